@@ -1,0 +1,69 @@
+import type Database from 'better-sqlite3';
+import type { FastifyRequest } from 'fastify';
+
+/** Settings of the stand-in back end, read from the environment by loadConfig(). */
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** Path of the SQLite file, or ":memory:". */
+  databasePath: string;
+  /** Origins allowed by CORS. */
+  appOrigins: string[];
+  sessionIdleMinutes: number;
+  smtpUrl: string | null;
+  /** Development mode: dev outbox, fault switches, request log, dev pages. */
+  dev: boolean;
+  demoEmail: string | null;
+  demoPassword: string | null;
+  /** Path at which accounts are created (the app's registrationPath). */
+  registrationPath: string;
+  /** PEM of the ES256 (P-256) private key that signs Apple Music developer tokens. */
+  appleDeveloperKeyPem: string;
+  appleKeyId: string;
+  appleTeamId: string;
+  /** Secret for the stand-in's own signatures (music user tokens issued by the MusicKit stand-in). */
+  standinSecret: string;
+  /** Public address of this server as the browser reaches it, e.g. "http://localhost:8787". */
+  publicBaseUrl: string;
+  /** Sender of the server's mail (MAIL_FROM); a default is used when absent. */
+  mailFrom?: string;
+  /** Overrides of the account rate limits (tests and load runs); defaults in server/accounts/limits.ts. */
+  rateLimits?: Partial<AccountRateLimits>;
+}
+
+/** A sliding window: at most `limit` hits within `windowMs`. */
+export interface RateLimitRule {
+  limit: number;
+  windowMs: number;
+}
+
+export interface AccountRateLimits {
+  loginPerAddress: RateLimitRule;
+  loginPerClient: RateLimitRule;
+  sendCodePerAddress: RateLimitRule;
+  sendCodePerClient: RateLimitRule;
+}
+
+export interface AccountUser {
+  id: number;
+  name: string;
+  email: string;
+}
+
+/** Milliseconds since the epoch; injected so tests can move time. */
+export type Clock = () => number;
+
+/** Shared by every route module of the server. */
+export interface ServerContext {
+  config: ServerConfig;
+  db: Database.Database;
+  clock: Clock;
+  /**
+   * The account behind the request's "Authorization: Bearer <token>", or null when the header is
+   * missing or the session is unknown/expired. A valid call also counts as use of the session
+   * (it keeps the session alive within the idle window).
+   */
+  userFromRequest(request: FastifyRequest): AccountUser | null;
+  /** The account behind a raw session token (same rules as userFromRequest). */
+  userFromToken(token: string): AccountUser | null;
+}

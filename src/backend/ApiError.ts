@@ -1,0 +1,62 @@
+export type JsonRecord = Record<string, unknown>;
+
+/**
+ * The failure of a back-end call, in one of three forms:
+ * - "rate_limited": the player convention's 429, with `retryAfter` seconds (unclamped);
+ * - "body": the JSON record of a non-2xx answer (empty when it was not JSON);
+ * - "local": no token, no answer, or an answer the convention cannot parse.
+ */
+export class ApiError extends Error {
+  private constructor(
+    readonly kind: 'rate_limited' | 'body' | 'local',
+    readonly body: JsonRecord,
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+
+  static rateLimited(retryAfter: number): ApiError {
+    return new ApiError('rate_limited', { error: 'rate_limited', retry_after: retryAfter }, 'rate_limited', 429);
+  }
+
+  static fromBody(status: number, body: JsonRecord): ApiError {
+    const message = typeof body.message === 'string' ? body.message : `HTTP ${status}`;
+    return new ApiError('body', body, message, status);
+  }
+
+  static local(message: string): ApiError {
+    return new ApiError('local', {}, message);
+  }
+
+  get retryAfter(): number | undefined {
+    return this.kind === 'rate_limited' ? (this.body.retry_after as number) : undefined;
+  }
+
+  /** The body's `error` when it is a code text ("SESSION_ACTIVE", "no_active_device", ...). */
+  get code(): string | undefined {
+    return typeof this.body.error === 'string' ? this.body.error : undefined;
+  }
+}
+
+export const NO_TOKEN = 'No hay token';
+
+/**
+ * The display rule: the `message` inside `error` when `error` is a record with one, else the
+ * top-level `message`, else the caller's fallback. A local failure shows its own message.
+ */
+export function displayText(failure: unknown, fallback: string): string {
+  if (failure instanceof ApiError && failure.kind !== 'local') {
+    const inner = failure.body.error;
+    if (isRecord(inner) && typeof inner.message === 'string' && inner.message !== '') return inner.message;
+    const top = failure.body.message;
+    return typeof top === 'string' && top !== '' ? top : fallback;
+  }
+  if (failure instanceof Error && failure.message !== '') return failure.message;
+  return fallback;
+}
+
+export function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,25 @@
+/** Build-time settings, read once from the environment Vite baked into the bundle. */
+function text(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+const env = import.meta.env;
+
+export type ShellKind = 'web' | 'android-sim';
+
+function shellKind(value: unknown): ShellKind {
+  return text(value, 'web') === 'android-sim' ? 'android-sim' : 'web';
+}
+
+export const config = {
+  /** Scheme and host of the back end, never with a trailing slash. */
+  backendBaseUrl: text(env.VITE_BACKEND_BASE_URL, 'http://localhost:8787').replace(/\/+$/, ''),
+  registrationPath: text(env.VITE_REGISTRATION_PATH, '/api/register'),
+  publicSiteUrl: text(env.VITE_PUBLIC_SITE_URL, 'http://localhost:8787/site').replace(/\/+$/, ''),
+  donationPageUrl: text(env.VITE_DONATION_PAGE_URL, 'http://localhost:8787/site/donate'),
+  musicKitSrc: text(env.VITE_MUSICKIT_SRC, 'http://localhost:8787/musickit/v3/musickit.js'),
+  shell: shellKind(env.VITE_SHELL),
+} as const;
+
+/** Identity the app gives the Apple Music SDK. */
+export const MUSICKIT_APP = { name: 'Kivo', build: '1.0.0' } as const;

@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import { SettingsStore } from './SettingsStore';
+import { localStorageKv } from '../platform/localStorageKv';
+import type { KeyValueStorage } from '../platform/NativeShell';
+
+function memoryKv(refuse = false): KeyValueStorage & { data: Map<string, string> } {
+  const data = new Map<string, string>();
+  return {
+    data,
+    keys: async () => [...data.keys()],
+    get: async (k) => data.get(k) ?? null,
+    set: async (k, v) => {
+      if (refuse) throw new Error('full');
+      data.set(k, v);
+    },
+    remove: async (k) => void data.delete(k),
+    clear: async () => data.clear(),
+  };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('SettingsStore', () => {
+  it.each([
+    ['missing', undefined, undefined],
+    ['broken JSON', '{"id":', undefined],
+    ['JSON null', 'null', undefined],
+    ['a record', '{"id":"a"}', { id: 'a' }],
+  ])('getJson of %s', async (_name, stored, expected) => {
+    localStorage.clear();
+    if (stored !== undefined) localStorage.setItem('kivo:appleLastTrack', stored);
+    const store = new SettingsStore();
+    const kv = localStorageKv();
+    await store.open({ plain: kv, credentials: kv });
+    expect(store.getJson('kivo:appleLastTrack')).toEqual(expected);
+    // A broken record stays until overwritten.
+    expect(store.get('kivo:appleLastTrack')).toBe(stored);
+  });
+
+  it('keeps credentials in the protected store and everything else in plain storage', async () => {
+    const plain = memoryKv();
+    const credentials = memoryKv();
+    const store = new SettingsStore();
+    await store.open({ plain, credentials });
+    store.set('token', 't1');
+    store.set('appleMusicUserToken', 'u1');
+    store.set('lang', 'es');
+    await flush();
+    expect([...credentials.data.keys()].sort()).toEqual(['appleMusicUserToken', 'token']);
+    expect([...plain.data.keys()]).toEqual(['lang']);
+
+    const reopened = new SettingsStore();
+    await reopened.open({ plain, credentials });
+    expect([reopened.get('token'), reopened.get('lang')]).toEqual(['t1', 'es']);
+  });
+
+  it('clear removes every key, credentials included', async () => {
+    const plain = memoryKv();
+    const credentials = memoryKv();
+    const store = new SettingsStore();
+    await store.open({ plain, credentials });
+    for (const key of ['token', 'lang', 'kivo:selectedVinyl', 'kivo:selectedBg', 'appleMusicUserToken']) {
+      store.set(key, 'x');
+    }
+    await flush();
+    store.clear();
+    await flush();
+    expect(store.get('token')).toBeUndefined();
+    expect(store.get('lang')).toBeUndefined();
+    expect(plain.data.size + credentials.data.size).toBe(0);
+  });
+
+  it('ignores a refused write and keeps the previous value', async () => {
+    const refusing = memoryKv(true);
+    refusing.data.set('token', 'old');
+    const store = new SettingsStore();
+    await store.open({ plain: memoryKv(), credentials: refusing });
+    store.set('token', 'new');
+    await flush();
+    expect(store.get('token')).toBe('old');
+  });
+
+  it('ignores a synchronously refused localStorage write', async () => {
+    localStorage.clear();
+    localStorage.setItem('lang', 'es');
+    const kv = localStorageKv();
+    const full: KeyValueStorage = {
+      ...kv,
+      setSync: () => {
+        throw new Error('QuotaExceededError');
+      },
+    };
+    const store = new SettingsStore();
+    await store.open({ plain: full, credentials: full });
+    store.set('lang', 'en');
+    expect(store.get('lang')).toBe('es');
+  });
+});

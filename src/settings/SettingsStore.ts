@@ -1,0 +1,112 @@
+import type { KeyValueStorage } from '../platform/NativeShell';
+import { CREDENTIAL_KEYS } from './keys';
+
+export interface SettingsPersistence {
+  readonly plain: KeyValueStorage;
+  readonly credentials: KeyValueStorage;
+}
+
+/**
+ * The app's persistent settings. Opened once at start-up, after which every read is synchronous
+ * from one in-memory copy; every write goes through that copy on to persistence, so it never goes
+ * stale. A write the platform refuses leaves the previous value in place.
+ */
+export class SettingsStore {
+  private readonly values = new Map<string, string>();
+  private persistence: SettingsPersistence | null = null;
+
+  /** Loads every stored key. Call once, before the first read. */
+  async open(persistence: SettingsPersistence): Promise<void> {
+    this.persistence = persistence;
+    this.values.clear();
+    const load = async (storage: KeyValueStorage, credential: boolean) => {
+      try {
+        for (const key of await storage.keys()) {
+          if (CREDENTIAL_KEYS.has(key) !== credential) continue;
+          const value = await storage.get(key);
+          if (value !== null) this.values.set(key, value);
+        }
+      } catch {
+        // Unreadable storage starts empty rather than blocking start-up.
+      }
+    };
+    await load(persistence.plain, false);
+    // The credentials may share one backing store with plain settings (web build).
+    await load(persistence.credentials, true);
+  }
+
+  get(key: string): string | undefined {
+    return this.values.get(key);
+  }
+
+  set(key: string, value: string): void {
+    const p = this.persistence;
+    const storage = p && (CREDENTIAL_KEYS.has(key) ? p.credentials : p.plain);
+    if (storage?.setSync) {
+      try {
+        storage.setSync(key, value);
+      } catch {
+        return; // refused (storage full): the old value stays
+      }
+      this.values.set(key, value);
+      return;
+    }
+    const previous = this.values.get(key);
+    this.values.set(key, value);
+    this.persist(key, previous, (s) => s.set(key, value));
+  }
+
+  remove(key: string): void {
+    const previous = this.values.get(key);
+    if (previous === undefined) return;
+    this.values.delete(key);
+    this.persist(key, previous, (s) => s.remove(key));
+  }
+
+  /** Deletes every key, credentials included. */
+  clear(): void {
+    this.values.clear();
+    const p = this.persistence;
+    if (p === null) return;
+    void p.plain.clear().catch(() => undefined);
+    if (p.credentials !== p.plain) void p.credentials.clear().catch(() => undefined);
+  }
+
+  /** Absent when the key is missing, its text does not parse, or it holds JSON null. */
+  getJson<T = unknown>(key: string): T | undefined {
+    const text = this.values.get(key);
+    if (text === undefined) return undefined;
+    try {
+      const parsed = JSON.parse(text) as unknown;
+      return parsed === null ? undefined : (parsed as T);
+    } catch {
+      return undefined;
+    }
+  }
+
+  setJson(key: string, record: unknown): void {
+    this.set(key, JSON.stringify(record));
+  }
+
+  private persist(key: string, previous: string | undefined, write: (s: KeyValueStorage) => Promise<void>) {
+    const p = this.persistence;
+    if (p === null) return;
+    const storage = CREDENTIAL_KEYS.has(key) ? p.credentials : p.plain;
+    const written = this.values.get(key);
+    let pending: Promise<void>;
+    try {
+      pending = write(storage);
+    } catch (e) {
+      pending = Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
+    pending.catch(() => {
+      // Refused: restore the old value unless a later write has replaced ours meanwhile.
+      if (this.values.get(key) !== written) return;
+      if (previous === undefined) this.values.delete(key);
+      else this.values.set(key, previous);
+    });
+  }
+}
+
+/** The app's one store. */
+export const settings = new SettingsStore();

@@ -1,0 +1,48 @@
+/** Every key the app keeps in its settings store. */
+export const Keys = {
+  token: 'token',
+  user: 'user',
+  lang: 'lang',
+  musicProvider: 'musicProvider',
+  appleMusicConnected: 'appleMusicConnected',
+  appleMusicUserToken: 'appleMusicUserToken',
+  selectedVinyl: 'kivo:selectedVinyl',
+  selectedBg: 'kivo:selectedBg',
+  lastCoverUrl: 'kivo:lastCoverUrl',
+  appleLastTrack: 'kivo:appleLastTrack',
+  currentContext: 'kivo:currentContext',
+  albumsTab: 'kivo:albumsTab',
+  albumsView: 'kivo:albumsView',
+} as const;
+
+export type SettingsKey = (typeof Keys)[keyof typeof Keys];
+
+/** Credentials live in protected storage and are never logged. */
+export const CREDENTIAL_KEYS: ReadonlySet<string> = new Set([Keys.token, Keys.appleMusicUserToken]);
+
+/** What a reader assumes when a key is absent. */
+export const Defaults = {
+  lang: 'en',
+  selectedVinyl: '/vinyl-1-1.png',
+  selectedBg: 'yellow',
+  albumsTab: 'albums',
+  albumsView: 'grid',
+} as const;
+
+export const VINYL_SKINS = [
+  '/vinyl-1-1.png',
+  '/vinyl-2-1.png',
+  '/vinyl-2-2.png',
+  '/vinyl-3-1.png',
+  '/vinyl-3.png',
+  '/vinyl-6.png',
+] as const;
+
+/** The album or playlist from which playback was last started. */
+export interface PlaybackContext {
+  provider: 'spotify' | 'apple_music';
+  type: 'album' | 'playlist';
+  id: string;
+  name: string;
+  image: string;
+}
