@@ -1,0 +1,36 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { getCatalog } from './catalog';
+import { MAX_COVER_SIZE, MIN_COVER_SIZE, renderCoverSvg } from './covers';
+
+const COVER_ID = /^c[0-9a-z]{10}$/;
+const PLAIN_FILE = /^(c[0-9a-z]{10})\.svg$/;
+const SIZED_FILE = /^(\d{1,5})x(\d{1,5})(?:bb|cc)\.(?:jpg|jpeg|png|webp|svg)$/;
+
+function sendCover(reply: FastifyReply, coverId: string | undefined, width: number, height: number): FastifyReply {
+  const spec = coverId && COVER_ID.test(coverId) ? getCatalog().covers.get(coverId) : undefined;
+  if (!spec) return reply.code(404).send({ message: 'Cover not found' });
+  if (![width, height].every((n) => Number.isInteger(n) && n >= MIN_COVER_SIZE && n <= MAX_COVER_SIZE)) {
+    return reply.code(404).send({ message: `Cover sizes run from ${MIN_COVER_SIZE} to ${MAX_COVER_SIZE}` });
+  }
+  // Anyone may read the pixels (the shelf samples them in anonymous CORS mode); covers never change.
+  return reply
+    .header('Content-Type', 'image/svg+xml; charset=utf-8')
+    .header('Access-Control-Allow-Origin', '*')
+    .header('Cross-Origin-Resource-Policy', 'cross-origin')
+    .header('Cache-Control', 'public, max-age=31536000, immutable')
+    .header('X-Content-Type-Options', 'nosniff')
+    .send(renderCoverSvg(spec, width, height));
+}
+
+export function registerCoverRoutes(app: FastifyInstance): void {
+  app.get<{ Params: { file: string } }>('/covers/:file', async (request, reply) => {
+    const m = PLAIN_FILE.exec(request.params.file);
+    return sendCover(reply, m?.[1], 600, 600);
+  });
+
+  app.get<{ Params: { coverId: string; file: string } }>('/covers/:coverId/:file', async (request, reply) => {
+    const m = SIZED_FILE.exec(request.params.file);
+    if (!m) return reply.code(404).send({ message: 'Cover not found' });
+    return sendCover(reply, request.params.coverId, Number(m[1]), Number(m[2]));
+  });
+}

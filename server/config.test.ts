@@ -1,0 +1,117 @@
+import { generateKeyPairSync } from 'node:crypto';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEV_KEY_FILE, generateP256Pem, loadConfig } from './config';
+
+let dir: string;
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'kivo-config-'));
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('loadConfig', () => {
+  it('has working defaults in development mode, and keeps the generated key beside the database', () => {
+    const databasePath = join(dir, 'data', 'kivo.sqlite');
+    const config = loadConfig({ KIVO_DEV: '1', DATABASE_PATH: databasePath });
+    expect(config).toMatchObject({
+      port: 8787,
+      host: '127.0.0.1',
+      databasePath,
+      appOrigins: [
+        'http://localhost:5173',
+        'http://127.0.0.1:5173',
+        'http://localhost:4173',
+        'http://127.0.0.1:4173',
+      ],
+      sessionIdleMinutes: 30,
+      smtpUrl: null,
+      dev: true,
+      demoEmail: null,
+      demoPassword: null,
+      registrationPath: '/api/register',
+      publicBaseUrl: 'http://localhost:8787',
+    });
+    expect(config.appleDeveloperKeyPem).toContain('BEGIN PRIVATE KEY');
+    expect(existsSync(join(dir, 'data', DEV_KEY_FILE))).toBe(true);
+    expect(loadConfig({ KIVO_DEV: 'true', DATABASE_PATH: databasePath }).appleDeveloperKeyPem).toBe(
+      config.appleDeveloperKeyPem,
+    );
+    expect(loadConfig({ KIVO_DEV: '1', DATABASE_PATH: databasePath }).standinSecret).not.toBe(
+      config.standinSecret,
+    );
+  });
+
+  it('reads every setting from the environment', () => {
+    const pem = generateP256Pem();
+    const config = loadConfig({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      DATABASE_PATH: ':memory:',
+      APP_ORIGINS: ' https://app.example/ , http://localhost:3000',
+      SESSION_IDLE_MINUTES: '5',
+      SMTP_URL: 'smtp://mail.example:587',
+      DEMO_EMAIL: 'demo@example.test',
+      DEMO_PASSWORD: 'demo pass',
+      REGISTRATION_PATH: '/api/signup',
+      PUBLIC_BASE_URL: 'https://api.example/',
+      APPLE_DEVELOPER_KEY: pem.replace(/\n/g, '\\n'),
+      APPLE_KEY_ID: 'KEY',
+      APPLE_TEAM_ID: 'TEAM',
+      STANDIN_SECRET: 'secret',
+    });
+    expect(config).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      databasePath: ':memory:',
+      appOrigins: ['https://app.example', 'http://localhost:3000'],
+      sessionIdleMinutes: 5,
+      smtpUrl: 'smtp://mail.example:587',
+      dev: false,
+      demoEmail: 'demo@example.test',
+      demoPassword: 'demo pass',
+      registrationPath: '/api/signup',
+      publicBaseUrl: 'https://api.example',
+      appleDeveloperKeyPem: pem,
+      appleKeyId: 'KEY',
+      appleTeamId: 'TEAM',
+      standinSecret: 'secret',
+    });
+  });
+
+  const production = {
+    DATABASE_PATH: ':memory:',
+    APPLE_DEVELOPER_KEY: generateP256Pem(),
+    APPLE_KEY_ID: 'K',
+    APPLE_TEAM_ID: 'T',
+    STANDIN_SECRET: 's',
+  };
+  const rsaPem = generateKeyPairSync('rsa', { modulusLength: 1024 })
+    .privateKey.export({ type: 'pkcs8', format: 'pem' })
+    .toString();
+  const p384Pem = generateKeyPairSync('ec', { namedCurve: 'P-384' })
+    .privateKey.export({ type: 'pkcs8', format: 'pem' })
+    .toString();
+
+  it.each<[string, NodeJS.ProcessEnv, RegExp]>([
+    [
+      'no signing key outside dev mode',
+      { ...production, APPLE_DEVELOPER_KEY: undefined },
+      /APPLE_DEVELOPER_KEY/,
+    ],
+    ['no stand-in secret outside dev mode', { ...production, STANDIN_SECRET: '' }, /STANDIN_SECRET/],
+    ['an RSA signing key', { ...production, APPLE_DEVELOPER_KEY: rsaPem }, /P-256/],
+    ['a P-384 signing key', { ...production, APPLE_DEVELOPER_KEY: p384Pem }, /P-256/],
+    ['text that is no key', { ...production, APPLE_DEVELOPER_KEY: 'hello' }, /PEM/],
+    ['a port that is not a number', { ...production, PORT: 'http' }, /PORT/],
+    ['an idle window of 0 minutes', { ...production, SESSION_IDLE_MINUTES: '0' }, /SESSION_IDLE_MINUTES/],
+    [
+      'a registration path without "/"',
+      { ...production, REGISTRATION_PATH: 'api/register' },
+      /REGISTRATION_PATH/,
+    ],
+  ])('refuses to start with %s', (_case, env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+});

@@ -1,0 +1,148 @@
+import { generateKeyPairSync, createPrivateKey, randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { ServerConfig } from './context';
+
+const DEFAULT_DATABASE_PATH = fileURLToPath(new URL('../data/kivo.sqlite', import.meta.url));
+const DEFAULT_APP_ORIGINS = [
+  'http://localhost:5173',
+  'http://127.0.0.1:5173',
+  'http://localhost:4173',
+  'http://127.0.0.1:4173',
+];
+/** Name of the generated development signing key, kept next to the database. */
+export const DEV_KEY_FILE = 'apple-developer-key.pem';
+
+export class ConfigError extends Error {}
+
+function text(env: NodeJS.ProcessEnv, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+  const value = text(env, name)?.toLowerCase();
+  return value === '1' || value === 'true';
+}
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === null) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function withoutTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+/** Checks that the PEM holds an EC P-256 private key, which ES256 developer tokens need. */
+function checkedP256Pem(pem: string, source: string): string {
+  let curve: string | undefined;
+  try {
+    const key = createPrivateKey(pem);
+    curve = key.asymmetricKeyType === 'ec' ? key.asymmetricKeyDetails?.namedCurve : undefined;
+  } catch {
+    throw new ConfigError(`${source} is not a readable PEM private key`);
+  }
+  if (curve !== 'prime256v1') throw new ConfigError(`${source} must be an EC P-256 private key`);
+  return pem;
+}
+
+export function generateP256Pem(): string {
+  const { privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  return privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+}
+
+/** The development signing key: read from beside the database, or generated and kept there. */
+function devKeyPem(databasePath: string): string {
+  if (databasePath === ':memory:') return generateP256Pem();
+  const file = join(dirname(databasePath), DEV_KEY_FILE);
+  if (existsSync(file)) return checkedP256Pem(readFileSync(file, 'utf8'), file);
+  const pem = generateP256Pem();
+  writeFileSync(file, pem, { mode: 0o600 });
+  return pem;
+}
+
+/** Reads the server's settings from the environment; throws ConfigError on a bad or missing one. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const dev = flag(env, 'KIVO_DEV');
+  const port = integer(env, 'PORT', 8787, 0, 65535);
+
+  const rawDatabasePath = text(env, 'DATABASE_PATH');
+  const databasePath =
+    rawDatabasePath === ':memory:' ? ':memory:' : resolve(rawDatabasePath ?? DEFAULT_DATABASE_PATH);
+  if (databasePath !== ':memory:') mkdirSync(dirname(databasePath), { recursive: true });
+
+  const origins = text(env, 'APP_ORIGINS');
+  const appOrigins = origins
+    ? origins
+        .split(',')
+        .map((o) => withoutTrailingSlash(o.trim()))
+        .filter((o) => o !== '')
+    : DEFAULT_APP_ORIGINS;
+
+  const registrationPath = text(env, 'REGISTRATION_PATH') ?? '/api/register';
+  if (!registrationPath.startsWith('/')) throw new ConfigError('REGISTRATION_PATH must begin with "/"');
+
+  const required = (name: string, devFallback: () => string): string => {
+    const value = text(env, name);
+    if (value !== null) return value;
+    if (dev) return devFallback();
+    throw new ConfigError(`${name} is required outside development mode (KIVO_DEV=1)`);
+  };
+
+  const keyFromEnv = text(env, 'APPLE_DEVELOPER_KEY');
+  // Env files often carry a PEM on one line with literal "\n".
+  const appleDeveloperKeyPem = keyFromEnv
+    ? checkedP256Pem(keyFromEnv.replace(/\\n/g, '\n'), 'APPLE_DEVELOPER_KEY')
+    : required('APPLE_DEVELOPER_KEY', () => devKeyPem(databasePath));
+
+  return {
+    port,
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    databasePath,
+    appOrigins,
+    sessionIdleMinutes: integer(env, 'SESSION_IDLE_MINUTES', 30, 1, 60 * 24 * 365),
+    smtpUrl: text(env, 'SMTP_URL'),
+    dev,
+    demoEmail: text(env, 'DEMO_EMAIL'),
+    demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : null,
+    registrationPath,
+    appleDeveloperKeyPem,
+    appleKeyId: required('APPLE_KEY_ID', () => 'DEVKEY0001'),
+    appleTeamId: required('APPLE_TEAM_ID', () => 'DEVTEAM001'),
+    standinSecret: required('STANDIN_SECRET', () => randomBytes(32).toString('base64url')),
+    publicBaseUrl: withoutTrailingSlash(text(env, 'PUBLIC_BASE_URL') ?? `http://localhost:${port}`),
+    mailFrom: text(env, 'MAIL_FROM') ?? 'Kivo <no-reply@localhost>',
+  };
+}
+
+let testKeyPem: string | undefined;
+
+/** Settings for tests: in-memory database, development mode, a random port, a generated key. */
+export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
+  testKeyPem ??= generateP256Pem();
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    databasePath: ':memory:',
+    appOrigins: DEFAULT_APP_ORIGINS,
+    sessionIdleMinutes: 30,
+    smtpUrl: null,
+    dev: true,
+    demoEmail: null,
+    demoPassword: null,
+    registrationPath: '/api/register',
+    appleDeveloperKeyPem: testKeyPem,
+    appleKeyId: 'TESTKEY001',
+    appleTeamId: 'TESTTEAM01',
+    standinSecret: randomBytes(32).toString('base64url'),
+    publicBaseUrl: 'http://127.0.0.1:0',
+    ...overrides,
+  };
+}
