@@ -7,4 +7,5 @@ interface ImportMetaEnv {
   readonly VITE_DONATION_PAGE_URL?: string;
   readonly VITE_MUSICKIT_SRC?: string;
   readonly VITE_SHELL?: string;
+  readonly VITE_DEV_PAGES?: string;
 }

@@ -96,3 +96,23 @@ describe('SettingsStore', () => {
     expect(store.get('lang')).toBe('es');
   });
 });
+
+describe('SettingsStore on slow native storage', () => {
+  it('re-opening after a clear waits for the pending writes', async () => {
+    const slow = memoryKv();
+    slow.clear = () =>
+      new Promise<void>((resolve) =>
+        setTimeout(() => {
+          slow.data.clear();
+          resolve();
+        }, 20),
+      );
+    slow.data.set('token', 't');
+    slow.data.set('lang', 'es');
+    const store = new SettingsStore();
+    await store.open({ plain: slow, credentials: slow });
+    store.clear();
+    await store.open({ plain: slow, credentials: slow });
+    expect([store.get('token'), store.get('lang')]).toEqual([undefined, undefined]);
+  });
+});

@@ -14,9 +14,13 @@ export interface SettingsPersistence {
 export class SettingsStore {
   private readonly values = new Map<string, string>();
   private persistence: SettingsPersistence | null = null;
+  // Native writes are asynchronous: they run one after another, and a re-open waits for them,
+  // so a restart right after a logout never reads old values back.
+  private pending: Promise<unknown> = Promise.resolve();
 
   /** Loads every stored key. Call once, before the first read. */
   async open(persistence: SettingsPersistence): Promise<void> {
+    await this.pending;
     this.persistence = persistence;
     this.values.clear();
     const load = async (storage: KeyValueStorage, credential: boolean) => {
@@ -68,8 +72,8 @@ export class SettingsStore {
     this.values.clear();
     const p = this.persistence;
     if (p === null) return;
-    void p.plain.clear().catch(() => undefined);
-    if (p.credentials !== p.plain) void p.credentials.clear().catch(() => undefined);
+    void this.enqueue(() => p.plain.clear()).catch(() => undefined);
+    if (p.credentials !== p.plain) void this.enqueue(() => p.credentials.clear()).catch(() => undefined);
   }
 
   /** Absent when the key is missing, its text does not parse, or it holds JSON null. */
@@ -88,18 +92,18 @@ export class SettingsStore {
     this.set(key, JSON.stringify(record));
   }
 
+  private enqueue(write: () => Promise<void>): Promise<void> {
+    const done = this.pending.then(write);
+    this.pending = done.catch(() => undefined);
+    return done;
+  }
+
   private persist(key: string, previous: string | undefined, write: (s: KeyValueStorage) => Promise<void>) {
     const p = this.persistence;
     if (p === null) return;
     const storage = CREDENTIAL_KEYS.has(key) ? p.credentials : p.plain;
     const written = this.values.get(key);
-    let pending: Promise<void>;
-    try {
-      pending = write(storage);
-    } catch (e) {
-      pending = Promise.reject(e instanceof Error ? e : new Error(String(e)));
-    }
-    pending.catch(() => {
+    this.enqueue(() => write(storage)).catch(() => {
       // Refused: restore the old value unless a later write has replaced ours meanwhile.
       if (this.values.get(key) !== written) return;
       if (previous === undefined) this.values.delete(key);

@@ -1,0 +1,23 @@
+import { defineConfig } from '@playwright/test';
+import { findChromium } from '../scripts/chromium';
+
+// Fails here, at once, with the install hint when no chromium is found.
+const executablePath = findChromium();
+
+export default defineConfig({
+  testDir: '.',
+  testMatch: '*.test.ts',
+  fullyParallel: true,
+  workers: 4,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  outputDir: './artifacts/test-results',
+  reporter: [['list']],
+  globalSetup: './globalSetup.ts',
+  use: {
+    headless: true,
+    viewport: { width: 1280, height: 720 },
+    launchOptions: { executablePath },
+    screenshot: 'only-on-failure',
+  },
+});

@@ -1,0 +1,46 @@
+/**
+ * `npm start`: the stand-in back end in development mode with the demo account, and the Vite dev
+ * server. Ctrl-C stops both.
+ */
+import type { ChildProcess } from 'node:child_process';
+import { bin, start, stop, waitForUrl } from './processes';
+
+const DEMO = { email: 'demo@kivo.test', password: 'kivo-demo-123' };
+const BACKEND = 'http://localhost:8787';
+const APP = 'http://localhost:5173';
+
+const children: ChildProcess[] = [];
+const stopAll = (signal: NodeJS.Signals) => children.forEach((child) => stop(child, signal));
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    stopAll(signal);
+    setTimeout(() => process.exit(0), 300).unref();
+  });
+}
+
+const server = start(bin('tsx'), ['server/main.ts'], {
+  label: 'back end',
+  env: { ...process.env, KIVO_DEV: '1', DEMO_EMAIL: DEMO.email, DEMO_PASSWORD: DEMO.password },
+});
+const vite = start(bin('vite'), ['--port', '5173', '--strictPort'], { label: 'vite' });
+children.push(server, vite);
+
+// When either one ends, the other goes too.
+for (const child of children) {
+  child.on('exit', (code) => {
+    stopAll('SIGTERM');
+    process.exitCode = code ?? 0;
+  });
+}
+
+Promise.all([waitForUrl(`${BACKEND}/api/apple-music/landing-artworks?limit=1`), waitForUrl(APP)])
+  .then(() => {
+    console.log('');
+    console.log(`  Kivo app:       ${APP}`);
+    console.log(`  Back end:       ${BACKEND} (development page: ${BACKEND}/dev)`);
+    console.log(`  Demo account:   ${DEMO.email} / ${DEMO.password}`);
+    console.log('  Ctrl-C stops both.');
+    console.log('');
+  })
+  .catch((error: unknown) => console.error(error instanceof Error ? error.message : error));

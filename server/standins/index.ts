@@ -1,0 +1,13 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { registerAndroidConnect } from './androidConnect';
+import { registerMusicKitRoutes } from './musickitRoutes';
+
+export { ANDROID_CONNECT_PATH, DEEP_LINK_CANCELLED, DEEP_LINK_CONNECTED } from './androidConnect';
+export { MUSICKIT_PREFIX } from './musickitRoutes';
+
+/** The MusicKit stand-in script with its small API, and the Android hand-off page. */
+export async function registerStandinRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  await registerMusicKitRoutes(app, ctx);
+  await registerAndroidConnect(app, ctx);
+}

@@ -1,0 +1,98 @@
+import { Suspense, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { BrowserRouter, Route, Routes, useLocation, useNavigate, type Location } from 'react-router';
+import { NavigationContext, type Navigation } from './navigation';
+import { PageTransition } from './PageTransition';
+import { SplashOverlay } from './SplashOverlay';
+import { SessionHeartbeat } from './SessionHeartbeat';
+import { ToastArea } from './ToastArea';
+import { guardRedirect } from './routes';
+import { routeTable, type RouteRow } from './routeTable';
+import './global.css';
+
+export type RestartHandler = (path: string, options?: { replace?: boolean }) => void;
+
+/** Shows its screen only while the session guard lets it (the route display has already redirected). */
+export function SessionGuard({ children }: { children: ReactNode }) {
+  return guardRedirect('session') === null ? children : null;
+}
+
+export function GuestGuard({ children }: { children: ReactNode }) {
+  return guardRedirect('guest') === null ? children : null;
+}
+
+function guarded(row: RouteRow): ReactNode {
+  const screen = <row.Screen />;
+  if (row.guard === 'session') return <SessionGuard>{screen}</SessionGuard>;
+  if (row.guard === 'guest') return <GuestGuard>{screen}</GuestGuard>;
+  return screen;
+}
+
+function NavigationProvider({ onRestart, children }: { onRestart: RestartHandler; children: ReactNode }) {
+  const navigate = useNavigate();
+  const navigation = useMemo<Navigation>(
+    () => ({
+      go: (path) => void navigate(path),
+      replace: (path) => void navigate(path, { replace: true }),
+      restart: (path, options) => onRestart(path, options),
+    }),
+    [navigate, onRestart],
+  );
+  return <NavigationContext.Provider value={navigation}>{children}</NavigationContext.Provider>;
+}
+
+function redirectFor(routes: readonly RouteRow[], path: string): string | null {
+  const row = routes.find((r) => r.path === path);
+  return row === undefined ? null : guardRedirect(row.guard);
+}
+
+function RouteDisplay({ routes }: { routes: readonly RouteRow[] }) {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const redirect = redirectFor(routes, location.pathname);
+
+  // Layout effect: the guard replaces the location before anything is painted.
+  useLayoutEffect(() => {
+    if (redirect !== null) void navigate(redirect, { replace: true });
+  }, [redirect, navigate, location.key]);
+
+  const render = (shown: Location) => (
+    <Suspense fallback={null}>
+      <Routes location={shown}>
+        {routes.map((r) => (
+          <Route key={r.path} path={r.path} element={guarded(r)} />
+        ))}
+        {/* A path that matches no row shows no screen. */}
+        <Route path="*" element={null} />
+      </Routes>
+    </Suspense>
+  );
+  return <PageTransition target={redirect === null ? location : null} render={render} />;
+}
+
+function Splash() {
+  return <SplashOverlay path={useLocation().pathname} />;
+}
+
+function reloadAt(path: string, options?: { replace?: boolean }) {
+  if (options?.replace) window.location.replace(path);
+  else window.location.assign(path);
+}
+
+/** The frame every screen runs in: routes and guards, transitions, splash, notices and heartbeat. */
+export function AppShell({ routes = routeTable, onRestart = reloadAt }: { routes?: readonly RouteRow[]; onRestart?: RestartHandler }) {
+  // The first location is guarded before the router reads it, so its first draw is already right.
+  useState(() => {
+    const redirect = redirectFor(routes, window.location.pathname);
+    if (redirect !== null) window.history.replaceState(window.history.state, '', redirect);
+  });
+  return (
+    <BrowserRouter>
+      <NavigationProvider onRestart={onRestart}>
+        <ToastArea />
+        <RouteDisplay routes={routes} />
+        <Splash />
+        <SessionHeartbeat />
+      </NavigationProvider>
+    </BrowserRouter>
+  );
+}

@@ -1,0 +1,133 @@
+import type { ListenerHandle, NativeShell, ShareData } from '../NativeShell';
+import { localStorageKv } from '../localStorageKv';
+import { createSimBrowser } from './simBrowser';
+import { createSimPhone, type SimPhone, type SimPhoneState, type SimPhoneMethod, type SimTrack } from './simPhone';
+
+/** Test and development hooks of the simulated phone, on `window.__kivoSim`. */
+export interface KivoSimHooks {
+  deliverDeepLink(url: string): void;
+  /** Presses the hardware back button: the registered handlers run, or else history goes back. */
+  pressBack(): void;
+  /** Sends the app to the background (false) or brings it to the front (true). */
+  setVisible(visible: boolean): void;
+  /** Everything handed to the share sheet, oldest first. */
+  readonly shared: ShareData[];
+  /** Texts copied to the clipboard, oldest first. */
+  readonly copied: string[];
+  /** URLs opened outside the app, oldest first. */
+  readonly opened: string[];
+  /** Messages shown with the native alert, oldest first. */
+  readonly alerts: string[];
+  readonly inAppBrowser: { url: string | null; open: boolean };
+  readonly phone: {
+    setNowPlaying(track: Partial<SimTrack> | null, options?: { playing?: boolean; progressMs?: number; packageName?: string }): void;
+    setPermission(granted: boolean): void;
+    failNext(method: SimPhoneMethod, message?: string, times?: number): void;
+    state(): SimPhoneState;
+  };
+}
+
+declare global {
+  interface Window {
+    __kivoSim?: KivoSimHooks;
+  }
+}
+
+function listeners<T extends unknown[]>() {
+  const set = new Set<(...args: T) => void>();
+  return {
+    add(handler: (...args: T) => void): ListenerHandle {
+      set.add(handler);
+      return { remove: () => void set.delete(handler) };
+    },
+    emit: (...args: T) => set.forEach((h) => h(...args)),
+    get size() {
+      return set.size;
+    },
+  };
+}
+
+/**
+ * The Android app as a browser page sees it, for development and browser tests: native and
+ * Android, with deep links, back button, in-app browser, share sheet, protected storage and the
+ * MediaSessionPlugin of a simulated phone, each driven through `window.__kivoSim`.
+ */
+export function createAndroidSimShell(options: { phone?: SimPhone } = {}): NativeShell {
+  const phone = options.phone ?? createSimPhone();
+  const deepLinks = listeners<[string]>();
+  const backButton = listeners<[]>();
+  const visibility = listeners<[boolean]>();
+  let foreground = true;
+  const visible = () => foreground && document.visibilityState !== 'hidden';
+  let lastVisible = visible();
+  const visibilityChanged = () => {
+    const now = visible();
+    if (now === lastVisible) return;
+    lastVisible = now;
+    visibility.emit(now);
+  };
+  document.addEventListener('visibilitychange', visibilityChanged);
+
+  const browser = createSimBrowser((url) => deepLinks.emit(url));
+  const shared: ShareData[] = [];
+  const copied: string[] = [];
+  const opened: string[] = [];
+  const alerts: string[] = [];
+
+  const hooks: KivoSimHooks = {
+    deliverDeepLink: (url) => deepLinks.emit(url),
+    pressBack: () => {
+      // Like Android: the back button first closes an open in-app browser.
+      if (browser.state.open) browser.close();
+      else if (backButton.size > 0) backButton.emit();
+      else window.history.back();
+    },
+    setVisible: (next) => {
+      foreground = next;
+      visibilityChanged();
+    },
+    shared,
+    copied,
+    opened,
+    alerts,
+    inAppBrowser: browser.state,
+    phone: {
+      setNowPlaying: (track, opts) => phone.setNowPlaying(track, opts),
+      setPermission: (granted) => phone.setPermission(granted),
+      failNext: (method, message, times) => phone.failNext(method, message, times),
+      state: () => phone.state(),
+    },
+  };
+  window.__kivoSim = hooks;
+
+  return {
+    kind: 'android-sim',
+    isNativeApp: true,
+    isAndroidApp: true,
+    platform: 'android',
+    onDeepLink: (handler) => deepLinks.add(handler),
+    onBackButton: (handler) => backButton.add(handler),
+    isAppVisible: visible,
+    onVisibilityChange: (handler) => visibility.add(handler),
+    openInAppBrowser: async (url) => browser.open(url),
+    closeInAppBrowser: async () => browser.close(),
+    openExternalUrl: (url) => {
+      opened.push(url);
+      window.open(url, '_blank', 'noopener,noreferrer');
+    },
+    share: async (data) => {
+      shared.push({ ...data });
+    },
+    canShare: async () => true,
+    copyToClipboard: async (text) => {
+      copied.push(text);
+      await navigator.clipboard?.writeText(text).catch(() => undefined);
+    },
+    alert: async (message) => {
+      alerts.push(message);
+    },
+    // The phone keeps credentials in its protected store, apart from plain settings.
+    storage: { plain: localStorageKv('sim-prefs:'), credentials: localStorageKv('sim-secure:') },
+    registerPlugin: <T extends object>(name: string): T | null => (name === 'MediaSessionPlugin' ? (phone.plugin as unknown as T) : null),
+  } satisfies NativeShell;
+}
