@@ -37,6 +37,8 @@ async function main() {
   const container = document.getElementById('root');
   if (container === null) throw new Error('No #root element');
   await startApp(container, await pickShell());
+  // The page loads the Apple Music SDK once at start; screens wait for it when they need it.
+  void import('./music/musicKit').then((m) => m.loadMusicKitScript());
   if (!import.meta.env.DEV) registerSW({ immediate: true });
 }
 

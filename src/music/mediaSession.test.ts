@@ -1,0 +1,59 @@
+import { describe, expect, it, vi } from 'vitest';
+import { installShell } from '../platform';
+import { createWebShell } from '../platform/webShell';
+import { mediaSessionPlugin } from './mediaSession';
+import type { MediaSessionPlugin } from './types';
+
+function nativeShell(registerPlugin: (name: string) => unknown) {
+  installShell({
+    ...createWebShell(),
+    kind: 'android-sim',
+    isNativeApp: true,
+    isAndroidApp: true,
+    platform: 'android',
+    registerPlugin: registerPlugin as <T extends object>(name: string) => T | null,
+  });
+}
+
+describe('mediaSessionPlugin', () => {
+  it('is absent in the web build', () => {
+    const web = createWebShell();
+    const register = vi.spyOn(web, 'registerPlugin');
+    installShell(web);
+    expect(mediaSessionPlugin()).toBeNull();
+    expect(register).not.toHaveBeenCalled();
+  });
+
+  it('is absent when registration throws', () => {
+    nativeShell(() => {
+      throw new Error('no bridge');
+    });
+    expect(mediaSessionPlugin()).toBeNull();
+  });
+
+  it('registers once by name, and answers with only well-formed fields', async () => {
+    const raw = {
+      getNowPlaying: vi.fn(async () => ({
+        track: { name: 'Song', artist: 7, image: 'data:image/png;base64,xx', duration_ms: 'long' },
+        is_playing: 'yes',
+        progress_ms: 1200,
+      })),
+      hasPermission: vi.fn(async () => ({ granted: true })),
+      getAppIcon: vi.fn(async () => null),
+      getAppName: vi.fn(async () => ({ name: 'Player' })),
+    } as unknown as MediaSessionPlugin;
+    const register = vi.fn(() => raw);
+    nativeShell(register);
+
+    const plugin = mediaSessionPlugin();
+    expect(mediaSessionPlugin()).toBe(plugin);
+    expect(register).toHaveBeenCalledExactlyOnceWith('MediaSessionPlugin');
+    expect(await plugin?.getNowPlaying()).toEqual({
+      track: { name: 'Song', image: 'data:image/png;base64,xx' },
+      progress_ms: 1200,
+    });
+    expect(await plugin?.hasPermission()).toEqual({ granted: true });
+    expect(await plugin?.getAppIcon({ packageName: 'p' })).toEqual({});
+    expect(await plugin?.getAppName({ packageName: 'p' })).toEqual({ name: 'Player' });
+  });
+});

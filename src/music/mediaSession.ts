@@ -1,0 +1,107 @@
+/**
+ * The app's own native plugin for the phone's media sessions. Present only inside the native
+ * shell; answers are checked field by field, so a missing or wrongly typed field reads as absent.
+ */
+import { isRecord } from '../backend/ApiError';
+import { isNativeApp, shell } from '../platform';
+import type { NativeShell } from '../platform';
+import type { MediaSessionPlugin, NativeNowPlaying, NativeTrack } from './types';
+
+export const MEDIA_SESSION_PLUGIN = 'MediaSessionPlugin';
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+function finiteNumber(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/** Keeps only the fields that are present with their documented type. */
+function pick<T extends object>(entries: [keyof T, unknown][]): T {
+  const out: Partial<T> = {};
+  for (const [key, value] of entries) if (value !== undefined) out[key] = value as T[keyof T];
+  return out as T;
+}
+
+export function normaliseNativeTrack(raw: unknown): NativeTrack | undefined {
+  if (!isRecord(raw)) return undefined;
+  return pick<NativeTrack>([
+    ['name', text(raw.name)],
+    ['artist', text(raw.artist)],
+    ['album', text(raw.album)],
+    ['image', text(raw.image)],
+    ['duration_ms', finiteNumber(raw.duration_ms)],
+  ]);
+}
+
+export function normaliseNowPlaying(raw: unknown): NativeNowPlaying {
+  if (!isRecord(raw)) return {};
+  return pick<NativeNowPlaying>([
+    ['track', normaliseNativeTrack(raw.track)],
+    ['is_playing', typeof raw.is_playing === 'boolean' ? raw.is_playing : undefined],
+    ['progress_ms', finiteNumber(raw.progress_ms)],
+    ['packageName', text(raw.packageName)],
+  ]);
+}
+
+function fieldOf(raw: unknown, name: string): unknown {
+  return isRecord(raw) ? raw[name] : undefined;
+}
+
+/** The raw plugin with every answer normalised. */
+export function normalisedPlugin(raw: MediaSessionPlugin): MediaSessionPlugin {
+  return {
+    getNowPlaying: async () => normaliseNowPlaying(await raw.getNowPlaying()),
+    play: async () => {
+      await raw.play();
+    },
+    pause: async () => {
+      await raw.pause();
+    },
+    next: async () => {
+      await raw.next();
+    },
+    previous: async () => {
+      await raw.previous();
+    },
+    hasPermission: async () => {
+      const granted = fieldOf(await raw.hasPermission(), 'granted');
+      return typeof granted === 'boolean' ? { granted } : {};
+    },
+    requestPermission: async () => {
+      await raw.requestPermission();
+    },
+    getAppIcon: async (options) => {
+      const icon = text(fieldOf(await raw.getAppIcon(options), 'icon'));
+      return icon === undefined ? {} : { icon };
+    },
+    getAppName: async (options) => {
+      const name = text(fieldOf(await raw.getAppName(options), 'name'));
+      return name === undefined ? {} : { name };
+    },
+    openApp: async (options) => {
+      await raw.openApp(options);
+    },
+  };
+}
+
+// One registration per shell (tests install fresh shells).
+const registered = new WeakMap<NativeShell, MediaSessionPlugin | null>();
+
+/** The plugin in the phone build; null in the web build and when registration fails. */
+export function mediaSessionPlugin(): MediaSessionPlugin | null {
+  if (!isNativeApp()) return null;
+  const current = shell();
+  const known = registered.get(current);
+  if (known !== undefined) return known;
+  let plugin: MediaSessionPlugin | null = null;
+  try {
+    const raw = current.registerPlugin<MediaSessionPlugin>(MEDIA_SESSION_PLUGIN);
+    plugin = raw === null ? null : normalisedPlugin(raw);
+  } catch {
+    plugin = null;
+  }
+  registered.set(current, plugin);
+  return plugin;
+}

@@ -1,0 +1,124 @@
+/**
+ * The one module that touches `window.MusicKit`. Everything else reaches Apple's SDK through the
+ * typed functions here, so tests can replace the SDK at this seam.
+ */
+import { MUSICKIT_APP, config } from '../config';
+import type { MusicKitInstance, MusicKitNamespace } from './types';
+
+declare global {
+  interface Window {
+    MusicKit?: unknown;
+  }
+}
+
+/** Failure texts of a wait for the SDK; each caller brings its own. */
+export interface MusicKitWaitTexts {
+  timeout: string;
+  unavailable: string;
+}
+
+export const MUSICKIT_WAIT_MS = 8000;
+/** The SDK needs a moment after `configure` before `getInstance` answers. */
+export const CONFIGURE_SETTLE_MS = 350;
+export const MUSICKIT_LOADED_EVENT = 'musickitloaded';
+
+const DEFAULT_TEXTS: MusicKitWaitTexts = {
+  timeout: 'MusicKit timeout',
+  unavailable: 'MusicKit no disponible',
+};
+const SCRIPT_MARK = 'data-kivo-musickit';
+
+/** Adds the SDK's script tag once per app; later calls do nothing. */
+export function loadMusicKitScript(): void {
+  if (typeof document === 'undefined') return;
+  if (document.querySelector(`script[${SCRIPT_MARK}]`) !== null) return;
+  const script = document.createElement('script');
+  script.src = config.musicKitSrc;
+  script.async = true;
+  script.setAttribute('data-web-components', '');
+  script.setAttribute(SCRIPT_MARK, '');
+  document.head.appendChild(script);
+}
+
+/** The SDK's namespace, when it is present and offers `configure`. */
+export function musicKitNamespace(): MusicKitNamespace | undefined {
+  if (typeof window === 'undefined') return undefined;
+  const candidate = window.MusicKit;
+  if ((typeof candidate !== 'object' && typeof candidate !== 'function') || candidate === null)
+    return undefined;
+  return typeof (candidate as { configure?: unknown }).configure === 'function'
+    ? (candidate as MusicKitNamespace)
+    : undefined;
+}
+
+/**
+ * Resolves with the namespace once the SDK is usable: at once when it already is, else on the
+ * page's "musickitloaded" event. Fails with `texts.timeout` after `timeoutMs`, or with
+ * `texts.unavailable` when the event comes without a usable SDK.
+ */
+export function waitForMusicKit(
+  texts: MusicKitWaitTexts = DEFAULT_TEXTS,
+  timeoutMs = MUSICKIT_WAIT_MS,
+): Promise<MusicKitNamespace> {
+  const present = musicKitNamespace();
+  if (present !== undefined) return Promise.resolve(present);
+  loadMusicKitScript();
+  return new Promise<MusicKitNamespace>((resolve, reject) => {
+    const onLoaded = () => {
+      clearTimeout(timer);
+      const ns = musicKitNamespace();
+      if (ns !== undefined) resolve(ns);
+      else reject(new Error(texts.unavailable));
+    };
+    const timer = setTimeout(() => {
+      document.removeEventListener(MUSICKIT_LOADED_EVENT, onLoaded);
+      reject(new Error(texts.timeout));
+    }, timeoutMs);
+    document.addEventListener(MUSICKIT_LOADED_EVENT, onLoaded, { once: true });
+  });
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    (typeof value === 'object' || typeof value === 'function') &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
+}
+
+/** `configure` with the app's identity; awaited when the SDK returns a promise (v3 does). */
+export async function configureMusicKit(ns: MusicKitNamespace, developerToken: string): Promise<void> {
+  const result = ns.configure({
+    developerToken,
+    app: { name: MUSICKIT_APP.name, build: MUSICKIT_APP.build },
+  });
+  if (isThenable(result)) await result;
+}
+
+/** The SDK's one instance, or undefined; a throw counts as none. */
+export function musicKitInstance(ns: MusicKitNamespace): MusicKitInstance | undefined {
+  try {
+    const instance: unknown = ns.getInstance();
+    return typeof instance === 'object' && instance !== null ? (instance as MusicKitInstance) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The bridge as a set of functions, so the music-service logic can take a fake in tests. */
+export interface MusicKitBridge {
+  waitForMusicKit(texts?: MusicKitWaitTexts, timeoutMs?: number): Promise<MusicKitNamespace>;
+  configure(ns: MusicKitNamespace, developerToken: string): Promise<void>;
+  getInstance(ns: MusicKitNamespace): MusicKitInstance | undefined;
+}
+
+export const musicKitBridge: MusicKitBridge = {
+  waitForMusicKit,
+  configure: configureMusicKit,
+  getInstance: musicKitInstance,
+};
+
+/** A timer-based pause; under fake timers it advances with the clock. */
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

@@ -1,0 +1,313 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { NavigationContext } from '../../app/navigation';
+import { config } from '../../config';
+import { installShell } from '../../platform';
+import { createWebShell } from '../../platform/webShell';
+import { settings } from '../../settings/SettingsStore';
+import { Keys } from '../../settings/keys';
+import { translator } from '../../translations/Translator';
+import {
+  connected,
+  fakeBackend,
+  fakeInstance,
+  installFakeSdk,
+  removeFakeSdk,
+  type Scripted,
+} from '../../music/testFakes';
+import { ConnectScreen } from './ConnectScreen';
+import type { ConnectDeps } from './connectFlow';
+
+const APPLE = '/api/apple-music/status';
+const SPOTIFY = '/api/spotify/status';
+const TOKEN = '/api/apple-music/token';
+const CONNECT = '/api/apple-music/connect';
+
+let deepLink: ((url: string) => void) | undefined;
+let removeDeepLink: ReturnType<typeof vi.fn>;
+let openInAppBrowser: ReturnType<typeof vi.fn>;
+let closeInAppBrowser: ReturnType<typeof vi.fn>;
+
+function installFakeShell(android: boolean) {
+  deepLink = undefined;
+  removeDeepLink = vi.fn(() => {
+    deepLink = undefined;
+  });
+  openInAppBrowser = vi.fn(async () => undefined);
+  closeInAppBrowser = vi.fn(async () => undefined);
+  installShell({
+    ...createWebShell(),
+    ...(android
+      ? { kind: 'android-sim' as const, isNativeApp: true, isAndroidApp: true, platform: 'android' as const }
+      : {}),
+    onDeepLink: (handler) => {
+      deepLink = handler;
+      return { remove: removeDeepLink };
+    },
+    openInAppBrowser,
+    closeInAppBrowser,
+  });
+}
+
+function show(script: Record<string, Scripted | Scripted[]>) {
+  const backend = fakeBackend(script);
+  const navigation = { go: vi.fn(), replace: vi.fn(), restart: vi.fn() };
+  const deps: Partial<ConnectDeps> = { backend, log: vi.fn(), delay: () => Promise.resolve() };
+  const view = render(
+    <NavigationContext.Provider value={navigation}>
+      <ConnectScreen deps={deps} />
+    </NavigationContext.Provider>,
+  );
+  return { backend, navigation, deps, view };
+}
+
+const appleButton = () => screen.getByRole('button', { name: /^(Apple Music|Connecting|Conectando)$/ });
+const nothingStored = () => ({
+  connected: settings.get(Keys.appleMusicConnected),
+  userToken: settings.get(Keys.appleMusicUserToken),
+  provider: settings.get(Keys.musicProvider),
+});
+
+beforeEach(() => {
+  settings.clear();
+  settings.set(Keys.token, 'session');
+  translator.changeLanguage('en');
+  installFakeShell(false);
+});
+
+afterEach(() => {
+  removeFakeSdk();
+  vi.useRealTimers();
+});
+
+describe('entry check', () => {
+  it.each([
+    {
+      name: 'both connected: Spotify wins',
+      spotify: connected(true),
+      apple: connected(true),
+      provider: 'spotify',
+      flag: undefined,
+      asked: [SPOTIFY],
+    },
+    {
+      name: 'only Apple Music',
+      spotify: connected(false),
+      apple: connected(true),
+      provider: 'apple_music',
+      flag: 'true',
+      asked: [SPOTIFY, APPLE],
+    },
+  ])('$name', async (c) => {
+    const { navigation, backend } = show({ [SPOTIFY]: c.spotify, [APPLE]: c.apple });
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('/kivo'));
+    expect(settings.get(Keys.musicProvider)).toBe(c.provider);
+    expect(settings.get(Keys.appleMusicConnected)).toBe(c.flag);
+    expect(backend.paths()).toEqual(c.asked);
+  });
+
+  it('nothing connected: draws the screen, logging the failed status request', async () => {
+    const { navigation, deps, view } = show({ [SPOTIFY]: 'fail', [APPLE]: connected(false) });
+    expect(view.container.innerHTML).toBe('');
+    await screen.findByRole('heading', { name: 'Connect your music' });
+    expect(appleButton()).toHaveProperty('disabled', false);
+    expect(screen.queryByRole('alert')).toBeNull();
+    const spotify = screen.getByRole('button', { name: /Spotify/ });
+    expect(spotify).toHaveProperty('disabled', true);
+    expect(spotify.getAttribute('title')).toBe('Coming soon');
+    expect(spotify.textContent).toContain('Coming soon');
+    expect(deps.log).toHaveBeenCalledWith('Spotify status error:', expect.anything());
+    expect(navigation.replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('Android hand-off', () => {
+  const token = 'a+b/c=d?&e';
+
+  async function startHandOff(script: Record<string, Scripted | Scripted[]>) {
+    installFakeShell(true);
+    settings.set(Keys.token, token);
+    const shown = show(script);
+    fireEvent.click(await screen.findByRole('button', { name: 'Apple Music' }));
+    await waitFor(() => expect(openInAppBrowser).toHaveBeenCalledTimes(1));
+    return shown;
+  }
+
+  it('opens the hand-off page with the session token intact', async () => {
+    await startHandOff({ [SPOTIFY]: connected(false), [APPLE]: connected(false) });
+    const url = String(openInAppBrowser.mock.calls[0]?.[0]);
+    expect(url.startsWith(`${config.backendBaseUrl}/apple-music/android-connect?token=`)).toBe(true);
+    expect(new URL(url).searchParams.get('token')).toBe(token);
+    expect(appleButton().textContent).toBe('Connecting');
+    expect(appleButton()).toHaveProperty('disabled', true);
+  });
+
+  it('in Spanish the texts change and the names stay', async () => {
+    translator.changeLanguage('es');
+    await startHandOff({ [SPOTIFY]: connected(false), [APPLE]: connected(false) });
+    screen.getByRole('heading', { name: 'Conecta tu música' });
+    expect(appleButton().textContent).toBe('Conectando');
+    expect(screen.getByRole('button', { name: 'Spotify Coming soon' })).toHaveProperty('disabled', true);
+  });
+
+  it('another deep link only ends connecting and closes the browser', async () => {
+    const { backend } = await startHandOff({ [SPOTIFY]: connected(false), [APPLE]: connected(false) });
+    const asked = backend.sent.length;
+    act(() => deepLink?.('kivo://other'));
+    await waitFor(() => expect(appleButton()).toHaveProperty('disabled', false));
+    expect(closeInAppBrowser).toHaveBeenCalledTimes(1);
+    expect(backend.sent.length).toBe(asked);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('"kivo://connected…" checks again and goes on to the player', async () => {
+    const { navigation } = await startHandOff({
+      [SPOTIFY]: connected(false),
+      [APPLE]: [connected(false), connected(true)],
+    });
+    act(() => deepLink?.('kivo://connected?status=ok'));
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('/kivo'));
+    expect(settings.get(Keys.appleMusicConnected)).toBe('true');
+    await waitFor(() => expect(closeInAppBrowser).toHaveBeenCalled());
+  });
+
+  it('"kivo://connected" that cannot be verified says so', async () => {
+    await startHandOff({ [SPOTIFY]: connected(false), [APPLE]: connected(false) });
+    act(() => deepLink?.('kivo://connected'));
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Apple Music connection could not be verified.',
+    );
+    expect(appleButton()).toHaveProperty('disabled', false);
+    expect(closeInAppBrowser).toHaveBeenCalled();
+  });
+
+  it('leaving the screen removes the deep-link handler', async () => {
+    const { view } = show({ [SPOTIFY]: connected(false), [APPLE]: connected(false) });
+    await screen.findByRole('button', { name: 'Apple Music' });
+    view.unmount();
+    expect(removeDeepLink).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('web connection', () => {
+  const entry = { [SPOTIFY]: connected(false), [APPLE]: connected(false) };
+  const devToken: Scripted = { status: 200, body: { token: 'dev' } };
+
+  it('uses the SDK instance it finds, connects and stores the three settings', async () => {
+    const instance = fakeInstance({ authorize: vi.fn(async () => 'mut') });
+    const sdk = installFakeSdk({ before: instance });
+    const { backend, navigation } = show({
+      ...entry,
+      [TOKEN]: devToken,
+      [CONNECT]: { status: 200, body: {} },
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Apple Music' }));
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('/kivo'));
+    expect(sdk.configure).not.toHaveBeenCalled();
+    const post = backend.sent.find((r) => r.path === CONNECT);
+    expect(post?.method).toBe('POST');
+    expect(post?.headers).toEqual({
+      Authorization: 'Bearer session',
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    });
+    expect(post?.body).toEqual({ music_user_token: 'mut', provider_user_id: null, scopes: ['musickit_web'] });
+    expect(nothingStored()).toEqual({ connected: 'true', userToken: 'mut', provider: 'apple_music' });
+  });
+
+  it.each<{
+    name: string;
+    script: Record<string, Scripted>;
+    sdk: Parameters<typeof installFakeSdk>[0];
+    text: string;
+  }>([
+    {
+      name: 'token request fails with an empty body',
+      script: { [TOKEN]: { status: 502 } },
+      sdk: { before: fakeInstance() },
+      text: 'No se pudo obtener el developer token de Apple Music',
+    },
+    {
+      name: 'token request fails with a body',
+      script: { [TOKEN]: { status: 500, body: 'upstream down' } },
+      sdk: { before: fakeInstance() },
+      text: 'upstream down',
+    },
+    {
+      name: 'token answer without token',
+      script: { [TOKEN]: { status: 200, body: {} } },
+      sdk: { before: fakeInstance() },
+      text: 'No se recibió el developer token',
+    },
+    {
+      name: 'no instance after configure',
+      script: { [TOKEN]: devToken },
+      sdk: {},
+      text: 'Apple Music aún no terminó de inicializar. Intenta de nuevo.',
+    },
+    {
+      name: 'consent cancelled',
+      script: { [TOKEN]: devToken },
+      sdk: {
+        before: fakeInstance({
+          authorize: vi.fn(() => Promise.reject(new Error('The user cancelled the authorization.'))),
+        }),
+      },
+      text: 'The user cancelled the authorization.',
+    },
+    {
+      name: 'no user token',
+      script: { [TOKEN]: devToken },
+      sdk: { before: fakeInstance({ authorize: vi.fn(async () => undefined) }) },
+      text: 'No se recibió el Music User Token',
+    },
+    {
+      name: 'connect fails with a body',
+      script: { [TOKEN]: devToken, [CONNECT]: { status: 422, body: { message: 'bad token' } } },
+      sdk: { before: fakeInstance() },
+      text: '{"message":"bad token"}',
+    },
+    {
+      name: 'connect fails with an empty body',
+      script: { [TOKEN]: devToken, [CONNECT]: { status: 500 } },
+      sdk: { before: fakeInstance() },
+      text: 'No se pudo guardar la conexión de Apple Music',
+    },
+    {
+      name: 'a failure without a message',
+      script: { [TOKEN]: devToken },
+      sdk: { before: fakeInstance({ authorize: vi.fn(() => Promise.reject(new Error(''))) }) },
+      text: 'Error',
+    },
+  ])('$name → "$text", nothing stored', async (c) => {
+    installFakeSdk(c.sdk);
+    const { navigation } = show({ ...entry, ...c.script });
+    fireEvent.click(await screen.findByRole('button', { name: 'Apple Music' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(c.text);
+    expect(appleButton()).toHaveProperty('disabled', false);
+    expect(nothingStored()).toEqual({ connected: undefined, userToken: undefined, provider: undefined });
+    expect(navigation.replace).not.toHaveBeenCalled();
+  });
+
+  it('the SDK not loaded after 8000 ms: "MusicKit JS no terminó de cargar"', async () => {
+    const { view } = show({ ...entry, [TOKEN]: devToken });
+    await screen.findByRole('button', { name: 'Apple Music' });
+    vi.useFakeTimers();
+    fireEvent.click(appleButton());
+    await act(() => vi.advanceTimersByTimeAsync(7999));
+    expect(view.container.querySelector('[role="alert"]')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.getByRole('alert').textContent).toBe('MusicKit JS no terminó de cargar');
+  });
+
+  it('the load event without a usable SDK: "MusicKit no está disponible"', async () => {
+    show({ ...entry, [TOKEN]: devToken });
+    fireEvent.click(await screen.findByRole('button', { name: 'Apple Music' }));
+    await waitFor(() => expect(appleButton().textContent).toBe('Connecting'));
+    await act(async () => {
+      await Promise.resolve();
+      document.dispatchEvent(new Event('musickitloaded'));
+    });
+    expect((await screen.findByRole('alert')).textContent).toBe('MusicKit no está disponible');
+  });
+});
