@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { NavigationContext } from '../../app/navigation';
 import { config } from '../../config';
@@ -24,9 +24,9 @@ const TOKEN = '/api/apple-music/token';
 const CONNECT = '/api/apple-music/connect';
 
 let deepLink: ((url: string) => void) | undefined;
-let removeDeepLink: ReturnType<typeof vi.fn>;
-let openInAppBrowser: ReturnType<typeof vi.fn>;
-let closeInAppBrowser: ReturnType<typeof vi.fn>;
+let removeDeepLink: Mock<() => void>;
+let openInAppBrowser: Mock<(url: string) => Promise<void>>;
+let closeInAppBrowser: Mock<() => Promise<void>>;
 
 function installFakeShell(android: boolean) {
   deepLink = undefined;
