@@ -64,6 +64,7 @@ export const en = {
     email: 'Email',
     password: 'Password',
     haveAccount: 'Do you already have an account?',
+    button: 'Create account',
     login: 'Login',
     registerErrorTitle: 'Registration error',
     registerErrorDesc: "We couldn't complete your registration. Please try again.",

@@ -66,6 +66,7 @@ export const es: Shape = {
     email: 'Correo',
     password: 'Contraseña',
     haveAccount: '¿Ya tienes cuenta?',
+    button: 'Crear cuenta',
     login: 'Inicia sesión',
     registerErrorTitle: 'Error de registro',
     registerErrorDesc: 'No pudimos completar tu registro. Intenta nuevamente.',

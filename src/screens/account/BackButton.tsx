@@ -1,0 +1,8 @@
+/** The white back icon, 25 px, as a plain button. */
+export function BackButton({ onBack }: { onBack: () => void }) {
+  return (
+    <button type="button" className="back-button" onClick={onBack} data-testid="back-button">
+      <img src="/back.svg" alt="" width={25} height={25} draggable={false} />
+    </button>
+  );
+}

@@ -1,0 +1,102 @@
+import { useEffect, useState } from 'react';
+import { authHeaders, backend } from '../../backend/BackendClient';
+import { log } from '../../app/log';
+import { useNavigation } from '../../app/navigation';
+import { isAndroidApp } from '../../platform';
+import { settings } from '../../settings/SettingsStore';
+import { LanguageSwitch } from '../../translations/LanguageSwitch';
+import { useTranslation } from '../../translations/Translator';
+import { ArtworkWall } from './ArtworkWall';
+import { fetchLandingArtworks, pickRandom, type LandingArtwork } from './artworks';
+import { Backdrop } from './Backdrop';
+import { RequirementsDialog } from './RequirementsDialog';
+import { usePortrait } from './usePortrait';
+import './account.css';
+import './LandingScreen.css';
+
+const STATUS_PATH = '/api/apple-music/status';
+
+export function LandingScreen() {
+  const { t } = useTranslation();
+  const navigation = useNavigation();
+  const portrait = usePortrait();
+  // Without a stored token there is nothing to check, so the landing draws at once.
+  const [checking, setChecking] = useState(() => authHeaders(STATUS_PATH) !== undefined);
+  const [loading, setLoading] = useState(true);
+  const [artworks, setArtworks] = useState<LandingArtwork[]>([]);
+  const [background, setBackground] = useState('');
+  const [dialogOpen, setDialogOpen] = useState(false);
+
+  useEffect(() => {
+    let current = true;
+    const headers = authHeaders(STATUS_PATH);
+    if (headers !== undefined) {
+      backend.send(STATUS_PATH, 'GET', headers).then(
+        (answer) => {
+          if (!current) return;
+          if (answer.status === 401) {
+            // The back end no longer accepts this session: nothing stored is worth keeping.
+            settings.clear();
+            setChecking(false);
+          } else {
+            navigation.replace(isAndroidApp() ? '/kivo' : '/home');
+          }
+        },
+        (failure: unknown) => {
+          if (!current) return;
+          log('Session check error:', failure);
+          setChecking(false);
+        },
+      );
+    }
+    void fetchLandingArtworks(18).then((items) => {
+      if (!current) return;
+      setArtworks(items);
+      setBackground(pickRandom(items)?.image ?? '');
+      setLoading(false);
+    });
+    return () => {
+      current = false;
+    };
+  }, [navigation]);
+
+  if (checking) return <div className="landing landing--blank" data-testid="landing-blank" />;
+
+  return (
+    <div className={`landing ${portrait ? 'landing--portrait' : 'landing--landscape'}`}>
+      <Backdrop image={background} className="landing__backdrop" />
+      <div className="landing__switch">
+        <LanguageSwitch />
+      </div>
+      <main className="landing__content">
+        <h1 className="landing__title">{t('landing.title')}</h1>
+        <div className="landing__actions">
+          <button
+            type="button"
+            className="account-button landing__start"
+            onClick={() => navigation.go('/login')}
+          >
+            {t('landing.start')}
+          </button>
+          <button
+            type="button"
+            className="account-button account-button--ghost"
+            onClick={() => setDialogOpen(true)}
+          >
+            {t('landing.requirements')}
+          </button>
+        </div>
+      </main>
+      <div className="landing__wall">
+        {/* Keyed by orientation: a turn rebuilds the wall and its movement starts over. */}
+        <ArtworkWall
+          key={portrait ? 'portrait' : 'landscape'}
+          items={artworks}
+          loading={loading}
+          portrait={portrait}
+        />
+      </div>
+      <RequirementsDialog open={dialogOpen} onOpenChange={setDialogOpen} />
+    </div>
+  );
+}

@@ -1,0 +1,62 @@
+import { backend, field } from '../../backend/BackendClient';
+import { isRecord } from '../../backend/ApiError';
+import { log } from '../../app/log';
+
+/** A landing artwork as the back end sends it; any field may be missing. */
+export interface LandingArtwork {
+  id?: string;
+  image?: string;
+  title?: string;
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function toArtwork(raw: unknown): LandingArtwork {
+  if (!isRecord(raw)) return {};
+  // Ids may arrive as numbers; they only serve to spot repeats.
+  const id = typeof raw.id === 'number' ? String(raw.id) : text(raw.id);
+  return { id, image: text(raw.image), title: text(raw.title) };
+}
+
+/**
+ * GET the landing artworks with only "Accept". A non-2xx answer or no answer is logged and reads
+ * as an empty list; `items` that is not a list reads as empty too. The list keeps answer order.
+ */
+export async function fetchLandingArtworks(limit: 18 | 40): Promise<LandingArtwork[]> {
+  try {
+    const answer = await backend.send(
+      `/api/apple-music/landing-artworks?storefront=us&limit=${limit}`,
+      'GET',
+      {
+        Accept: 'application/json',
+      },
+    );
+    if (!answer.ok) {
+      log('Landing artworks error:', `HTTP ${answer.status}`);
+      return [];
+    }
+    const items = field(answer.json, 'items');
+    return Array.isArray(items) ? items.map(toArtwork) : [];
+  } catch (failure) {
+    log('Landing artworks error:', failure);
+    return [];
+  }
+}
+
+/** Items with both an id and an image, each id once (its first occurrence stays). */
+export function usableBackdrops(items: readonly LandingArtwork[]): LandingArtwork[] {
+  const seen = new Set<string>();
+  return items.filter((item) => {
+    if (item.id === undefined || item.image === undefined || seen.has(item.id)) return false;
+    seen.add(item.id);
+    return true;
+  });
+}
+
+/** One item picked uniformly at random, or undefined for an empty list. */
+export function pickRandom<T>(items: readonly T[], random: () => number = Math.random): T | undefined {
+  if (items.length === 0) return undefined;
+  return items[Math.min(items.length - 1, Math.floor(random() * items.length))];
+}
