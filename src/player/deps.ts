@@ -1,0 +1,49 @@
+import type { JsonRecord } from '../backend/ApiError';
+import type { Method } from '../backend/BackendClient';
+import type { MediaSessionPlugin, MusicKitInstance } from '../music/types';
+import type { ProviderId } from './types';
+
+export type TimerHandle = object | number;
+
+/** The timers of the interface thread; tests pass fake ones. */
+export interface Scheduler {
+  setTimeout: (fn: () => void, ms: number) => TimerHandle;
+  clearTimeout: (handle: TimerHandle) => void;
+  setInterval: (fn: () => void, ms: number) => TimerHandle;
+  clearInterval: (handle: TimerHandle) => void;
+}
+
+export const realScheduler: Scheduler = {
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
+  setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
+  clearInterval: (h) => globalThis.clearInterval(h as ReturnType<typeof setInterval>),
+};
+
+/** What the engine reads of the screen's ProviderState. */
+export interface ProviderView {
+  provider: ProviderId;
+  ready: boolean;
+  getMusicInstance(): Promise<MusicKitInstance | null | undefined>;
+}
+
+export interface PlayerDeps {
+  /** Runs inside the phone's native shell. */
+  isPhoneBuild: boolean;
+  /** MediaSessionPlugin, absent off the phone build. */
+  plugin: MediaSessionPlugin | null;
+  /** The screen's ProviderState as it is now (read at every use). */
+  provider: () => ProviderView;
+  backend: { callPlayer(path: string, method?: Method): Promise<JsonRecord | undefined> };
+  settings: {
+    getJson<T = unknown>(key: string): T | undefined;
+    setJson(key: string, record: unknown): void;
+  };
+  /** Epoch milliseconds. */
+  clock: () => number;
+  scheduler: Scheduler;
+  isAppVisible: () => boolean;
+  translate: (key: string) => string;
+  translateOr: (key: string, fallback: string) => string;
+  log: (prefix: string, failure?: unknown) => void;
+}

@@ -1,0 +1,37 @@
+import { browserFrames, type FrameClock } from '../turntable';
+
+const SIZE = 4096;
+
+/**
+ * Frames from the browser, with the time spent in each frame callback recorded into a fixed ring,
+ * so that measuring adds no allocation of its own.
+ */
+export function meteredFrames(): FrameClock & { costs(): number[]; reset(): void } {
+  const ring = new Float64Array(SIZE);
+  let count = 0;
+  let pending: ((time: number) => void) | null = null;
+  const tick = (time: number) => {
+    const run = pending;
+    pending = null;
+    if (run === null) return;
+    const t0 = performance.now();
+    run(time);
+    ring[count % SIZE] = performance.now() - t0;
+    count++;
+  };
+  return {
+    now: browserFrames.now,
+    request: (callback) => {
+      pending = callback;
+      return requestAnimationFrame(tick);
+    },
+    cancel: (handle) => {
+      pending = null;
+      cancelAnimationFrame(handle);
+    },
+    costs: () => Array.from(ring.subarray(0, Math.min(count, SIZE))),
+    reset: () => {
+      count = 0;
+    },
+  };
+}

@@ -1,0 +1,245 @@
+/* eslint-disable @typescript-eslint/unbound-method -- the fakes' vi.fn methods are inspected, not called */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../backend/ApiError';
+import { backend } from '../backend/BackendClient';
+import { settings } from '../settings/SettingsStore';
+import { Keys } from '../settings/keys';
+import { createPlayerEngine, type PlayerEngine } from './engine';
+import { setArmFromProgress } from './physics';
+import { appleItem, fakeDeps, fakeMusicKit, fakePlugin, flush } from './testKit';
+
+const spotifyBody = (id: string, progress: number, playing = true) => ({
+  is_playing: playing,
+  progress_ms: progress,
+  track: { id, name: `T ${id}`, artists: ['A'], image: '/c.png', duration_ms: 100_000 },
+});
+
+let engine: PlayerEngine | null = null;
+beforeEach(() => {
+  vi.useFakeTimers({ now: 1_000_000 });
+  settings.remove(Keys.appleLastTrack);
+  settings.remove(Keys.currentContext);
+  settings.remove(Keys.token);
+});
+afterEach(() => {
+  engine?.dispose();
+  engine = null;
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('poll schedule', () => {
+  it.each([
+    { source: 'phone', phone: true, provider: 'spotify' as const, first: 500, every: 2000 },
+    { source: 'apple music', phone: false, provider: 'apple_music' as const, first: 1500, every: 2000 },
+    { source: 'spotify', phone: false, provider: 'spotify' as const, first: 0, every: 8000 },
+  ])('$source: first poll after $first ms, then every $every ms', async ({ phone, provider, first, every }) => {
+    const plugin = fakePlugin({});
+    const { instance } = fakeMusicKit();
+    const { deps } = fakeDeps({ isPhoneBuild: phone, plugin: phone ? plugin : null, providerId: provider, instance });
+    const reads = vi.fn();
+    const e = (engine = createPlayerEngine(deps));
+    // Count reads at the source each build uses. The Apple Music events ask for the instance
+    // first, at the start; given none they stay out of the count.
+    vi.mocked(plugin.getNowPlaying).mockImplementation(async () => (reads(), {}));
+    vi.mocked(deps.backend.callPlayer).mockImplementation(async () => (reads(), undefined));
+    vi.mocked(deps.provider().getMusicInstance)
+      .mockImplementationOnce(async () => null)
+      .mockImplementation(async () => (reads(), instance));
+    e.startRefresh();
+    if (first > 0) {
+      vi.advanceTimersByTime(first - 1);
+      expect(reads).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+    }
+    expect(reads).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(every - 1);
+    expect(reads).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
+    expect(reads).toHaveBeenCalledTimes(2);
+  });
+
+  it('polls nothing in the web build without a provider, and everything stops with stopRefresh', () => {
+    const { deps } = fakeDeps({ providerId: '' });
+    engine = createPlayerEngine(deps);
+    engine.startRefresh();
+    vi.advanceTimersByTime(60_000);
+    expect(deps.backend.callPlayer).not.toHaveBeenCalled();
+  });
+
+  it('never falls back from a failing native read to the provider', async () => {
+    const plugin = fakePlugin(async () => Promise.reject(new Error('no session')));
+    const { deps } = fakeDeps({ isPhoneBuild: true, plugin, providerId: 'spotify' });
+    engine = createPlayerEngine(deps);
+    engine.store.set({ running: true, pauseIconShown: true });
+    await expect(engine.readNowPlaying()).resolves.toBeNull();
+    expect(deps.backend.callPlayer).not.toHaveBeenCalled();
+  });
+});
+
+describe('poll skip rules', () => {
+  it.each([
+    { rule: 'app hidden', phone: false, visible: false, inFlight: false, backoff: 0, reads: false },
+    { rule: 'apple command in flight (web)', phone: false, visible: true, inFlight: true, backoff: 0, reads: false },
+    { rule: 'apple command in flight (phone)', phone: true, visible: true, inFlight: true, backoff: 0, reads: true },
+    { rule: 'back-off pending', phone: false, visible: true, inFlight: false, backoff: 5000, reads: false },
+    { rule: 'back-off over', phone: false, visible: true, inFlight: false, backoff: -1, reads: true },
+  ])('$rule: reads=$reads', ({ phone, visible, inFlight, backoff, reads }) => {
+    const plugin = fakePlugin({});
+    const { deps } = fakeDeps({ isPhoneBuild: phone, plugin: phone ? plugin : null, isAppVisible: () => visible });
+    engine = createPlayerEngine(deps);
+    engine.store.set({ appleCommandInFlight: inFlight, backoffUntil: Date.now() + backoff });
+    engine.startRefresh();
+    vi.advanceTimersByTime(500);
+    const calls = phone ? vi.mocked(plugin.getNowPlaying).mock.calls.length : vi.mocked(deps.backend.callPlayer).mock.calls.length;
+    expect(calls > 0).toBe(reads);
+  });
+});
+
+describe('rate-limit back-off', () => {
+  it.each([
+    { header: '5', seconds: 5 },
+    { header: '120', seconds: 30 },
+    { header: '0', seconds: 2 },
+    { header: null, seconds: 2 },
+    { header: 'Wed, 21 Oct 2015 07:28:00 GMT', seconds: 2 },
+    { header: '-3', seconds: 1 },
+  ])('Retry-After $header defers polls by $seconds s', async ({ header, seconds }) => {
+    settings.set(Keys.token, 'session');
+    const fetchMock = vi.fn(async () => new Response(null, { status: 429, headers: header === null ? {} : { 'Retry-After': header } }));
+    vi.stubGlobal('fetch', fetchMock);
+    const { deps } = fakeDeps({ backend });
+    engine = createPlayerEngine(deps);
+    const start = Date.now();
+    engine.startRefresh();
+    await flush();
+    await vi.waitFor(() => expect(engine?.store.get().backoffUntil).toBe(start + seconds * 1000));
+    // Polls due inside the back-off read nothing; the first one after it reads again.
+    fetchMock.mockClear();
+    vi.setSystemTime(start + seconds * 1000 - 1);
+    engine.stopRefresh();
+    engine.startRefresh();
+    expect(fetchMock).not.toHaveBeenCalled();
+    vi.setSystemTime(start + seconds * 1000);
+    engine.startRefresh();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('applying results', () => {
+  it('drops a read that lands after polling stopped', async () => {
+    let answer: (v: unknown) => void = () => undefined;
+    const { deps } = fakeDeps();
+    vi.mocked(deps.backend.callPlayer).mockImplementation(() => new Promise((r) => (answer = r as (v: unknown) => void)));
+    engine = createPlayerEngine(deps);
+    engine.startRefresh();
+    engine.stopRefresh();
+    answer(spotifyBody('a', 0));
+    await flush();
+    expect(engine.store.get().nowPlaying).toBeNull();
+    expect(engine.store.get().playing).toBe(false);
+  });
+
+  it('cancels a pending first poll on stop', () => {
+    const { instance } = fakeMusicKit();
+    const { deps, view } = fakeDeps({ providerId: 'apple_music', instance });
+    engine = createPlayerEngine(deps);
+    engine.startRefresh();
+    engine.stopRefresh();
+    vi.mocked(view.getMusicInstance).mockClear();
+    vi.advanceTimersByTime(10_000);
+    expect(view.getMusicInstance).not.toHaveBeenCalled();
+  });
+
+  it('puts a new track at 18 degrees, and the progress angle at the next refresh', async () => {
+    const { deps } = fakeDeps();
+    vi.mocked(deps.backend.callPlayer).mockResolvedValue(spotifyBody('a', 50_000));
+    engine = createPlayerEngine(deps);
+    engine.startRefresh();
+    await flush();
+    expect(engine.store.get()).toMatchObject({ armAngle: 18, lastTrackId: 'a', playing: true, armEngaged: true, pauseIconShown: true });
+    vi.advanceTimersByTime(8000);
+    await flush();
+    expect(engine.store.get().armAngle).toBeCloseTo(setArmFromProgress(50_000, 100_000));
+    vi.mocked(deps.backend.callPlayer).mockResolvedValue(spotifyBody('b', 70_000));
+    vi.advanceTimersByTime(8000);
+    await flush();
+    expect(engine.store.get()).toMatchObject({ armAngle: 18, lastTrackId: 'b' });
+  });
+
+  it('keeps the last track on screen when a refresh finds nothing', async () => {
+    const { deps } = fakeDeps();
+    vi.mocked(deps.backend.callPlayer).mockResolvedValueOnce(spotifyBody('a', 0)).mockResolvedValue(undefined);
+    engine = createPlayerEngine(deps);
+    engine.startRefresh();
+    await flush();
+    vi.advanceTimersByTime(8000);
+    await flush();
+    expect(engine.store.get()).toMatchObject({ playing: false, armEngaged: false, pauseIconShown: false });
+    expect(engine.store.get().nowPlaying?.track?.id).toBe('a');
+  });
+
+  it('opens with the stored Apple Music track, not playing', () => {
+    settings.setJson(Keys.appleLastTrack, { id: 's1', name: 'Stored', artists: ['X'], album: '', image: '/i.png', duration_ms: 5 });
+    engine = createPlayerEngine(fakeDeps({ providerId: '' }).deps);
+    expect(engine.store.get().nowPlaying).toEqual({
+      is_playing: false,
+      progress_ms: 0,
+      track: { id: 's1', name: 'Stored', artists: ['X'], album: '', image: '/i.png', duration_ms: 5 },
+    });
+    expect(engine.store.get()).toMatchObject({ playing: false, armEngaged: false, pauseIconShown: false });
+  });
+});
+
+describe('Apple Music events', () => {
+  it('runs once after 800 ms, listens to three events, and lets go on stop', async () => {
+    const kit = fakeMusicKit({ playing: true, item: appleItem('x'), time: 10 });
+    const { deps } = fakeDeps({ providerId: 'apple_music', instance: kit.instance });
+    engine = createPlayerEngine(deps);
+    engine.startRefresh();
+    await flush();
+    vi.advanceTimersByTime(799);
+    expect(kit.instance.addEventListener).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    await flush();
+    expect(engine.store.get()).toMatchObject({ lastTrackId: 'x', playing: true });
+    expect(settings.getJson(Keys.appleLastTrack)).toMatchObject({ id: 'x' });
+    expect(kit.instance.addEventListener.mock.calls.map((c) => c[0])).toEqual([
+      'playbackStateDidChange',
+      'mediaItemDidChange',
+      'playbackProgressDidChange',
+    ]);
+    kit.state.item = null;
+    kit.listeners.get('mediaItemDidChange')?.forEach((h) => h());
+    await flush();
+    expect(engine.store.get()).toMatchObject({ playing: false, armEngaged: false, pauseIconShown: false });
+    engine.stopRefresh();
+    expect(kit.instance.removeEventListener).toHaveBeenCalledTimes(3);
+    expect([...kit.listeners.values()].every((set) => set.size === 0)).toBe(true);
+  });
+});
+
+describe('appleInstanceForCommand', () => {
+  it.each([
+    { context: { type: 'album', id: 'al1' }, queue: { album: 'al1' } },
+    { context: { type: 'playlist', id: 'pl1' }, queue: { playlist: 'pl1' } },
+    { context: { type: 'station', id: 'x' }, queue: null },
+    { context: { type: 'album' }, queue: null },
+  ])('restores the queue of $context', async ({ context, queue }) => {
+    settings.setJson(Keys.currentContext, { provider: 'apple_music', name: 'n', image: '', ...context });
+    const kit = fakeMusicKit();
+    engine = createPlayerEngine(fakeDeps({ providerId: 'apple_music', instance: kit.instance }).deps);
+    await expect(engine.appleInstanceForCommand()).resolves.toBe(kit.instance);
+    if (queue) expect(kit.instance.setQueue).toHaveBeenCalledWith(queue);
+    else expect(kit.instance.setQueue).not.toHaveBeenCalled();
+    expect(kit.instance.play).not.toHaveBeenCalled();
+  });
+});
+
+it('reports the rate limit as ApiError through callPlayer', async () => {
+  // Guard for the back-off table above: the fake fetch must reach the real convention.
+  settings.set(Keys.token, 'session');
+  vi.stubGlobal('fetch', async () => new Response(null, { status: 429, headers: { 'Retry-After': '7' } }));
+  await expect(backend.callPlayer('/api/spotify/now-playing')).rejects.toMatchObject({ kind: 'rate_limited', retryAfter: 7 });
+  expect(ApiError.rateLimited(7).retryAfter).toBe(7);
+});

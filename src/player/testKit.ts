@@ -1,0 +1,94 @@
+import { vi } from 'vitest';
+import type { MediaSessionPlugin, MusicKitInstance, NativeNowPlaying } from '../music/types';
+import { settings } from '../settings/SettingsStore';
+import { realScheduler, type PlayerDeps, type ProviderView } from './deps';
+import type { ProviderId } from './types';
+
+/** Engine dependencies with fakes at the seams; timers are the (fake) global ones. */
+export function fakeDeps(over: Partial<PlayerDeps> & { providerId?: ProviderId; instance?: MusicKitInstance | null } = {}) {
+  const { providerId = 'spotify', instance = null, ...rest } = over;
+  const view: ProviderView = {
+    provider: providerId,
+    ready: true,
+    getMusicInstance: vi.fn(async () => instance),
+  };
+  const deps: PlayerDeps = {
+    isPhoneBuild: false,
+    plugin: null,
+    provider: () => view,
+    backend: { callPlayer: vi.fn(async () => undefined) },
+    settings,
+    clock: () => Date.now(),
+    scheduler: realScheduler,
+    isAppVisible: () => true,
+    translate: (key) => `T(${key})`,
+    translateOr: (_key, fallback) => fallback,
+    log: vi.fn(),
+    ...rest,
+  };
+  return { deps, view };
+}
+
+export function fakePlugin(answer: NativeNowPlaying | (() => Promise<NativeNowPlaying>)): MediaSessionPlugin {
+  return {
+    getNowPlaying: vi.fn(typeof answer === 'function' ? answer : async () => answer),
+    play: vi.fn(async () => undefined),
+    pause: vi.fn(async () => undefined),
+    next: vi.fn(async () => undefined),
+    previous: vi.fn(async () => undefined),
+    hasPermission: vi.fn(async () => ({ granted: true })),
+    requestPermission: vi.fn(async () => undefined),
+    getAppIcon: vi.fn(async () => ({})),
+    getAppName: vi.fn(async () => ({})),
+    openApp: vi.fn(async () => undefined),
+  };
+}
+
+/** A MusicKit instance whose state the test drives. */
+export function fakeMusicKit(init: { playing?: boolean; item?: MusicKitInstance['nowPlayingItem']; time?: number } = {}) {
+  const state = { playing: init.playing ?? false, item: init.item ?? null, time: init.time ?? 0 };
+  const listeners = new Map<string, Set<() => void>>();
+  const instance = {
+    authorize: vi.fn(async () => 'user-token'),
+    isAuthorized: true,
+    get nowPlayingItem() {
+      return state.item;
+    },
+    get isPlaying() {
+      return state.playing;
+    },
+    get currentPlaybackTime() {
+      return state.time;
+    },
+    play: vi.fn(async () => {
+      state.playing = true;
+    }),
+    pause: vi.fn(async () => {
+      state.playing = false;
+    }),
+    stop: vi.fn(async () => {
+      state.playing = false;
+    }),
+    skipToNextItem: vi.fn(async () => undefined),
+    skipToPreviousItem: vi.fn(async () => undefined),
+    setQueue: vi.fn(async () => undefined),
+    addEventListener: vi.fn((name: string, h: () => void) => {
+      if (!listeners.has(name)) listeners.set(name, new Set());
+      listeners.get(name)?.add(h);
+    }),
+    removeEventListener: vi.fn((name: string, h: () => void) => {
+      listeners.get(name)?.delete(h);
+    }),
+  } satisfies MusicKitInstance;
+  return { instance, state, listeners };
+}
+
+export const appleItem = (id: string, durationInMillis = 200_000) => ({
+  id,
+  attributes: { name: `Song ${id}`, artistName: 'Artist', albumName: 'Album', durationInMillis, artwork: { url: 'https://img/{w}x{h}.{f}' } },
+});
+
+/** Lets pending promise callbacks run without moving the fake clock. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
