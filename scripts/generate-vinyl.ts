@@ -4,6 +4,7 @@
  *
  *   npx tsx scripts/generate-vinyl.ts
  */
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -301,12 +302,20 @@ async function main(): Promise<void> {
       await page.setContent(
         `<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`,
       );
-      await page.locator('svg').screenshot({ path: join(OUT, `${skin.file}.png`), omitBackground: true });
+      const file = join(OUT, `${skin.file}.png`);
+      await page.locator('svg').screenshot({ path: file, omitBackground: true });
+      quantise(file);
       console.log(`wrote public/${skin.file}.png`);
     }
   } finally {
     await browser.close();
   }
+}
+
+/** Palette-quantises a PNG in place with Debian's pngquant when present (a third of the bytes, same look). */
+function quantise(file: string): void {
+  const result = spawnSync('pngquant', ['--quality=80-95', '--speed', '1', '--force', '--ext', '.png', file]);
+  if (result.error) console.warn('pngquant not found (apt-get install pngquant): keeping the full-colour PNG');
 }
 
 await main();
