@@ -16,6 +16,7 @@ export const en = {
     note: 'The app does not include its own music. All content is played directly from your streaming account.',
     developed: 'Developed by Brenik',
     version: 'Version 1.0.1',
+    close: 'Close',
   },
   login: {
     title: 'Login',
@@ -33,6 +34,7 @@ export const en = {
     errorS: 'Login error',
     tryAgainLater: 'Please try again later.',
     forgotPassword: 'Forgot your password?',
+    back: 'Back',
   },
   reset: {
     title: 'Reset password',

@@ -16,6 +16,7 @@ export const es: Shape = {
     note: 'La app no incluye música propia. Todo el contenido se reproduce directamente desde tu cuenta de streaming favorita.',
     developed: 'Desarrollado por Brenik',
     version: 'Versión 1.0.1',
+    close: 'Cerrar',
   },
   login: {
     title: 'Inicia sesión',
@@ -34,6 +35,7 @@ export const es: Shape = {
     errorS: 'Error al iniciar sesión',
     tryAgainLater: 'Por favor intenta nuevamente más tarde.',
     forgotPassword: '¿Olvidaste tu contraseña?',
+    back: 'Volver',
   },
   reset: {
     title: 'Recuperar contraseña',

@@ -17,8 +17,12 @@ export function RequirementsDialog({ open, onOpenChange }: Props) {
         {/* The box sits inside the overlay, so a tap on the overlay is a tap outside the box. */}
         <Dialog.Overlay className="requirements__overlay">
           <Dialog.Content className="requirements">
-            <Dialog.Close className="requirements__close" data-testid="requirements-close">
-              <span>+</span>
+            <Dialog.Close
+              className="requirements__close"
+              data-testid="requirements-close"
+              aria-label={t('landing.close')}
+            >
+              <span aria-hidden="true">+</span>
             </Dialog.Close>
             <Dialog.Title className="requirements__title">{t('landing.modalTitle')}</Dialog.Title>
             <Dialog.Description className="requirements__intro">{t('landing.intro')}</Dialog.Description>
