@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
+    reporters: ['default', ['json', { outputFile: 'e2e/artifacts/unit-results.json' }]],
     projects: [
       {
         extends: true,

@@ -12,7 +12,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   outputDir: './artifacts/test-results',
-  reporter: [['list']],
+  reporter: [['list'], ['json', { outputFile: './artifacts/e2e-results.json' }]],
   globalSetup: './globalSetup.ts',
   use: {
     headless: true,
