@@ -14,6 +14,11 @@ export default defineConfig({
   outputDir: './artifacts/test-results',
   reporter: [['list'], ['json', { outputFile: './artifacts/e2e-results.json' }]],
   globalSetup: './globalSetup.ts',
+  projects: [
+    { name: 'main', testIgnore: 'faults.test.ts' },
+    // Fault switches act on the whole back end: run those tests alone, after all the others.
+    { name: 'faults', testMatch: 'faults.test.ts', dependencies: ['main'], fullyParallel: false },
+  ],
   use: {
     headless: true,
     viewport: { width: 1280, height: 720 },
