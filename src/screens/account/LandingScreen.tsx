@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { Suspense, lazy, useEffect, useState } from 'react';
 import { authHeaders, backend } from '../../backend/BackendClient';
 import { log } from '../../app/log';
 import { useNavigation } from '../../app/navigation';
@@ -9,10 +9,13 @@ import { useTranslation } from '../../translations/Translator';
 import { ArtworkWall } from './ArtworkWall';
 import { fetchLandingArtworks, pickRandom, type LandingArtwork } from './artworks';
 import { Backdrop } from './Backdrop';
-import { RequirementsDialog } from './RequirementsDialog';
 import { usePortrait } from './usePortrait';
 import './account.css';
 import './LandingScreen.css';
+
+// The dialog (and its dialog library) loads only when asked for, keeping the first screen light.
+const loadDialog = () => import('./RequirementsDialog');
+const RequirementsDialog = lazy(() => loadDialog().then((m) => ({ default: m.RequirementsDialog })));
 
 const STATUS_PATH = '/api/apple-music/status';
 
@@ -26,6 +29,7 @@ export function LandingScreen() {
   const [artworks, setArtworks] = useState<LandingArtwork[]>([]);
   const [background, setBackground] = useState('');
   const [dialogOpen, setDialogOpen] = useState(false);
+  const [dialogWanted, setDialogWanted] = useState(false);
 
   useEffect(() => {
     let current = true;
@@ -81,7 +85,12 @@ export function LandingScreen() {
           <button
             type="button"
             className="account-button account-button--ghost"
-            onClick={() => setDialogOpen(true)}
+            onPointerEnter={() => void loadDialog()}
+            onFocus={() => void loadDialog()}
+            onClick={() => {
+              setDialogWanted(true);
+              setDialogOpen(true);
+            }}
           >
             {t('landing.requirements')}
           </button>
@@ -96,7 +105,11 @@ export function LandingScreen() {
           portrait={portrait}
         />
       </div>
-      <RequirementsDialog open={dialogOpen} onOpenChange={setDialogOpen} />
+      {dialogWanted && (
+        <Suspense fallback={null}>
+          <RequirementsDialog open={dialogOpen} onOpenChange={setDialogOpen} />
+        </Suspense>
+      )}
     </div>
   );
 }
