@@ -273,12 +273,23 @@ export function createPlayerEngine(deps: PlayerDeps): PlayerEngine {
     };
   }
 
+  // A command still running when the screen closes finishes without writing to it.
+  const commandStore: PlayerStore = {
+    get: store.get,
+    subscribe: store.subscribe,
+    set: (patch) => {
+      if (!disposed) store.set(patch);
+    },
+  };
   const core: EngineCore = {
     deps,
-    store,
+    store: commandStore,
     readNowPlaying,
     readApple,
-    saveAppleLastTrack,
+    // Nor over the track that the next screen may have stored meanwhile.
+    saveAppleLastTrack: (track) => {
+      if (!disposed) saveAppleLastTrack(track);
+    },
     appleInstanceForCommand,
     wait,
     alive: () => !disposed,

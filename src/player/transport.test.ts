@@ -120,12 +120,9 @@ describe('play/pause on the phone and Apple Music', () => {
   it('phone with nothing playing: the alert, busy released at once', async () => {
     const plugin = fakePlugin({});
     engine = createPlayerEngine(fakeDeps({ isPhoneBuild: true, plugin }).deps);
-    const done = engine.playPause();
-    await flush();
+    await engine.playPause();
     expect(engine.store.get().alertMessage).toBe('T(kivo.noMusicApp)');
     expect(plugin.play).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(180);
-    await done;
     expect(engine.store.get().playPauseBusy).toBe(false);
   });
 
@@ -153,12 +150,12 @@ describe('play/pause on the phone and Apple Music', () => {
   it.each([
     { name: 'refusal, then plays after one pause and 120 ms', playingAfterPause: false, secondFails: false, plays: 2, error: '' },
     { name: 'refusal, still playing after the wait: the failure', playingAfterPause: true, secondFails: false, plays: 1, error: 'refused' },
-    { name: 'refusal twice: the failure', playingAfterPause: false, secondFails: true, plays: 2, error: 'refused' },
+    { name: 'second play failing: the first refusal', playingAfterPause: false, secondFails: true, plays: 2, error: 'refused' },
   ])('$name', async ({ playingAfterPause, secondFails, plays, error }) => {
     const kit = fakeMusicKit({ item: appleItem('s') });
     const refusal = new Error('play() called without a previous stop() or pause() call');
     kit.instance.play.mockRejectedValueOnce(refusal);
-    if (secondFails) kit.instance.play.mockRejectedValueOnce(refusal);
+    if (secondFails) kit.instance.play.mockRejectedValueOnce(new Error('second attempt failed'));
     kit.instance.pause.mockImplementation(async () => {
       kit.state.playing = playingAfterPause;
     });
@@ -240,6 +237,27 @@ describe('next and previous', () => {
     vi.advanceTimersByTime(300);
     await apple;
     expect(settings.getJson(Keys.appleLastTrack)).toMatchObject({ id: 'q' });
+  });
+
+  it('a skip whose read lands after the screen closed writes nothing', async () => {
+    settings.setJson(Keys.appleLastTrack, { id: 'kept' });
+    const kit = fakeMusicKit({ item: appleItem('late') });
+    const { deps, view } = fakeDeps({ providerId: 'apple_music', instance: kit.instance });
+    engine = createPlayerEngine(deps);
+    void engine.next();
+    await flush();
+    vi.advanceTimersByTime(300);
+    await flush();
+    let answer: (instance: typeof kit.instance) => void = () => undefined;
+    vi.mocked(view.getMusicInstance).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    vi.advanceTimersByTime(300);
+    await flush();
+    expect(view.getMusicInstance).toHaveBeenCalledTimes(2);
+    engine.dispose();
+    answer(kit.instance);
+    await flush();
+    expect(engine.store.get().nowPlaying?.track?.id).toBe('kept');
+    expect(settings.getJson(Keys.appleLastTrack)).toEqual({ id: 'kept' });
   });
 
   it('does nothing without a provider', async () => {

@@ -42,7 +42,12 @@ export async function playWithRetry(instance: MusicKitInstance | null, wait: (ms
     }
     await wait(APPLE_PAUSE_WAIT_MS);
     if (instance.isPlaying) throw failure;
-    await instance.play();
+    try {
+      await instance.play();
+    } catch {
+      // The caller shows the refusal that started the retry, not the second attempt's failure.
+      throw failure;
+    }
   }
 }
 
@@ -63,13 +68,14 @@ export function createTransport(core: EngineCore): Transport {
     store.set({ alertMessage: deps.translate('kivo.noMusicApp') });
   }
 
-  async function playPauseSteps(): Promise<void> {
+  /** Returns true when the guard is to be released at once instead of after the usual wait. */
+  async function playPauseSteps(): Promise<boolean> {
     const plugin = phoneSource();
     if (plugin) {
       const answer = await plugin.getNowPlaying();
       if (!normaliseNative(answer)) {
         noMusicApp();
-        return;
+        return true;
       }
       if (answer.is_playing === true) {
         await plugin.pause();
@@ -78,7 +84,7 @@ export function createTransport(core: EngineCore): Transport {
         await plugin.play();
         store.set({ running: true, pauseIconShown: true, armAngle: START_ANGLE });
       }
-      return;
+      return false;
     }
     const provider = deps.provider().provider;
     if (provider === 'spotify') {
@@ -91,14 +97,14 @@ export function createTransport(core: EngineCore): Transport {
       if (playing) {
         await deps.backend.callPlayer('/api/spotify/pause', 'PUT');
         store.set({ running: false, pauseIconShown: false });
-        return;
+        return false;
       }
       try {
         await deps.backend.callPlayer('/api/spotify/play', 'PUT');
       } catch (failure) {
         if (isNoDevice(failure)) {
           store.set({ errorLine: deps.translate('connectDevice.noDevice') });
-          return;
+          return false;
         }
         // Any other refusal: show playback as started; the next poll reports the truth.
         deps.log('Error reproduciendo:', failure);
@@ -110,18 +116,18 @@ export function createTransport(core: EngineCore): Transport {
       } catch {
         // The next poll corrects it.
       }
-      return;
+      return false;
     }
     if (provider === 'apple_music') {
       store.set({ appleCommandInFlight: true });
       try {
         const instance = await core.appleInstanceForCommand();
-        if (!instance) return;
+        if (!instance) return false;
         if (instance.isPlaying) {
           await instance.pause();
           await wait(APPLE_PAUSE_WAIT_MS);
           store.set({ running: false, pauseIconShown: false });
-          return;
+          return false;
         }
         await playWithRetry(instance, wait);
         store.set({ running: true, pauseIconShown: true });
@@ -141,17 +147,19 @@ export function createTransport(core: EngineCore): Transport {
         store.set({ appleCommandInFlight: false });
       }
     }
+    return false;
   }
 
   async function playPause(): Promise<void> {
     if (store.get().playPauseBusy) return;
     store.set({ playPauseBusy: true, errorLine: '' });
+    let releaseAtOnce = false;
     try {
-      await playPauseSteps();
+      releaseAtOnce = await playPauseSteps();
     } catch (failure) {
       fail('Error reproduciendo:', failure);
     }
-    await wait(BUSY_RELEASE_MS);
+    if (!releaseAtOnce) await wait(BUSY_RELEASE_MS);
     store.set({ playPauseBusy: false });
   }
 

@@ -30,6 +30,10 @@ function manualFrames() {
       return requests;
     },
     /** Runs frames every `dt` ms for `ms` ms (or until the loop stops). */
+    /** Lets time pass with no frames at all, as on a hidden page. */
+    skip(ms: number) {
+      time += ms;
+    },
     run(ms: number, dt = 1000 / 60, each?: () => void) {
       const end = time + ms;
       while (time + dt <= end + 1e-9) {
@@ -156,6 +160,21 @@ describe('coupling', () => {
     // The same angle again starts nothing.
     store.set({ armAngle: 33, errorLine: 'x' });
     expect(motion.arm.moving).toBe(false);
+  });
+
+  it('a lift that ran its time with no frame, then play: the record waits for the landing', () => {
+    const { store, frames, motion } = setup();
+    store.set({ running: true, armAngle: 18 });
+    frames.run(4000);
+    store.set({ running: false, pauseIconShown: false });
+    frames.skip(2000);
+    store.set({ running: true, pauseIconShown: true });
+    expect(motion.spin.target).toBe(0);
+    frames.run(1290);
+    expect(motion.spin.target).toBe(0);
+    frames.run(30);
+    expect(motion.arm.displayed).toBe(18);
+    expect(motion.spin.target).toBe(0.4);
   });
 
   it('schedules one frame at a time, stops when still and cancels on dispose', () => {

@@ -43,13 +43,16 @@ export function createTurntableMotion(store: PlayerStore, frames: FrameClock = b
   let writeRecord: AngleWriter | null = null;
   let writeArm: AngleWriter | null = null;
 
+  // The flags as of the last change seen, i.e. those under which the current movement runs.
+  let seenEngaged = false;
+  let seenPlaying = false;
+
   // The coupling: the record starts or stops only when the arm completes a movement.
-  const armEnded = () => {
-    const s = store.get();
-    if (s.armEngaged && s.playing) {
+  const armEnded = (armEngaged: boolean, playing: boolean) => {
+    if (armEngaged && playing) {
       if (spinUp(spin)) schedule();
       store.set({ pauseIconShown: true });
-    } else if (!s.armEngaged && !s.playing) {
+    } else if (!armEngaged && !playing) {
       if (spinDown(spin)) schedule();
       store.set({ pauseIconShown: false });
     }
@@ -61,7 +64,7 @@ export function createTurntableMotion(store: PlayerStore, frames: FrameClock = b
     if (arm.moving) {
       const ended = sampleArm(arm, time);
       if (writeArm !== null) writeArm(arm.displayed);
-      if (ended) armEnded();
+      if (ended) armEnded(seenEngaged, seenPlaying);
     }
     if (spin.running && stepSpin(spin) && writeRecord !== null) writeRecord(spin.angle);
     if (arm.moving || spin.running) schedule();
@@ -74,11 +77,17 @@ export function createTurntableMotion(store: PlayerStore, frames: FrameClock = b
 
   const follow = () => {
     if (disposed) return;
-    const target = displayedArmAngle(store.get());
+    const s = store.get();
+    const wasEngaged = seenEngaged;
+    const wasPlaying = seenPlaying;
+    seenEngaged = s.armEngaged;
+    seenPlaying = s.playing;
+    const target = displayedArmAngle(s);
     if (target === arm.to) return;
     const now = frames.now();
-    // A movement that has run its time but whose frame has not come yet still ends first.
-    if (sampleArm(arm, now)) armEnded();
+    // A movement that has run its time but whose frame has not come yet (a hidden page) still
+    // ends first, under the flags it ran with rather than the ones that just replaced them.
+    if (sampleArm(arm, now)) armEnded(wasEngaged, wasPlaying);
     if (moveArm(arm, displayedArmAngle(store.get()), now)) schedule();
   };
   const unsubscribe = store.subscribe(follow);
