@@ -54,27 +54,40 @@ export function musicKitNamespace(): MusicKitNamespace | undefined {
 /**
  * Resolves with the namespace once the SDK is usable: at once when it already is, else on the
  * page's "musickitloaded" event. Fails with `texts.timeout` after `timeoutMs`, or with
- * `texts.unavailable` when the event comes without a usable SDK.
+ * `texts.unavailable` when the event comes without a usable SDK. An aborted `signal` (the screen
+ * that waits has gone) drops the listener and the timer and rejects with the signal's reason.
  */
 export function waitForMusicKit(
   texts: MusicKitWaitTexts = DEFAULT_TEXTS,
   timeoutMs = MUSICKIT_WAIT_MS,
+  signal?: AbortSignal,
 ): Promise<MusicKitNamespace> {
   const present = musicKitNamespace();
   if (present !== undefined) return Promise.resolve(present);
+  if (signal?.aborted === true) return Promise.reject(signal.reason as Error);
   loadMusicKitScript();
   return new Promise<MusicKitNamespace>((resolve, reject) => {
-    const onLoaded = () => {
+    const release = () => {
       clearTimeout(timer);
+      document.removeEventListener(MUSICKIT_LOADED_EVENT, onLoaded);
+      signal?.removeEventListener('abort', onAbort);
+    };
+    const onLoaded = () => {
+      release();
       const ns = musicKitNamespace();
       if (ns !== undefined) resolve(ns);
       else reject(new Error(texts.unavailable));
     };
+    const onAbort = () => {
+      release();
+      reject(signal?.reason as Error);
+    };
     const timer = setTimeout(() => {
-      document.removeEventListener(MUSICKIT_LOADED_EVENT, onLoaded);
+      release();
       reject(new Error(texts.timeout));
     }, timeoutMs);
     document.addEventListener(MUSICKIT_LOADED_EVENT, onLoaded, { once: true });
+    signal?.addEventListener('abort', onAbort, { once: true });
   });
 }
 
@@ -107,7 +120,11 @@ export function musicKitInstance(ns: MusicKitNamespace): MusicKitInstance | unde
 
 /** The bridge as a set of functions, so the music-service logic can take a fake in tests. */
 export interface MusicKitBridge {
-  waitForMusicKit(texts?: MusicKitWaitTexts, timeoutMs?: number): Promise<MusicKitNamespace>;
+  waitForMusicKit(
+    texts?: MusicKitWaitTexts,
+    timeoutMs?: number,
+    signal?: AbortSignal,
+  ): Promise<MusicKitNamespace>;
   configure(ns: MusicKitNamespace, developerToken: string): Promise<void>;
   getInstance(ns: MusicKitNamespace): MusicKitInstance | undefined;
 }

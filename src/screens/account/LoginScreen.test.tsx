@@ -165,6 +165,8 @@ describe('login form', () => {
           { id: 'a', image: 'https://img.test/a-again.jpg' },
           { id: 'c', image: 'https://img.test/c.jpg' },
           { image: 'https://img.test/no-id.jpg' },
+          // "b" already came (without an image): a repeat, not a usable item.
+          { id: 'b', image: 'https://img.test/b-late.jpg' },
         ],
       }),
     });

@@ -45,13 +45,16 @@ export async function fetchLandingArtworks(limit: 18 | 40): Promise<LandingArtwo
   }
 }
 
-/** Items with both an id and an image, each id once (its first occurrence stays). */
+/**
+ * Each id once (its first occurrence in the answer stays, even one without an image), then only
+ * items with both an id and an image.
+ */
 export function usableBackdrops(items: readonly LandingArtwork[]): LandingArtwork[] {
   const seen = new Set<string>();
   return items.filter((item) => {
-    if (item.id === undefined || item.image === undefined || seen.has(item.id)) return false;
+    if (item.id === undefined || seen.has(item.id)) return false;
     seen.add(item.id);
-    return true;
+    return item.image !== undefined;
   });
 }
 

@@ -49,10 +49,10 @@ function installFakeShell(android: boolean) {
   });
 }
 
-function show(script: Record<string, Scripted | Scripted[]>) {
+function show(script: Record<string, Scripted | Scripted[]>, delay = () => Promise.resolve()) {
   const backend = fakeBackend(script);
   const navigation = { go: vi.fn(), replace: vi.fn(), restart: vi.fn() };
-  const deps: Partial<ConnectDeps> = { backend, log: vi.fn(), delay: () => Promise.resolve() };
+  const deps: Partial<ConnectDeps> = { backend, log: vi.fn(), delay };
   const view = render(
     <NavigationContext.Provider value={navigation}>
       <ConnectScreen deps={deps} />
@@ -99,8 +99,11 @@ describe('entry check', () => {
       asked: [SPOTIFY, APPLE],
     },
   ])('$name', async (c) => {
-    const { navigation, backend } = show({ [SPOTIFY]: c.spotify, [APPLE]: c.apple });
+    const { navigation, backend, view } = show({ [SPOTIFY]: c.spotify, [APPLE]: c.apple });
     await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('/kivo'));
+    // Still mounted while it fades out, and never drawn.
+    await act(async () => undefined);
+    expect(view.container.innerHTML).toBe('');
     expect(settings.get(Keys.musicProvider)).toBe(c.provider);
     expect(settings.get(Keys.appleMusicConnected)).toBe(c.flag);
     expect(backend.paths()).toEqual(c.asked);
@@ -213,6 +216,56 @@ describe('web connection', () => {
     });
     expect(post?.body).toEqual({ music_user_token: 'mut', provider_user_id: null, scopes: ['musickit_web'] });
     expect(nothingStored()).toEqual({ connected: 'true', userToken: 'mut', provider: 'apple_music' });
+  });
+
+  it('without an instance, configures with the developer token, waits 350 ms and asks again', async () => {
+    const authorize = vi.fn(async () => 'mut');
+    const sdk = installFakeSdk({ after: fakeInstance({ authorize }) });
+    const delay = vi.fn(() => Promise.resolve());
+    const { navigation } = show({ ...entry, [TOKEN]: devToken, [CONNECT]: { status: 204 } }, delay);
+    fireEvent.click(await screen.findByRole('button', { name: 'Apple Music' }));
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('/kivo'));
+    expect(sdk.configure).toHaveBeenCalledWith({
+      developerToken: 'dev',
+      app: { name: 'Kivo', build: '1.0.0' },
+    });
+    expect(delay).toHaveBeenCalledWith(350);
+    expect(sdk.getInstance).toHaveBeenCalledTimes(2);
+    expect(authorize).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaving during the SDK wait ends it: a later load opens no sign-in, stores and logs nothing', async () => {
+    const { backend, view, deps } = show({ ...entry, [TOKEN]: devToken, [CONNECT]: { status: 200 } });
+    fireEvent.click(await screen.findByRole('button', { name: 'Apple Music' }));
+    await waitFor(() => expect(backend.paths()).toContain(TOKEN));
+    view.unmount();
+    const authorize = vi.fn(async () => 'mut');
+    installFakeSdk({ before: fakeInstance({ authorize }) });
+    await act(async () => {
+      await Promise.resolve();
+      document.dispatchEvent(new Event('musickitloaded'));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(authorize).not.toHaveBeenCalled();
+    expect(backend.paths()).not.toContain(CONNECT);
+    expect(deps.log).not.toHaveBeenCalledWith('Apple Music connect error:', expect.anything());
+    expect(nothingStored()).toEqual({ connected: undefined, userToken: undefined, provider: undefined });
+  });
+
+  it('leaving while the SDK is being configured opens no sign-in afterwards', async () => {
+    const authorize = vi.fn(async () => 'mut');
+    let finishConfigure: () => void = () => undefined;
+    const sdk = installFakeSdk({
+      after: fakeInstance({ authorize }),
+      configure: () => new Promise<void>((resolve) => (finishConfigure = resolve)),
+    });
+    const { backend, view } = show({ ...entry, [TOKEN]: devToken, [CONNECT]: { status: 200 } });
+    fireEvent.click(await screen.findByRole('button', { name: 'Apple Music' }));
+    await waitFor(() => expect(sdk.configure).toHaveBeenCalled());
+    view.unmount();
+    await act(async () => finishConfigure());
+    expect(authorize).not.toHaveBeenCalled();
+    expect(backend.paths()).not.toContain(CONNECT);
   });
 
   it.each<{

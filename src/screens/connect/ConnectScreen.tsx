@@ -25,16 +25,23 @@ export function ConnectScreen({ deps }: ConnectScreenProps) {
 
   useEffect(() => {
     let shown = true;
-    const flow = createConnectFlow(navigation, { setError, setConnecting, isShown: () => shown }, deps);
+    const leaving = new AbortController();
+    const flow = createConnectFlow(
+      navigation,
+      { setError, setConnecting, isShown: () => shown, signal: leaving.signal },
+      deps,
+    );
     flowRef.current = flow;
-    void flow.checkConnection().then(() => {
-      if (shown) setChecking(false);
+    // When the check has gone on to the player, the screen stays blank through its fade-out.
+    void flow.checkConnection().then((forwarded) => {
+      if (shown && !forwarded) setChecking(false);
     });
     const deepLinks = shell().onDeepLink((url) => {
       void flow.handleDeepLink(url);
     });
     return () => {
       shown = false;
+      leaving.abort();
       flowRef.current = null;
       deepLinks.remove();
     };

@@ -12,6 +12,7 @@ import { settings as settingsStore } from '../../settings/SettingsStore';
 import { Keys } from '../../settings/keys';
 import {
   CONFIGURE_SETTLE_MS,
+  MUSICKIT_WAIT_MS,
   delay as realDelay,
   musicKitBridge,
   type MusicKitBridge,
@@ -59,6 +60,8 @@ export interface ConnectView {
   setConnecting(connecting: boolean): void;
   /** False once the screen has gone: navigation and screen state are then left alone. */
   isShown(): boolean;
+  /** Aborted when the screen goes, ending a wait for the SDK at once. */
+  signal?: AbortSignal;
 }
 
 export interface ConnectFlow {
@@ -134,10 +137,11 @@ export function createConnectFlow(
 
   const connectThroughSdk = async (): Promise<void> => {
     const token = await developerToken();
-    const ns = await deps.musicKit.waitForMusicKit({
-      timeout: CONNECT_FAILURES.timeout,
-      unavailable: CONNECT_FAILURES.unavailable,
-    });
+    const ns = await deps.musicKit.waitForMusicKit(
+      { timeout: CONNECT_FAILURES.timeout, unavailable: CONNECT_FAILURES.unavailable },
+      MUSICKIT_WAIT_MS,
+      view.signal,
+    );
     let instance = deps.musicKit.getInstance(ns);
     if (instance === undefined) {
       await deps.musicKit.configure(ns, token);
@@ -145,6 +149,8 @@ export function createConnectFlow(
       instance = deps.musicKit.getInstance(ns);
     }
     if (instance === undefined) throw new Error(CONNECT_FAILURES.notInitialised);
+    // A late SDK load must not open Apple's sign-in over a screen the user has already left.
+    if (!view.isShown()) return;
     const userToken = await instance.authorize();
     if (typeof userToken !== 'string' || userToken === '') throw new Error(CONNECT_FAILURES.noUserToken);
 
@@ -178,6 +184,8 @@ export function createConnectFlow(
       }
       await connectThroughSdk();
     } catch (failure) {
+      // Leaving the screen ends a wait for the SDK; that is no failure worth a log line.
+      if (view.signal?.aborted === true && failure === view.signal.reason) return;
       deps.log('Apple Music connect error:', failure);
       if (!view.isShown()) return;
       view.setError(messageOf(failure));
