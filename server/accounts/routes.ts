@@ -82,9 +82,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext, 
     return { token: started.token, user: { id: user.id, name: user.name, email: user.email } };
   });
 
-  app.post('/api/heartbeat', { preHandler: requireUser(ctx) }, () => ({ alive: true }));
+  app.post('/api/heartbeat', { onRequest: requireUser(ctx) }, () => ({ alive: true }));
 
-  app.post('/api/logout', { preHandler: requireUser(ctx) }, (request) => {
+  app.post('/api/logout', { onRequest: requireUser(ctx) }, (request) => {
     const token = bearerToken(request);
     if (token) store.endSession(token);
     return { logged_out: true };

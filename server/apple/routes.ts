@@ -52,13 +52,13 @@ export function registerAppleRoutes(app: FastifyInstance, ctx: ServerContext): v
     };
   });
 
-  app.get('/api/apple-music/status', { preHandler: auth }, async (request) => ({
+  app.get('/api/apple-music/status', { onRequest: auth }, async (request) => ({
     connected: isAppleMusicConnected(ctx, currentUser(request).id),
   }));
 
-  app.get('/api/apple-music/token', { preHandler: auth }, async () => ({ token: issueDeveloperToken(ctx) }));
+  app.get('/api/apple-music/token', { onRequest: auth }, async () => ({ token: issueDeveloperToken(ctx) }));
 
-  app.post('/api/apple-music/connect', { preHandler: auth }, async (request, reply) => {
+  app.post('/api/apple-music/connect', { onRequest: auth }, async (request, reply) => {
     const body = jsonBody(request);
     const result = connectAppleMusic(ctx, currentUser(request).id, {
       musicUserToken: body.music_user_token as string,
@@ -75,19 +75,19 @@ export function registerAppleRoutes(app: FastifyInstance, ctx: ServerContext): v
     }
   };
 
-  app.get('/api/apple-music/me/library/albums', { preHandler: auth }, async (request) => {
+  app.get('/api/apple-music/me/library/albums', { onRequest: auth }, async (request) => {
     library(request);
     const data = getCatalog().albums.map((a) => appleAlbumResource(a, base));
     return { data, meta: { total: data.length } };
   });
 
-  app.get('/api/apple-music/me/library/playlists', { preHandler: auth }, async (request) => {
+  app.get('/api/apple-music/me/library/playlists', { onRequest: auth }, async (request) => {
     library(request);
     const data = getCatalog().playlists.map((p) => applePlaylistResource(p, base));
     return { data, meta: { total: data.length } };
   });
 
-  app.get<{ Params: { id: string } }>('/api/apple-music/me/library/albums/:id', { preHandler: auth }, async (request) => {
+  app.get<{ Params: { id: string } }>('/api/apple-music/me/library/albums/:id', { onRequest: auth }, async (request) => {
     library(request);
     const { id } = request.params;
     const album = LIBRARY_ID.test(id) ? getCatalog().albumsByAppleId.get(id) : undefined;
@@ -95,7 +95,7 @@ export function registerAppleRoutes(app: FastifyInstance, ctx: ServerContext): v
     return { data: [appleAlbumResource(album, base, true)] };
   });
 
-  app.get<{ Params: { id: string } }>('/api/apple-music/me/library/playlists/:id', { preHandler: auth }, async (request) => {
+  app.get<{ Params: { id: string } }>('/api/apple-music/me/library/playlists/:id', { onRequest: auth }, async (request) => {
     library(request);
     const { id } = request.params;
     const playlist = LIBRARY_ID.test(id) ? getCatalog().playlistsByAppleId.get(id) : undefined;

@@ -19,8 +19,9 @@ export function bearerToken(request: FastifyRequest): string | null {
 const UNAUTHORISED = { message: 'Unauthenticated: a valid session token is required' };
 
 /**
- * preHandler for endpoints that need a session: answers 401 `{message}` without a valid bearer
- * token, otherwise sets `request.user` (and the lookup counts as use of the session).
+ * onRequest hook for endpoints that need a session: answers 401 `{message}` without a valid bearer
+ * token, otherwise sets `request.user` (and the lookup counts as use of the session). It runs before
+ * the body is parsed, so a caller without a session gets 401 whatever it sent.
  */
 export function requireUser(
   ctx: ServerContext,

@@ -51,6 +51,19 @@ describe('authentication and connection', () => {
     expect(typeof (res.json as Json).message).toBe('string');
   });
 
+  // The session is checked before the body is read, so a bad body cannot turn the 401 into a 400 or 415.
+  it.each<[string, string, string, string]>([
+    ['POST', '/api/heartbeat', 'application/json', ''],
+    ['POST', '/api/logout', 'application/json', '{'],
+    ['POST', '/api/apple-music/connect', 'application/json', '{"music_user_token":'],
+    ['PUT', '/api/spotify/play-from-context', 'application/x-www-form-urlencoded', 'position=0'],
+    ['POST', '/api/spotify/skip-to', 'application/json', ''],
+  ])('%s %s without a session is 401 {message} whatever the body', async (method, path, type, body) => {
+    const res = await fetch(s.url + path, { method, headers: { 'Content-Type': type }, body });
+    expect(res.status).toBe(401);
+    expect(typeof ((await res.json()) as Json).message).toBe('string');
+  });
+
   it('a new account has neither service connected', async () => {
     expect((await get('/api/spotify/status', fresh)).json).toEqual({ connected: false });
     expect((await get('/api/apple-music/status', fresh)).json).toEqual({ connected: false });

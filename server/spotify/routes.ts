@@ -40,7 +40,7 @@ export function registerSpotifyRoutes(app: FastifyInstance, ctx: ServerContext, 
   const auth = requireUser(ctx);
   const base = ctx.config.publicBaseUrl;
 
-  app.get('/api/spotify/status', { preHandler: auth }, async (request) => ({
+  app.get('/api/spotify/status', { onRequest: auth }, async (request) => ({
     connected: spotify.isConnected(currentUser(request).id),
   }));
 
@@ -53,14 +53,14 @@ export function registerSpotifyRoutes(app: FastifyInstance, ctx: ServerContext, 
     return spotify.player(user.id);
   };
 
-  app.get('/api/spotify/now-playing', { preHandler: auth }, async (request, reply) => {
+  app.get('/api/spotify/now-playing', { onRequest: auth }, async (request, reply) => {
     const snap = playerOf(request).snapshot();
     // Like Spotify's currently-playing: no device or nothing loaded is 204 without a body.
     if (!snap.deviceActive || !snap.track) return reply.code(204).send();
     return nowPlaying({ ...snap, track: snap.track }, base);
   });
 
-  app.get('/api/spotify/playback-state', { preHandler: auth }, async (request, reply) => {
+  app.get('/api/spotify/playback-state', { onRequest: auth }, async (request, reply) => {
     const snap = playerOf(request).snapshot();
     if (!snap.deviceActive || !snap.track || !snap.context) return reply.code(204).send();
     return {
@@ -76,14 +76,14 @@ export function registerSpotifyRoutes(app: FastifyInstance, ctx: ServerContext, 
     };
   });
 
-  app.put('/api/spotify/play', { preHandler: auth }, async (request, reply) => answer(reply, playerOf(request).play()));
-  app.put('/api/spotify/pause', { preHandler: auth }, async (request, reply) => answer(reply, playerOf(request).pause()));
-  app.post('/api/spotify/next', { preHandler: auth }, async (request, reply) => answer(reply, playerOf(request).next()));
-  app.post('/api/spotify/previous', { preHandler: auth }, async (request, reply) =>
+  app.put('/api/spotify/play', { onRequest: auth }, async (request, reply) => answer(reply, playerOf(request).play()));
+  app.put('/api/spotify/pause', { onRequest: auth }, async (request, reply) => answer(reply, playerOf(request).pause()));
+  app.post('/api/spotify/next', { onRequest: auth }, async (request, reply) => answer(reply, playerOf(request).next()));
+  app.post('/api/spotify/previous', { onRequest: auth }, async (request, reply) =>
     answer(reply, playerOf(request).previous()),
   );
 
-  app.put('/api/spotify/play-from-context', { preHandler: auth }, async (request, reply) => {
+  app.put('/api/spotify/play-from-context', { onRequest: auth }, async (request, reply) => {
     const player = playerOf(request);
     const body = jsonBody(request);
     const found = resolveContextUri(body.context_uri);
@@ -95,7 +95,7 @@ export function registerSpotifyRoutes(app: FastifyInstance, ctx: ServerContext, 
     return reply.code(204).send();
   });
 
-  app.post('/api/spotify/skip-to', { preHandler: auth }, async (request, reply) => {
+  app.post('/api/spotify/skip-to', { onRequest: auth }, async (request, reply) => {
     const player = playerOf(request);
     const body = jsonBody(request);
     const snap = player.snapshot();
@@ -106,14 +106,14 @@ export function registerSpotifyRoutes(app: FastifyInstance, ctx: ServerContext, 
     return answer(reply, player.skip(times));
   });
 
-  app.get('/api/spotify/queue', { preHandler: auth }, async (request) => {
+  app.get('/api/spotify/queue', { onRequest: auth }, async (request) => {
     const player = playerOf(request);
     const snap = player.snapshot();
     if (!snap.deviceActive || !snap.track) return { currently_playing: null, queue: [] };
     return { currently_playing: fullTrack(snap.track, base), queue: player.queue().map((t) => fullTrack(t, base)) };
   });
 
-  app.get('/api/spotify/albums', { preHandler: auth }, async (request) => {
+  app.get('/api/spotify/albums', { onRequest: auth }, async (request) => {
     playerOf(request);
     const albums = getCatalog().albums;
     return paging(
@@ -125,12 +125,12 @@ export function registerSpotifyRoutes(app: FastifyInstance, ctx: ServerContext, 
     );
   });
 
-  app.get('/api/spotify/playlists', { preHandler: auth }, async (request) => {
+  app.get('/api/spotify/playlists', { onRequest: auth }, async (request) => {
     playerOf(request);
     return paging('/v1/me/playlists', getCatalog().playlists.map((p) => simplifiedPlaylist(p, base)));
   });
 
-  app.get<{ Params: { id: string } }>('/api/spotify/albums/:id/tracks', { preHandler: auth }, async (request) => {
+  app.get<{ Params: { id: string } }>('/api/spotify/albums/:id/tracks', { onRequest: auth }, async (request) => {
     playerOf(request);
     const { id } = request.params;
     const album = SPOTIFY_ID.test(id) ? getCatalog().albumsBySpotifyId.get(id) : undefined;
@@ -138,7 +138,7 @@ export function registerSpotifyRoutes(app: FastifyInstance, ctx: ServerContext, 
     return paging(`/v1/albums/${id}/tracks`, album.tracks.map(simplifiedTrack));
   });
 
-  app.get<{ Params: { id: string } }>('/api/spotify/playlists/:id/items', { preHandler: auth }, async (request) => {
+  app.get<{ Params: { id: string } }>('/api/spotify/playlists/:id/items', { onRequest: auth }, async (request) => {
     playerOf(request);
     const { id } = request.params;
     const playlist = SPOTIFY_ID.test(id) ? getCatalog().playlistsBySpotifyId.get(id) : undefined;

@@ -299,6 +299,14 @@ describe('playback state machine', () => {
       events: ['playbackStateDidChange'],
     },
     {
+      name: 'a new queue announces its first item, though the position stays 0',
+      before: [setAlbum, play],
+      call: (m) => m.setQueue({ album: OTHER.appleId }),
+      state: S.stopped,
+      index: 0,
+      events: ['playbackStateDidChange', 'queueItemsDidChange', 'mediaItemDidChange', 'nowPlayingItemDidChange'],
+    },
+    {
       name: 'play after a setQueue that stopped playback is not refused',
       before: [setAlbum, play, (m) => m.setQueue({ album: OTHER.appleId })],
       call: play,

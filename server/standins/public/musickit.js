@@ -207,6 +207,7 @@
     this._listeners = {};
     this._items = [];
     this._position = -1;
+    this._announcedItem = undefined; // the item the last item-change events carried
     this._state = PlaybackStates.none;
     this._elapsedMs = 0; // position in the current item when not running
     this._runningSince = null; // clock time at which _elapsedMs was last taken while playing
@@ -446,13 +447,14 @@
     },
     _setPosition: function (index) {
       var old = this._position;
-      var changed = index !== old;
       this._position = index;
       this._elapsedMs = 0;
       if (this._runningSince !== null) this._runningSince = now();
-      if (changed) {
-        var item = this.nowPlayingItem;
-        this._emit(Events.queuePositionDidChange, { oldPosition: old, position: index });
+      if (index !== old) this._emit(Events.queuePositionDidChange, { oldPosition: old, position: index });
+      // Compared by item, not index: a new queue puts a different item at the same position.
+      var item = this.nowPlayingItem;
+      if (item !== this._announcedItem) {
+        this._announcedItem = item;
         this._emit(Events.mediaItemDidChange, { item: item });
         this._emit(Events.nowPlayingItemDidChange, { item: item });
       }
