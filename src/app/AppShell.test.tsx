@@ -77,6 +77,16 @@ describe('guards', () => {
     expect(mounted).not.toContain(never);
   });
 
+  it('going to a guarded path without a token replaces that entry with "/login", never mounting its screen', () => {
+    const before = openAt('/');
+    sync(() => screen.getByRole('button', { name: 'albums' }).click());
+    expect(window.location.pathname).toBe('/login');
+    expect(window.history.length).toBe(before + 1);
+    advance(FADE_MS);
+    expect(screen.getByTestId('screen-login')).toBeTruthy();
+    expect(mounted).not.toContain('albums');
+  });
+
   it('a path that matches no route shows no screen', () => {
     openAt('/nowhere');
     advance(SPLASH_MS + 400);
@@ -98,6 +108,38 @@ describe('page transition', () => {
     advance(1);
     expect(screen.queryByTestId('screen-kivo')).toBeNull();
     expect(screen.getByTestId('screen-albums').parentElement?.className).toContain('page--entering');
+  });
+  it('a guarded screen that signs in still fades out before the next one enters', () => {
+    const signIn: RouteRow[] = [
+      ...routes.filter((r) => r.path !== '/login'),
+      {
+        path: '/login',
+        guard: 'guest',
+        Screen: function Login() {
+          const navigation = useNavigation();
+          return (
+            <button
+              onClick={() => {
+                settings.set(Keys.token, 'fresh');
+                navigation.go('/home');
+              }}
+            >
+              sign in
+            </button>
+          );
+        },
+      },
+    ];
+    window.history.replaceState(null, '', '/login');
+    render(<AppShell routes={signIn} onRestart={() => undefined} />);
+    sync(() => screen.getByRole('button', { name: 'sign in' }).click());
+    expect(window.location.pathname).toBe('/home');
+    advance(FADE_MS - 1);
+    expect(screen.getByRole('button', { name: 'sign in' }).parentElement?.className).toContain('page--leaving');
+    expect(screen.queryByTestId('screen-home')).toBeNull();
+    advance(1);
+    expect(screen.queryByRole('button', { name: 'sign in' })).toBeNull();
+    expect(screen.getByTestId('screen-home')).toBeTruthy();
   });
 });
 
@@ -142,12 +184,15 @@ describe('splash', () => {
 });
 
 describe('translations at start-up', () => {
-  it('"lang" holding "fr" shows English with the knob on EN; a tap changes to Spanish', () => {
+  it('"lang" holding "fr" shows English with the knob on EN; a tap changes to "en", the next to "es"', () => {
     settings.set(Keys.lang, 'fr');
     initTranslations();
     render(<LanguageSwitch />);
     const pill = screen.getByRole('button');
     expect(pill.dataset.language).toBe('en');
+    sync(() => pill.click());
+    expect(pill.dataset.language).toBe('en');
+    expect(settings.get(Keys.lang)).toBe('en');
     sync(() => pill.click());
     expect(pill.dataset.language).toBe('es');
     expect(settings.get(Keys.lang)).toBe('es');

@@ -5,19 +5,26 @@ import { PageTransition } from './PageTransition';
 import { SplashOverlay } from './SplashOverlay';
 import { SessionHeartbeat } from './SessionHeartbeat';
 import { ToastArea } from './ToastArea';
-import { guardRedirect } from './routes';
+import { guardRedirect, type Guard } from './routes';
 import { routeTable, type RouteRow } from './routeTable';
 import './global.css';
 
 export type RestartHandler = (path: string, options?: { replace?: boolean }) => void;
 
-/** Shows its screen only while the session guard lets it (the route display has already redirected). */
+// The guard decides when its route is shown, not on every render: a screen that signs in and
+// moves on must still fade out, not vanish because its guard would now refuse it.
+function useGuard(guard: Guard): boolean {
+  const [allowed] = useState(() => guardRedirect(guard) === null);
+  return allowed;
+}
+
+/** Shows its screen only when the session guard lets it (the route display has already redirected). */
 export function SessionGuard({ children }: { children: ReactNode }) {
-  return guardRedirect('session') === null ? children : null;
+  return useGuard('session') ? children : null;
 }
 
 export function GuestGuard({ children }: { children: ReactNode }) {
-  return guardRedirect('guest') === null ? children : null;
+  return useGuard('guest') ? children : null;
 }
 
 function guarded(row: RouteRow): ReactNode {

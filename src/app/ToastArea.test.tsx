@@ -1,6 +1,7 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { ToastArea, capitalizeWords, NOTICE_MS, UNFOLD_MS, FOLD_MS } from './ToastArea';
+import { toast } from 'sonner';
 import { showError, showSuccess } from './toast';
 
 // act with a synchronous callback has done its work when it returns.
@@ -20,16 +21,28 @@ afterEach(() => {
 
 describe('notices', () => {
   it('two in quick succession: only the second shows, for a full 6 s from its arrival', () => {
+    const open = () => document.querySelector('[data-sonner-toast]:not([data-removed="true"]) .kivo-notice__description')?.getAttribute('data-open');
     sync(() => showError('wrong password', 'Try again'));
     advance(1000);
     sync(() => showSuccess('welcome back', 'Signed in'));
     advance(50);
     expect(titles()).toEqual(['Welcome Back']);
     expect(screen.getByText('Signed in')).toBeTruthy();
+    // Its description keeps its own 4 s: still open when the first one's would have folded.
+    advance(FOLD_MS - 1000 - 50);
+    expect(open()).toBe('true');
+    advance(1000 - 1);
+    expect(open()).toBe('true');
+    advance(1);
+    expect(open()).toBe('false');
     // The first notice would have left at 6 s; the second stays until 6 s after its own start.
-    advance(NOTICE_MS - 1 - 50);
+    advance(NOTICE_MS - FOLD_MS - 1);
     expect(titles()).toEqual(['Welcome Back']);
-    advance(1000);
+    expect(toast.getToasts()).toHaveLength(1);
+    // At 6 s it is dismissed; sonner takes it off the screen on its next frames.
+    advance(1);
+    expect(toast.getToasts()).toHaveLength(0);
+    advance(50);
     expect(titles()).toEqual([]);
   });
 

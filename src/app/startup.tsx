@@ -30,7 +30,9 @@ export async function startApp(container: HTMLElement, nativeShell: NativeShell)
     restart(path, options) {
       queue = queue.then(async () => {
         root.render(null);
-        if (options?.replace) window.history.replaceState(null, '', path);
+        // Restarting where the app already is (the provider switch) is a reload: no new history entry.
+        const same = new URL(path, window.location.href).href === window.location.href;
+        if (options?.replace || same) window.history.replaceState(null, '', path);
         else window.history.pushState(null, '', path);
         await boot();
       });

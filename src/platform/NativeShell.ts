@@ -8,6 +8,9 @@ export interface KeyValueStorage {
   setSync?(key: string, value: string): void;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
+  /** Synchronous forms, offered together with `setSync`, so that writes keep their order. */
+  removeSync?(key: string): void;
+  clearSync?(): void;
 }
 
 export interface ListenerHandle {

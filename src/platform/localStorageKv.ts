@@ -16,17 +16,21 @@ export function localStorageKv(prefix = ''): KeyValueStorage {
     set: async (key, value) => localStorage.setItem(prefix + key, value),
     setSync: (key, value) => localStorage.setItem(prefix + key, value),
     remove: async (key) => localStorage.removeItem(prefix + key),
-    clear: async () => {
-      if (prefix === '') {
-        localStorage.clear();
-        return;
-      }
-      const mine: string[] = [];
-      for (let i = 0; i < localStorage.length; i++) {
-        const key = localStorage.key(i);
-        if (key !== null && own(key)) mine.push(key);
-      }
-      mine.forEach((key) => localStorage.removeItem(key));
-    },
+    removeSync: (key) => localStorage.removeItem(prefix + key),
+    clear: async () => clearSync(),
+    clearSync: () => clearSync(),
   };
+
+  function clearSync() {
+    if (prefix === '') {
+      localStorage.clear();
+      return;
+    }
+    const mine: string[] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (key !== null && own(key)) mine.push(key);
+    }
+    mine.forEach((key) => localStorage.removeItem(key));
+  }
 }

@@ -97,6 +97,23 @@ describe('SettingsStore', () => {
   });
 });
 
+describe('SettingsStore on localStorage', () => {
+  it.each([
+    ['clear, then set', (s: SettingsStore) => (s.clear(), s.set('token', 'new'))],
+    ['remove, then set', (s: SettingsStore) => (s.remove('token'), s.set('token', 'new'))],
+  ])('%s in one go keeps the new value after a restart', async (_name, writes) => {
+    localStorage.setItem('token', 'old');
+    const kv = localStorageKv();
+    const store = new SettingsStore();
+    await store.open({ plain: kv, credentials: kv });
+    writes(store);
+    await flush();
+    const reopened = new SettingsStore();
+    await reopened.open({ plain: kv, credentials: kv });
+    expect([store.get('token'), reopened.get('token')]).toEqual(['new', 'new']);
+  });
+});
+
 describe('SettingsStore on slow native storage', () => {
   it('re-opening after a clear waits for the pending writes', async () => {
     const slow = memoryKv();

@@ -63,6 +63,18 @@ export class SettingsStore {
   remove(key: string): void {
     const previous = this.values.get(key);
     if (previous === undefined) return;
+    const p = this.persistence;
+    const storage = p && (CREDENTIAL_KEYS.has(key) ? p.credentials : p.plain);
+    // Synchronous storage is written at once, so that a set right after cannot be undone later.
+    if (storage?.removeSync) {
+      try {
+        storage.removeSync(key);
+      } catch {
+        return;
+      }
+      this.values.delete(key);
+      return;
+    }
     this.values.delete(key);
     this.persist(key, previous, (s) => s.remove(key));
   }
@@ -72,8 +84,19 @@ export class SettingsStore {
     this.values.clear();
     const p = this.persistence;
     if (p === null) return;
-    void this.enqueue(() => p.plain.clear()).catch(() => undefined);
-    if (p.credentials !== p.plain) void this.enqueue(() => p.credentials.clear()).catch(() => undefined);
+    const wipe = (storage: KeyValueStorage) => {
+      if (storage.clearSync) {
+        try {
+          storage.clearSync();
+        } catch {
+          // Refused: what could not be removed comes back at the next start.
+        }
+        return;
+      }
+      void this.enqueue(() => storage.clear()).catch(() => undefined);
+    };
+    wipe(p.plain);
+    if (p.credentials !== p.plain) wipe(p.credentials);
   }
 
   /** Absent when the key is missing, its text does not parse, or it holds JSON null. */

@@ -7,7 +7,8 @@ import './LanguageSwitch.css';
 export function LanguageSwitch({ className }: { className?: string }) {
   const { language } = useTranslation();
   const toggle = () => {
-    const next = language === 'en' ? 'es' : 'en';
+    // Only a switch on "en" goes to "es"; any other language in use (also one without texts) goes to "en".
+    const next = translator.inUse === 'en' ? 'es' : 'en';
     translator.changeLanguage(next);
     settings.set(Keys.lang, next);
   };

@@ -21,6 +21,11 @@ export class Translator {
     this.emit();
   }
 
+  /** The language in use exactly as started or changed, also one without texts (for example "fr"). */
+  get inUse(): string {
+    return this.language;
+  }
+
   /** The language in use as the switch shows it: a language without texts reads as English. */
   get current(): Language {
     return this.language === 'es' ? 'es' : 'en';
