@@ -53,7 +53,14 @@ export function displayText(failure: unknown, fallback: string): string {
     const top = failure.body.message;
     return typeof top === 'string' && top !== '' ? top : fallback;
   }
-  if (failure instanceof Error && failure.message !== '') return failure.message;
+  // Any other failure (an Error, or a plain record an SDK rejected with): its `error` record's
+  // message, else its own message.
+  if (isRecord(failure) || failure instanceof Error) {
+    const record = failure as unknown as JsonRecord;
+    const inner = record.error;
+    if (isRecord(inner) && typeof inner.message === 'string' && inner.message !== '') return inner.message;
+    if (typeof record.message === 'string' && record.message !== '') return record.message;
+  }
   return fallback;
 }
 

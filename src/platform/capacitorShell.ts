@@ -11,9 +11,8 @@ import type { KeyValueStorage, ListenerHandle, NativeShell } from './NativeShell
 /** Capacitor's listeners are registered asynchronously; this hands back a handle at once. */
 function handle(pending: Promise<{ remove: () => Promise<void> }>): ListenerHandle {
   let removed = false;
-  void pending.then((h) => {
-    if (removed) void h.remove();
-  });
+  // A registration that fails leaves nothing to remove.
+  pending.catch(() => undefined);
   return {
     remove: () => {
       if (removed) return;
