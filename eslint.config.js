@@ -4,7 +4,17 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-sim', 'node_modules', 'data', 'e2e/artifacts', 'test-results', 'server/standins/public/**'] },
+  {
+    ignores: [
+      'dist',
+      'dist-sim',
+      'node_modules',
+      'data',
+      'e2e/artifacts',
+      'test-results',
+      'server/standins/public/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

@@ -94,7 +94,8 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         output: {
           // React and the router change rarely: one long-cached chunk.
-          manualChunks: (id: string) => (/node_modules\/(react|react-dom|scheduler|react-router)\//.test(id) ? 'react' : undefined),
+          manualChunks: (id: string) =>
+            /node_modules\/(react|react-dom|scheduler|react-router)\//.test(id) ? 'react' : undefined,
         },
       },
     },

@@ -13,9 +13,14 @@ test.afterEach(async ({ request }) => {
   await faults.clear(request);
 });
 
-const notice = (page: Page, title: string) => page.getByRole('alert').filter({ hasText: new RegExp(title, 'i') });
+const notice = (page: Page, title: string) =>
+  page.getByRole('alert').filter({ hasText: new RegExp(title, 'i') });
 
-test('the landing screen keeps its placeholders and a black ground when the artworks fail', async ({ page, request, shot }) => {
+test('the landing screen keeps its placeholders and a black ground when the artworks fail', async ({
+  page,
+  request,
+  shot,
+}) => {
   await faults.add(request, { path: '/api/apple-music/landing-artworks', kind: '500html', count: 5 });
   await page.goto(`${WEB}/`);
   await expect(page.getByRole('heading', { name: en.landing.title })).toBeVisible();
@@ -25,7 +30,10 @@ test('the landing screen keeps its placeholders and a black ground when the artw
 });
 
 for (const kind of ['500html', 'drop'] as const) {
-  test(`a login answered with ${kind === 'drop' ? 'a dropped connection' : 'an HTML error page'} shows the general error and can be sent again`, async ({ page, request }) => {
+  test(`a login answered with ${kind === 'drop' ? 'a dropped connection' : 'an HTML error page'} shows the general error and can be sent again`, async ({
+    page,
+    request,
+  }) => {
     const account = await freshAccount(request, `fault-${kind}`);
     // The account must be free again for the retry at the end.
     await request.post(`${BACKEND}/api/logout`, { headers: { Authorization: `Bearer ${account.token}` } });
@@ -45,7 +53,10 @@ for (const kind of ['500html', 'drop'] as const) {
   });
 }
 
-test('a storm of 429s on now-playing defers the player polls by the clamped Retry-After', async ({ page, request }) => {
+test('a storm of 429s on now-playing defers the player polls by the clamped Retry-After', async ({
+  page,
+  request,
+}) => {
   const account = await freshAccount(request, 'fault-429');
   for (const [path, data] of [
     ['/api/dev/spotify/connect', { email: account.email, connected: true }],
@@ -53,7 +64,12 @@ test('a storm of 429s on now-playing defers the player polls by the clamped Retr
   ] as const) {
     expect((await request.post(`${BACKEND}${path}`, { data })).ok()).toBe(true);
   }
-  await faults.add(request, { path: 'GET /api/spotify/now-playing', kind: '429', retryAfter: 120, count: 50 });
+  await faults.add(request, {
+    path: 'GET /api/spotify/now-playing',
+    kind: '429',
+    retryAfter: 120,
+    count: 50,
+  });
   await requests.clear(request);
   await seedToken(page, account.token);
   await page.goto(`${WEB}/dev/turntable`);

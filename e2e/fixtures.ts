@@ -12,7 +12,11 @@ export const test = base.extend<{ shot: (page: Page, name: string) => Promise<vo
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a test asks for from this pattern
   shot: async ({}, provide, testInfo) => {
     mkdirSync(ARTIFACTS, { recursive: true });
-    const prefix = testInfo.titlePath.slice(1).join(' - ').replace(/[^\w.-]+/g, '_').slice(0, 120);
+    const prefix = testInfo.titlePath
+      .slice(1)
+      .join(' - ')
+      .replace(/[^\w.-]+/g, '_')
+      .slice(0, 120);
     await provide(async (page, name) => {
       await page.screenshot({ path: join(ARTIFACTS, `${prefix}--${name}.png`) });
     });
@@ -26,7 +30,10 @@ export function uniqueEmail(tag = 'user'): string {
   return `${tag}-${Date.now().toString(36)}-${process.pid}-${counter}@kivo.test`;
 }
 
-async function json(response: { ok(): boolean; status(): number; text(): Promise<string> }, what: string): Promise<unknown> {
+async function json(
+  response: { ok(): boolean; status(): number; text(): Promise<string> },
+  what: string,
+): Promise<unknown> {
   const text = await response.text();
   if (!response.ok()) throw new Error(`${what} answered ${response.status()}: ${text}`);
   return text === '' ? undefined : (JSON.parse(text) as unknown);
@@ -40,8 +47,15 @@ export async function registerAccount(
 }
 
 /** Signs in through the API and returns the session token. */
-export async function loginViaApi(request: APIRequestContext, email: string, password: string): Promise<string> {
-  const body = (await json(await request.post(`${BACKEND}/api/login`, { data: { email, password, device_name: 'e2e' } }), 'login')) as {
+export async function loginViaApi(
+  request: APIRequestContext,
+  email: string,
+  password: string,
+): Promise<string> {
+  const body = (await json(
+    await request.post(`${BACKEND}/api/login`, { data: { email, password, device_name: 'e2e' } }),
+    'login',
+  )) as {
     token?: unknown;
   };
   if (typeof body.token !== 'string') throw new Error('login answered without a token');
@@ -56,15 +70,22 @@ export async function seedToken(page: Page, token: string, baseUrl: string = WEB
   const key = baseUrl === SIM ? 'sim-secure:token' : 'token';
   await page.addInitScript(
     ({ key, token, origin }) => {
-      if (window.location.origin === origin && window.localStorage.getItem(key) === null) window.localStorage.setItem(key, token);
+      if (window.location.origin === origin && window.localStorage.getItem(key) === null)
+        window.localStorage.setItem(key, token);
     },
     { key, token, origin: new URL(baseUrl).origin },
   );
 }
 
 /** The latest mail the dev outbox holds for an address: {to, subject, text, code}. */
-export async function lastMail(request: APIRequestContext, email: string): Promise<{ to: string; subject: string; text: string; code?: string }> {
-  return (await json(await request.get(`${BACKEND}/api/dev/outbox/latest?email=${encodeURIComponent(email)}`), 'outbox')) as {
+export async function lastMail(
+  request: APIRequestContext,
+  email: string,
+): Promise<{ to: string; subject: string; text: string; code?: string }> {
+  return (await json(
+    await request.get(`${BACKEND}/api/dev/outbox/latest?email=${encodeURIComponent(email)}`),
+    'outbox',
+  )) as {
     to: string;
     subject: string;
     text: string;
@@ -83,9 +104,12 @@ export interface FaultSpec {
 
 /** The back end's fault switches (dev mode). */
 export const faults = {
-  add: async (request: APIRequestContext, fault: FaultSpec) => json(await request.post(`${BACKEND}/api/dev/faults`, { data: fault }), 'add fault'),
-  list: async (request: APIRequestContext) => json(await request.get(`${BACKEND}/api/dev/faults`), 'list faults'),
-  clear: async (request: APIRequestContext) => json(await request.delete(`${BACKEND}/api/dev/faults`), 'clear faults'),
+  add: async (request: APIRequestContext, fault: FaultSpec) =>
+    json(await request.post(`${BACKEND}/api/dev/faults`, { data: fault }), 'add fault'),
+  list: async (request: APIRequestContext) =>
+    json(await request.get(`${BACKEND}/api/dev/faults`), 'list faults'),
+  clear: async (request: APIRequestContext) =>
+    json(await request.delete(`${BACKEND}/api/dev/faults`), 'clear faults'),
 };
 
 export interface LoggedRequest {
@@ -100,19 +124,29 @@ export interface LoggedRequest {
 
 /** The back end's log of what the app sent (dev mode). */
 export const requests = {
-  list: async (request: APIRequestContext, filter: { method?: string; path?: string; after?: number } = {}): Promise<LoggedRequest[]> => {
+  list: async (
+    request: APIRequestContext,
+    filter: { method?: string; path?: string; after?: number } = {},
+  ): Promise<LoggedRequest[]> => {
     const query = new URLSearchParams();
     if (filter.method) query.set('method', filter.method);
     if (filter.path) query.set('path', filter.path);
     if (filter.after !== undefined) query.set('after', String(filter.after));
-    const body = (await json(await request.get(`${BACKEND}/api/dev/requests?${query.toString()}`), 'request log')) as { requests: LoggedRequest[] };
+    const body = (await json(
+      await request.get(`${BACKEND}/api/dev/requests?${query.toString()}`),
+      'request log',
+    )) as { requests: LoggedRequest[] };
     return body.requests;
   },
-  clear: async (request: APIRequestContext) => json(await request.delete(`${BACKEND}/api/dev/requests`), 'clear request log'),
+  clear: async (request: APIRequestContext) =>
+    json(await request.delete(`${BACKEND}/api/dev/requests`), 'clear request log'),
 };
 
 /** Registers a fresh account and signs it in through the API; returns its address and token. */
-export async function freshAccount(request: APIRequestContext, tag = 'user'): Promise<{ email: string; password: string; token: string }> {
+export async function freshAccount(
+  request: APIRequestContext,
+  tag = 'user',
+): Promise<{ email: string; password: string; token: string }> {
   const email = uniqueEmail(tag);
   const password = 'kivo-test-pass-1';
   await registerAccount(request, { name: `Test ${tag}`, email, password });

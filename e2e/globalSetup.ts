@@ -12,6 +12,8 @@ export default async function globalSetup(): Promise<void> {
     }
   }
   if (down.length > 0) {
-    throw new Error(`The browser-test servers are not running (${down.join('; ')}). Run the tests with: npm run test:e2e`);
+    throw new Error(
+      `The browser-test servers are not running (${down.join('; ')}). Run the tests with: npm run test:e2e`,
+    );
   }
 }

@@ -1,8 +1,21 @@
 import { en } from '../src/translations/en';
-import { SIM, expect, freshAccount, registerAccount, requests, seedToken, test, uniqueEmail } from './fixtures';
+import {
+  SIM,
+  expect,
+  freshAccount,
+  registerAccount,
+  requests,
+  seedToken,
+  test,
+  uniqueEmail,
+} from './fixtures';
 
 test.describe('simulated phone build', () => {
-  test('signing in goes straight to the player and keeps the token in the protected store', async ({ page, request, shot }) => {
+  test('signing in goes straight to the player and keeps the token in the protected store', async ({
+    page,
+    request,
+    shot,
+  }) => {
     const email = uniqueEmail('phone');
     const password = 'phone-pass-1234';
     await registerAccount(request, { name: 'Phone', email, password });
@@ -23,7 +36,10 @@ test.describe('simulated phone build', () => {
     expect(JSON.parse(stored.user ?? 'null')).toMatchObject({ email });
   });
 
-  test('a signed-in user opening the landing screen is forwarded to the player', async ({ page, request }) => {
+  test('a signed-in user opening the landing screen is forwarded to the player', async ({
+    page,
+    request,
+  }) => {
     const account = await freshAccount(request, 'phone-landing');
     await seedToken(page, account.token, SIM);
     await page.goto(`${SIM}/`);

@@ -1,7 +1,10 @@
 import { test, expect, WEB, SIM } from './fixtures';
 
 test.describe('app shell on the built web app', () => {
-  test('a fresh visit to /kivo lands on /login, replacing the history entry, under the splash', async ({ page, shot }) => {
+  test('a fresh visit to /kivo lands on /login, replacing the history entry, under the splash', async ({
+    page,
+    shot,
+  }) => {
     await page.goto(`${WEB}/`);
     await page.goto(`${WEB}/kivo`);
     await expect(page).toHaveURL(`${WEB}/login`);
@@ -24,7 +27,10 @@ test.describe('app shell on the built web app', () => {
     await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', '/kivoFavicon.svg');
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     expect(href).toBeTruthy();
-    const manifest = (await (await request.get(new URL(href ?? '', WEB).href)).json()) as Record<string, unknown>;
+    const manifest = (await (await request.get(new URL(href ?? '', WEB).href)).json()) as Record<
+      string,
+      unknown
+    >;
     expect(manifest).toMatchObject({
       name: 'Kivo',
       short_name: 'Kivo',
@@ -42,7 +48,13 @@ test.describe('app shell on the built web app', () => {
         { src: '/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
       ],
     });
-    for (const icon of ['/icon-192.png', '/icon-512.png', '/icon-maskable-512.png', '/kivoFavicon.svg', '/kivoDefault.png']) {
+    for (const icon of [
+      '/icon-192.png',
+      '/icon-512.png',
+      '/icon-maskable-512.png',
+      '/kivoFavicon.svg',
+      '/kivoDefault.png',
+    ]) {
       expect((await request.get(`${WEB}${icon}`)).status(), icon).toBe(200);
     }
   });

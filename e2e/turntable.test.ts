@@ -20,7 +20,13 @@ function sample(page: Page, ms: number): Promise<Sample[]> {
         const tick = () => {
           const p = window.__kivoTurntable;
           if (p) {
-            out.push({ velocity: p.spinVelocity(), target: p.spinTarget(), arm: p.armDisplayedAngle(), armTarget: p.armTargetAngle(), moving: p.armMoving() });
+            out.push({
+              velocity: p.spinVelocity(),
+              target: p.spinTarget(),
+              arm: p.armDisplayedAngle(),
+              armTarget: p.armTargetAngle(),
+              moving: p.armMoving(),
+            });
           }
           if (performance.now() < end) requestAnimationFrame(tick);
           else resolve(out);
@@ -31,7 +37,11 @@ function sample(page: Page, ms: number): Promise<Sample[]> {
   );
 }
 
-test('the record turns only once the arm has landed, and stops only once it is back at rest', async ({ page, request, shot }) => {
+test('the record turns only once the arm has landed, and stops only once it is back at rest', async ({
+  page,
+  request,
+  shot,
+}) => {
   const email = uniqueEmail('turntable');
   const password = 'turntable-pass-123';
   await registerAccount(request, { name: 'Turntable', email, password });

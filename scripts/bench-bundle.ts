@@ -24,8 +24,12 @@ const gzip = (file: string) => gzipSync(readFileSync(join(DIST, file))).length;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 async function main() {
-  if (process.env.BENCH_SKIP_BUILD !== '1') await run(bin('vite'), ['build'], { env: { ...process.env, VITE_SHELL: 'web' } });
-  const manifest = JSON.parse(readFileSync(join(DIST, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  if (process.env.BENCH_SKIP_BUILD !== '1')
+    await run(bin('vite'), ['build'], { env: { ...process.env, VITE_SHELL: 'web' } });
+  const manifest = JSON.parse(readFileSync(join(DIST, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >;
 
   const js = new Set<string>();
   const css = new Set<string>();
@@ -48,8 +52,12 @@ async function main() {
 
   const verdict = (size: number, budget: number) => (size <= budget ? 'ok' : 'OVER BUDGET');
   console.log(`First screen${landing ? '' : ` (${FIRST_ROUTE} not built yet: shell only)`}:`);
-  console.log(`  JavaScript  ${kb(firstJs).padStart(9)} gzip   budget ${kb(BUDGET_JS)}   ${verdict(firstJs, BUDGET_JS)}`);
-  console.log(`  CSS         ${kb(firstCss).padStart(9)} gzip   budget ${kb(BUDGET_CSS)}    ${verdict(firstCss, BUDGET_CSS)}`);
+  console.log(
+    `  JavaScript  ${kb(firstJs).padStart(9)} gzip   budget ${kb(BUDGET_JS)}   ${verdict(firstJs, BUDGET_JS)}`,
+  );
+  console.log(
+    `  CSS         ${kb(firstCss).padStart(9)} gzip   budget ${kb(BUDGET_CSS)}    ${verdict(firstCss, BUDGET_CSS)}`,
+  );
   console.log(`All JavaScript ${kb(allJs).padStart(7)} gzip   (no budget)`);
   for (const file of [...js, ...css]) console.log(`    ${file}  ${kb(gzip(file))}`);
   if (firstJs > BUDGET_JS || firstCss > BUDGET_CSS) process.exit(1);

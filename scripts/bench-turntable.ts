@@ -99,7 +99,11 @@ async function waitFor(url: string, child: ChildProcess, timeoutMs = 60_000): Pr
 }
 
 function start(command: string, args: string[], env: Record<string, string>): ChildProcess {
-  const child = spawn(command, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'pipe'] });
+  const child = spawn(command, args, {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
   child.stderr?.on('data', (chunk: Buffer) => {
     if (process.env.BENCH_VERBOSE) process.stderr.write(chunk);
   });
@@ -122,7 +126,9 @@ async function account(backend: string): Promise<string> {
   const email = `bench-${Date.now().toString(36)}-${process.pid}@kivo.test`;
   const password = `bench-${Math.random().toString(36).slice(2)}-pass`;
   await post(`${backend}/api/register`, { name: 'Bench', email, password });
-  const login = (await post(`${backend}/api/login`, { email, password, device_name: 'bench' })) as { token: string };
+  const login = (await post(`${backend}/api/login`, { email, password, device_name: 'bench' })) as {
+    token: string;
+  };
   await post(`${backend}/api/dev/spotify/connect`, { email, connected: true });
   await post(`${backend}/api/dev/spotify/device`, { email, active: true });
   await post(`${backend}/api/dev/spotify/player`, { email, state: 'paused', index: 0, position: 30_000 });
@@ -133,7 +139,13 @@ const probe = (page: Page) =>
   page.evaluate(() => {
     const p = window.__kivoTurntable;
     if (!p) return null;
-    return { velocity: p.spinVelocity(), target: p.spinTarget(), moving: p.armMoving(), arm: p.armDisplayedAngle(), commits: p.commits() };
+    return {
+      velocity: p.spinVelocity(),
+      target: p.spinTarget(),
+      moving: p.armMoving(),
+      arm: p.armDisplayedAngle(),
+      commits: p.commits(),
+    };
   });
 
 async function benchBrowser(web: string, backend: string, shots: string | null): Promise<boolean> {
@@ -155,7 +167,9 @@ async function benchBrowser(web: string, backend: string, shots: string | null):
     }
     await page.getByTestId('dev-play-pause').click();
     // Lowering (1.3 s) and spin-up: wait until the record is at full speed.
-    await page.waitForFunction(() => (window.__kivoTurntable?.spinVelocity() ?? 0) > 0.39, undefined, { timeout: 10_000 });
+    await page.waitForFunction(() => (window.__kivoTurntable?.spinVelocity() ?? 0) > 0.39, undefined, {
+      timeout: 10_000,
+    });
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -195,7 +209,9 @@ async function benchBrowser(web: string, backend: string, shots: string | null):
       }
     }
     await page.getByTestId('dev-play-pause').click();
-    await page.waitForFunction(() => window.__kivoTurntable?.spinVelocity() === 0, undefined, { timeout: 10_000 });
+    await page.waitForFunction(() => window.__kivoTurntable?.spinVelocity() === 0, undefined, {
+      timeout: 10_000,
+    });
     return median < 0.3 && commits === 0;
   } finally {
     await browser.close();
@@ -220,11 +236,15 @@ async function main(): Promise<void> {
     APP_ORIGINS: web,
     PUBLIC_BASE_URL: backend,
   });
-  const vite = start('npx', ['vite', '--bypass-lock', '--host', '127.0.0.1', '--port', String(webPort), '--strictPort'], {
-    VITE_BACKEND_BASE_URL: backend,
-    VITE_MUSICKIT_SRC: `${backend}/musickit/v3/musickit.js`,
-    VITE_DEV_PAGES: '1',
-  });
+  const vite = start(
+    'npx',
+    ['vite', '--bypass-lock', '--host', '127.0.0.1', '--port', String(webPort), '--strictPort'],
+    {
+      VITE_BACKEND_BASE_URL: backend,
+      VITE_MUSICKIT_SRC: `${backend}/musickit/v3/musickit.js`,
+      VITE_DEV_PAGES: '1',
+    },
+  );
   try {
     await waitFor(`${backend}/api/spotify/status`, server);
     await waitFor(`${web}/`, vite);

@@ -1,7 +1,8 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-export const INSTALL_HINT = 'No chromium found. Install Debian\'s chromium with: apt-get update && apt-get install -y chromium (or set CHROME_PATH).';
+export const INSTALL_HINT =
+  "No chromium found. Install Debian's chromium with: apt-get update && apt-get install -y chromium (or set CHROME_PATH).";
 
 function executable(path: string): boolean {
   try {

@@ -31,7 +31,11 @@ process.once('SIGTERM', () => {
 
 function preview(outDir: string, url: string) {
   const { port, hostname } = new URL(url);
-  return start(bin('vite'), ['preview', '--outDir', outDir, '--host', hostname, '--port', port, '--strictPort', '--bypass-lock'], { label: `preview ${outDir}` });
+  return start(
+    bin('vite'),
+    ['preview', '--outDir', outDir, '--host', hostname, '--port', port, '--strictPort', '--bypass-lock'],
+    { label: `preview ${outDir}` },
+  );
 }
 
 async function main(): Promise<number> {
@@ -44,7 +48,11 @@ async function main(): Promise<number> {
   mkdirSync(ARTIFACTS, { recursive: true });
   const log = openSync(join(ARTIFACTS, 'backend.log'), 'w');
   children.push(
-    start(bin('tsx'), ['server/main.ts'], { label: 'back end', env: { ...process.env, ...E2E_SERVER_ENV }, stdio: ['ignore', log, log] }),
+    start(bin('tsx'), ['server/main.ts'], {
+      label: 'back end',
+      env: { ...process.env, ...E2E_SERVER_ENV },
+      stdio: ['ignore', log, log],
+    }),
   );
   children.push(preview('dist', WEB), preview('dist-sim', SIM));
   await Promise.all([waitForUrl(`${BACKEND}/api/dev/faults`), waitForUrl(WEB), waitForUrl(SIM)]);

@@ -14,7 +14,10 @@ const RECORD = '#161616';
 /** A record seen from above: grooves, a yellow label, the spindle hole and a soft sheen. */
 function record(cx: number, cy: number, r: number): string {
   const grooves = [0.92, 0.84, 0.76, 0.68, 0.6, 0.52]
-    .map((k) => `<circle cx="${cx}" cy="${cy}" r="${r * k}" fill="none" stroke="rgba(255,255,255,0.09)" stroke-width="${r * 0.012}"/>`)
+    .map(
+      (k) =>
+        `<circle cx="${cx}" cy="${cy}" r="${r * k}" fill="none" stroke="rgba(255,255,255,0.09)" stroke-width="${r * 0.012}"/>`,
+    )
     .join('');
   return (
     `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${RECORD}"/>` +
@@ -31,7 +34,11 @@ function svg(size: number, body: string): string {
 }
 
 const icon = (size: number, recordShare: number) =>
-  svg(size, `<rect width="${size}" height="${size}" fill="#0f0f0f"/>` + record(size / 2, size / 2, (size / 2) * recordShare));
+  svg(
+    size,
+    `<rect width="${size}" height="${size}" fill="#0f0f0f"/>` +
+      record(size / 2, size / 2, (size / 2) * recordShare),
+  );
 
 const favicon = svg(64, record(32, 32, 31));
 
@@ -39,7 +46,12 @@ const defaultCover = svg(
   600,
   `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#2e2e2e"/><stop offset="1" stop-color="#101010"/></linearGradient></defs>` +
     `<rect width="600" height="600" fill="url(#bg)"/>` +
-    [250, 205, 160, 115].map((r) => `<circle cx="300" cy="300" r="${r}" fill="none" stroke="rgba(255,255,255,0.07)" stroke-width="3"/>`).join('') +
+    [250, 205, 160, 115]
+      .map(
+        (r) =>
+          `<circle cx="300" cy="300" r="${r}" fill="none" stroke="rgba(255,255,255,0.07)" stroke-width="3"/>`,
+      )
+      .join('') +
     `<circle cx="300" cy="300" r="70" fill="${LABEL}" opacity="0.9"/>` +
     `<path d="M286 268v52a16 16 0 1 1-8-14v-48l44-10v44a16 16 0 1 1-8-14v-22z" fill="#0f0f0f" opacity="0.85"/>`,
 );

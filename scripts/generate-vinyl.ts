@@ -61,13 +61,23 @@ function grooves(rand: () => number, g: Skin['groove']): string {
   }
   // Track gaps: a smoother, shinier band.
   for (const gap of gaps) {
-    out.push(`<circle cx="${C}" cy="${C}" r="${f(gap)}" fill="none" stroke="${g.light}" stroke-width="4.5" stroke-opacity="${f(0.07 * g.strength)}"/>`);
-    out.push(`<circle cx="${C}" cy="${C}" r="${f(gap)}" fill="none" stroke="${g.dark}" stroke-width="1.4" stroke-opacity="${f(0.3 * g.strength)}"/>`);
+    out.push(
+      `<circle cx="${C}" cy="${C}" r="${f(gap)}" fill="none" stroke="${g.light}" stroke-width="4.5" stroke-opacity="${f(0.07 * g.strength)}"/>`,
+    );
+    out.push(
+      `<circle cx="${C}" cy="${C}" r="${f(gap)}" fill="none" stroke="${g.dark}" stroke-width="1.4" stroke-opacity="${f(0.3 * g.strength)}"/>`,
+    );
   }
   // The lead-in edge and the run-out area.
-  out.push(`<circle cx="${C}" cy="${C}" r="${f(0.985 * R)}" fill="none" stroke="${g.light}" stroke-width="5" stroke-opacity="${f(0.1 * g.strength)}"/>`);
-  out.push(`<circle cx="${C}" cy="${C}" r="${f(R - 1.5)}" fill="none" stroke="${g.dark}" stroke-width="3" stroke-opacity="0.55"/>`);
-  out.push(`<circle cx="${C}" cy="${C}" r="${f(0.31 * R)}" fill="none" stroke="${g.light}" stroke-width="1.2" stroke-opacity="${f(0.18 * g.strength)}"/>`);
+  out.push(
+    `<circle cx="${C}" cy="${C}" r="${f(0.985 * R)}" fill="none" stroke="${g.light}" stroke-width="5" stroke-opacity="${f(0.1 * g.strength)}"/>`,
+  );
+  out.push(
+    `<circle cx="${C}" cy="${C}" r="${f(R - 1.5)}" fill="none" stroke="${g.dark}" stroke-width="3" stroke-opacity="0.55"/>`,
+  );
+  out.push(
+    `<circle cx="${C}" cy="${C}" r="${f(0.31 * R)}" fill="none" stroke="${g.light}" stroke-width="1.2" stroke-opacity="${f(0.18 * g.strength)}"/>`,
+  );
   return out.join('');
 }
 
@@ -87,7 +97,9 @@ function sheen(strength: number, colour: string, axis: number): string {
     const y0 = C + R * Math.sin(a0);
     const x1 = C + R * Math.cos(a1);
     const y1 = C + R * Math.sin(a1);
-    out.push(`<path d="M${C} ${C}L${f(x0)} ${f(y0)}L${f(x1)} ${f(y1)}Z" fill="${colour}" fill-opacity="${f(op)}"/>`);
+    out.push(
+      `<path d="M${C} ${C}L${f(x0)} ${f(y0)}L${f(x1)} ${f(y1)}Z" fill="${colour}" fill-opacity="${f(op)}"/>`,
+    );
   }
   return `<g filter="url(#soft)" mask="url(#grooveArea)">${out.join('')}</g>`;
 }
@@ -135,7 +147,9 @@ function splatter(rand: () => number, colours: string[], count: number): string 
       for (let k = 0; k < 7; k++) {
         const b = a + (rand() - 0.5) * 1.6;
         const e = r + 8 + rand() * 40;
-        out.push(`<circle cx="${f(x + e * Math.cos(b))}" cy="${f(y + e * Math.sin(b))}" r="${f(1 + rand() * 4)}" fill="${colour}"/>`);
+        out.push(
+          `<circle cx="${f(x + e * Math.cos(b))}" cy="${f(y + e * Math.sin(b))}" r="${f(1 + rand() * 4)}" fill="${colour}"/>`,
+        );
       }
     }
   }
@@ -179,7 +193,9 @@ const skins: Skin[] = [
       const colours = ['#0f5e63', '#e9e1cc', '#138087', '#0a3d41', '#f4eedd', '#1b9aa0'];
       for (let y = -200; y < SIZE + 200; y += 34 + rand() * 40) {
         const colour = colours[Math.floor(rand() * colours.length)] ?? '#0f5e63';
-        bands.push(`<rect x="-200" y="${f(y)}" width="${SIZE + 400}" height="${f(30 + rand() * 60)}" fill="${colour}" transform="rotate(${f(-20 + rand() * 12)} ${C} ${C})"/>`);
+        bands.push(
+          `<rect x="-200" y="${f(y)}" width="${SIZE + 400}" height="${f(30 + rand() * 60)}" fill="${colour}" transform="rotate(${f(-20 + rand() * 12)} ${C} ${C})"/>`,
+        );
       }
       return `<rect width="${SIZE}" height="${SIZE}" fill="#0f5e63"/><g filter="url(#marble)">${bands.join('')}</g>`;
     },
@@ -192,7 +208,8 @@ const skins: Skin[] = [
     // Splatter: black and hot pink on bone white.
     file: 'vinyl-3-1',
     seed: 31,
-    defs: () => `<filter id="blob"><feGaussianBlur stdDeviation="1.2" result="b"/><feColorMatrix in="b" type="matrix" values="1 0 0 0 0  0 1 0 0 0  0 0 1 0 0  0 0 0 18 -7"/></filter>`,
+    defs: () =>
+      `<filter id="blob"><feGaussianBlur stdDeviation="1.2" result="b"/><feColorMatrix in="b" type="matrix" values="1 0 0 0 0  0 1 0 0 0  0 0 1 0 0  0 0 0 18 -7"/></filter>`,
     body: (rand) =>
       `<circle cx="${C}" cy="${C}" r="${R}" fill="#efe9dd"/>${splatter(rand, ['#111111', '#ff2d87', '#111111', '#1c1c1c', '#ff5fa8'], 260)}`,
     groove: { light: '#ffffff', dark: '#2b2118', strength: 0.8 },
@@ -211,7 +228,9 @@ const skins: Skin[] = [
       const lines: string[] = [];
       for (let i = 0; i < 14; i++) {
         const y = 650 + i * i * 2.4 + i * 10;
-        lines.push(`<rect x="0" y="${f(y)}" width="${SIZE}" height="${f(3 + i * 0.9)}" fill="#2a0f4f" fill-opacity="0.75"/>`);
+        lines.push(
+          `<rect x="0" y="${f(y)}" width="${SIZE}" height="${f(3 + i * 0.9)}" fill="#2a0f4f" fill-opacity="0.75"/>`,
+        );
       }
       return `<rect width="${SIZE}" height="${SIZE}" fill="url(#sky)"/>
         <circle cx="${C}" cy="600" r="250" fill="url(#sun)"/>
@@ -276,7 +295,10 @@ function tonearmSvg(): string {
 function discosSvg(): string {
   const groovesAt = (cx: number, cy: number, r: number) => {
     const out: string[] = [];
-    for (let k = r * 0.42; k < r * 0.96; k += 6) out.push(`<circle cx="${cx}" cy="${cy}" r="${f(k)}" fill="none" stroke="#fff" stroke-opacity="0.07" stroke-width="1.5"/>`);
+    for (let k = r * 0.42; k < r * 0.96; k += 6)
+      out.push(
+        `<circle cx="${cx}" cy="${cy}" r="${f(k)}" fill="none" stroke="#fff" stroke-opacity="0.07" stroke-width="1.5"/>`,
+      );
     return out.join('');
   };
   return `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="220" viewBox="0 0 320 220">
@@ -315,7 +337,8 @@ async function main(): Promise<void> {
 /** Palette-quantises a PNG in place with Debian's pngquant when present (a third of the bytes, same look). */
 function quantise(file: string): void {
   const result = spawnSync('pngquant', ['--quality=80-95', '--speed', '1', '--force', '--ext', '.png', file]);
-  if (result.error) console.warn('pngquant not found (apt-get install pngquant): keeping the full-colour PNG');
+  if (result.error)
+    console.warn('pngquant not found (apt-get install pngquant): keeping the full-colour PNG');
 }
 
 await main();

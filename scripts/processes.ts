@@ -5,7 +5,11 @@ export const ROOT = join(import.meta.dirname, '..');
 export const bin = (name: string) => join(ROOT, 'node_modules', '.bin', name);
 
 /** Starts a child in its own process group, so that stopping it also stops what it started. */
-export function start(command: string, args: string[], options: SpawnOptions & { label: string }): ChildProcess {
+export function start(
+  command: string,
+  args: string[],
+  options: SpawnOptions & { label: string },
+): ChildProcess {
   const child = spawn(command, args, { cwd: ROOT, stdio: 'inherit', detached: true, ...options });
   child.on('error', (error) => console.error(`${options.label}: ${error.message}`));
   return child;
@@ -26,7 +30,9 @@ export function run(command: string, args: string[], options: SpawnOptions = {})
     const child = spawn(command, args, { cwd: ROOT, stdio: 'inherit', ...options });
     child.on('error', reject);
     child.on('exit', (code, signal) =>
-      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} failed (${signal ?? `exit ${String(code)}`})`)),
+      code === 0
+        ? resolve()
+        : reject(new Error(`${command} ${args.join(' ')} failed (${signal ?? `exit ${String(code)}`})`)),
     );
   });
 }

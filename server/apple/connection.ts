@@ -36,13 +36,21 @@ export function connectAppleMusic(ctx: ServerContext, userId: number, input: Con
   if (typeof musicUserToken !== 'string' || musicUserToken.length === 0) {
     return { ok: false, status: 422, message: 'music_user_token is required' };
   }
-  if (!Array.isArray(scopes) || scopes.length > 16 || !scopes.every((s) => typeof s === 'string' && s.length <= 64)) {
+  if (
+    !Array.isArray(scopes) ||
+    scopes.length > 16 ||
+    !scopes.every((s) => typeof s === 'string' && s.length <= 64)
+  ) {
     return { ok: false, status: 422, message: 'scopes must be a list of texts' };
   }
   if (!scopes.includes('musickit_web')) {
     return { ok: false, status: 422, message: 'scopes must include "musickit_web"' };
   }
-  if (providerUserId !== undefined && providerUserId !== null && (typeof providerUserId !== 'string' || providerUserId.length > 256)) {
+  if (
+    providerUserId !== undefined &&
+    providerUserId !== null &&
+    (typeof providerUserId !== 'string' || providerUserId.length > 256)
+  ) {
     return { ok: false, status: 422, message: 'provider_user_id must be a text or null' };
   }
   const expiresAt = musicUserTokenExpiry(ctx, musicUserToken);

@@ -1,4 +1,13 @@
-import { createHmac, createPrivateKey, randomBytes, createPublicKey, sign, timingSafeEqual, verify, type KeyObject } from 'node:crypto';
+import {
+  createHmac,
+  createPrivateKey,
+  randomBytes,
+  createPublicKey,
+  sign,
+  timingSafeEqual,
+  verify,
+  type KeyObject,
+} from 'node:crypto';
 import type { ServerContext } from '../context';
 
 /** Lifetime of a music user token; Apple's last months, so a connection stays usable. */
@@ -65,7 +74,10 @@ export function issueDeveloperToken(ctx: ServerContext): string {
   const header = { alg: 'ES256', kid: ctx.config.appleKeyId, typ: 'JWT' };
   const payload = { iss: ctx.config.appleTeamId, iat, exp: iat + DEVELOPER_TOKEN_TTL_S };
   const signingInput = `${b64url(JSON.stringify(header))}.${b64url(JSON.stringify(payload))}`;
-  const signature = sign('sha256', Buffer.from(signingInput), { key: keys(ctx).privateKey, dsaEncoding: 'ieee-p1363' });
+  const signature = sign('sha256', Buffer.from(signingInput), {
+    key: keys(ctx).privateKey,
+    dsaEncoding: 'ieee-p1363',
+  });
   return `${signingInput}.${b64url(signature)}`;
 }
 
@@ -80,7 +92,12 @@ export function verifyDeveloperToken(ctx: ServerContext, jwt: string): boolean {
     if (header.alg !== 'ES256' || header.kid !== ctx.config.appleKeyId) return false;
     const signature = Buffer.from(s, 'base64url');
     if (signature.length !== 64) return false;
-    const ok = verify('sha256', Buffer.from(`${h}.${p}`), { key: keys(ctx).publicKey, dsaEncoding: 'ieee-p1363' }, signature);
+    const ok = verify(
+      'sha256',
+      Buffer.from(`${h}.${p}`),
+      { key: keys(ctx).publicKey, dsaEncoding: 'ieee-p1363' },
+      signature,
+    );
     if (!ok) return false;
     const payload = JSON.parse(Buffer.from(p, 'base64url').toString('utf8')) as Record<string, unknown>;
     if (payload.iss !== ctx.config.appleTeamId) return false;

@@ -16,7 +16,15 @@ import { issueDeveloperToken } from './musicUserToken';
 /** Apple's error body, with a top-level `message` for clients that show one. */
 function appleError(status: number, code: string, title: string, detail: string): HttpError {
   return new HttpError(status, {
-    errors: [{ id: `${code}-${title.replace(/\W+/g, '-').toLowerCase()}`, title, detail, status: String(status), code }],
+    errors: [
+      {
+        id: `${code}-${title.replace(/\W+/g, '-').toLowerCase()}`,
+        title,
+        detail,
+        status: String(status),
+        code,
+      },
+    ],
     message: detail,
   });
 }
@@ -27,7 +35,10 @@ const LIBRARY_ID = /^[lp]\.[0-9A-Za-z]{1,64}$/;
 /** The storefront's chart: the same entries everywhere, in an order of its own per storefront. */
 function chartFor(storefront: string): ChartEntry[] {
   const chart = getCatalog().chart;
-  const shift = storefront === 'us' ? 0 : ((storefront.charCodeAt(0) - 97) * 26 + storefront.charCodeAt(1) - 97) % chart.length;
+  const shift =
+    storefront === 'us'
+      ? 0
+      : ((storefront.charCodeAt(0) - 97) * 26 + storefront.charCodeAt(1) - 97) % chart.length;
   return [...chart.slice(shift), ...chart.slice(0, shift)];
 }
 
@@ -35,22 +46,30 @@ export function registerAppleRoutes(app: FastifyInstance, ctx: ServerContext): v
   const auth = requireUser(ctx);
   const base = ctx.config.publicBaseUrl;
 
-  app.get<{ Querystring: Record<string, string | undefined> }>('/api/apple-music/landing-artworks', async (request) => {
-    const storefront = (request.query.storefront ?? 'us').toLowerCase();
-    if (!STOREFRONT.test(storefront)) throw new HttpError(422, { message: 'storefront must be a two-letter country code' });
-    const rawLimit = request.query.limit ?? '18';
-    if (!/^\d{1,6}$/.test(rawLimit)) throw new HttpError(422, { message: 'limit must be a whole number from 1 to 100' });
-    const limit = Math.min(100, Math.max(1, Number(rawLimit)));
-    return {
-      items: chartFor(storefront)
-        .slice(0, limit)
-        .map((entry) => ({
-          id: entry.id,
-          image: coverTemplate(entry.coverId, base).replace('{w}', '600').replace('{h}', '600').replace('{f}', 'jpg'),
-          title: `${entry.name} · ${entry.artist}`,
-        })),
-    };
-  });
+  app.get<{ Querystring: Record<string, string | undefined> }>(
+    '/api/apple-music/landing-artworks',
+    async (request) => {
+      const storefront = (request.query.storefront ?? 'us').toLowerCase();
+      if (!STOREFRONT.test(storefront))
+        throw new HttpError(422, { message: 'storefront must be a two-letter country code' });
+      const rawLimit = request.query.limit ?? '18';
+      if (!/^\d{1,6}$/.test(rawLimit))
+        throw new HttpError(422, { message: 'limit must be a whole number from 1 to 100' });
+      const limit = Math.min(100, Math.max(1, Number(rawLimit)));
+      return {
+        items: chartFor(storefront)
+          .slice(0, limit)
+          .map((entry) => ({
+            id: entry.id,
+            image: coverTemplate(entry.coverId, base)
+              .replace('{w}', '600')
+              .replace('{h}', '600')
+              .replace('{f}', 'jpg'),
+            title: `${entry.name} · ${entry.artist}`,
+          })),
+      };
+    },
+  );
 
   app.get('/api/apple-music/status', { onRequest: auth }, async (request) => ({
     connected: isAppleMusicConnected(ctx, currentUser(request).id),
@@ -87,19 +106,27 @@ export function registerAppleRoutes(app: FastifyInstance, ctx: ServerContext): v
     return { data, meta: { total: data.length } };
   });
 
-  app.get<{ Params: { id: string } }>('/api/apple-music/me/library/albums/:id', { onRequest: auth }, async (request) => {
-    library(request);
-    const { id } = request.params;
-    const album = LIBRARY_ID.test(id) ? getCatalog().albumsByAppleId.get(id) : undefined;
-    if (!album) throw appleError(404, '40403', 'Resource Not Found', 'No library album with this id');
-    return { data: [appleAlbumResource(album, base, true)] };
-  });
+  app.get<{ Params: { id: string } }>(
+    '/api/apple-music/me/library/albums/:id',
+    { onRequest: auth },
+    async (request) => {
+      library(request);
+      const { id } = request.params;
+      const album = LIBRARY_ID.test(id) ? getCatalog().albumsByAppleId.get(id) : undefined;
+      if (!album) throw appleError(404, '40403', 'Resource Not Found', 'No library album with this id');
+      return { data: [appleAlbumResource(album, base, true)] };
+    },
+  );
 
-  app.get<{ Params: { id: string } }>('/api/apple-music/me/library/playlists/:id', { onRequest: auth }, async (request) => {
-    library(request);
-    const { id } = request.params;
-    const playlist = LIBRARY_ID.test(id) ? getCatalog().playlistsByAppleId.get(id) : undefined;
-    if (!playlist) throw appleError(404, '40403', 'Resource Not Found', 'No library playlist with this id');
-    return { data: [applePlaylistResource(playlist, base, true)] };
-  });
+  app.get<{ Params: { id: string } }>(
+    '/api/apple-music/me/library/playlists/:id',
+    { onRequest: auth },
+    async (request) => {
+      library(request);
+      const { id } = request.params;
+      const playlist = LIBRARY_ID.test(id) ? getCatalog().playlistsByAppleId.get(id) : undefined;
+      if (!playlist) throw appleError(404, '40403', 'Resource Not Found', 'No library playlist with this id');
+      return { data: [applePlaylistResource(playlist, base, true)] };
+    },
+  );
 }

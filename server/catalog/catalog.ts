@@ -120,28 +120,112 @@ class Gen {
 }
 
 const ADJECTIVES = [
-  'Silver', 'Midnight', 'Paper', 'Golden', 'Velvet', 'Hollow', 'Electric', 'Quiet', 'Northern', 'Wild',
-  'Neon', 'Distant', 'Amber', 'Broken', 'Crystal', 'Slow', 'Open', 'Lunar', 'Salt', 'Secret',
+  'Silver',
+  'Midnight',
+  'Paper',
+  'Golden',
+  'Velvet',
+  'Hollow',
+  'Electric',
+  'Quiet',
+  'Northern',
+  'Wild',
+  'Neon',
+  'Distant',
+  'Amber',
+  'Broken',
+  'Crystal',
+  'Slow',
+  'Open',
+  'Lunar',
+  'Salt',
+  'Secret',
 ];
 const NOUNS = [
-  'Harbour', 'Signals', 'Gardens', 'Rivers', 'Static', 'Lanterns', 'Horizon', 'Echoes', 'Tides', 'Mirrors',
-  'Engines', 'Orchards', 'Satellites', 'Winter', 'Avenues', 'Parade', 'Islands', 'Circuits', 'Fires', 'Weather',
+  'Harbour',
+  'Signals',
+  'Gardens',
+  'Rivers',
+  'Static',
+  'Lanterns',
+  'Horizon',
+  'Echoes',
+  'Tides',
+  'Mirrors',
+  'Engines',
+  'Orchards',
+  'Satellites',
+  'Winter',
+  'Avenues',
+  'Parade',
+  'Islands',
+  'Circuits',
+  'Fires',
+  'Weather',
 ];
 const TRACK_WORDS = [
-  'Morning', 'Light', 'Run', 'Home', 'Falling', 'Again', 'Heart', 'City', 'Dream', 'Summer', 'Blue', 'Away',
-  'Stay', 'Fever', 'Gravity', 'Shadows', 'Dance', 'Coast', 'Letters', 'Ghost', 'Fields', 'Radio', 'Rain',
-  'Motion', 'Glass', 'Stars', 'Tonight', 'Wires', 'Road', 'Sleep',
+  'Morning',
+  'Light',
+  'Run',
+  'Home',
+  'Falling',
+  'Again',
+  'Heart',
+  'City',
+  'Dream',
+  'Summer',
+  'Blue',
+  'Away',
+  'Stay',
+  'Fever',
+  'Gravity',
+  'Shadows',
+  'Dance',
+  'Coast',
+  'Letters',
+  'Ghost',
+  'Fields',
+  'Radio',
+  'Rain',
+  'Motion',
+  'Glass',
+  'Stars',
+  'Tonight',
+  'Wires',
+  'Road',
+  'Sleep',
 ];
-const FIRST = ['Mara', 'Jonah', 'Ines', 'Theo', 'Lena', 'Oskar', 'Noor', 'Felix', 'Ada', 'Rui', 'Tova', 'Emil'];
+const FIRST = [
+  'Mara',
+  'Jonah',
+  'Ines',
+  'Theo',
+  'Lena',
+  'Oskar',
+  'Noor',
+  'Felix',
+  'Ada',
+  'Rui',
+  'Tova',
+  'Emil',
+];
 const LAST = ['Vale', 'Marlow', 'Castell', 'Reyes', 'Lund', 'Okafor', 'Brandt', 'Sato', 'Quinn', 'Moreau'];
-const BANDS = ['The Low Lights', 'Paper Kites Club', 'Copper Sun', 'North Atlas', 'Glass Animals Society', 'Hollow Coves'];
+const BANDS = [
+  'The Low Lights',
+  'Paper Kites Club',
+  'Copper Sun',
+  'North Atlas',
+  'Glass Animals Society',
+  'Hollow Coves',
+];
 
 // Awkward entries from real libraries: accents and marks, names far longer than any marquee.
 const SPECIAL_ALBUMS: ReadonlyArray<{ name: string; artist: string }> = [
   { name: 'Canción del Álamo', artist: 'Zoë Ångström & Los Niños' },
   {
     name: 'The Extraordinarily Long and Winding Chronicle of Everything That Happened Between Midnight and Dawn (Deluxe Anniversary Edition)',
-    artist: 'Maximilian Theodore Bartholomew-Featherstonehaugh and the Philharmonic Orchestra of Greater Wimbledon',
+    artist:
+      'Maximilian Theodore Bartholomew-Featherstonehaugh and the Philharmonic Orchestra of Greater Wimbledon',
   },
   { name: 'Crème Brûlée à la Façade', artist: 'Chloé Dubois' },
   { name: 'Straße der Träume', artist: 'Jürgen Müller Ensemble' },
@@ -149,9 +233,20 @@ const SPECIAL_ALBUMS: ReadonlyArray<{ name: string; artist: string }> = [
 ];
 
 const PLAYLIST_NAMES = [
-  'Morning Coffee', 'Focus Flow', 'Late Night Drive', 'Sunday Vinyl', 'Running Mix', 'Rainy Day Jazz',
-  'Indie Discoveries', 'Throwback Jams', 'Deep Work', 'Dinner Party', 'Road Trip Classics', 'Chill Évasion',
-  'Songs for the Long Way Home When the City Lights Are Still On and Nobody Is Awake', 'Workout Energy',
+  'Morning Coffee',
+  'Focus Flow',
+  'Late Night Drive',
+  'Sunday Vinyl',
+  'Running Mix',
+  'Rainy Day Jazz',
+  'Indie Discoveries',
+  'Throwback Jams',
+  'Deep Work',
+  'Dinner Party',
+  'Road Trip Classics',
+  'Chill Évasion',
+  'Songs for the Long Way Home When the City Lights Are Still On and Nobody Is Awake',
+  'Workout Energy',
 ];
 
 function artistName(g: Gen): string {
@@ -211,9 +306,10 @@ function build(): Catalog {
         spotifyId: g.id('', 22),
         appleId: g.id('i.', 14),
         catalogId: g.id(String(g.int(1, 9)), 9, '0123456789'),
-        name: i === 1 && n === 3
-          ? 'An Unreasonably Long Song Title That Keeps Going Long After the Chorus Has Faded Away Into the Night'
-          : trackName(g),
+        name:
+          i === 1 && n === 3
+            ? 'An Unreasonably Long Song Title That Keeps Going Long After the Chorus Has Faded Away Into the Night'
+            : trackName(g),
         artist: album.artist,
         albumName: album.name,
         coverId,
@@ -254,7 +350,12 @@ function build(): Catalog {
   for (let i = 0; i < CHART_SIZE; i++) {
     const name = `${g.pick(ADJECTIVES)} ${g.pick(NOUNS)}`;
     const artist = artistName(g);
-    chart.push({ id: g.id(String(g.int(1, 9)), 9, '0123456789'), name, artist, coverId: addCover(name, artist) });
+    chart.push({
+      id: g.id(String(g.int(1, 9)), 9, '0123456789'),
+      name,
+      artist,
+      coverId: addCover(name, artist),
+    });
   }
 
   return {
@@ -363,7 +464,11 @@ function dateAdded(index: number): string {
   return new Date(Date.UTC(2024, 0, 1) + index * 86_400_000 * 3).toISOString().replace('.000Z', 'Z');
 }
 
-function artworkOf(coverId: string | null, baseUrl: string, style: 'bb' | 'cc' = 'bb'): AppleArtwork | undefined {
+function artworkOf(
+  coverId: string | null,
+  baseUrl: string,
+  style: 'bb' | 'cc' = 'bb',
+): AppleArtwork | undefined {
   if (coverId === null) return undefined;
   return style === 'cc'
     ? { url: coverTemplate(coverId, baseUrl, 'cc'), width: null, height: null }
@@ -390,7 +495,11 @@ export function appleTrackResource(track: CatalogTrack, baseUrl: string): AppleS
   };
 }
 
-export function appleAlbumResource(album: CatalogAlbum, baseUrl: string, withTracks = false): AppleAlbumResource {
+export function appleAlbumResource(
+  album: CatalogAlbum,
+  baseUrl: string,
+  withTracks = false,
+): AppleAlbumResource {
   const index = getCatalog().albums.indexOf(album);
   const href = `/v1/me/library/albums/${album.appleId}`;
   return {
@@ -406,7 +515,11 @@ export function appleAlbumResource(album: CatalogAlbum, baseUrl: string, withTra
       dateAdded: dateAdded(index),
     },
     ...(withTracks
-      ? { relationships: { tracks: { href: `${href}/tracks`, data: album.tracks.map((t) => appleTrackResource(t, baseUrl)) } } }
+      ? {
+          relationships: {
+            tracks: { href: `${href}/tracks`, data: album.tracks.map((t) => appleTrackResource(t, baseUrl)) },
+          },
+        }
       : {}),
   };
 }
@@ -434,7 +547,10 @@ export function applePlaylistResource(
     ...(withTracks
       ? {
           relationships: {
-            tracks: { href: `${href}/tracks`, data: playlist.tracks.map((t) => appleTrackResource(t, baseUrl)) },
+            tracks: {
+              href: `${href}/tracks`,
+              data: playlist.tracks.map((t) => appleTrackResource(t, baseUrl)),
+            },
           },
         }
       : {}),

@@ -105,27 +105,37 @@ export function renderCoverSvg(spec: CoverSpec, width: number, height: number): 
   const shapes: string[] = [];
   if (motif === 0) {
     for (let k = 0; k < 5; k++) {
-      shapes.push(`<circle cx="${Math.round(380 + r() * 160)}" cy="${Math.round(80 + r() * 440)}" r="${Math.round(30 + r() * 120)}" fill="${accent}" opacity="${(0.15 + r() * 0.35).toFixed(2)}"/>`);
+      shapes.push(
+        `<circle cx="${Math.round(380 + r() * 160)}" cy="${Math.round(80 + r() * 440)}" r="${Math.round(30 + r() * 120)}" fill="${accent}" opacity="${(0.15 + r() * 0.35).toFixed(2)}"/>`,
+      );
     }
   } else if (motif === 1) {
     for (let k = 0; k < 7; k++) {
-      shapes.push(`<rect x="${120 + k * 66}" y="0" width="${Math.round(22 + r() * 26)}" height="600" fill="${accent}" opacity="${(0.12 + r() * 0.3).toFixed(2)}" transform="skewX(-12)"/>`);
+      shapes.push(
+        `<rect x="${120 + k * 66}" y="0" width="${Math.round(22 + r() * 26)}" height="600" fill="${accent}" opacity="${(0.12 + r() * 0.3).toFixed(2)}" transform="skewX(-12)"/>`,
+      );
     }
   } else if (motif === 2) {
     for (let k = 1; k <= 6; k++) {
-      shapes.push(`<circle cx="420" cy="300" r="${k * 42}" fill="none" stroke="${accent}" stroke-width="${Math.round(4 + r() * 10)}" opacity="${(0.2 + r() * 0.4).toFixed(2)}"/>`);
+      shapes.push(
+        `<circle cx="420" cy="300" r="${k * 42}" fill="none" stroke="${accent}" stroke-width="${Math.round(4 + r() * 10)}" opacity="${(0.2 + r() * 0.4).toFixed(2)}"/>`,
+      );
     }
   } else if (motif === 3) {
     for (let k = 0; k < 6; k++) {
       const x = Math.round(160 + r() * 380);
       const y = Math.round(60 + r() * 480);
       const s = Math.round(50 + r() * 110);
-      shapes.push(`<polygon points="${x},${y - s} ${x + s},${Math.round(y + s * 0.8)} ${x - s},${Math.round(y + s * 0.8)}" fill="${accent}" opacity="${(0.12 + r() * 0.3).toFixed(2)}"/>`);
+      shapes.push(
+        `<polygon points="${x},${y - s} ${x + s},${Math.round(y + s * 0.8)} ${x - s},${Math.round(y + s * 0.8)}" fill="${accent}" opacity="${(0.12 + r() * 0.3).toFixed(2)}"/>`,
+      );
     }
   } else {
     for (let gx = 0; gx < 9; gx++) {
       for (let gy = 0; gy < 11; gy++) {
-        shapes.push(`<circle cx="${150 + gx * 52}" cy="${30 + gy * 54}" r="${Math.round(4 + r() * 12)}" fill="${accent}" opacity="0.35"/>`);
+        shapes.push(
+          `<circle cx="${150 + gx * 52}" cy="${30 + gy * 54}" r="${Math.round(4 + r() * 12)}" fill="${accent}" opacity="0.35"/>`,
+        );
       }
     }
   }

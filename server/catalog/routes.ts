@@ -6,7 +6,12 @@ const COVER_ID = /^c[0-9a-z]{10}$/;
 const PLAIN_FILE = /^(c[0-9a-z]{10})\.svg$/;
 const SIZED_FILE = /^(\d{1,5})x(\d{1,5})(?:bb|cc)\.(?:jpg|jpeg|png|webp|svg)$/;
 
-function sendCover(reply: FastifyReply, coverId: string | undefined, width: number, height: number): FastifyReply {
+function sendCover(
+  reply: FastifyReply,
+  coverId: string | undefined,
+  width: number,
+  height: number,
+): FastifyReply {
   const spec = coverId && COVER_ID.test(coverId) ? getCatalog().covers.get(coverId) : undefined;
   if (!spec) return reply.code(404).send({ message: 'Cover not found' });
   if (![width, height].every((n) => Number.isInteger(n) && n >= MIN_COVER_SIZE && n <= MAX_COVER_SIZE)) {

@@ -38,7 +38,15 @@ export interface AccountState {
     is_playing: boolean;
     progress_ms: number;
     context: { type: string; id: string; name: string } | null;
-    track: { id: string; name: string; artist: string; album: string; duration_ms: number | null; play_ms: number; image: string | null } | null;
+    track: {
+      id: string;
+      name: string;
+      artist: string;
+      album: string;
+      duration_ms: number | null;
+      play_ms: number;
+      image: string | null;
+    } | null;
   };
 }
 
@@ -56,9 +64,19 @@ export function accountState(ctx: ServerContext, spotify: SpotifyService, user: 
       device_active: snap?.deviceActive ?? false,
       is_playing: snap?.playing ?? false,
       progress_ms: Math.floor(snap?.progressMs ?? 0),
-      context: snap?.context ? { type: snap.context.kind, id: snap.context.id, name: snap.context.name } : null,
+      context: snap?.context
+        ? { type: snap.context.kind, id: snap.context.id, name: snap.context.name }
+        : null,
       track: track
-        ? { id: track.spotifyId, name: track.name, artist: track.artist, album: track.albumName, duration_ms: track.durationMs, play_ms: playLength(track), image: track.coverId ? coverUrl(track.coverId, '', 300) : null }
+        ? {
+            id: track.spotifyId,
+            name: track.name,
+            artist: track.artist,
+            album: track.albumName,
+            duration_ms: track.durationMs,
+            play_ms: playLength(track),
+            image: track.coverId ? coverUrl(track.coverId, '', 300) : null,
+          }
         : null,
     },
   };
@@ -67,7 +85,8 @@ export function accountState(ctx: ServerContext, spotify: SpotifyService, user: 
 /** Development-only controls of the simulated services; registered only in development mode. */
 export function registerDevMusicApi(app: FastifyInstance, ctx: ServerContext, spotify: SpotifyService): void {
   const connectedPlayer = (user: AccountUser) => {
-    if (!spotify.isConnected(user.id)) throw new HttpError(409, { message: 'Spotify is not connected for this account' });
+    if (!spotify.isConnected(user.id))
+      throw new HttpError(409, { message: 'Spotify is not connected for this account' });
     return spotify.player(user.id);
   };
 
@@ -104,14 +123,21 @@ export function registerDevMusicApi(app: FastifyInstance, ctx: ServerContext, sp
     }
     const c = getCatalog();
     const { albumId, playlistId } = body;
-    if (albumId !== undefined && playlistId !== undefined) throw invalid('give albumId or playlistId, not both');
+    if (albumId !== undefined && playlistId !== undefined)
+      throw invalid('give albumId or playlistId, not both');
     let context;
     if (playlistId !== undefined) {
-      const p = typeof playlistId === 'string' && SPOTIFY_ID.test(playlistId) ? c.playlistsBySpotifyId.get(playlistId) : undefined;
+      const p =
+        typeof playlistId === 'string' && SPOTIFY_ID.test(playlistId)
+          ? c.playlistsBySpotifyId.get(playlistId)
+          : undefined;
       if (!p) throw new HttpError(404, { message: 'Playlist not found' });
       context = playlistContext(p);
     } else if (albumId !== undefined) {
-      const a = typeof albumId === 'string' && SPOTIFY_ID.test(albumId) ? c.albumsBySpotifyId.get(albumId) : undefined;
+      const a =
+        typeof albumId === 'string' && SPOTIFY_ID.test(albumId)
+          ? c.albumsBySpotifyId.get(albumId)
+          : undefined;
       if (!a) throw new HttpError(404, { message: 'Album not found' });
       context = albumContext(a);
     } else {
@@ -121,12 +147,23 @@ export function registerDevMusicApi(app: FastifyInstance, ctx: ServerContext, sp
       context = snap.context ?? albumContext(first);
     }
     const index = body.index ?? 0;
-    if (typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index >= context.tracks.length) {
+    if (
+      typeof index !== 'number' ||
+      !Number.isInteger(index) ||
+      index < 0 ||
+      index >= context.tracks.length
+    ) {
       throw invalid(`index must be a whole number from 0 to ${context.tracks.length - 1}`);
     }
     const track = context.tracks[index];
     const position = body.position ?? 0;
-    if (!track || typeof position !== 'number' || !Number.isFinite(position) || position < 0 || position >= playLength(track)) {
+    if (
+      !track ||
+      typeof position !== 'number' ||
+      !Number.isFinite(position) ||
+      position < 0 ||
+      position >= playLength(track)
+    ) {
       throw invalid('position must be a number of milliseconds within the track');
     }
     player.load(context, index, position, state === 'playing');
@@ -149,8 +186,10 @@ export function registerDevMusicApi(app: FastifyInstance, ctx: ServerContext, sp
               ? player.previous()
               : null;
     if (result === null) throw invalid('command must be "play", "pause", "next" or "previous"');
-    if (result === 'no_active_device') throw new HttpError(404, { error: 'no_active_device', message: 'No active device' });
-    if (result === 'nothing_loaded') throw new HttpError(409, { error: 'nothing_loaded', message: 'Nothing is loaded' });
+    if (result === 'no_active_device')
+      throw new HttpError(404, { error: 'no_active_device', message: 'No active device' });
+    if (result === 'nothing_loaded')
+      throw new HttpError(409, { error: 'nothing_loaded', message: 'Nothing is loaded' });
     return accountState(ctx, spotify, user);
   });
 

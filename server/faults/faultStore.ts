@@ -32,7 +32,8 @@ const MAX_DELAY_MS = 120_000;
 
 /** Turns the JSON of POST /api/dev/faults into a fault, or throws FaultInputError naming what is wrong. */
 export function parseFault(input: FaultInput, id: number): Fault {
-  if (typeof input.path !== 'string' || input.path.trim() === '') throw new FaultInputError('path is required');
+  if (typeof input.path !== 'string' || input.path.trim() === '')
+    throw new FaultInputError('path is required');
   let rawPath = input.path.trim();
   let method: string | null = null;
   // "PUT /api/spotify/play" names the method inside the path.

@@ -34,31 +34,47 @@ async function requestLog(query = ''): Promise<RequestLogEntry[]> {
 function appCall(path: string, init: RequestInit = {}): Promise<Response> {
   return fetch(`${server.base}${path}`, {
     ...init,
-    headers: { Origin: APP_ORIGIN, Authorization: `Bearer ${token}`, Accept: 'application/json', ...init.headers },
+    headers: {
+      Origin: APP_ORIGIN,
+      Authorization: `Bearer ${token}`,
+      Accept: 'application/json',
+      ...init.headers,
+    },
   });
 }
 
 describe('fault switches', () => {
   it.each([
     ['429 with Retry-After', { kind: '429', retryAfter: 7 }, 429, '7', 'application/json', /rate limit/],
-    ['429 with a Retry-After that is not a number', { kind: '429', retryAfter: 'soon' }, 429, 'soon', 'application/json', /rate limit/],
+    [
+      '429 with a Retry-After that is not a number',
+      { kind: '429', retryAfter: 'soon' },
+      429,
+      'soon',
+      'application/json',
+      /rate limit/,
+    ],
     ['429 without Retry-After', { kind: '429' }, 429, null, 'application/json', /rate limit/],
     ['500 with an HTML page', { kind: '500html' }, 500, null, 'text/html', /<html>/],
     ['204 without a body', { kind: '204' }, 204, null, null, /^$/],
-  ])('%s: answered instead of the route, with CORS headers the app can read', async (_c, fault, status, retryAfter, type, body) => {
-    await arm({ path: '/api/apple-music/status', ...fault });
-    const response = await appCall('/api/apple-music/status');
-    expect(response.status).toBe(status);
-    expect(response.headers.get('retry-after')).toBe(retryAfter);
-    if (type) expect(response.headers.get('content-type')).toContain(type);
-    expect(await response.text()).toMatch(body);
-    expect(response.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
-    if (status === 429) expect(response.headers.get('access-control-expose-headers')).toMatch(/retry-after/i);
-    // The next call reaches the real route again.
-    const next = await appCall('/api/apple-music/status');
-    expect(next.status).toBe(200);
-    expect(await next.json()).toEqual({ connected: false });
-  });
+  ])(
+    '%s: answered instead of the route, with CORS headers the app can read',
+    async (_c, fault, status, retryAfter, type, body) => {
+      await arm({ path: '/api/apple-music/status', ...fault });
+      const response = await appCall('/api/apple-music/status');
+      expect(response.status).toBe(status);
+      expect(response.headers.get('retry-after')).toBe(retryAfter);
+      if (type) expect(response.headers.get('content-type')).toContain(type);
+      expect(await response.text()).toMatch(body);
+      expect(response.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+      if (status === 429)
+        expect(response.headers.get('access-control-expose-headers')).toMatch(/retry-after/i);
+      // The next call reaches the real route again.
+      const next = await appCall('/api/apple-music/status');
+      expect(next.status).toBe(200);
+      expect(await next.json()).toEqual({ connected: false });
+    },
+  );
 
   it('faults exactly the next N calls of the path and method, in the order armed', async () => {
     await arm({ path: 'GET /api/apple-music/status', kind: '500html', count: 2 });
@@ -99,7 +115,11 @@ describe('fault switches', () => {
     await arm({ path: '/api/spotify/play', kind: '429', retryAfter: 1 });
     const preflight = await fetch(`${server.base}/api/spotify/play`, {
       method: 'OPTIONS',
-      headers: { Origin: APP_ORIGIN, 'Access-Control-Request-Method': 'PUT', 'Access-Control-Request-Headers': 'authorization' },
+      headers: {
+        Origin: APP_ORIGIN,
+        'Access-Control-Request-Method': 'PUT',
+        'Access-Control-Request-Headers': 'authorization',
+      },
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
@@ -132,7 +152,11 @@ describe('request log', () => {
     await appCall('/api/apple-music/connect', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ music_user_token: 'mut-secret', scopes: ['musickit_web'], provider_user_id: null }),
+      body: JSON.stringify({
+        music_user_token: 'mut-secret',
+        scopes: ['musickit_web'],
+        provider_user_id: null,
+      }),
     });
     await arm({ path: '/api/login', kind: '500html' });
     await fetch(`${server.base}/api/login`, {
@@ -152,7 +176,11 @@ describe('request log', () => {
     ]);
     const [connect, login, artworks, handoff] = entries;
     expect(connect?.headers.authorization).toBe('Bearer ***');
-    expect(connect?.body).toEqual({ music_user_token: '***', scopes: ['musickit_web'], provider_user_id: null });
+    expect(connect?.body).toEqual({
+      music_user_token: '***',
+      scopes: ['musickit_web'],
+      provider_user_id: null,
+    });
     expect(login).toMatchObject({ fault: '500html', status: 500, headers: { authorization: '***' } });
     expect(login?.body).toEqual({ email: 'a@b.test', password: '***', device_name: 'android' });
     expect(artworks?.headers).not.toHaveProperty('authorization');
@@ -160,7 +188,8 @@ describe('request log', () => {
     expect(handoff?.query).toEqual({ token: '***' });
 
     const serialised = JSON.stringify(entries);
-    for (const secret of [token, 'mut-secret', 'hunter22', 'se+cret']) expect(serialised).not.toContain(secret);
+    for (const secret of [token, 'mut-secret', 'hunter22', 'se+cret'])
+      expect(serialised).not.toContain(secret);
   });
 
   it('filters by method, path and id, and leaves out its own and the fault endpoints', async () => {
@@ -188,12 +217,18 @@ describe('outside development mode', () => {
     ['GET', '/api/dev/requests'],
     ['DELETE', '/api/dev/requests'],
   ])('%s %s answers 404', async (method, path) => {
-    const response = await prod.request(method, path, method === 'POST' ? { body: { path: '/api/login', kind: '500html' } } : {});
+    const response = await prod.request(
+      method,
+      path,
+      method === 'POST' ? { body: { path: '/api/login', kind: '500html' } } : {},
+    );
     expect(response.status).toBe(404);
   });
 
   it('faults nothing', async () => {
-    await prod.request('POST', '/api/dev/faults', { body: { path: '/api/apple-music/landing-artworks', kind: '500html' } });
+    await prod.request('POST', '/api/dev/faults', {
+      body: { path: '/api/apple-music/landing-artworks', kind: '500html' },
+    });
     expect((await prod.request('GET', '/api/apple-music/landing-artworks')).status).toBe(200);
   });
 });
@@ -207,7 +242,11 @@ describe('hook order', () => {
     registerFaults(app, server.ctx);
     await app.register(cors, { origin: [APP_ORIGIN] });
     app.get('/x', async () => ({ ok: true }));
-    await app.inject({ method: 'POST', url: '/api/dev/faults', payload: { path: '/x', kind: '429', retryAfter: 2 } });
+    await app.inject({
+      method: 'POST',
+      url: '/api/dev/faults',
+      payload: { path: '/x', kind: '429', retryAfter: 2 },
+    });
     const response = await app.inject({ method: 'GET', url: '/x', headers: { origin: APP_ORIGIN } });
     expect(response.statusCode).toBe(429);
     expect(response.headers['access-control-allow-origin']).toBe(APP_ORIGIN);

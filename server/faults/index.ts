@@ -1,7 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { FaultInputError, FaultStore, type Fault } from './faultStore';
-import { maskBody, maskHeaders, parseQuery, parseRawBody, RequestLog, type RequestLogEntry } from './requestLog';
+import {
+  maskBody,
+  maskHeaders,
+  parseQuery,
+  parseRawBody,
+  RequestLog,
+  type RequestLogEntry,
+} from './requestLog';
 
 export { FaultStore, type Fault, type FaultKind, FAULT_KINDS } from './faultStore';
 export { RequestLog, type RequestLogEntry, maskAuthorization, MASK } from './requestLog';
@@ -42,7 +49,12 @@ function readRawBody(request: FastifyRequest): Promise<string> {
  * The app reads faulted answers cross-origin, so they need the CORS headers whether or not the
  * CORS hook ran before ours; and the app reads Retry-After, which browsers hide unless exposed.
  */
-function ensureCors(request: FastifyRequest, reply: FastifyReply, appOrigins: string[], expose: string[]): void {
+function ensureCors(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  appOrigins: string[],
+  expose: string[],
+): void {
   const origin = request.headers.origin;
   if (reply.getHeader('access-control-allow-origin') === undefined && typeof origin === 'string') {
     if (appOrigins.includes('*')) void reply.header('access-control-allow-origin', '*');
@@ -56,7 +68,8 @@ function ensureCors(request: FastifyRequest, reply: FastifyReply, appOrigins: st
   }
   if (expose.length > 0) {
     const current = reply.getHeader('access-control-expose-headers');
-    const names = typeof current === 'string' && current !== '' ? current.split(',').map((s) => s.trim()) : [];
+    const names =
+      typeof current === 'string' && current !== '' ? current.split(',').map((s) => s.trim()) : [];
     for (const name of expose) {
       if (!names.some((n) => n.toLowerCase() === name.toLowerCase())) names.push(name);
     }
@@ -148,7 +161,8 @@ export function registerFaults(app: FastifyInstance, ctx: ServerContext): void {
     let after: number | undefined;
     if (q.after !== undefined) {
       after = Number(q.after);
-      if (!Number.isInteger(after) || after < 0) return reply.code(422).send({ message: 'after must be a request id' });
+      if (!Number.isInteger(after) || after < 0)
+        return reply.code(422).send({ message: 'after must be a request id' });
     }
     return { requests: log.list({ method: q.method, path: q.path, after }) };
   });

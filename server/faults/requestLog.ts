@@ -51,7 +51,9 @@ export function maskBody(body: unknown, depth = 0): unknown {
   const out: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
     out[key] =
-      SECRET_FIELDS.has(key.toLowerCase()) && value !== null && value !== undefined ? MASK : maskBody(value, depth + 1);
+      SECRET_FIELDS.has(key.toLowerCase()) && value !== null && value !== undefined
+        ? MASK
+        : maskBody(value, depth + 1);
   }
   return out;
 }

@@ -3,9 +3,9 @@ import { normaliseEmail } from '../http/body';
 
 /** The account with this e-mail address (any case), or null. */
 export function accountByEmail(ctx: ServerContext, email: string): AccountUser | null {
-  const row = ctx.db.prepare('SELECT id, name, email FROM users WHERE email_key = ?').get(normaliseEmail(email)) as
-    | AccountUser
-    | undefined;
+  const row = ctx.db
+    .prepare('SELECT id, name, email FROM users WHERE email_key = ?')
+    .get(normaliseEmail(email)) as AccountUser | undefined;
   return row ?? null;
 }
 

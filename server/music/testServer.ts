@@ -14,7 +14,11 @@ export interface TestServer {
   advance(ms: number): void;
   /** Registers (unless it is the demo account) and signs in; returns the session token. */
   login(email?: string): Promise<string>;
-  request(method: string, path: string, opts?: { token?: string; body?: unknown }): Promise<{ status: number; json: unknown; text: string; headers: Headers }>;
+  request(
+    method: string,
+    path: string,
+    opts?: { token?: string; body?: unknown },
+  ): Promise<{ status: number; json: unknown; text: string; headers: Headers }>;
   close(): Promise<void>;
 }
 
@@ -22,7 +26,12 @@ export interface TestServer {
 export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   let now = Date.UTC(2026, 0, 5, 12, 0, 0);
   const { app, ctx } = await buildServer(
-    testConfig({ demoEmail: DEMO_EMAIL, demoPassword: DEMO_PASSWORD, publicBaseUrl: PUBLIC_BASE, ...overrides }),
+    testConfig({
+      demoEmail: DEMO_EMAIL,
+      demoPassword: DEMO_PASSWORD,
+      publicBaseUrl: PUBLIC_BASE,
+      ...overrides,
+    }),
     { clock: () => now },
   );
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -32,7 +41,11 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
     if (opts.body !== undefined) headers['Content-Type'] = 'application/json';
-    const res = await fetch(url + path, { method, headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) });
+    const res = await fetch(url + path, {
+      method,
+      headers,
+      body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+    });
     const text = await res.text();
     let json: unknown = null;
     try {

@@ -17,7 +17,12 @@ function track(n: number, durationMs: number | null): CatalogTrack {
 }
 
 // Three tracks of 10 s, 20 s and an unknown duration (played for the nominal length).
-const small: PlayerContext = { kind: 'album', id: 'a', name: 'Small', tracks: [track(0, 10_000), track(1, 20_000), track(2, null)] };
+const small: PlayerContext = {
+  kind: 'album',
+  id: 'a',
+  name: 'Small',
+  tracks: [track(0, 10_000), track(1, 20_000), track(2, null)],
+};
 const big: PlayerContext = {
   kind: 'playlist',
   id: 'p',
@@ -37,9 +42,24 @@ describe('SpotifyPlayer progress with the clock', () => {
     { name: 'advances while playing', at: 4_000, index: 0, progress: 4_000 },
     { name: 'moves to the next track at the end', at: 10_000, index: 1, progress: 0 },
     { name: 'carries the overshoot into the next track', at: 12_500, index: 1, progress: 2_500 },
-    { name: 'plays an unknown duration for the nominal length', at: 30_000 + NOMINAL_DURATION_MS - 1, index: 2, progress: NOMINAL_DURATION_MS - 1 },
-    { name: 'repeats the context after its last track', at: 30_000 + NOMINAL_DURATION_MS + 3_000, index: 0, progress: 3_000 },
-    { name: 'stays exact after many rounds of the context', at: 10 * (30_000 + NOMINAL_DURATION_MS) + 15_000, index: 1, progress: 5_000 },
+    {
+      name: 'plays an unknown duration for the nominal length',
+      at: 30_000 + NOMINAL_DURATION_MS - 1,
+      index: 2,
+      progress: NOMINAL_DURATION_MS - 1,
+    },
+    {
+      name: 'repeats the context after its last track',
+      at: 30_000 + NOMINAL_DURATION_MS + 3_000,
+      index: 0,
+      progress: 3_000,
+    },
+    {
+      name: 'stays exact after many rounds of the context',
+      at: 10 * (30_000 + NOMINAL_DURATION_MS) + 15_000,
+      index: 1,
+      progress: 5_000,
+    },
   ])('$name', ({ at, index, progress }) => {
     const { player, advance } = setup();
     advance(at);
@@ -62,12 +82,48 @@ describe('SpotifyPlayer progress with the clock', () => {
 
 describe('SpotifyPlayer commands', () => {
   it.each([
-    { name: 'next starts the following track', index: 0, pos: 5_000, run: (p: SpotifyPlayer) => p.next(), index2: 1 },
-    { name: 'next wraps from the last track', index: 2, pos: 0, run: (p: SpotifyPlayer) => p.next(), index2: 0 },
-    { name: 'previous early in a track goes back one', index: 1, pos: 2_000, run: (p: SpotifyPlayer) => p.previous(), index2: 0 },
-    { name: 'previous later in a track restarts it', index: 1, pos: 3_000, run: (p: SpotifyPlayer) => p.previous(), index2: 1 },
-    { name: 'previous wraps from the first track', index: 0, pos: 0, run: (p: SpotifyPlayer) => p.previous(), index2: 2 },
-    { name: 'skip(2) jumps two ahead', index: 0, pos: 4_000, run: (p: SpotifyPlayer) => p.skip(2), index2: 2 },
+    {
+      name: 'next starts the following track',
+      index: 0,
+      pos: 5_000,
+      run: (p: SpotifyPlayer) => p.next(),
+      index2: 1,
+    },
+    {
+      name: 'next wraps from the last track',
+      index: 2,
+      pos: 0,
+      run: (p: SpotifyPlayer) => p.next(),
+      index2: 0,
+    },
+    {
+      name: 'previous early in a track goes back one',
+      index: 1,
+      pos: 2_000,
+      run: (p: SpotifyPlayer) => p.previous(),
+      index2: 0,
+    },
+    {
+      name: 'previous later in a track restarts it',
+      index: 1,
+      pos: 3_000,
+      run: (p: SpotifyPlayer) => p.previous(),
+      index2: 1,
+    },
+    {
+      name: 'previous wraps from the first track',
+      index: 0,
+      pos: 0,
+      run: (p: SpotifyPlayer) => p.previous(),
+      index2: 2,
+    },
+    {
+      name: 'skip(2) jumps two ahead',
+      index: 0,
+      pos: 4_000,
+      run: (p: SpotifyPlayer) => p.skip(2),
+      index2: 2,
+    },
   ])('$name', ({ index, pos, run, index2 }) => {
     const { player } = setup(small, index, pos, false);
     expect(run(player)).toBe('ok');
@@ -80,7 +136,13 @@ describe('SpotifyPlayer commands', () => {
     player.setDeviceActive(false);
     advance(5_000);
     expect(player.snapshot()).toMatchObject({ deviceActive: false, playing: false, progressMs: 2_000 });
-    for (const command of [() => player.play(), () => player.pause(), () => player.next(), () => player.previous(), () => player.skip(1)]) {
+    for (const command of [
+      () => player.play(),
+      () => player.pause(),
+      () => player.next(),
+      () => player.previous(),
+      () => player.skip(1),
+    ]) {
       expect(command()).toBe('no_active_device');
     }
     expect(player.snapshot()).toMatchObject({ index: 0, progressMs: 2_000 });
@@ -91,15 +153,29 @@ describe('SpotifyPlayer commands', () => {
   it('has nothing to play when empty', () => {
     const { player } = setup();
     player.clear();
-    expect([player.play(), player.next(), player.snapshot().track]).toEqual(['nothing_loaded', 'nothing_loaded', null]);
+    expect([player.play(), player.next(), player.snapshot().track]).toEqual([
+      'nothing_loaded',
+      'nothing_loaded',
+      null,
+    ]);
     expect(player.queue()).toEqual([]);
   });
 });
 
 describe('SpotifyPlayer queue window', () => {
   it.each([
-    { name: 'a long context shows the next 20', context: big, index: 0, ids: Array.from({ length: QUEUE_WINDOW }, (_, k) => `t${k + 1}`) },
-    { name: 'the window wraps round the repeated context', context: big, index: 25, ids: [26, 27, 28, 29, ...Array.from({ length: 16 }, (_, k) => k)].map((n) => `t${n}`) },
+    {
+      name: 'a long context shows the next 20',
+      context: big,
+      index: 0,
+      ids: Array.from({ length: QUEUE_WINDOW }, (_, k) => `t${k + 1}`),
+    },
+    {
+      name: 'the window wraps round the repeated context',
+      context: big,
+      index: 25,
+      ids: [26, 27, 28, 29, ...Array.from({ length: 16 }, (_, k) => k)].map((n) => `t${n}`),
+    },
     { name: 'a short context shows each other track once', context: small, index: 1, ids: ['t2', 't0'] },
   ])('$name', ({ context, index, ids }) => {
     const { player } = setup(context, index);

@@ -23,12 +23,20 @@ const NO_DEVICE = { error: 'no_active_device', message: 'Player command failed: 
 function answer(reply: FastifyReply, result: CommandResult): FastifyReply {
   if (result === 'no_active_device') return reply.code(404).send(NO_DEVICE);
   if (result === 'nothing_loaded') {
-    return reply.code(409).send({ error: 'nothing_loaded', message: 'Nothing is loaded: start an album or playlist first' });
+    return reply
+      .code(409)
+      .send({ error: 'nothing_loaded', message: 'Nothing is loaded: start an album or playlist first' });
   }
   return reply.code(204).send();
 }
 
-function intField(body: Record<string, unknown>, name: string, min: number, max: number, fallback?: number): number {
+function intField(
+  body: Record<string, unknown>,
+  name: string,
+  min: number,
+  max: number,
+  fallback?: number,
+): number {
   const value = body[name];
   if ((value === undefined || value === null) && fallback !== undefined) return fallback;
   if (typeof value !== 'number' || !Number.isInteger(value)) throw invalid(`${name} must be a whole number`);
@@ -36,7 +44,11 @@ function intField(body: Record<string, unknown>, name: string, min: number, max:
   return value;
 }
 
-export function registerSpotifyRoutes(app: FastifyInstance, ctx: ServerContext, spotify: SpotifyService): void {
+export function registerSpotifyRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  spotify: SpotifyService,
+): void {
   const auth = requireUser(ctx);
   const base = ctx.config.publicBaseUrl;
 
@@ -48,7 +60,10 @@ export function registerSpotifyRoutes(app: FastifyInstance, ctx: ServerContext, 
   const playerOf = (request: FastifyRequest): SpotifyPlayer => {
     const user = currentUser(request);
     if (!spotify.isConnected(user.id)) {
-      throw new HttpError(403, { error: 'spotify_not_connected', message: 'Spotify is not connected for this account' });
+      throw new HttpError(403, {
+        error: 'spotify_not_connected',
+        message: 'Spotify is not connected for this account',
+      });
     }
     return spotify.player(user.id);
   };
@@ -64,7 +79,13 @@ export function registerSpotifyRoutes(app: FastifyInstance, ctx: ServerContext, 
     const snap = playerOf(request).snapshot();
     if (!snap.deviceActive || !snap.track || !snap.context) return reply.code(204).send();
     return {
-      device: { id: 'kivo-sim-device', is_active: true, name: 'Kivo Simulated Speaker', type: 'Computer', volume_percent: 70 },
+      device: {
+        id: 'kivo-sim-device',
+        is_active: true,
+        name: 'Kivo Simulated Speaker',
+        type: 'Computer',
+        volume_percent: 70,
+      },
       repeat_state: 'context',
       shuffle_state: false,
       context: { type: snap.context.kind, uri: `spotify:${snap.context.kind}:${snap.context.id}` },
@@ -76,9 +97,15 @@ export function registerSpotifyRoutes(app: FastifyInstance, ctx: ServerContext, 
     };
   });
 
-  app.put('/api/spotify/play', { onRequest: auth }, async (request, reply) => answer(reply, playerOf(request).play()));
-  app.put('/api/spotify/pause', { onRequest: auth }, async (request, reply) => answer(reply, playerOf(request).pause()));
-  app.post('/api/spotify/next', { onRequest: auth }, async (request, reply) => answer(reply, playerOf(request).next()));
+  app.put('/api/spotify/play', { onRequest: auth }, async (request, reply) =>
+    answer(reply, playerOf(request).play()),
+  );
+  app.put('/api/spotify/pause', { onRequest: auth }, async (request, reply) =>
+    answer(reply, playerOf(request).pause()),
+  );
+  app.post('/api/spotify/next', { onRequest: auth }, async (request, reply) =>
+    answer(reply, playerOf(request).next()),
+  );
   app.post('/api/spotify/previous', { onRequest: auth }, async (request, reply) =>
     answer(reply, playerOf(request).previous()),
   );
@@ -110,7 +137,10 @@ export function registerSpotifyRoutes(app: FastifyInstance, ctx: ServerContext, 
     const player = playerOf(request);
     const snap = player.snapshot();
     if (!snap.deviceActive || !snap.track) return { currently_playing: null, queue: [] };
-    return { currently_playing: fullTrack(snap.track, base), queue: player.queue().map((t) => fullTrack(t, base)) };
+    return {
+      currently_playing: fullTrack(snap.track, base),
+      queue: player.queue().map((t) => fullTrack(t, base)),
+    };
   });
 
   app.get('/api/spotify/albums', { onRequest: auth }, async (request) => {
@@ -127,29 +157,45 @@ export function registerSpotifyRoutes(app: FastifyInstance, ctx: ServerContext, 
 
   app.get('/api/spotify/playlists', { onRequest: auth }, async (request) => {
     playerOf(request);
-    return paging('/v1/me/playlists', getCatalog().playlists.map((p) => simplifiedPlaylist(p, base)));
-  });
-
-  app.get<{ Params: { id: string } }>('/api/spotify/albums/:id/tracks', { onRequest: auth }, async (request) => {
-    playerOf(request);
-    const { id } = request.params;
-    const album = SPOTIFY_ID.test(id) ? getCatalog().albumsBySpotifyId.get(id) : undefined;
-    if (!album) throw new HttpError(404, { message: 'Album not found' });
-    return paging(`/v1/albums/${id}/tracks`, album.tracks.map(simplifiedTrack));
-  });
-
-  app.get<{ Params: { id: string } }>('/api/spotify/playlists/:id/items', { onRequest: auth }, async (request) => {
-    playerOf(request);
-    const { id } = request.params;
-    const playlist = SPOTIFY_ID.test(id) ? getCatalog().playlistsBySpotifyId.get(id) : undefined;
-    if (!playlist) throw new HttpError(404, { message: 'Playlist not found' });
     return paging(
-      `/v1/playlists/${id}/items`,
-      playlist.tracks.map((t, i) => {
-        const full = fullTrack(t, base);
-        // During Spotify's rename both "item" and the older "track" are sent.
-        return { added_at: new Date(Date.UTC(2025, 0, 1) + i * 3_600_000).toISOString().replace('.000Z', 'Z'), is_local: false, item: full, track: full };
-      }),
+      '/v1/me/playlists',
+      getCatalog().playlists.map((p) => simplifiedPlaylist(p, base)),
     );
   });
+
+  app.get<{ Params: { id: string } }>(
+    '/api/spotify/albums/:id/tracks',
+    { onRequest: auth },
+    async (request) => {
+      playerOf(request);
+      const { id } = request.params;
+      const album = SPOTIFY_ID.test(id) ? getCatalog().albumsBySpotifyId.get(id) : undefined;
+      if (!album) throw new HttpError(404, { message: 'Album not found' });
+      return paging(`/v1/albums/${id}/tracks`, album.tracks.map(simplifiedTrack));
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/api/spotify/playlists/:id/items',
+    { onRequest: auth },
+    async (request) => {
+      playerOf(request);
+      const { id } = request.params;
+      const playlist = SPOTIFY_ID.test(id) ? getCatalog().playlistsBySpotifyId.get(id) : undefined;
+      if (!playlist) throw new HttpError(404, { message: 'Playlist not found' });
+      return paging(
+        `/v1/playlists/${id}/items`,
+        playlist.tracks.map((t, i) => {
+          const full = fullTrack(t, base);
+          // During Spotify's rename both "item" and the older "track" are sent.
+          return {
+            added_at: new Date(Date.UTC(2025, 0, 1) + i * 3_600_000).toISOString().replace('.000Z', 'Z'),
+            is_local: false,
+            item: full,
+            track: full,
+          };
+        }),
+      );
+    },
+  );
 }

@@ -1,4 +1,10 @@
-import { getCatalog, coverUrl, type CatalogAlbum, type CatalogPlaylist, type CatalogTrack } from '../catalog/catalog';
+import {
+  getCatalog,
+  coverUrl,
+  type CatalogAlbum,
+  type CatalogPlaylist,
+  type CatalogTrack,
+} from '../catalog/catalog';
 import type { ServerContext } from '../context';
 import { SpotifyPlayer, type PlayerContext, type PlayerSnapshot } from './player';
 
@@ -14,21 +20,31 @@ export function playlistContext(playlist: CatalogPlaylist): PlayerContext {
   return { kind: 'playlist', id: playlist.spotifyId, name: playlist.name, tracks: playlist.tracks };
 }
 
-export type ContextLookup = { ok: true; context: PlayerContext } | { ok: false; status: 404 | 422; message: string };
+export type ContextLookup =
+  { ok: true; context: PlayerContext } | { ok: false; status: 404 | 422; message: string };
 
 /** The album or playlist named by a "spotify:album:ID" / "spotify:playlist:ID" URI. */
 export function resolveContextUri(uri: unknown): ContextLookup {
   if (typeof uri !== 'string') return { ok: false, status: 422, message: 'context_uri is required' };
   const m = CONTEXT_URI.exec(uri);
-  if (!m) return { ok: false, status: 422, message: 'context_uri must be "spotify:album:<id>" or "spotify:playlist:<id>"' };
+  if (!m)
+    return {
+      ok: false,
+      status: 422,
+      message: 'context_uri must be "spotify:album:<id>" or "spotify:playlist:<id>"',
+    };
   const [, kind, id = ''] = m;
   const c = getCatalog();
   if (kind === 'album') {
     const album = c.albumsBySpotifyId.get(id);
-    return album ? { ok: true, context: albumContext(album) } : { ok: false, status: 404, message: 'Album not found' };
+    return album
+      ? { ok: true, context: albumContext(album) }
+      : { ok: false, status: 404, message: 'Album not found' };
   }
   const playlist = c.playlistsBySpotifyId.get(id);
-  return playlist ? { ok: true, context: playlistContext(playlist) } : { ok: false, status: 404, message: 'Playlist not found' };
+  return playlist
+    ? { ok: true, context: playlistContext(playlist) }
+    : { ok: false, status: 404, message: 'Playlist not found' };
 }
 
 /**
@@ -46,13 +62,17 @@ export class SpotifyService {
   }
 
   isConnected(userId: number): boolean {
-    return this.ctx.db.prepare('SELECT 1 FROM spotify_connections WHERE user_id = ?').get(userId) !== undefined;
+    return (
+      this.ctx.db.prepare('SELECT 1 FROM spotify_connections WHERE user_id = ?').get(userId) !== undefined
+    );
   }
 
   setConnected(userId: number, connected: boolean): void {
     if (connected) {
       this.ctx.db
-        .prepare('INSERT INTO spotify_connections (user_id, connected_at) VALUES (?, ?) ON CONFLICT(user_id) DO NOTHING')
+        .prepare(
+          'INSERT INTO spotify_connections (user_id, connected_at) VALUES (?, ?) ON CONFLICT(user_id) DO NOTHING',
+        )
         .run(userId, this.ctx.clock());
     } else {
       this.ctx.db.prepare('DELETE FROM spotify_connections WHERE user_id = ?').run(userId);
@@ -73,7 +93,10 @@ export class SpotifyService {
 
 // ---- Spotify Web API shapes ----
 
-export function images(coverId: string | null, base: string): Array<{ url: string; width: number; height: number }> {
+export function images(
+  coverId: string | null,
+  base: string,
+): Array<{ url: string; width: number; height: number }> {
   if (coverId === null) return [];
   return [640, 300, 64].map((size) => ({ url: coverUrl(coverId, base, size), width: size, height: size }));
 }
@@ -142,7 +165,15 @@ export function simplifiedPlaylist(playlist: CatalogPlaylist, base: string) {
 
 /** A single paging answer holding the whole list (the app never pages). */
 export function paging<T>(href: string, items: T[]) {
-  return { href, items, limit: Math.max(items.length, 1), next: null, offset: 0, previous: null, total: items.length };
+  return {
+    href,
+    items,
+    limit: Math.max(items.length, 1),
+    next: null,
+    offset: 0,
+    previous: null,
+    total: items.length,
+  };
 }
 
 /** The app's NowPlaying record, as the proxy flattens Spotify's currently-playing answer. */

@@ -38,7 +38,12 @@ describe('Android hand-off page', () => {
     ['no token', '', 400, /Link incomplete/],
     ['an empty token', '?token=', 400, /Link incomplete/],
     ['an unknown token', '?token=not-a-session', 401, /Session not valid/],
-    ['a script in the token', `?token=${encodeURIComponent('<script>alert(1)</script>')}`, 401, /Session not valid/],
+    [
+      'a script in the token',
+      `?token=${encodeURIComponent('<script>alert(1)</script>')}`,
+      401,
+      /Session not valid/,
+    ],
   ])('%s: a clear error page and no connection', async (_c, query, status, title) => {
     const before = connectedCount();
     const page = await openPage(query);
@@ -52,7 +57,11 @@ describe('Android hand-off page', () => {
   });
 
   it('a valid session: consent, then the account is connected and the page opens kivo://connected', async () => {
-    const token = await registerAndLogin(server, { name: 'Ana', email: 'ana<b>@example.test', password: 'ana-password' });
+    const token = await registerAndLogin(server, {
+      name: 'Ana',
+      email: 'ana<b>@example.test',
+      password: 'ana-password',
+    });
     const user = server.ctx.userFromToken(token);
     if (!user) throw new Error('no user');
 
@@ -80,7 +89,11 @@ describe('Android hand-off page', () => {
   });
 
   it('a nonce works once, and a forged one connects nothing', async () => {
-    const token = await registerAndLogin(server, { name: 'Bo', email: 'bo@example.test', password: 'bo-password' });
+    const token = await registerAndLogin(server, {
+      name: 'Bo',
+      email: 'bo@example.test',
+      password: 'bo-password',
+    });
     const nonce = nonceOf((await openPage(`?token=${encodeURIComponent(token)}`)).html);
     expect((await consent(nonce)).status).toBe(200);
     const before = connectedCount();
@@ -103,7 +116,11 @@ describe('Android hand-off page', () => {
   });
 
   it('a consent page expires after ten minutes', async () => {
-    const token = await registerAndLogin(server, { name: 'Cy', email: 'cy@example.test', password: 'cy-password' });
+    const token = await registerAndLogin(server, {
+      name: 'Cy',
+      email: 'cy@example.test',
+      password: 'cy-password',
+    });
     const nonce = nonceOf((await openPage(`?token=${encodeURIComponent(token)}`)).html);
     server.advance(10 * 60_000 + 1);
     expect((await consent(nonce)).status).toBe(400);

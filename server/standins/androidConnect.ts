@@ -79,51 +79,80 @@ export async function registerAndroidConnect(app: FastifyInstance, ctx: ServerCo
 
   await app.register(async (scope) => {
     // Only this page posts a form; the parser stays inside this scope.
-    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {
-      done(null, parseForm(typeof body === 'string' ? body : body.toString('utf8')));
-    });
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 4096 },
+      (_req, body, done) => {
+        done(null, parseForm(typeof body === 'string' ? body : body.toString('utf8')));
+      },
+    );
 
-    scope.get<{ Querystring: Record<string, string | string[] | undefined> }>(ANDROID_CONNECT_PATH, async (request, reply) => {
-      const raw = request.query.token;
-      const token = typeof raw === 'string' ? raw : undefined;
-      if (token === undefined || token === '') {
-        return errorPage(reply, 400, 'Link incomplete', 'This page needs the sign-in of the Kivo app. Start the connection again from the app.');
-      }
-      const user = token.length <= 512 ? ctx.userFromToken(token) : null;
-      if (!user) {
-        return errorPage(reply, 401, 'Session not valid', 'Your Kivo session has ended or is not valid. Sign in again in the app, then connect Apple Music.');
-      }
-      const nonce = nonces.issue(token, user.id);
-      return sendPage(reply, {
-        status: 200,
-        title: 'Connect Apple Music · Kivo',
-        bodyHtml:
-          `<h1>Connect Apple Music</h1>` +
-          `<p>Kivo will use your Apple Music library and control what you play, for the Kivo account ` +
-          `<strong>${escapeHtml(user.email)}</strong>.</p>` +
-          `<form method="post" action="${ANDROID_CONNECT_PATH}">` +
-          `<input type="hidden" name="nonce" value="${escapeHtml(nonce)}">` +
-          `<div class="actions">` +
-          backLink(DEEP_LINK_CANCELLED, 'Cancel') +
-          `<button type="submit" class="primary">Connect Apple Music</button>` +
-          `</div></form>`,
-      });
-    });
+    scope.get<{ Querystring: Record<string, string | string[] | undefined> }>(
+      ANDROID_CONNECT_PATH,
+      async (request, reply) => {
+        const raw = request.query.token;
+        const token = typeof raw === 'string' ? raw : undefined;
+        if (token === undefined || token === '') {
+          return errorPage(
+            reply,
+            400,
+            'Link incomplete',
+            'This page needs the sign-in of the Kivo app. Start the connection again from the app.',
+          );
+        }
+        const user = token.length <= 512 ? ctx.userFromToken(token) : null;
+        if (!user) {
+          return errorPage(
+            reply,
+            401,
+            'Session not valid',
+            'Your Kivo session has ended or is not valid. Sign in again in the app, then connect Apple Music.',
+          );
+        }
+        const nonce = nonces.issue(token, user.id);
+        return sendPage(reply, {
+          status: 200,
+          title: 'Connect Apple Music · Kivo',
+          bodyHtml:
+            `<h1>Connect Apple Music</h1>` +
+            `<p>Kivo will use your Apple Music library and control what you play, for the Kivo account ` +
+            `<strong>${escapeHtml(user.email)}</strong>.</p>` +
+            `<form method="post" action="${ANDROID_CONNECT_PATH}">` +
+            `<input type="hidden" name="nonce" value="${escapeHtml(nonce)}">` +
+            `<div class="actions">` +
+            backLink(DEEP_LINK_CANCELLED, 'Cancel') +
+            `<button type="submit" class="primary">Connect Apple Music</button>` +
+            `</div></form>`,
+        });
+      },
+    );
 
     scope.post(ANDROID_CONNECT_PATH, async (request, reply) => {
       const body = request.body;
       const nonce =
-        body !== null && typeof body === 'object' && typeof (body as Record<string, unknown>).nonce === 'string'
+        body !== null &&
+        typeof body === 'object' &&
+        typeof (body as Record<string, unknown>).nonce === 'string'
           ? ((body as Record<string, unknown>).nonce as string)
           : '';
       const consent = nonce === '' ? null : nonces.take(nonce);
       if (!consent) {
-        return errorPage(reply, 400, 'Page expired', 'This connection page has expired or was already used. Start the connection again from the app.');
+        return errorPage(
+          reply,
+          400,
+          'Page expired',
+          'This connection page has expired or was already used. Start the connection again from the app.',
+        );
       }
       // The session may have ended while the page was open.
       const user = ctx.userFromToken(consent.token);
       if (!user || user.id !== consent.userId) {
-        return errorPage(reply, 401, 'Session not valid', 'Your Kivo session has ended. Sign in again in the app, then connect Apple Music.');
+        return errorPage(
+          reply,
+          401,
+          'Session not valid',
+          'Your Kivo session has ended. Sign in again in the app, then connect Apple Music.',
+        );
       }
       const result = connectAppleMusic(ctx, user.id, {
         musicUserToken: issueMusicUserToken(ctx),

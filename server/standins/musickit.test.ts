@@ -16,7 +16,13 @@ import { SCRIPT_PATH } from './musickitRoutes';
 
 interface Item {
   id: string;
-  attributes: { name: string; artistName: string; albumName: string; durationInMillis?: number; artwork?: { url: string } };
+  attributes: {
+    name: string;
+    artistName: string;
+    albumName: string;
+    durationInMillis?: number;
+    artwork?: { url: string };
+  };
 }
 interface Instance {
   isAuthorized: boolean;
@@ -99,7 +105,10 @@ async function startServer(): Promise<void> {
   const db = new Database(':memory:');
   ctx = { config, db, clock: Date.now, userFromRequest: () => null, userFromToken: () => null };
   app = Fastify();
-  await app.register(cors, { origin: config.appOrigins, allowedHeaders: ['Authorization', 'Content-Type', 'Accept'] });
+  await app.register(cors, {
+    origin: config.appOrigins,
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+  });
   await registerStandinRoutes(app, ctx);
   app.addHook('onClose', async () => db.close());
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -167,7 +176,9 @@ describe('loading and configure', () => {
     ['a forged token', 'eyJhbGciOiJFUzI1NiJ9.e30.c2ln', /developer token is not valid/],
     ['no token', '', /developerToken is required/],
   ])('configure with %s rejects and leaves no instance', async (_c, token, message) => {
-    await expect(mk().configure({ developerToken: token, app: { name: 'Kivo', build: '1.0.0' } })).rejects.toThrow(message);
+    await expect(
+      mk().configure({ developerToken: token, app: { name: 'Kivo', build: '1.0.0' } }),
+    ).rejects.toThrow(message);
     expect(mk().getInstance()).toBeUndefined();
   });
 
@@ -204,7 +215,10 @@ describe('authorisation', () => {
 
   it.each([
     ['the Cancel button', () => button('Cancel').click()],
-    ['the Escape key', () => dialog()?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
+    [
+      'the Escape key',
+      () => dialog()?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })),
+    ],
   ])('%s rejects with a cancel message and leaves it unauthorised', async (_c, cancel) => {
     const instance = await configured();
     const pending = instance.authorize();
@@ -218,15 +232,18 @@ describe('authorisation', () => {
     ['a token the server issued', () => issueMusicUserToken(ctx), true, true],
     ['a forged token', () => 'mut1.forged.token', true, false],
     ['an empty text', () => '', false, false],
-  ])('assigning %s to musicUserToken: authorised at once %s, after the server check %s', async (_c, token, atOnce, after) => {
-    const { mk: instance } = await ready();
-    instance.musicUserToken = null;
-    instance.musicUserToken = token();
-    expect(instance.isAuthorized).toBe(atOnce);
-    // The check is one request; an authorised token keeps its state, a refused one drops it.
-    await new Promise((r) => setTimeout(r, 100));
-    expect(instance.isAuthorized).toBe(after);
-  });
+  ])(
+    'assigning %s to musicUserToken: authorised at once %s, after the server check %s',
+    async (_c, token, atOnce, after) => {
+      const { mk: instance } = await ready();
+      instance.musicUserToken = null;
+      instance.musicUserToken = token();
+      expect(instance.isAuthorized).toBe(atOnce);
+      // The check is one request; an authorised token keeps its state, a refused one drops it.
+      await new Promise((r) => setTimeout(r, 100));
+      expect(instance.isAuthorized).toBe(after);
+    },
+  );
 
   it('unauthorize forgets the token', async () => {
     const { mk: instance } = await ready();
@@ -240,11 +257,22 @@ type Step = (m: Instance) => unknown;
 const setAlbum: Step = (m) => m.setQueue({ album: ALBUM.appleId });
 const play: Step = (m) => m.play();
 const change2: Step = (m) => m.changeToMediaAtIndex(2);
-const advance = (ms: number): Step => () => hook().advance(ms);
+const advance =
+  (ms: number): Step =>
+  () =>
+    hook().advance(ms);
 
 describe('playback state machine', () => {
   // before → call → state after, item index, events fired by the call, outcome.
-  it.each<{ name: string; before: Step[]; call: Step; state: number; index: number; events: string[]; rejects?: string | RegExp }>([
+  it.each<{
+    name: string;
+    before: Step[];
+    call: Step;
+    state: number;
+    index: number;
+    events: string[];
+    rejects?: string | RegExp;
+  }>([
     {
       name: 'setQueue on a fresh instance loads the first item without playing',
       before: [],
@@ -253,8 +281,23 @@ describe('playback state machine', () => {
       index: 0,
       events: ['queueItemsDidChange', 'mediaItemDidChange', 'nowPlayingItemDidChange'],
     },
-    { name: 'play after setQueue plays', before: [setAlbum], call: play, state: S.playing, index: 0, events: ['playbackStateDidChange'] },
-    { name: 'play while playing is refused', before: [setAlbum, play], call: play, state: S.playing, index: 0, events: [], rejects: REFUSAL },
+    {
+      name: 'play after setQueue plays',
+      before: [setAlbum],
+      call: play,
+      state: S.playing,
+      index: 0,
+      events: ['playbackStateDidChange'],
+    },
+    {
+      name: 'play while playing is refused',
+      before: [setAlbum, play],
+      call: play,
+      state: S.playing,
+      index: 0,
+      events: [],
+      rejects: REFUSAL,
+    },
     {
       name: 'changeToMediaAtIndex after setQueue starts that item (loading first)',
       before: [setAlbum],
@@ -304,7 +347,12 @@ describe('playback state machine', () => {
       call: (m) => m.setQueue({ album: OTHER.appleId }),
       state: S.stopped,
       index: 0,
-      events: ['playbackStateDidChange', 'queueItemsDidChange', 'mediaItemDidChange', 'nowPlayingItemDidChange'],
+      events: [
+        'playbackStateDidChange',
+        'queueItemsDidChange',
+        'mediaItemDidChange',
+        'nowPlayingItemDidChange',
+      ],
     },
     {
       name: 'play after a setQueue that stopped playback is not refused',
@@ -314,9 +362,30 @@ describe('playback state machine', () => {
       index: 0,
       events: ['playbackStateDidChange'],
     },
-    { name: 'pause while playing pauses', before: [setAlbum, play], call: (m) => m.pause(), state: S.paused, index: 0, events: ['playbackStateDidChange'] },
-    { name: 'play after pause resumes', before: [setAlbum, play, (m) => m.pause()], call: play, state: S.playing, index: 0, events: ['playbackStateDidChange'] },
-    { name: 'stop while playing stops', before: [setAlbum, play], call: (m) => m.stop(), state: S.stopped, index: 0, events: ['playbackStateDidChange'] },
+    {
+      name: 'pause while playing pauses',
+      before: [setAlbum, play],
+      call: (m) => m.pause(),
+      state: S.paused,
+      index: 0,
+      events: ['playbackStateDidChange'],
+    },
+    {
+      name: 'play after pause resumes',
+      before: [setAlbum, play, (m) => m.pause()],
+      call: play,
+      state: S.playing,
+      index: 0,
+      events: ['playbackStateDidChange'],
+    },
+    {
+      name: 'stop while playing stops',
+      before: [setAlbum, play],
+      call: (m) => m.stop(),
+      state: S.stopped,
+      index: 0,
+      events: ['playbackStateDidChange'],
+    },
     {
       name: 'skipToNextItem while playing goes on playing the next item',
       before: [setAlbum, play],
@@ -333,7 +402,14 @@ describe('playback state machine', () => {
       index: 1,
       events: ['mediaItemDidChange', 'nowPlayingItemDidChange', 'playbackProgressDidChange'],
     },
-    { name: 'skipToNextItem on the last item changes nothing', before: [setAlbum, (m) => m.changeToMediaAtIndex(4)], call: (m) => m.skipToNextItem(), state: S.loading, index: 4, events: [] },
+    {
+      name: 'skipToNextItem on the last item changes nothing',
+      before: [setAlbum, (m) => m.changeToMediaAtIndex(4)],
+      call: (m) => m.skipToNextItem(),
+      state: S.loading,
+      index: 4,
+      events: [],
+    },
     {
       name: 'changeToMediaAtIndex outside the queue is refused',
       before: [setAlbum, play],
@@ -352,7 +428,14 @@ describe('playback state machine', () => {
       events: ['playbackStateDidChange'],
       rejects: /No library album/,
     },
-    { name: 'play with an empty queue does nothing', before: [], call: play, state: S.none, index: -1, events: [] },
+    {
+      name: 'play with an empty queue does nothing',
+      before: [],
+      call: play,
+      state: S.none,
+      index: -1,
+      events: [],
+    },
     {
       name: 'a forced failure rejects once with its message',
       before: [setAlbum, () => hook().failNext('play', 'forced failure')],
@@ -407,7 +490,9 @@ describe('playback on the clock', () => {
     const [first, second] = ALBUM.tracks.map((t) => t.durationMs ?? 0);
     hook().advance(1500);
     expect(m.currentPlaybackTime).toBeCloseTo(1.5, 1);
-    const progress = events.filter(([n]) => n === 'playbackProgressDidChange').at(-1)?.[1] as { progress: number };
+    const progress = events.filter(([n]) => n === 'playbackProgressDidChange').at(-1)?.[1] as {
+      progress: number;
+    };
     expect(progress.progress).toBeCloseTo(1500 / first!, 2);
 
     hook().advance(first! - 1500 + 2000);

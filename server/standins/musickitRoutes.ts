@@ -2,7 +2,12 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { appleAlbumResource, applePlaylistResource, appleTrackResource, getCatalog } from '../catalog/catalog';
+import {
+  appleAlbumResource,
+  applePlaylistResource,
+  appleTrackResource,
+  getCatalog,
+} from '../catalog/catalog';
 import { issueMusicUserToken, verifyDeveloperToken, verifyMusicUserToken } from '../apple/musicUserToken';
 import type { ServerContext } from '../context';
 import { bearerToken } from '../http/auth';
@@ -24,8 +29,16 @@ function setOpenCors(reply: FastifyReply): void {
   void reply.header('cross-origin-resource-policy', 'cross-origin');
 }
 
-function appleError(reply: FastifyReply, status: number, code: string, title: string, detail: string): FastifyReply {
-  return reply.code(status).send({ errors: [{ id: `${code}`, title, detail, status: String(status), code }] });
+function appleError(
+  reply: FastifyReply,
+  status: number,
+  code: string,
+  title: string,
+  detail: string,
+): FastifyReply {
+  return reply
+    .code(status)
+    .send({ errors: [{ id: `${code}`, title, detail, status: String(status), code }] });
 }
 
 function developerTokenOk(ctx: ServerContext, request: FastifyRequest): boolean {
@@ -73,28 +86,56 @@ export async function registerMusicKitRoutes(app: FastifyInstance, ctx: ServerCo
         .send(script);
     });
 
-    scope.post(`${MUSICKIT_PREFIX}/verify-developer-token`, { config: { cors: OPEN_CORS } }, async (request, reply) => {
-      if (!developerTokenOk(ctx, request)) {
-        return appleError(reply, 401, '40100', 'Unauthorized', 'The developer token is missing, invalid or expired');
-      }
-      return { valid: true };
-    });
+    scope.post(
+      `${MUSICKIT_PREFIX}/verify-developer-token`,
+      { config: { cors: OPEN_CORS } },
+      async (request, reply) => {
+        if (!developerTokenOk(ctx, request)) {
+          return appleError(
+            reply,
+            401,
+            '40100',
+            'Unauthorized',
+            'The developer token is missing, invalid or expired',
+          );
+        }
+        return { valid: true };
+      },
+    );
 
     // The user has allowed access in the page's consent dialog; this stands for Apple's sign-in.
     scope.post(`${MUSICKIT_PREFIX}/authorize`, { config: { cors: OPEN_CORS } }, async (request, reply) => {
       if (!developerTokenOk(ctx, request)) {
-        return appleError(reply, 401, '40100', 'Unauthorized', 'The developer token is missing, invalid or expired');
+        return appleError(
+          reply,
+          401,
+          '40100',
+          'Unauthorized',
+          'The developer token is missing, invalid or expired',
+        );
       }
       return { musicUserToken: issueMusicUserToken(ctx) };
     });
 
     const userGuard = (request: FastifyRequest, reply: FastifyReply): FastifyReply | null => {
       if (!developerTokenOk(ctx, request)) {
-        return appleError(reply, 401, '40100', 'Unauthorized', 'The developer token is missing, invalid or expired');
+        return appleError(
+          reply,
+          401,
+          '40100',
+          'Unauthorized',
+          'The developer token is missing, invalid or expired',
+        );
       }
       const mut = musicUserTokenOf(request);
       if (mut === null || !verifyMusicUserToken(ctx, mut)) {
-        return appleError(reply, 403, '40300', 'Forbidden', 'The music user token is missing, invalid or expired');
+        return appleError(
+          reply,
+          403,
+          '40300',
+          'Forbidden',
+          'The music user token is missing, invalid or expired',
+        );
       }
       return null;
     };
@@ -102,7 +143,16 @@ export async function registerMusicKitRoutes(app: FastifyInstance, ctx: ServerCo
     scope.get(`${MUSICKIT_PREFIX}/me/storefront`, { config: { cors: OPEN_CORS } }, async (request, reply) => {
       const refused = userGuard(request, reply);
       if (refused) return refused;
-      return { data: [{ id: 'us', type: 'storefronts', href: '/v1/storefronts/us', attributes: { name: 'United States' } }] };
+      return {
+        data: [
+          {
+            id: 'us',
+            type: 'storefronts',
+            href: '/v1/storefronts/us',
+            attributes: { name: 'United States' },
+          },
+        ],
+      };
     });
 
     scope.get<{ Params: { kind: string; id: string } }>(
@@ -113,7 +163,8 @@ export async function registerMusicKitRoutes(app: FastifyInstance, ctx: ServerCo
         if (refused) return refused;
         const { kind, id } = request.params;
         const pattern = LIBRARY_ID[kind];
-        if (!pattern) return appleError(reply, 404, '40400', 'Not Found', `Unknown library resource type "${kind}"`);
+        if (!pattern)
+          return appleError(reply, 404, '40400', 'Not Found', `Unknown library resource type "${kind}"`);
         const catalog = getCatalog();
         if (pattern.test(id)) {
           if (kind === 'albums') {
@@ -127,7 +178,13 @@ export async function registerMusicKitRoutes(app: FastifyInstance, ctx: ServerCo
             if (track) return { data: [appleTrackResource(track, base)] };
           }
         }
-        return appleError(reply, 404, '40403', 'Resource Not Found', `No library ${kind.slice(0, -1)} with this id`);
+        return appleError(
+          reply,
+          404,
+          '40403',
+          'Resource Not Found',
+          `No library ${kind.slice(0, -1)} with this id`,
+        );
       },
     );
   });

@@ -135,7 +135,9 @@ describe('page transition', () => {
     sync(() => screen.getByRole('button', { name: 'sign in' }).click());
     expect(window.location.pathname).toBe('/home');
     advance(FADE_MS - 1);
-    expect(screen.getByRole('button', { name: 'sign in' }).parentElement?.className).toContain('page--leaving');
+    expect(screen.getByRole('button', { name: 'sign in' }).parentElement?.className).toContain(
+      'page--leaving',
+    );
     expect(screen.queryByTestId('screen-home')).toBeNull();
     advance(1);
     expect(screen.queryByRole('button', { name: 'sign in' })).toBeNull();

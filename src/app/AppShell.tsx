@@ -86,7 +86,13 @@ function reloadAt(path: string, options?: { replace?: boolean }) {
 }
 
 /** The frame every screen runs in: routes and guards, transitions, splash, notices and heartbeat. */
-export function AppShell({ routes = routeTable, onRestart = reloadAt }: { routes?: readonly RouteRow[]; onRestart?: RestartHandler }) {
+export function AppShell({
+  routes = routeTable,
+  onRestart = reloadAt,
+}: {
+  routes?: readonly RouteRow[];
+  onRestart?: RestartHandler;
+}) {
   // The first location is guarded before the router reads it, so its first draw is already right.
   useState(() => {
     const redirect = redirectFor(routes, window.location.pathname);

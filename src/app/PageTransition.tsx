@@ -17,13 +17,21 @@ interface State {
  * Fades the old screen out, and only then the new one in. `target` null holds the current
  * screen (a guard is about to replace the location).
  */
-export function PageTransition({ target, render }: { target: Location | null; render: (location: Location) => ReactNode }) {
+export function PageTransition({
+  target,
+  render,
+}: {
+  target: Location | null;
+  render: (location: Location) => ReactNode;
+}) {
   const [state, setState] = useState<State>({ shown: target, visit: 0, leaving: false, gone: false });
   let next = state;
   if (target !== null) {
     if (state.shown === null) next = { shown: target, visit: state.visit + 1, leaving: false, gone: false };
-    else if (state.leaving && state.gone) next = { shown: target, visit: state.visit + 1, leaving: false, gone: false };
-    else if (!state.leaving && target.pathname !== state.shown.pathname) next = { ...state, leaving: true, gone: false };
+    else if (state.leaving && state.gone)
+      next = { shown: target, visit: state.visit + 1, leaving: false, gone: false };
+    else if (!state.leaving && target.pathname !== state.shown.pathname)
+      next = { ...state, leaving: true, gone: false };
     else if (!state.leaving && target !== state.shown) next = { ...state, shown: target };
   }
   if (next !== state) setState(next);
@@ -37,7 +45,11 @@ export function PageTransition({ target, render }: { target: Location | null; re
   if (next.shown === null) return <div className="page-area" />;
   return (
     <div className="page-area">
-      <div key={next.visit} className={`page ${next.leaving ? 'page--leaving' : 'page--entering'}`} data-path={next.shown.pathname}>
+      <div
+        key={next.visit}
+        className={`page ${next.leaving ? 'page--leaving' : 'page--entering'}`}
+        data-path={next.shown.pathname}
+      >
         {render(next.shown)}
       </div>
     </div>

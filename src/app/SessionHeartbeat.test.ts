@@ -31,10 +31,19 @@ beforeAll(async () => {
     let body = '';
     req.on('data', (chunk: Buffer) => (body += chunk.toString()));
     req.on('end', () => {
-      seen.push({ method: req.method ?? '', authorization: req.headers.authorization, accept: req.headers.accept, body });
+      seen.push({
+        method: req.method ?? '',
+        authorization: req.headers.authorization,
+        accept: req.headers.accept,
+        body,
+      });
       if (answer === 'hang') return void hanging.push(res);
-      if (answer === '401') return void res.writeHead(401, { 'Content-Type': 'application/json' }).end('{"error":"unauthorized"}');
-      if (answer === 'html500') return void res.writeHead(500, { 'Content-Type': 'text/html' }).end('<h1>oops</h1>');
+      if (answer === '401')
+        return void res
+          .writeHead(401, { 'Content-Type': 'application/json' })
+          .end('{"error":"unauthorized"}');
+      if (answer === 'html500')
+        return void res.writeHead(500, { 'Content-Type': 'text/html' }).end('<h1>oops</h1>');
       res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"ok":true}');
     });
   });
@@ -72,7 +81,9 @@ describe('session heartbeat', () => {
   it('beats at start and again after exactly 300 s, with the token and no body', async () => {
     settings.set(Keys.token, 'tok-1');
     heartbeat.start();
-    expect(await beats(1)).toEqual([{ method: 'POST', authorization: 'Bearer tok-1', accept: 'application/json', body: '' }]);
+    expect(await beats(1)).toEqual([
+      { method: 'POST', authorization: 'Bearer tok-1', accept: 'application/json', body: '' },
+    ]);
     vi.advanceTimersByTime(HEARTBEAT_MS - 1);
     expect(await beats(2)).toHaveLength(1);
     vi.advanceTimersByTime(1);

@@ -9,7 +9,9 @@ const sync = (fn: () => void) => void act(fn);
 const advance = (ms: number) => sync(() => vi.advanceTimersByTime(ms));
 // Notices on screen: those sonner has not started taking away.
 const titles = () =>
-  Array.from(document.querySelectorAll('[data-sonner-toast]:not([data-removed="true"]) .kivo-notice__title')).map((e) => e.textContent);
+  Array.from(
+    document.querySelectorAll('[data-sonner-toast]:not([data-removed="true"]) .kivo-notice__title'),
+  ).map((e) => e.textContent);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -21,7 +23,10 @@ afterEach(() => {
 
 describe('notices', () => {
   it('two in quick succession: only the second shows, for a full 6 s from its arrival', () => {
-    const open = () => document.querySelector('[data-sonner-toast]:not([data-removed="true"]) .kivo-notice__description')?.getAttribute('data-open');
+    const open = () =>
+      document
+        .querySelector('[data-sonner-toast]:not([data-removed="true"]) .kivo-notice__description')
+        ?.getAttribute('data-open');
     sync(() => showError('wrong password', 'Try again'));
     advance(1000);
     sync(() => showSuccess('welcome back', 'Signed in'));

@@ -17,9 +17,22 @@ function Badge({ kind }: { kind: ToastNotice['kind'] }) {
     <span className={`kivo-notice__badge kivo-notice__badge--${kind}`} aria-hidden="true">
       <svg viewBox="0 0 24 24" width="14" height="14">
         {kind === 'success' ? (
-          <path d="M5 12.5l4.5 4.5L19 7.5" fill="none" stroke="currentColor" strokeWidth="3" strokeLinecap="round" strokeLinejoin="round" />
+          <path
+            d="M5 12.5l4.5 4.5L19 7.5"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="3"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
         ) : (
-          <path d="M7 7l10 10M17 7L7 17" fill="none" stroke="currentColor" strokeWidth="3" strokeLinecap="round" />
+          <path
+            d="M7 7l10 10M17 7L7 17"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="3"
+            strokeLinecap="round"
+          />
         )}
       </svg>
     </span>
@@ -38,12 +51,20 @@ export function Notice({ notice }: { notice: ToastNotice }) {
     };
   }, []);
   return (
-    <div className={`kivo-notice kivo-notice--${notice.kind}`} role={notice.kind === 'error' ? 'alert' : 'status'} data-kind={notice.kind}>
+    <div
+      className={`kivo-notice kivo-notice--${notice.kind}`}
+      role={notice.kind === 'error' ? 'alert' : 'status'}
+      data-kind={notice.kind}
+    >
       <div className="kivo-notice__head">
         <Badge kind={notice.kind} />
         <span className="kivo-notice__title">{capitalizeWords(notice.title)}</span>
       </div>
-      <div className={`kivo-notice__description ${open ? 'is-open' : ''}`} data-open={open} aria-hidden={!open}>
+      <div
+        className={`kivo-notice__description ${open ? 'is-open' : ''}`}
+        data-open={open}
+        aria-hidden={!open}
+      >
         <div className="kivo-notice__description-inner">{notice.description}</div>
       </div>
     </div>
@@ -65,7 +86,11 @@ export function ToastArea() {
       const seq = sequence;
       const id = current?.id ?? `kivo-notice-${seq}`;
       if (current !== null) window.clearTimeout(current.timer);
-      toast.custom(() => <Notice key={seq} notice={notice} />, { id, duration: Infinity, dismissible: false });
+      toast.custom(() => <Notice key={seq} notice={notice} />, {
+        id,
+        duration: Infinity,
+        dismissible: false,
+      });
       const timer = window.setTimeout(() => {
         toast.dismiss(id);
         if (current?.id === id) current = null;
@@ -80,5 +105,11 @@ export function ToastArea() {
       }
     };
   }, []);
-  return <Toaster position="top-center" visibleToasts={1} toastOptions={{ unstyled: true, className: 'kivo-toast' }} />;
+  return (
+    <Toaster
+      position="top-center"
+      visibleToasts={1}
+      toastOptions={{ unstyled: true, className: 'kivo-toast' }}
+    />
+  );
 }

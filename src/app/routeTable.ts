@@ -39,15 +39,37 @@ function lazyScreen(modules: Record<string, () => Promise<ScreenModule>>, file: 
 }
 
 export const routeTable: readonly RouteRow[] = [
-  { path: '/', guard: 'none', Screen: lazyScreen(screenModules, '../screens/account/LandingScreen.tsx', 'LandingScreen') },
-  { path: '/register', guard: 'guest', Screen: lazyScreen(screenModules, '../screens/account/RegisterScreen.tsx', 'RegisterScreen') },
-  { path: '/login', guard: 'guest', Screen: lazyScreen(screenModules, '../screens/account/LoginScreen.tsx', 'LoginScreen') },
-  { path: '/home', guard: 'session', Screen: lazyScreen(screenModules, '../screens/connect/ConnectScreen.tsx', 'ConnectScreen') },
+  {
+    path: '/',
+    guard: 'none',
+    Screen: lazyScreen(screenModules, '../screens/account/LandingScreen.tsx', 'LandingScreen'),
+  },
+  {
+    path: '/register',
+    guard: 'guest',
+    Screen: lazyScreen(screenModules, '../screens/account/RegisterScreen.tsx', 'RegisterScreen'),
+  },
+  {
+    path: '/login',
+    guard: 'guest',
+    Screen: lazyScreen(screenModules, '../screens/account/LoginScreen.tsx', 'LoginScreen'),
+  },
+  {
+    path: '/home',
+    guard: 'session',
+    Screen: lazyScreen(screenModules, '../screens/connect/ConnectScreen.tsx', 'ConnectScreen'),
+  },
   // The player, library and queue screens arrive later; their routes and guards hold already.
   { path: '/kivo', guard: 'session', Screen: PendingScreen },
   { path: '/kivo-albums', guard: 'session', Screen: PendingScreen },
   { path: '/kivo-queue', guard: 'session', Screen: PendingScreen },
   ...(DEV_PAGES
-    ? [{ path: '/dev/turntable', guard: 'none' as const, Screen: lazyScreen(devModules, '../player/dev/TurntableDevPage.tsx', 'TurntableDevPage') }]
+    ? [
+        {
+          path: '/dev/turntable',
+          guard: 'none' as const,
+          Screen: lazyScreen(devModules, '../player/dev/TurntableDevPage.tsx', 'TurntableDevPage'),
+        },
+      ]
     : []),
 ];

@@ -18,7 +18,12 @@ export class ApiError extends Error {
   }
 
   static rateLimited(retryAfter: number): ApiError {
-    return new ApiError('rate_limited', { error: 'rate_limited', retry_after: retryAfter }, 'rate_limited', 429);
+    return new ApiError(
+      'rate_limited',
+      { error: 'rate_limited', retry_after: retryAfter },
+      'rate_limited',
+      429,
+    );
   }
 
   static fromBody(status: number, body: JsonRecord): ApiError {

@@ -44,13 +44,19 @@ const json = (status: number, value: unknown, headers: Record<string, string> = 
   body: JSON.stringify(value),
   headers: { 'Content-Type': 'application/json', ...headers },
 });
-const html: Reply = { status: 500, body: '<!doctype html><h1>Oops</h1>', headers: { 'Content-Type': 'text/html' } };
+const html: Reply = {
+  status: 500,
+  body: '<!doctype html><h1>Oops</h1>',
+  headers: { 'Content-Type': 'text/html' },
+};
 
 async function outcome(run: () => Promise<unknown>) {
   try {
     return { value: await run() };
   } catch (e) {
-    return { failure: e instanceof ApiError ? { kind: e.kind, body: e.body, message: e.message } : String(e) };
+    return {
+      failure: e instanceof ApiError ? { kind: e.kind, body: e.body, message: e.message } : String(e),
+    };
   }
 }
 
@@ -58,13 +64,61 @@ describe('callPlayer', () => {
   it.each<[string, Reply, unknown]>([
     ['200 record', json(200, { is_playing: true }), { value: { is_playing: true } }],
     ['204', { status: 204 }, { value: undefined }],
-    ['429 with Retry-After 7', json(429, {}, { 'Retry-After': '7' }), { failure: { kind: 'rate_limited', body: { error: 'rate_limited', retry_after: 7 }, message: 'rate_limited' } }],
-    ['429 without Retry-After', json(429, {}), { failure: { kind: 'rate_limited', body: { error: 'rate_limited', retry_after: 2 }, message: 'rate_limited' } }],
-    ['429 with a date', json(429, {}, { 'Retry-After': 'Wed, 21 Oct 2026 07:28:00 GMT' }), { failure: { kind: 'rate_limited', body: { error: 'rate_limited', retry_after: 2 }, message: 'rate_limited' } }],
-    ['429 with -3 (clamped by the caller)', json(429, {}, { 'Retry-After': '-3' }), { failure: { kind: 'rate_limited', body: { error: 'rate_limited', retry_after: -3 }, message: 'rate_limited' } }],
-    ['404 no device', json(404, { error: 'no_active_device' }), { failure: { kind: 'body', body: { error: 'no_active_device' }, message: 'HTTP 404' } }],
+    [
+      '429 with Retry-After 7',
+      json(429, {}, { 'Retry-After': '7' }),
+      {
+        failure: {
+          kind: 'rate_limited',
+          body: { error: 'rate_limited', retry_after: 7 },
+          message: 'rate_limited',
+        },
+      },
+    ],
+    [
+      '429 without Retry-After',
+      json(429, {}),
+      {
+        failure: {
+          kind: 'rate_limited',
+          body: { error: 'rate_limited', retry_after: 2 },
+          message: 'rate_limited',
+        },
+      },
+    ],
+    [
+      '429 with a date',
+      json(429, {}, { 'Retry-After': 'Wed, 21 Oct 2026 07:28:00 GMT' }),
+      {
+        failure: {
+          kind: 'rate_limited',
+          body: { error: 'rate_limited', retry_after: 2 },
+          message: 'rate_limited',
+        },
+      },
+    ],
+    [
+      '429 with -3 (clamped by the caller)',
+      json(429, {}, { 'Retry-After': '-3' }),
+      {
+        failure: {
+          kind: 'rate_limited',
+          body: { error: 'rate_limited', retry_after: -3 },
+          message: 'rate_limited',
+        },
+      },
+    ],
+    [
+      '404 no device',
+      json(404, { error: 'no_active_device' }),
+      { failure: { kind: 'body', body: { error: 'no_active_device' }, message: 'HTTP 404' } },
+    ],
     ['500 HTML', html, { failure: { kind: 'body', body: {}, message: 'HTTP 500' } }],
-    ['200 HTML', { status: 200, body: '<html>' }, { failure: { kind: 'local', body: {}, message: 'Invalid JSON answer' } }],
+    [
+      '200 HTML',
+      { status: 200, body: '<html>' },
+      { failure: { kind: 'local', body: {}, message: 'Invalid JSON answer' } },
+    ],
   ])('%s', async (_name, r, expected) => {
     reply = r;
     expect(await outcome(() => backend.callPlayer(`${base}/api/spotify/now-playing`))).toEqual(expected);
@@ -78,8 +132,22 @@ describe('call', () => {
     ['200 record', json(200, { items: [] }), { value: { items: [] } }],
     ['204 is an empty record', { status: 204 }, { value: {} }],
     ['200 HTML is an empty record', { status: 200, body: '<html>' }, { value: {} }],
-    ['422 raises the body', json(422, { message: 'Bad' }), { failure: { kind: 'body', body: { message: 'Bad' }, message: 'Bad' } }],
-    ['429 is an ordinary failure', json(429, { error: { message: 'API rate limit exceeded' } }, { 'Retry-After': '5' }), { failure: { kind: 'body', body: { error: { message: 'API rate limit exceeded' } }, message: 'HTTP 429' } }],
+    [
+      '422 raises the body',
+      json(422, { message: 'Bad' }),
+      { failure: { kind: 'body', body: { message: 'Bad' }, message: 'Bad' } },
+    ],
+    [
+      '429 is an ordinary failure',
+      json(429, { error: { message: 'API rate limit exceeded' } }, { 'Retry-After': '5' }),
+      {
+        failure: {
+          kind: 'body',
+          body: { error: { message: 'API rate limit exceeded' } },
+          message: 'HTTP 429',
+        },
+      },
+    ],
     ['500 HTML raises an empty record', html, { failure: { kind: 'body', body: {}, message: 'HTTP 500' } }],
   ])('%s', async (_name, r, expected) => {
     reply = r;
@@ -88,9 +156,18 @@ describe('call', () => {
 
   it('adds the caller headers after its own, and sends the JSON body', async () => {
     reply = json(200, {});
-    await backend.call(`${base}/api/apple-music/connect`, 'POST', { 'Content-Type': 'application/json', Accept: 'text/plain' }, { a: 1 });
+    await backend.call(
+      `${base}/api/apple-music/connect`,
+      'POST',
+      { 'Content-Type': 'application/json', Accept: 'text/plain' },
+      { a: 1 },
+    );
     expect(seen[0]).toMatchObject({ method: 'POST', body: '{"a":1}' });
-    expect(seen[0]?.headers).toMatchObject({ accept: 'text/plain', 'content-type': 'application/json', authorization: 'Bearer tok+/=' });
+    expect(seen[0]?.headers).toMatchObject({
+      accept: 'text/plain',
+      'content-type': 'application/json',
+      authorization: 'Bearer tok+/=',
+    });
     expect(seen[0]?.headers.cookie).toBeUndefined();
   });
 });
@@ -102,13 +179,19 @@ describe('no token and no answer', () => {
       expect(await outcome(run)).toEqual({ failure: { kind: 'local', body: {}, message: 'No hay token' } });
     }
     settings.set('token', '');
-    expect(await outcome(() => backend.call(`${base}/x`))).toMatchObject({ failure: { message: 'No hay token' } });
+    expect(await outcome(() => backend.call(`${base}/x`))).toMatchObject({
+      failure: { message: 'No hay token' },
+    });
     expect(seen).toHaveLength(0);
   });
 
   it('every convention raises on a dead network', async () => {
     const dead = 'http://127.0.0.1:9/api';
-    for (const run of [() => backend.callPlayer(dead), () => backend.call(dead), () => backend.send(dead, 'GET', {})]) {
+    for (const run of [
+      () => backend.callPlayer(dead),
+      () => backend.call(dead),
+      () => backend.send(dead, 'GET', {}),
+    ]) {
       expect(await outcome(run)).toMatchObject({ failure: { kind: 'local' } });
     }
   });
@@ -117,8 +200,18 @@ describe('no token and no answer', () => {
 describe('send', () => {
   it('returns status, text and parsed JSON, sending only the given headers', async () => {
     reply = json(409, { error: 'SESSION_ACTIVE' });
-    const answer = await backend.send(`${base}/api/login`, 'POST', { 'Content-Type': 'application/json', Accept: 'application/json' }, { email: 'a' });
-    expect(answer).toEqual({ status: 409, ok: false, text: '{"error":"SESSION_ACTIVE"}', json: { error: 'SESSION_ACTIVE' } });
+    const answer = await backend.send(
+      `${base}/api/login`,
+      'POST',
+      { 'Content-Type': 'application/json', Accept: 'application/json' },
+      { email: 'a' },
+    );
+    expect(answer).toEqual({
+      status: 409,
+      ok: false,
+      text: '{"error":"SESSION_ACTIVE"}',
+      json: { error: 'SESSION_ACTIVE' },
+    });
     expect(seen[0]?.headers.authorization).toBeUndefined();
     reply = html;
     expect((await backend.send(`${base}/x`, 'GET', {})).json).toBeUndefined();
@@ -129,13 +222,20 @@ describe('headers of the Spotify commands without Accept', () => {
   it.each(['/api/spotify/play-from-context', '/api/spotify/skip-to'])('%s', async (path) => {
     const { authHeaders } = await import('./BackendClient');
     expect(authHeaders(path)).toEqual({ Authorization: 'Bearer tok+/=' });
-    expect(authHeaders('/api/spotify/queue')).toEqual({ Authorization: 'Bearer tok+/=', Accept: 'application/json' });
+    expect(authHeaders('/api/spotify/queue')).toEqual({
+      Authorization: 'Bearer tok+/=',
+      Accept: 'application/json',
+    });
   });
 });
 
 describe('display rule', () => {
   it.each<[string, unknown, string]>([
-    ['message inside error', ApiError.fromBody(400, { error: { message: 'inner' }, message: 'top' }), 'inner'],
+    [
+      'message inside error',
+      ApiError.fromBody(400, { error: { message: 'inner' }, message: 'top' }),
+      'inner',
+    ],
     ['top-level message', ApiError.fromBody(400, { error: 'CODE', message: 'top' }), 'top'],
     ['empty body', ApiError.fromBody(500, {}), 'fallback'],
     ['local failure', ApiError.local('No hay token'), 'No hay token'],

@@ -80,7 +80,8 @@ export const backend = {
     if (headers === undefined) throw ApiError.local(NO_TOKEN);
     const { response, text } = await request(path, method, headers);
     if (response.status === 204) return undefined;
-    if (response.status === 429) throw ApiError.rateLimited(retryAfterSeconds(response.headers.get('Retry-After')));
+    if (response.status === 429)
+      throw ApiError.rateLimited(retryAfterSeconds(response.headers.get('Retry-After')));
     const json = parseJson(text);
     if (!response.ok) throw ApiError.fromBody(response.status, isRecord(json) ? json : {});
     if (json === undefined) throw ApiError.local('Invalid JSON answer');
@@ -104,7 +105,12 @@ export const backend = {
   },
 
   /** The raw convention: the caller composes the headers and reads status and body itself. */
-  async send(path: string, method: Method, headers: Record<string, string>, body?: unknown): Promise<RawAnswer> {
+  async send(
+    path: string,
+    method: Method,
+    headers: Record<string, string>,
+    body?: unknown,
+  ): Promise<RawAnswer> {
     const { response, text } = await request(path, method, headers, body);
     return { status: response.status, ok: response.ok, text, json: parseJson(text) };
   },

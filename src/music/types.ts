@@ -34,7 +34,12 @@ export interface MusicKitInstance {
   stop(): Promise<unknown>;
   skipToNextItem(): Promise<unknown>;
   skipToPreviousItem(): Promise<unknown>;
-  setQueue(options: { album?: string; playlist?: string; song?: string; startPlaying?: boolean }): Promise<unknown>;
+  setQueue(options: {
+    album?: string;
+    playlist?: string;
+    song?: string;
+    startPlaying?: boolean;
+  }): Promise<unknown>;
   changeToMediaAtIndex?(index: number): Promise<unknown>;
   addEventListener?(name: string, handler: (event?: unknown) => void): void;
   removeEventListener?(name: string, handler: (event?: unknown) => void): void;

@@ -1,7 +1,13 @@
 import { memo, useEffect, useId, useRef } from 'react';
 import { NATIVE_DEFAULT_IMAGE } from './normalize';
 import type { PlayerStore } from './playerStore';
-import { browserFrames, createTurntableMotion, rotationWriter, type FrameClock, type TurntableMotion } from './turntable';
+import {
+  browserFrames,
+  createTurntableMotion,
+  rotationWriter,
+  type FrameClock,
+  type TurntableMotion,
+} from './turntable';
 import './Turntable.css';
 
 export const LABEL_TEXTS = {
@@ -46,7 +52,13 @@ function LabelDisc() {
       </defs>
       <circle cx="100" cy="100" r="100" fill={`url(#${id}-grey)`} />
       <circle cx="100" cy="100" r="97" fill="none" stroke="#ffffff" strokeOpacity="0.18" strokeWidth="1" />
-      <g fill="#ffffff" fontSize="8.5" fontWeight="600" letterSpacing="1.2" fontFamily="Poppins, system-ui, sans-serif">
+      <g
+        fill="#ffffff"
+        fontSize="8.5"
+        fontWeight="600"
+        letterSpacing="1.2"
+        fontFamily="Poppins, system-ui, sans-serif"
+      >
         <text textAnchor="middle">
           <textPath href={`#${bottom}`} startOffset="5%">
             {LABEL_TEXTS.brand}

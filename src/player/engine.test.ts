@@ -33,31 +33,39 @@ describe('poll schedule', () => {
     { source: 'phone', phone: true, provider: 'spotify' as const, first: 500, every: 2000 },
     { source: 'apple music', phone: false, provider: 'apple_music' as const, first: 1500, every: 2000 },
     { source: 'spotify', phone: false, provider: 'spotify' as const, first: 0, every: 8000 },
-  ])('$source: first poll after $first ms, then every $every ms', async ({ phone, provider, first, every }) => {
-    const plugin = fakePlugin({});
-    const { instance } = fakeMusicKit();
-    const { deps } = fakeDeps({ isPhoneBuild: phone, plugin: phone ? plugin : null, providerId: provider, instance });
-    const reads = vi.fn();
-    const e = (engine = createPlayerEngine(deps));
-    // Count reads at the source each build uses. The Apple Music events ask for the instance
-    // first, at the start; given none they stay out of the count.
-    vi.mocked(plugin.getNowPlaying).mockImplementation(async () => (reads(), {}));
-    vi.mocked(deps.backend.callPlayer).mockImplementation(async () => (reads(), undefined));
-    vi.mocked(deps.provider().getMusicInstance)
-      .mockImplementationOnce(async () => null)
-      .mockImplementation(async () => (reads(), instance));
-    e.startRefresh();
-    if (first > 0) {
-      vi.advanceTimersByTime(first - 1);
-      expect(reads).not.toHaveBeenCalled();
+  ])(
+    '$source: first poll after $first ms, then every $every ms',
+    async ({ phone, provider, first, every }) => {
+      const plugin = fakePlugin({});
+      const { instance } = fakeMusicKit();
+      const { deps } = fakeDeps({
+        isPhoneBuild: phone,
+        plugin: phone ? plugin : null,
+        providerId: provider,
+        instance,
+      });
+      const reads = vi.fn();
+      const e = (engine = createPlayerEngine(deps));
+      // Count reads at the source each build uses. The Apple Music events ask for the instance
+      // first, at the start; given none they stay out of the count.
+      vi.mocked(plugin.getNowPlaying).mockImplementation(async () => (reads(), {}));
+      vi.mocked(deps.backend.callPlayer).mockImplementation(async () => (reads(), undefined));
+      vi.mocked(deps.provider().getMusicInstance)
+        .mockImplementationOnce(async () => null)
+        .mockImplementation(async () => (reads(), instance));
+      e.startRefresh();
+      if (first > 0) {
+        vi.advanceTimersByTime(first - 1);
+        expect(reads).not.toHaveBeenCalled();
+        vi.advanceTimersByTime(1);
+      }
+      expect(reads).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(every - 1);
+      expect(reads).toHaveBeenCalledTimes(1);
       vi.advanceTimersByTime(1);
-    }
-    expect(reads).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(every - 1);
-    expect(reads).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(1);
-    expect(reads).toHaveBeenCalledTimes(2);
-  });
+      expect(reads).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it('polls nothing in the web build without a provider, and everything stops with stopRefresh', () => {
     const { deps } = fakeDeps({ providerId: '' });
@@ -80,18 +88,38 @@ describe('poll schedule', () => {
 describe('poll skip rules', () => {
   it.each([
     { rule: 'app hidden', phone: false, visible: false, inFlight: false, backoff: 0, reads: false },
-    { rule: 'apple command in flight (web)', phone: false, visible: true, inFlight: true, backoff: 0, reads: false },
-    { rule: 'apple command in flight (phone)', phone: true, visible: true, inFlight: true, backoff: 0, reads: true },
+    {
+      rule: 'apple command in flight (web)',
+      phone: false,
+      visible: true,
+      inFlight: true,
+      backoff: 0,
+      reads: false,
+    },
+    {
+      rule: 'apple command in flight (phone)',
+      phone: true,
+      visible: true,
+      inFlight: true,
+      backoff: 0,
+      reads: true,
+    },
     { rule: 'back-off pending', phone: false, visible: true, inFlight: false, backoff: 5000, reads: false },
     { rule: 'back-off over', phone: false, visible: true, inFlight: false, backoff: -1, reads: true },
   ])('$rule: reads=$reads', ({ phone, visible, inFlight, backoff, reads }) => {
     const plugin = fakePlugin({});
-    const { deps } = fakeDeps({ isPhoneBuild: phone, plugin: phone ? plugin : null, isAppVisible: () => visible });
+    const { deps } = fakeDeps({
+      isPhoneBuild: phone,
+      plugin: phone ? plugin : null,
+      isAppVisible: () => visible,
+    });
     engine = createPlayerEngine(deps);
     engine.store.set({ appleCommandInFlight: inFlight, backoffUntil: Date.now() + backoff });
     engine.startRefresh();
     vi.advanceTimersByTime(500);
-    const calls = phone ? vi.mocked(plugin.getNowPlaying).mock.calls.length : vi.mocked(deps.backend.callPlayer).mock.calls.length;
+    const calls = phone
+      ? vi.mocked(plugin.getNowPlaying).mock.calls.length
+      : vi.mocked(deps.backend.callPlayer).mock.calls.length;
     expect(calls > 0).toBe(reads);
   });
 });
@@ -106,7 +134,10 @@ describe('rate-limit back-off', () => {
     { header: '-3', seconds: 1 },
   ])('Retry-After $header defers polls by $seconds s', async ({ header, seconds }) => {
     settings.set(Keys.token, 'session');
-    const fetchMock = vi.fn(async () => new Response(null, { status: 429, headers: header === null ? {} : { 'Retry-After': header } }));
+    const fetchMock = vi.fn(
+      async () =>
+        new Response(null, { status: 429, headers: header === null ? {} : { 'Retry-After': header } }),
+    );
     vi.stubGlobal('fetch', fetchMock);
     const { deps } = fakeDeps({ backend });
     engine = createPlayerEngine(deps);
@@ -130,7 +161,9 @@ describe('applying results', () => {
   it('drops a read that lands after polling stopped', async () => {
     let answer: (v: unknown) => void = () => undefined;
     const { deps } = fakeDeps();
-    vi.mocked(deps.backend.callPlayer).mockImplementation(() => new Promise((r) => (answer = r as (v: unknown) => void)));
+    vi.mocked(deps.backend.callPlayer).mockImplementation(
+      () => new Promise((r) => (answer = r as (v: unknown) => void)),
+    );
     engine = createPlayerEngine(deps);
     engine.startRefresh();
     engine.stopRefresh();
@@ -157,7 +190,13 @@ describe('applying results', () => {
     engine = createPlayerEngine(deps);
     engine.startRefresh();
     await flush();
-    expect(engine.store.get()).toMatchObject({ armAngle: 18, lastTrackId: 'a', playing: true, armEngaged: true, pauseIconShown: true });
+    expect(engine.store.get()).toMatchObject({
+      armAngle: 18,
+      lastTrackId: 'a',
+      playing: true,
+      armEngaged: true,
+      pauseIconShown: true,
+    });
     vi.advanceTimersByTime(8000);
     await flush();
     expect(engine.store.get().armAngle).toBeCloseTo(setArmFromProgress(50_000, 100_000));
@@ -169,7 +208,9 @@ describe('applying results', () => {
 
   it('keeps the last track on screen when a refresh finds nothing', async () => {
     const { deps } = fakeDeps();
-    vi.mocked(deps.backend.callPlayer).mockResolvedValueOnce(spotifyBody('a', 0)).mockResolvedValue(undefined);
+    vi.mocked(deps.backend.callPlayer)
+      .mockResolvedValueOnce(spotifyBody('a', 0))
+      .mockResolvedValue(undefined);
     engine = createPlayerEngine(deps);
     engine.startRefresh();
     await flush();
@@ -180,7 +221,14 @@ describe('applying results', () => {
   });
 
   it('opens with the stored Apple Music track, not playing', () => {
-    settings.setJson(Keys.appleLastTrack, { id: 's1', name: 'Stored', artists: ['X'], album: '', image: '/i.png', duration_ms: 5 });
+    settings.setJson(Keys.appleLastTrack, {
+      id: 's1',
+      name: 'Stored',
+      artists: ['X'],
+      album: '',
+      image: '/i.png',
+      duration_ms: 5,
+    });
     engine = createPlayerEngine(fakeDeps({ providerId: '' }).deps);
     expect(engine.store.get().nowPlaying).toEqual({
       is_playing: false,
@@ -240,6 +288,9 @@ it('reports the rate limit as ApiError through callPlayer', async () => {
   // Guard for the back-off table above: the fake fetch must reach the real convention.
   settings.set(Keys.token, 'session');
   vi.stubGlobal('fetch', async () => new Response(null, { status: 429, headers: { 'Retry-After': '7' } }));
-  await expect(backend.callPlayer('/api/spotify/now-playing')).rejects.toMatchObject({ kind: 'rate_limited', retryAfter: 7 });
+  await expect(backend.callPlayer('/api/spotify/now-playing')).rejects.toMatchObject({
+    kind: 'rate_limited',
+    retryAfter: 7,
+  });
   expect(ApiError.rateLimited(7).retryAfter).toBe(7);
 });

@@ -9,7 +9,11 @@ import { backoffSeconds, pollSchedule, pollSkipReason, shouldPoll } from './poll
 import { createTransport, type Transport } from './transport';
 import type { NowPlaying, Track } from './types';
 
-export const APPLE_EVENTS = ['playbackStateDidChange', 'mediaItemDidChange', 'playbackProgressDidChange'] as const;
+export const APPLE_EVENTS = [
+  'playbackStateDidChange',
+  'mediaItemDidChange',
+  'playbackProgressDidChange',
+] as const;
 const APPLE_EVENTS_DELAY_MS = 800;
 
 /** The engine's inner operations, shared with the transport commands. */
@@ -44,7 +48,9 @@ export interface PlayerEngine extends Transport {
 
 export function createPlayerEngine(deps: PlayerDeps): PlayerEngine {
   const { scheduler, settings } = deps;
-  const store = createPlayerStore(initialPlayerState(initialNowPlaying(deps.settings.getJson(Keys.appleLastTrack))));
+  const store = createPlayerStore(
+    initialPlayerState(initialNowPlaying(deps.settings.getJson(Keys.appleLastTrack))),
+  );
   let disposed = false;
   const waits = new Set<TimerHandle>();
 
@@ -93,7 +99,8 @@ export function createPlayerEngine(deps: PlayerDeps): PlayerEngine {
       }
     }
     const provider = deps.provider().provider;
-    if (provider === 'spotify') return normaliseSpotify(await deps.backend.callPlayer('/api/spotify/now-playing'));
+    if (provider === 'spotify')
+      return normaliseSpotify(await deps.backend.callPlayer('/api/spotify/now-playing'));
     if (provider === 'apple_music') return readApple();
     return null;
   }
@@ -132,7 +139,13 @@ export function createPlayerEngine(deps: PlayerDeps): PlayerEngine {
       lastTrackId = track.id;
       armAngle = START_ANGLE;
     }
-    store.set({ nowPlaying: result, pauseIconShown: result.is_playing, armAngle, running: result.is_playing, lastTrackId });
+    store.set({
+      nowPlaying: result,
+      pauseIconShown: result.is_playing,
+      armAngle,
+      running: result.is_playing,
+      lastTrackId,
+    });
   }
 
   function applyResult(result: NowPlaying | null): void {

@@ -3,12 +3,21 @@ import type { MusicKitInstance } from '../music/types';
 import { normaliseApple, normaliseNative, normaliseSpotify } from './normalize';
 
 describe('normalisers', () => {
-  it.each([null, undefined, 42, 'x', [], { track: 'no' }, { track: null }])('native %j without a track: none', (raw) => {
-    expect(normaliseNative(raw)).toBeNull();
-  });
+  it.each([null, undefined, 42, 'x', [], { track: 'no' }, { track: null }])(
+    'native %j without a track: none',
+    (raw) => {
+      expect(normaliseNative(raw)).toBeNull();
+    },
+  );
 
   it('native: defaults for missing or wrongly typed fields, id from name and artist', () => {
-    expect(normaliseNative({ track: { name: 'Song', artist: 7, duration_ms: 'long' }, is_playing: 'yes', packageName: 'com.x' })).toEqual({
+    expect(
+      normaliseNative({
+        track: { name: 'Song', artist: 7, duration_ms: 'long' },
+        is_playing: 'yes',
+        packageName: 'com.x',
+      }),
+    ).toEqual({
       is_playing: false,
       progress_ms: 0,
       packageName: 'com.x',
@@ -19,7 +28,10 @@ describe('normalisers', () => {
   it('spotify: 204 is none, a body without a track has none, odd fields fall back', () => {
     expect(normaliseSpotify(undefined)).toBeNull();
     expect(normaliseSpotify({ is_playing: true })).toEqual({ is_playing: true, progress_ms: 0, track: null });
-    expect(normaliseSpotify({ progress_ms: NaN, track: { id: 5, artists: [{ name: 'A' }, 'B', 3], name: null } })?.track).toEqual({
+    expect(
+      normaliseSpotify({ progress_ms: NaN, track: { id: 5, artists: [{ name: 'A' }, 'B', 3], name: null } })
+        ?.track,
+    ).toEqual({
       id: '5',
       name: '',
       artists: ['A', 'B'],
@@ -32,8 +44,15 @@ describe('normalisers', () => {
 
   it('apple: seconds to ms, artwork at 600 and the placeholder without one', () => {
     const base = { isPlaying: true, currentPlaybackTime: 1.5 } as unknown as MusicKitInstance;
-    const withArt = { ...base, nowPlayingItem: { id: 'i', attributes: { artwork: { url: 'u/{w}x{h}.{f}' } } } } as MusicKitInstance;
-    expect(normaliseApple(withArt)).toMatchObject({ is_playing: true, progress_ms: 1500, track: { id: 'i', image: 'u/600x600.jpg', artists: [] } });
+    const withArt = {
+      ...base,
+      nowPlayingItem: { id: 'i', attributes: { artwork: { url: 'u/{w}x{h}.{f}' } } },
+    } as MusicKitInstance;
+    expect(normaliseApple(withArt)).toMatchObject({
+      is_playing: true,
+      progress_ms: 1500,
+      track: { id: 'i', image: 'u/600x600.jpg', artists: [] },
+    });
     const bare = { ...base, nowPlayingItem: { id: 'j', attributes: 'bad' } } as unknown as MusicKitInstance;
     expect(normaliseApple(bare)?.track?.image).toBe('/kivoDefault.png');
     expect(normaliseApple({ ...base, nowPlayingItem: null })).toBeNull();

@@ -39,7 +39,11 @@ export function normaliseNative(answer: unknown): NowPlaying | null {
     image: typeof t.image === 'string' && t.image !== '' ? t.image : NATIVE_DEFAULT_IMAGE,
     duration_ms: finite(t.duration_ms),
   };
-  const result: NowPlaying = { is_playing: answer.is_playing === true, progress_ms: finite(answer.progress_ms), track };
+  const result: NowPlaying = {
+    is_playing: answer.is_playing === true,
+    progress_ms: finite(answer.progress_ms),
+    track,
+  };
   if (typeof answer.packageName === 'string') result.packageName = answer.packageName;
   return result;
 }
@@ -51,7 +55,8 @@ export function normaliseTrackRecord(value: unknown): Track | null {
     id: typeof value.id === 'string' ? value.id : typeof value.id === 'number' ? String(value.id) : '',
     name: text(value.name),
     artists: names(value.artists),
-    album: typeof value.album === 'string' ? value.album : isRecord(value.album) ? text(value.album.name) : '',
+    album:
+      typeof value.album === 'string' ? value.album : isRecord(value.album) ? text(value.album.name) : '',
     image: text(value.image),
     duration_ms: finite(value.duration_ms),
   };

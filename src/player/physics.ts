@@ -8,7 +8,10 @@ export const EASING = 0.08;
 export const STOP_THRESHOLD = 0.001;
 
 /** The engaged arm's angle for a position in the track; 18 without a usable duration. */
-export function setArmFromProgress(progressMs: number | null | undefined, durationMs: number | null | undefined): number {
+export function setArmFromProgress(
+  progressMs: number | null | undefined,
+  durationMs: number | null | undefined,
+): number {
   const progress = typeof progressMs === 'number' && Number.isFinite(progressMs) ? progressMs : 0;
   const duration = typeof durationMs === 'number' && Number.isFinite(durationMs) ? durationMs : 0;
   if (!(duration > 0)) return START_ANGLE;

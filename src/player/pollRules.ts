@@ -1,7 +1,10 @@
 import type { ProviderId } from './types';
 
 /** First poll delay and interval, in ms, for a build and provider. */
-export function pollSchedule(isPhoneBuild: boolean, provider: ProviderId): { firstDelay: number; interval: number } {
+export function pollSchedule(
+  isPhoneBuild: boolean,
+  provider: ProviderId,
+): { firstDelay: number; interval: number } {
   if (isPhoneBuild) return { firstDelay: 500, interval: 2000 };
   if (provider === 'apple_music') return { firstDelay: 1500, interval: 2000 };
   return { firstDelay: 0, interval: 8000 };
@@ -14,7 +17,8 @@ export function shouldPoll(ready: boolean, isPhoneBuild: boolean, provider: Prov
 
 /** Seconds to hold polls after a rate limit: retry_after, 2 when missing or 0, within 1..30. */
 export function backoffSeconds(retryAfter: unknown): number {
-  const s = typeof retryAfter === 'number' && Number.isFinite(retryAfter) && retryAfter !== 0 ? retryAfter : 2;
+  const s =
+    typeof retryAfter === 'number' && Number.isFinite(retryAfter) && retryAfter !== 0 ? retryAfter : 2;
   return Math.max(1, Math.min(30, s));
 }
 

@@ -5,7 +5,9 @@ import { realScheduler, type PlayerDeps, type ProviderView } from './deps';
 import type { ProviderId } from './types';
 
 /** Engine dependencies with fakes at the seams; timers are the (fake) global ones. */
-export function fakeDeps(over: Partial<PlayerDeps> & { providerId?: ProviderId; instance?: MusicKitInstance | null } = {}) {
+export function fakeDeps(
+  over: Partial<PlayerDeps> & { providerId?: ProviderId; instance?: MusicKitInstance | null } = {},
+) {
   const { providerId = 'spotify', instance = null, ...rest } = over;
   const view: ProviderView = {
     provider: providerId,
@@ -45,7 +47,9 @@ export function fakePlugin(answer: NativeNowPlaying | (() => Promise<NativeNowPl
 }
 
 /** A MusicKit instance whose state the test drives. */
-export function fakeMusicKit(init: { playing?: boolean; item?: MusicKitInstance['nowPlayingItem']; time?: number } = {}) {
+export function fakeMusicKit(
+  init: { playing?: boolean; item?: MusicKitInstance['nowPlayingItem']; time?: number } = {},
+) {
   const state = { playing: init.playing ?? false, item: init.item ?? null, time: init.time ?? 0 };
   const listeners = new Map<string, Set<() => void>>();
   const instance = {
@@ -85,7 +89,13 @@ export function fakeMusicKit(init: { playing?: boolean; item?: MusicKitInstance[
 
 export const appleItem = (id: string, durationInMillis = 200_000) => ({
   id,
-  attributes: { name: `Song ${id}`, artistName: 'Artist', albumName: 'Album', durationInMillis, artwork: { url: 'https://img/{w}x{h}.{f}' } },
+  attributes: {
+    name: `Song ${id}`,
+    artistName: 'Artist',
+    albumName: 'Album',
+    durationInMillis,
+    artwork: { url: 'https://img/{w}x{h}.{f}' },
+  },
 });
 
 /** Lets pending promise callbacks run without moving the fake clock. */

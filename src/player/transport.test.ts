@@ -8,7 +8,11 @@ import { appleItem, fakeDeps, fakeMusicKit, fakePlugin, flush } from './testKit'
 
 const NO_DEVICE = ApiError.fromBody(404, { error: 'no_active_device', message: 'No active device found' });
 const SERVER_DOWN = ApiError.fromBody(500, {});
-const nowPlaying = { is_playing: true, progress_ms: 1000, track: { id: 'n1', name: 'N', artists: ['A'], image: '/n.png', duration_ms: 10_000 } };
+const nowPlaying = {
+  is_playing: true,
+  progress_ms: 1000,
+  track: { id: 'n1', name: 'N', artists: ['A'], image: '/n.png', duration_ms: 10_000 },
+};
 
 let engine: PlayerEngine;
 beforeEach(() => {
@@ -41,14 +45,22 @@ async function settle(command: Promise<void>): Promise<void> {
 
 const flags = (e: PlayerEngine) => {
   const s = e.store.get();
-  return { playing: s.playing, armEngaged: s.armEngaged, pauseIconShown: s.pauseIconShown, armAngle: s.armAngle };
+  return {
+    playing: s.playing,
+    armEngaged: s.armEngaged,
+    pauseIconShown: s.pauseIconShown,
+    armAngle: s.armAngle,
+  };
 };
 
 describe('play/pause on Spotify', () => {
   it.each([
     {
       name: 'paused: plays, lowers the arm and reads now-playing',
-      answers: { 'GET /api/spotify/playback-state': { is_playing: false }, 'GET /api/spotify/now-playing': nowPlaying },
+      answers: {
+        'GET /api/spotify/playback-state': { is_playing: false },
+        'GET /api/spotify/now-playing': nowPlaying,
+      },
       requests: ['GET /api/spotify/playback-state', 'PUT /api/spotify/play', 'GET /api/spotify/now-playing'],
       after: { playing: true, armEngaged: true, pauseIconShown: true, armAngle: 18 },
       errorLine: '',
@@ -69,7 +81,11 @@ describe('play/pause on Spotify', () => {
     },
     {
       name: 'another failure on play: goes on as if it played',
-      answers: { 'GET /api/spotify/playback-state': SERVER_DOWN, 'PUT /api/spotify/play': SERVER_DOWN, 'GET /api/spotify/now-playing': SERVER_DOWN },
+      answers: {
+        'GET /api/spotify/playback-state': SERVER_DOWN,
+        'PUT /api/spotify/play': SERVER_DOWN,
+        'GET /api/spotify/now-playing': SERVER_DOWN,
+      },
       requests: ['GET /api/spotify/playback-state', 'PUT /api/spotify/play', 'GET /api/spotify/now-playing'],
       after: { playing: true, armEngaged: true, pauseIconShown: true, armAngle: 18 },
       errorLine: '',
@@ -127,7 +143,13 @@ describe('play/pause on the phone and Apple Music', () => {
   });
 
   it('Apple Music with nothing loaded: restores the stored album, plays, reads after 250 ms', async () => {
-    settings.setJson(Keys.currentContext, { provider: 'apple_music', type: 'album', id: 'al9', name: 'A', image: '' });
+    settings.setJson(Keys.currentContext, {
+      provider: 'apple_music',
+      type: 'album',
+      id: 'al9',
+      name: 'A',
+      image: '',
+    });
     const kit = fakeMusicKit();
     kit.instance.setQueue.mockImplementation(async () => {
       kit.state.item = appleItem('song1');
@@ -138,19 +160,46 @@ describe('play/pause on the phone and Apple Music', () => {
     await flush();
     expect(kit.instance.stop).toHaveBeenCalled();
     expect(kit.instance.setQueue).toHaveBeenCalledWith({ album: 'al9' });
-    expect(engine.store.get()).toMatchObject({ appleCommandInFlight: true, playing: true, armEngaged: true, armAngle: 25 });
+    expect(engine.store.get()).toMatchObject({
+      appleCommandInFlight: true,
+      playing: true,
+      armEngaged: true,
+      armAngle: 25,
+    });
     vi.advanceTimersByTime(250);
     await flush();
-    expect(engine.store.get()).toMatchObject({ appleCommandInFlight: false, lastTrackId: 'song1', armAngle: 18 });
+    expect(engine.store.get()).toMatchObject({
+      appleCommandInFlight: false,
+      lastTrackId: 'song1',
+      armAngle: 18,
+    });
     expect(settings.getJson(Keys.appleLastTrack)).toMatchObject({ id: 'song1' });
     vi.advanceTimersByTime(180);
     await done;
   });
 
   it.each([
-    { name: 'refusal, then plays after one pause and 120 ms', playingAfterPause: false, secondFails: false, plays: 2, error: '' },
-    { name: 'refusal, still playing after the wait: the failure', playingAfterPause: true, secondFails: false, plays: 1, error: 'refused' },
-    { name: 'second play failing: the first refusal', playingAfterPause: false, secondFails: true, plays: 2, error: 'refused' },
+    {
+      name: 'refusal, then plays after one pause and 120 ms',
+      playingAfterPause: false,
+      secondFails: false,
+      plays: 2,
+      error: '',
+    },
+    {
+      name: 'refusal, still playing after the wait: the failure',
+      playingAfterPause: true,
+      secondFails: false,
+      plays: 1,
+      error: 'refused',
+    },
+    {
+      name: 'second play failing: the first refusal',
+      playingAfterPause: false,
+      secondFails: true,
+      plays: 2,
+      error: 'refused',
+    },
   ])('$name', async ({ playingAfterPause, secondFails, plays, error }) => {
     const kit = fakeMusicKit({ item: appleItem('s') });
     const refusal = new Error('play() called without a previous stop() or pause() call');
@@ -183,23 +232,31 @@ describe('next and previous', () => {
   it.each([
     { engaged: false, armAfter: 30 },
     { engaged: true, armAfter: 18 },
-  ])('Spotify next with the arm engaged=$engaged: arm $armAfter, flags untouched, read after 300 ms', async ({ engaged, armAfter }) => {
-    const back = spotify({ 'GET /api/spotify/now-playing': nowPlaying });
-    engine = createPlayerEngine(fakeDeps({ backend: back }).deps);
-    engine.store.set({ running: engaged, pauseIconShown: engaged, armAngle: 30 });
-    const done = engine.next();
-    await flush();
-    expect(back.requests).toEqual(['POST /api/spotify/next']);
-    expect(flags(engine)).toEqual({ playing: engaged, armEngaged: engaged, pauseIconShown: engaged, armAngle: armAfter });
-    vi.advanceTimersByTime(299);
-    await flush();
-    expect(back.requests).toHaveLength(1);
-    vi.advanceTimersByTime(1);
-    await done;
-    expect(back.requests).toEqual(['POST /api/spotify/next', 'GET /api/spotify/now-playing']);
-    expect(engine.store.get().nowPlaying?.track?.id).toBe('n1');
-    expect(flags(engine).playing).toBe(engaged);
-  });
+  ])(
+    'Spotify next with the arm engaged=$engaged: arm $armAfter, flags untouched, read after 300 ms',
+    async ({ engaged, armAfter }) => {
+      const back = spotify({ 'GET /api/spotify/now-playing': nowPlaying });
+      engine = createPlayerEngine(fakeDeps({ backend: back }).deps);
+      engine.store.set({ running: engaged, pauseIconShown: engaged, armAngle: 30 });
+      const done = engine.next();
+      await flush();
+      expect(back.requests).toEqual(['POST /api/spotify/next']);
+      expect(flags(engine)).toEqual({
+        playing: engaged,
+        armEngaged: engaged,
+        pauseIconShown: engaged,
+        armAngle: armAfter,
+      });
+      vi.advanceTimersByTime(299);
+      await flush();
+      expect(back.requests).toHaveLength(1);
+      vi.advanceTimersByTime(1);
+      await done;
+      expect(back.requests).toEqual(['POST /api/spotify/next', 'GET /api/spotify/now-playing']);
+      expect(engine.store.get().nowPlaying?.track?.id).toBe('n1');
+      expect(flags(engine).playing).toBe(engaged);
+    },
+  );
 
   it('Spotify previous without a device: the text, no read', async () => {
     const back = spotify({ 'POST /api/spotify/previous': NO_DEVICE });
@@ -249,7 +306,9 @@ describe('next and previous', () => {
     vi.advanceTimersByTime(300);
     await flush();
     let answer: (instance: typeof kit.instance) => void = () => undefined;
-    vi.mocked(view.getMusicInstance).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    vi.mocked(view.getMusicInstance).mockImplementationOnce(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
     vi.advanceTimersByTime(300);
     await flush();
     expect(view.getMusicInstance).toHaveBeenCalledTimes(2);

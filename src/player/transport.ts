@@ -28,7 +28,10 @@ function isNoDevice(failure: unknown): boolean {
 }
 
 /** Plays, and once retries the SDK's refusal to play without a previous stop or pause. */
-export async function playWithRetry(instance: MusicKitInstance | null, wait: (ms: number) => Promise<void>): Promise<void> {
+export async function playWithRetry(
+  instance: MusicKitInstance | null,
+  wait: (ms: number) => Promise<void>,
+): Promise<void> {
   if (!instance || instance.isPlaying) return;
   try {
     await instance.play();

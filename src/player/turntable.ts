@@ -35,7 +35,10 @@ export function displayedArmAngle(s: { armEngaged: boolean; armAngle: number }):
   return s.armEngaged ? s.armAngle : REST_ANGLE;
 }
 
-export function createTurntableMotion(store: PlayerStore, frames: FrameClock = browserFrames): TurntableMotion {
+export function createTurntableMotion(
+  store: PlayerStore,
+  frames: FrameClock = browserFrames,
+): TurntableMotion {
   const spin = createSpinState();
   const arm = createArmMotion(REST_ANGLE);
   let handle = 0;
@@ -120,7 +123,8 @@ export function createTurntableMotion(store: PlayerStore, frames: FrameClock = b
  * where the browser has it, else through a cache of transform texts at 0.05 degree steps.
  */
 export function rotationWriter(el: HTMLElement): AngleWriter {
-  const typed = typeof CSSRotate === 'function' && typeof CSS !== 'undefined' && typeof CSS.deg === 'function';
+  const typed =
+    typeof CSSRotate === 'function' && typeof CSS !== 'undefined' && typeof CSS.deg === 'function';
   if (typed && el.attributeStyleMap) {
     const unit = CSS.deg(0);
     const value = new CSSTransformValue([new CSSRotate(unit)]);

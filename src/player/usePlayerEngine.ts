@@ -31,7 +31,10 @@ export function realPlayerDeps(provider: () => ProviderState): PlayerDeps {
  * The screen's player engine: created with the screen, refreshing while the provider is ready,
  * and closed with the screen.
  */
-export function usePlayerEngine(provider: ProviderState, deps?: (provider: () => ProviderState) => PlayerDeps): PlayerEngine {
+export function usePlayerEngine(
+  provider: ProviderState,
+  deps?: (provider: () => ProviderState) => PlayerDeps,
+): PlayerEngine {
   const [bundle] = useState(() => {
     let current = provider;
     const created = createPlayerEngine((deps ?? realPlayerDeps)(() => current));

@@ -78,7 +78,11 @@ export function initTranslations(): void {
 }
 
 /** Re-renders the calling component whenever the language changes. */
-export function useTranslation(): { t: (key: string) => string; tOr: (key: string, fallback: string) => string; language: Language } {
+export function useTranslation(): {
+  t: (key: string) => string;
+  tOr: (key: string, fallback: string) => string;
+  language: Language;
+} {
   useSyncExternalStore(translator.subscribe, () => translator.version);
   return { t: translator.translate, tOr: translator.translateOr, language: translator.current };
 }

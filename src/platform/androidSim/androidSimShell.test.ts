@@ -14,15 +14,26 @@ describe('simulated phone', () => {
     const phone = createSimPhone(c.now);
     const first = SIM_PLAYLIST[0]!;
     c.tick(10_000);
-    expect(await phone.plugin.getNowPlaying()).toMatchObject({ is_playing: true, progress_ms: 10_000, packageName: SIM_MUSIC_PACKAGE, track: { name: first.name } });
+    expect(await phone.plugin.getNowPlaying()).toMatchObject({
+      is_playing: true,
+      progress_ms: 10_000,
+      packageName: SIM_MUSIC_PACKAGE,
+      track: { name: first.name },
+    });
     await phone.plugin.pause();
     c.tick(5_000);
     expect((await phone.plugin.getNowPlaying()).progress_ms).toBe(10_000);
     await phone.plugin.play();
     c.tick(first.duration_ms - 10_000 + 2_000);
-    expect(await phone.plugin.getNowPlaying()).toMatchObject({ progress_ms: 2_000, track: { name: SIM_PLAYLIST[1]!.name } });
+    expect(await phone.plugin.getNowPlaying()).toMatchObject({
+      progress_ms: 2_000,
+      track: { name: SIM_PLAYLIST[1]!.name },
+    });
     await phone.plugin.next();
-    expect(await phone.plugin.getNowPlaying()).toMatchObject({ progress_ms: 0, track: { name: SIM_PLAYLIST[2]!.name } });
+    expect(await phone.plugin.getNowPlaying()).toMatchObject({
+      progress_ms: 0,
+      track: { name: SIM_PLAYLIST[2]!.name },
+    });
   });
 
   it('is scriptable: nothing playing, a track of its own, permission, failures', async () => {
@@ -31,10 +42,22 @@ describe('simulated phone', () => {
     expect((await phone.plugin.getNowPlaying()).track).toBeUndefined();
     await expect(phone.plugin.play()).rejects.toThrow('No active media session');
 
-    phone.setNowPlaying({ name: 'Solo', artist: 'Me', duration_ms: 60_000 }, { playing: false, progressMs: 30_000, packageName: 'com.example.radio' });
-    expect(await phone.plugin.getNowPlaying()).toMatchObject({ is_playing: false, progress_ms: 30_000, packageName: 'com.example.radio', track: { name: 'Solo', album: '' } });
-    expect(await phone.plugin.getAppName({ packageName: 'com.example.radio' })).toEqual({ name: 'Night Radio' });
-    expect((await phone.plugin.getAppIcon({ packageName: 'com.example.radio' })).icon).toMatch(/^data:image\/svg\+xml/);
+    phone.setNowPlaying(
+      { name: 'Solo', artist: 'Me', duration_ms: 60_000 },
+      { playing: false, progressMs: 30_000, packageName: 'com.example.radio' },
+    );
+    expect(await phone.plugin.getNowPlaying()).toMatchObject({
+      is_playing: false,
+      progress_ms: 30_000,
+      packageName: 'com.example.radio',
+      track: { name: 'Solo', album: '' },
+    });
+    expect(await phone.plugin.getAppName({ packageName: 'com.example.radio' })).toEqual({
+      name: 'Night Radio',
+    });
+    expect((await phone.plugin.getAppIcon({ packageName: 'com.example.radio' })).icon).toMatch(
+      /^data:image\/svg\+xml/,
+    );
     await expect(phone.plugin.getAppName({ packageName: 'com.unknown' })).rejects.toThrow('App not found');
 
     phone.setPermission(false);
@@ -94,7 +117,10 @@ describe('simulated Android shell', () => {
 
     await shell.storage.credentials.set('token', 't');
     await shell.storage.plain.set('lang', 'es');
-    expect([localStorage.getItem('sim-secure:token'), localStorage.getItem('sim-prefs:lang')]).toEqual(['t', 'es']);
+    expect([localStorage.getItem('sim-secure:token'), localStorage.getItem('sim-prefs:lang')]).toEqual([
+      't',
+      'es',
+    ]);
   });
 
   it('shows the in-app browser in a closable frame, and takes deep links only from that frame', async () => {
@@ -107,7 +133,12 @@ describe('simulated Android shell', () => {
     expect(document.querySelector('.sim-browser iframe')).not.toBeNull();
 
     // A message from anywhere but the frame is ignored.
-    window.dispatchEvent(new MessageEvent('message', { data: { type: 'kivo-deeplink', url: 'kivo://connected' }, origin: 'null' }));
+    window.dispatchEvent(
+      new MessageEvent('message', {
+        data: { type: 'kivo-deeplink', url: 'kivo://connected' },
+        origin: 'null',
+      }),
+    );
     expect(links).toEqual([]);
 
     await shell.closeInAppBrowser();

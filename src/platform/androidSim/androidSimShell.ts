@@ -1,7 +1,13 @@
 import type { ListenerHandle, NativeShell, ShareData } from '../NativeShell';
 import { localStorageKv } from '../localStorageKv';
 import { createSimBrowser } from './simBrowser';
-import { createSimPhone, type SimPhone, type SimPhoneState, type SimPhoneMethod, type SimTrack } from './simPhone';
+import {
+  createSimPhone,
+  type SimPhone,
+  type SimPhoneState,
+  type SimPhoneMethod,
+  type SimTrack,
+} from './simPhone';
 
 /** Test and development hooks of the simulated phone, on `window.__kivoSim`. */
 export interface KivoSimHooks {
@@ -20,7 +26,10 @@ export interface KivoSimHooks {
   readonly alerts: string[];
   readonly inAppBrowser: { url: string | null; open: boolean };
   readonly phone: {
-    setNowPlaying(track: Partial<SimTrack> | null, options?: { playing?: boolean; progressMs?: number; packageName?: string }): void;
+    setNowPlaying(
+      track: Partial<SimTrack> | null,
+      options?: { playing?: boolean; progressMs?: number; packageName?: string },
+    ): void;
     setPermission(granted: boolean): void;
     failNext(method: SimPhoneMethod, message?: string, times?: number): void;
     state(): SimPhoneState;
@@ -128,6 +137,7 @@ export function createAndroidSimShell(options: { phone?: SimPhone } = {}): Nativ
     },
     // The phone keeps credentials in its protected store, apart from plain settings.
     storage: { plain: localStorageKv('sim-prefs:'), credentials: localStorageKv('sim-secure:') },
-    registerPlugin: <T extends object>(name: string): T | null => (name === 'MediaSessionPlugin' ? (phone.plugin as unknown as T) : null),
+    registerPlugin: <T extends object>(name: string): T | null =>
+      name === 'MediaSessionPlugin' ? (phone.plugin as unknown as T) : null,
   } satisfies NativeShell;
 }

@@ -82,7 +82,14 @@ export function createSimBrowser(onDeepLink: (url: string) => void): SimBrowser 
       closeButton.type = 'button';
       closeButton.textContent = '×';
       closeButton.setAttribute('aria-label', 'Close');
-      Object.assign(closeButton.style, { fontSize: '24px', lineHeight: '1', border: '0', background: 'none', cursor: 'pointer', padding: '4px 10px' });
+      Object.assign(closeButton.style, {
+        fontSize: '24px',
+        lineHeight: '1',
+        border: '0',
+        background: 'none',
+        cursor: 'pointer',
+        padding: '4px 10px',
+      });
       closeButton.addEventListener('click', close);
       const address = document.createElement('span');
       address.textContent = target.host;

@@ -25,7 +25,10 @@ export type SimPhoneMethod = keyof MediaSessionPlugin;
 
 export interface SimPhone {
   readonly plugin: MediaSessionPlugin;
-  setNowPlaying(track: Partial<SimTrack> | null, options?: { playing?: boolean; progressMs?: number; packageName?: string }): void;
+  setNowPlaying(
+    track: Partial<SimTrack> | null,
+    options?: { playing?: boolean; progressMs?: number; packageName?: string },
+  ): void;
   setPermission(granted: boolean): void;
   /** The next `times` calls of `method` reject with `message`. */
   failNext(method: SimPhoneMethod, message?: string, times?: number): void;
@@ -65,10 +68,34 @@ function appIcon(colour: string): string {
 }
 
 export const SIM_PLAYLIST: readonly SimTrack[] = [
-  { name: 'Amber Skyline', artist: 'Lumen Drift', album: 'Coastal Hours', image: cover('#f4a261', '#e76f51', 'AS'), duration_ms: 214_000 },
-  { name: 'Canción del Río', artist: 'Marisol Peña', album: 'Agua Clara', image: cover('#2a9d8f', '#264653', 'CR'), duration_ms: 187_000 },
-  { name: 'Neon Tide', artist: 'The Late Shift', album: 'Night Transit', image: cover('#7b2cbf', '#3c096c', 'NT'), duration_ms: 243_000 },
-  { name: 'Paper Planes Over Kyoto', artist: 'Hana & The Folds', album: 'Origami', image: cover('#e63946', '#1d3557', 'PP'), duration_ms: 198_000 },
+  {
+    name: 'Amber Skyline',
+    artist: 'Lumen Drift',
+    album: 'Coastal Hours',
+    image: cover('#f4a261', '#e76f51', 'AS'),
+    duration_ms: 214_000,
+  },
+  {
+    name: 'Canción del Río',
+    artist: 'Marisol Peña',
+    album: 'Agua Clara',
+    image: cover('#2a9d8f', '#264653', 'CR'),
+    duration_ms: 187_000,
+  },
+  {
+    name: 'Neon Tide',
+    artist: 'The Late Shift',
+    album: 'Night Transit',
+    image: cover('#7b2cbf', '#3c096c', 'NT'),
+    duration_ms: 243_000,
+  },
+  {
+    name: 'Paper Planes Over Kyoto',
+    artist: 'Hana & The Folds',
+    album: 'Origami',
+    image: cover('#e63946', '#1d3557', 'PP'),
+    duration_ms: 198_000,
+  },
 ];
 
 /**
@@ -183,8 +210,12 @@ export function createSimPhone(now: () => number = () => Date.now()): SimPhone {
     requestPermission: call('requestPermission', () => {
       permission = true;
     }),
-    getAppIcon: call('getAppIcon', (options: { packageName: string }) => ({ icon: appIcon(app(options.packageName).colour) })),
-    getAppName: call('getAppName', (options: { packageName: string }) => ({ name: app(options.packageName).name })),
+    getAppIcon: call('getAppIcon', (options: { packageName: string }) => ({
+      icon: appIcon(app(options.packageName).colour),
+    })),
+    getAppName: call('getAppName', (options: { packageName: string }) => ({
+      name: app(options.packageName).name,
+    })),
     openApp: call('openApp', (options: { packageName: string }) => {
       app(options.packageName);
       openedApps.push(options.packageName);

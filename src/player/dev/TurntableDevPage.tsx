@@ -41,7 +41,12 @@ function installProbe(store: PlayerStore): () => void {
     resetFrameCosts: () => frames.reset(),
     state: () => {
       const s = store.get();
-      return { playing: s.playing, armEngaged: s.armEngaged, armAngle: s.armAngle, pauseIconShown: s.pauseIconShown };
+      return {
+        playing: s.playing,
+        armEngaged: s.armEngaged,
+        armAngle: s.armAngle,
+        pauseIconShown: s.pauseIconShown,
+      };
     },
   };
   return () => {
@@ -54,7 +59,12 @@ const onMotion = (m: TurntableMotion | null) => {
 };
 
 /** The turntable behind a memo boundary, so that the panel's renders never reach it. */
-const Stage = memo(function Stage(props: { store: PlayerStore; onPlayPause: () => void; skin: string; label: string }) {
+const Stage = memo(function Stage(props: {
+  store: PlayerStore;
+  onPlayPause: () => void;
+  skin: string;
+  label: string;
+}) {
   return (
     <Profiler id="turntable" onRender={countTurntable}>
       <Turntable
@@ -76,7 +86,11 @@ function DemoLogin({ onSignedIn }: { onSignedIn: () => void }) {
   const login = async () => {
     setError('');
     try {
-      const answer = await backend.send('/api/login', 'POST', JSON_HEADERS, { email, password, device_name: 'turntable dev page' });
+      const answer = await backend.send('/api/login', 'POST', JSON_HEADERS, {
+        email,
+        password,
+        device_name: 'turntable dev page',
+      });
       const json = answer.json as { token?: unknown; user?: unknown } | undefined;
       if (!answer.ok || typeof json?.token !== 'string') {
         setError(`Login failed (${answer.status})`);
@@ -97,8 +111,19 @@ function DemoLogin({ onSignedIn }: { onSignedIn: () => void }) {
         void login();
       }}
     >
-      <input aria-label="E-mail" value={email} onChange={(e) => setEmail(e.target.value)} placeholder="demo e-mail" />
-      <input aria-label="Password" type="password" value={password} onChange={(e) => setPassword(e.target.value)} placeholder="password" />
+      <input
+        aria-label="E-mail"
+        value={email}
+        onChange={(e) => setEmail(e.target.value)}
+        placeholder="demo e-mail"
+      />
+      <input
+        aria-label="Password"
+        type="password"
+        value={password}
+        onChange={(e) => setPassword(e.target.value)}
+        placeholder="password"
+      />
       <button type="submit">Log in as demo</button>
       {error !== '' && <span className="tt-dev__error">{error}</span>}
     </form>
