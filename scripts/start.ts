@@ -40,6 +40,7 @@ Promise.all([waitForUrl(`${BACKEND}/api/apple-music/landing-artworks?limit=1`), 
     console.log(`  Kivo app:       ${APP}`);
     console.log(`  Back end:       ${BACKEND} (development page: ${BACKEND}/dev)`);
     console.log(`  Demo account:   ${DEMO.email} / ${DEMO.password}`);
+    console.log(`  Turntable:      ${APP}/dev/turntable (the engine against the demo's simulated Spotify)`);
     console.log('  Ctrl-C stops both.');
     console.log('');
   })
