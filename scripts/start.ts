@@ -23,7 +23,11 @@ const server = start(bin('tsx'), ['server/main.ts'], {
   label: 'back end',
   env: { ...process.env, KIVO_DEV: '1', DEMO_EMAIL: DEMO.email, DEMO_PASSWORD: DEMO.password },
 });
-const vite = start(bin('vite'), ['--port', '5173', '--strictPort'], { label: 'vite' });
+// The turntable page's sign-in helper is prefilled with the demo account (development only).
+const vite = start(bin('vite'), ['--port', '5173', '--strictPort'], {
+  label: 'vite',
+  env: { ...process.env, VITE_DEMO_EMAIL: DEMO.email, VITE_DEMO_PASSWORD: DEMO.password },
+});
 children.push(server, vite);
 
 // When either one ends, the other goes too.
