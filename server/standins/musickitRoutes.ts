@@ -46,6 +46,22 @@ function developerTokenOk(ctx: ServerContext, request: FastifyRequest): boolean 
   return token !== null && verifyDeveloperToken(ctx, token);
 }
 
+/** Answers 401 in Apple's shape unless the request carries a valid developer token. */
+function refuseWithoutDeveloperToken(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply | null {
+  if (developerTokenOk(ctx, request)) return null;
+  return appleError(
+    reply,
+    401,
+    '40100',
+    'Unauthorized',
+    'The developer token is missing, invalid or expired',
+  );
+}
+
 function musicUserTokenOf(request: FastifyRequest): string | null {
   const value = request.headers['music-user-token'];
   return typeof value === 'string' && value !== '' ? value : null;
@@ -90,43 +106,18 @@ export async function registerMusicKitRoutes(app: FastifyInstance, ctx: ServerCo
       `${MUSICKIT_PREFIX}/verify-developer-token`,
       { config: { cors: OPEN_CORS } },
       async (request, reply) => {
-        if (!developerTokenOk(ctx, request)) {
-          return appleError(
-            reply,
-            401,
-            '40100',
-            'Unauthorized',
-            'The developer token is missing, invalid or expired',
-          );
-        }
-        return { valid: true };
+        return refuseWithoutDeveloperToken(ctx, request, reply) ?? { valid: true };
       },
     );
 
     // The user has allowed access in the page's consent dialog; this stands for Apple's sign-in.
     scope.post(`${MUSICKIT_PREFIX}/authorize`, { config: { cors: OPEN_CORS } }, async (request, reply) => {
-      if (!developerTokenOk(ctx, request)) {
-        return appleError(
-          reply,
-          401,
-          '40100',
-          'Unauthorized',
-          'The developer token is missing, invalid or expired',
-        );
-      }
-      return { musicUserToken: issueMusicUserToken(ctx) };
+      return refuseWithoutDeveloperToken(ctx, request, reply) ?? { musicUserToken: issueMusicUserToken(ctx) };
     });
 
     const userGuard = (request: FastifyRequest, reply: FastifyReply): FastifyReply | null => {
-      if (!developerTokenOk(ctx, request)) {
-        return appleError(
-          reply,
-          401,
-          '40100',
-          'Unauthorized',
-          'The developer token is missing, invalid or expired',
-        );
-      }
+      const refused = refuseWithoutDeveloperToken(ctx, request, reply);
+      if (refused) return refused;
       const mut = musicUserTokenOf(request);
       if (mut === null || !verifyMusicUserToken(ctx, mut)) {
         return appleError(

@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { authHeaders, backend, field, type BackendClient } from '../backend/BackendClient';
 import { NO_TOKEN } from '../backend/ApiError';
-import { settings as settingsStore } from '../settings/SettingsStore';
+import { settings as settingsStore, type SettingsStore } from '../settings/SettingsStore';
 import { Keys } from '../settings/keys';
 import { resolveAppleArtwork } from './artwork';
 import { CONFIGURE_SETTLE_MS, delay as realDelay, musicKitBridge, type MusicKitBridge } from './musicKit';
@@ -30,11 +30,7 @@ export interface ProviderState {
 export interface ProviderStateDeps {
   backend: Pick<BackendClient, 'send'>;
   authHeaders: (path?: string) => Record<string, string> | undefined;
-  settings: {
-    get(key: string): string | undefined;
-    set(key: string, value: string): void;
-    remove(key: string): void;
-  };
+  settings: Pick<SettingsStore, 'get' | 'set' | 'remove'>;
   musicKit: MusicKitBridge;
   delay: (ms: number) => Promise<void>;
 }

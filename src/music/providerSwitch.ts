@@ -5,7 +5,7 @@
 import { backend, type BackendClient } from '../backend/BackendClient';
 import { log as realLog } from '../app/log';
 import type { Navigation } from '../app/navigation';
-import { settings as settingsStore } from '../settings/SettingsStore';
+import { settings as settingsStore, type SettingsStore } from '../settings/SettingsStore';
 import { Keys } from '../settings/keys';
 import { CONFIGURE_SETTLE_MS, delay as realDelay, musicKitBridge, type MusicKitBridge } from './musicKit';
 import { DEVELOPER_TOKEN_PATH, STATUS_PATHS, type Provider, type ProviderId } from './ProviderState';
@@ -28,11 +28,7 @@ export const MUSICKIT_WEB_SCOPES = ['musickit_web'] as const;
 
 export interface ProviderSwitchDeps {
   backend: Pick<BackendClient, 'call'>;
-  settings: {
-    get(key: string): string | undefined;
-    set(key: string, value: string): void;
-    remove(key: string): void;
-  };
+  settings: Pick<SettingsStore, 'get' | 'set' | 'remove'>;
   musicKit: MusicKitBridge;
   delay: (ms: number) => Promise<void>;
   log: (prefix: string, failure?: unknown) => void;

@@ -1,13 +1,7 @@
 import type { ListenerHandle, NativeShell, ShareData } from '../NativeShell';
 import { localStorageKv } from '../localStorageKv';
 import { createSimBrowser } from './simBrowser';
-import {
-  createSimPhone,
-  type SimPhone,
-  type SimPhoneState,
-  type SimPhoneMethod,
-  type SimTrack,
-} from './simPhone';
+import { createSimPhone, type SimPhone } from './simPhone';
 
 /** Test and development hooks of the simulated phone, on `window.__kivoSim`. */
 export interface KivoSimHooks {
@@ -25,15 +19,7 @@ export interface KivoSimHooks {
   /** Messages shown with the native alert, oldest first. */
   readonly alerts: string[];
   readonly inAppBrowser: { url: string | null; open: boolean };
-  readonly phone: {
-    setNowPlaying(
-      track: Partial<SimTrack> | null,
-      options?: { playing?: boolean; progressMs?: number; packageName?: string },
-    ): void;
-    setPermission(granted: boolean): void;
-    failNext(method: SimPhoneMethod, message?: string, times?: number): void;
-    state(): SimPhoneState;
-  };
+  readonly phone: Omit<SimPhone, 'plugin'>;
 }
 
 declare global {
