@@ -1,7 +1,12 @@
-/** Fixed addresses of the browser-test world (the bundles bake the back end's address in). */
-export const BACKEND = 'http://127.0.0.1:18787';
-export const WEB = 'http://127.0.0.1:14173';
-export const SIM = 'http://127.0.0.1:14174';
+/**
+ * Addresses of the browser-test world (the bundles bake the back end's address in).
+ * E2E_PORT_OFFSET moves all three ports, so that two runs on one machine don't collide.
+ */
+const OFFSET = Number(process.env.E2E_PORT_OFFSET ?? 0) || 0;
+const BACKEND_PORT = 18787 + OFFSET;
+export const BACKEND = `http://127.0.0.1:${BACKEND_PORT}`;
+export const WEB = `http://127.0.0.1:${14173 + OFFSET}`;
+export const SIM = `http://127.0.0.1:${14174 + OFFSET}`;
 
 export const DEMO_EMAIL = 'demo@kivo.test';
 export const DEMO_PASSWORD = 'kivo-demo-123';
@@ -15,7 +20,7 @@ export const E2E_BUILD_ENV = {
 
 /** The stand-in back end as the browser tests run it. */
 export const E2E_SERVER_ENV = {
-  PORT: '18787',
+  PORT: String(BACKEND_PORT),
   HOST: '127.0.0.1',
   KIVO_DEV: '1',
   DATABASE_PATH: ':memory:',

@@ -1,6 +1,6 @@
 import { BACKEND, WEB, expect, loginViaApi, registerAccount, seedToken, test, uniqueEmail } from './fixtures';
 import type { Page } from '@playwright/test';
-import type {} from '../src/player/dev/probe';
+import type {} from '../src/screens/player/dev/probe';
 
 interface Sample {
   velocity: number;

@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { chromium, type Page } from 'playwright-core';
-import type {} from '../src/player/dev/probe';
+import type {} from '../src/screens/player/dev/probe';
 import { createSpinState, spinDown, spinUp, stepSpin } from '../src/player/physics';
 
 const ROOT = join(import.meta.dirname, '..');

@@ -11,7 +11,7 @@ import { registerSW } from 'virtual:pwa-register';
 import type { NativeShell } from './platform';
 import { createWebShell } from './platform/webShell';
 import { startApp } from './app/startup';
-import { log } from './app/log';
+import { log } from './shared/log';
 
 declare global {
   interface Window {

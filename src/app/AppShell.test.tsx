@@ -1,4 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
+import { useEffect } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { AppShell } from './AppShell';
 import type { RouteRow } from './routeTable';
@@ -10,7 +11,7 @@ import { installShell } from '../platform';
 import { createWebShell } from '../platform/webShell';
 import { initTranslations } from '../translations/Translator';
 import { LanguageSwitch } from '../translations/LanguageSwitch';
-import { useNavigation } from './navigation';
+import { useNavigation } from '../shared/navigation';
 import { backend } from '../backend/BackendClient';
 
 const mounted: string[] = [];
@@ -142,6 +143,32 @@ describe('page transition', () => {
     advance(1);
     expect(screen.queryByRole('button', { name: 'sign in' })).toBeNull();
     expect(screen.getByTestId('screen-home')).toBeTruthy();
+  });
+  it('a leaving screen does not run its start-up work again while it fades out', () => {
+    const starts: string[] = [];
+    const counting: RouteRow[] = [
+      ...routes.filter((r) => r.path !== '/kivo'),
+      {
+        path: '/kivo',
+        guard: 'session',
+        Screen: function Counting() {
+          const navigation = useNavigation();
+          useEffect(() => {
+            starts.push('start');
+          }, [navigation]);
+          return <button onClick={() => navigation.go('/kivo-albums')}>leave</button>;
+        },
+      },
+    ];
+    settings.set(Keys.token, 'abc');
+    window.history.replaceState(null, '', '/kivo');
+    render(<AppShell routes={counting} onRestart={() => undefined} />);
+    advance(FADE_MS);
+    expect(starts).toEqual(['start']);
+    sync(() => screen.getByRole('button', { name: 'leave' }).click());
+    advance(FADE_MS - 1);
+    expect(screen.getByRole('button', { name: 'leave' })).toBeTruthy();
+    expect(starts).toEqual(['start']);
   });
 });
 

@@ -1,6 +1,6 @@
-import { Suspense, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { Suspense, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { BrowserRouter, Route, Routes, useLocation, useNavigate, type Location } from 'react-router';
-import { NavigationContext, type Navigation } from './navigation';
+import { NavigationContext, type Navigation } from '../shared/navigation';
 import { PageTransition } from './PageTransition';
 import { SplashOverlay } from './SplashOverlay';
 import { SessionHeartbeat } from './SessionHeartbeat';
@@ -34,16 +34,19 @@ function guarded(row: RouteRow): ReactNode {
   return screen;
 }
 
+// One navigation object for the life of the shell: screens' effects depend on it, and a new
+// identity on every change of path would restart their processes while they fade out.
 function NavigationProvider({ onRestart, children }: { onRestart: RestartHandler; children: ReactNode }) {
   const navigate = useNavigate();
-  const navigation = useMemo<Navigation>(
-    () => ({
-      go: (path) => void navigate(path),
-      replace: (path) => void navigate(path, { replace: true }),
-      restart: (path, options) => onRestart(path, options),
-    }),
-    [navigate, onRestart],
-  );
+  const latest = useRef({ navigate, onRestart });
+  useLayoutEffect(() => {
+    latest.current = { navigate, onRestart };
+  });
+  const [navigation] = useState<Navigation>(() => ({
+    go: (path) => void latest.current.navigate(path),
+    replace: (path) => void latest.current.navigate(path, { replace: true }),
+    restart: (path, options) => latest.current.onRestart(path, options),
+  }));
   return <NavigationContext.Provider value={navigation}>{children}</NavigationContext.Provider>;
 }
 

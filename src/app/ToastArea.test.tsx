@@ -2,7 +2,7 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { ToastArea, capitalizeWords, NOTICE_MS, UNFOLD_MS, FOLD_MS } from './ToastArea';
 import { toast } from 'sonner';
-import { showError, showSuccess } from './toast';
+import { showError, showSuccess } from '../shared/toast';
 
 // act with a synchronous callback has done its work when it returns.
 const sync = (fn: () => void) => void act(fn);

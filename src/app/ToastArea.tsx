@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Toaster, toast } from 'sonner';
-import { setToastSink, type ToastNotice } from './toast';
+import { setToastSink, type ToastNotice } from '../shared/toast';
 import './ToastArea.css';
 
 export const NOTICE_MS = 6000;

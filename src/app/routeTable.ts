@@ -1,5 +1,5 @@
 import { lazy, type ComponentType } from 'react';
-import { log } from './log';
+import { log } from '../shared/log';
 import { PendingScreen } from './PendingScreen';
 import type { Guard } from './routes';
 
@@ -20,7 +20,9 @@ const screenModules = import.meta.glob<ScreenModule>([
 ]);
 
 const DEV_PAGES = import.meta.env.DEV || import.meta.env.VITE_DEV_PAGES === '1';
-const devModules = DEV_PAGES ? import.meta.glob<ScreenModule>(['../player/dev/TurntableDevPage.tsx']) : {};
+const devModules = DEV_PAGES
+  ? import.meta.glob<ScreenModule>(['../screens/player/dev/TurntableDevPage.tsx'])
+  : {};
 
 function lazyScreen(modules: Record<string, () => Promise<ScreenModule>>, file: string, name: string) {
   return lazy(async (): Promise<{ default: ComponentType }> => {
@@ -68,7 +70,7 @@ export const routeTable: readonly RouteRow[] = [
         {
           path: '/dev/turntable',
           guard: 'none' as const,
-          Screen: lazyScreen(devModules, '../player/dev/TurntableDevPage.tsx', 'TurntableDevPage'),
+          Screen: lazyScreen(devModules, '../screens/player/dev/TurntableDevPage.tsx', 'TurntableDevPage'),
         },
       ]
     : []),

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { installShell } from '../platform';
 import { createWebShell } from '../platform/webShell';
 import { mediaSessionPlugin } from './mediaSession';
-import type { MediaSessionPlugin } from './types';
+import type { MediaSessionPlugin } from '../platform/mediaSessionTypes';
 
 function nativeShell(registerPlugin: (name: string) => unknown) {
   installShell({

@@ -5,7 +5,7 @@
 import { isRecord } from '../backend/ApiError';
 import { isNativeApp, shell } from '../platform';
 import type { NativeShell } from '../platform';
-import type { MediaSessionPlugin, NativeNowPlaying, NativeTrack } from './types';
+import type { MediaSessionPlugin, NativeNowPlaying, NativeTrack } from '../platform/mediaSessionTypes';
 
 export const MEDIA_SESSION_PLUGIN = 'MediaSessionPlugin';
 

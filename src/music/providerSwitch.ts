@@ -3,8 +3,8 @@
  * provider is active and restarts the app so every screen resolves it afresh.
  */
 import { backend, type BackendClient } from '../backend/BackendClient';
-import { log as realLog } from '../app/log';
-import type { Navigation } from '../app/navigation';
+import { log as realLog } from '../shared/log';
+import type { Navigation } from '../shared/navigation';
 import { settings as settingsStore, type SettingsStore } from '../settings/SettingsStore';
 import { Keys } from '../settings/keys';
 import { CONFIGURE_SETTLE_MS, delay as realDelay, musicKitBridge, type MusicKitBridge } from './musicKit';

@@ -1,6 +1,7 @@
 import type { JsonRecord } from '../backend/ApiError';
 import type { Method } from '../backend/BackendClient';
-import type { MediaSessionPlugin, MusicKitInstance } from '../music/types';
+import type { MusicKitInstance } from '../music/types';
+import type { MediaSessionPlugin } from '../platform/mediaSessionTypes';
 import type { ProviderId } from './types';
 
 export type TimerHandle = object | number;

@@ -6,6 +6,7 @@ import { initialNowPlaying, normaliseApple, normaliseNative, normaliseSpotify } 
 import { setArmFromProgress, START_ANGLE } from './physics';
 import { createPlayerStore, initialPlayerState, type PlayerStore } from './playerStore';
 import { backoffSeconds, pollSchedule, pollSkipReason, shouldPoll } from './pollRules';
+import type { EngineCore } from './engineCore';
 import { createTransport, type Transport } from './transport';
 import type { NowPlaying, Track } from './types';
 
@@ -15,19 +16,6 @@ export const APPLE_EVENTS = [
   'playbackProgressDidChange',
 ] as const;
 const APPLE_EVENTS_DELAY_MS = 800;
-
-/** The engine's inner operations, shared with the transport commands. */
-export interface EngineCore {
-  deps: PlayerDeps;
-  store: PlayerStore;
-  readNowPlaying: () => Promise<NowPlaying | null>;
-  readApple: () => Promise<NowPlaying | null>;
-  saveAppleLastTrack: (track: Track | null | undefined) => void;
-  appleInstanceForCommand: () => Promise<MusicKitInstance | null>;
-  /** Resolves after `ms` on the engine's timers; never resolves once the engine is disposed. */
-  wait: (ms: number) => Promise<void>;
-  alive: () => boolean;
-}
 
 export interface PlayerEngine extends Transport {
   readonly store: PlayerStore;

@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
-import type { MediaSessionPlugin, MusicKitInstance, NativeNowPlaying } from '../music/types';
+import type { MusicKitInstance } from '../music/types';
+import type { MediaSessionPlugin, NativeNowPlaying } from '../platform/mediaSessionTypes';
 import { settings } from '../settings/SettingsStore';
 import { realScheduler, type PlayerDeps, type ProviderView } from './deps';
 import type { ProviderId } from './types';

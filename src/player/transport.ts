@@ -1,6 +1,6 @@
 import { ApiError, displayText } from '../backend/ApiError';
 import type { MusicKitInstance } from '../music/types';
-import type { EngineCore } from './engine';
+import type { EngineCore } from './engineCore';
 import { normaliseNative, normaliseSpotify } from './normalize';
 import { START_ANGLE } from './physics';
 

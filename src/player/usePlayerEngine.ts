@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { log } from '../app/log';
+import { log } from '../shared/log';
 import { backend } from '../backend/BackendClient';
 import { mediaSessionPlugin } from '../music/mediaSession';
 import type { ProviderState } from '../music/ProviderState';

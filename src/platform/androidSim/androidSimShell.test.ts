@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { createSimPhone, SIM_MUSIC_PACKAGE, SIM_PLAYLIST } from './simPhone';
 import { createAndroidSimShell } from './androidSimShell';
-import type { MediaSessionPlugin } from '../../music/types';
+import type { MediaSessionPlugin } from '../mediaSessionTypes';
 
 describe('simulated phone', () => {
   const clock = () => {

@@ -1,4 +1,4 @@
-import type { MediaSessionPlugin, NativeNowPlaying, NativeTrack } from '../../music/types';
+import type { MediaSessionPlugin, NativeNowPlaying, NativeTrack } from '../mediaSessionTypes';
 
 /** What the simulated music app plays. */
 export interface SimTrack {

@@ -1,7 +1,7 @@
 import { Suspense, lazy, useEffect, useState } from 'react';
 import { authHeaders, backend } from '../../backend/BackendClient';
-import { log } from '../../app/log';
-import { useNavigation } from '../../app/navigation';
+import { log } from '../../shared/log';
+import { useNavigation } from '../../shared/navigation';
 import { isAndroidApp } from '../../platform';
 import { settings } from '../../settings/SettingsStore';
 import { LanguageSwitch } from '../../translations/LanguageSwitch';

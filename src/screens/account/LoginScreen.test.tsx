@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { setToastSink } from '../../app/toast';
+import { setToastSink } from '../../shared/toast';
 import { backend } from '../../backend/BackendClient';
 import { settings } from '../../settings/SettingsStore';
 import { Keys } from '../../settings/keys';

@@ -1,8 +1,8 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import { backend, field, JSON_HEADERS } from '../../backend/BackendClient';
-import { log } from '../../app/log';
-import { useNavigation } from '../../app/navigation';
-import { showError } from '../../app/toast';
+import { log } from '../../shared/log';
+import { useNavigation } from '../../shared/navigation';
+import { showError } from '../../shared/toast';
 import { isAndroidApp } from '../../platform';
 import { settings } from '../../settings/SettingsStore';
 import { Keys } from '../../settings/keys';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { setToastSink } from '../../app/toast';
+import { setToastSink } from '../../shared/toast';
 import { config } from '../../config';
 import { settings } from '../../settings/SettingsStore';
 import { translator } from '../../translations/Translator';

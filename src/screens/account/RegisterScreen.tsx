@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { backend, field, JSON_HEADERS } from '../../backend/BackendClient';
 import { config } from '../../config';
-import { log } from '../../app/log';
-import { useNavigation } from '../../app/navigation';
-import { showError, showSuccess } from '../../app/toast';
+import { log } from '../../shared/log';
+import { useNavigation } from '../../shared/navigation';
+import { showError, showSuccess } from '../../shared/toast';
 import { LanguageSwitch } from '../../translations/LanguageSwitch';
 import { translate, useTranslation } from '../../translations/Translator';
 import { Backdrop } from './Backdrop';

@@ -1,6 +1,6 @@
 import { backend, field } from '../../backend/BackendClient';
 import { isRecord } from '../../backend/ApiError';
-import { log } from '../../app/log';
+import { log } from '../../shared/log';
 
 /** A landing artwork as the back end sends it; any field may be missing. */
 export interface LandingArtwork {

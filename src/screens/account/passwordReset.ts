@@ -1,7 +1,7 @@
 import { useState, type RefObject } from 'react';
 import { backend, field, JSON_HEADERS } from '../../backend/BackendClient';
-import { log } from '../../app/log';
-import { showError, showSuccess } from '../../app/toast';
+import { log } from '../../shared/log';
+import { showError, showSuccess } from '../../shared/toast';
 import { translate } from '../../translations/Translator';
 import { isWellFormedEmail } from './fields';
 

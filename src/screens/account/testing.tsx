@@ -2,8 +2,8 @@ import { render } from '@testing-library/react';
 import { vi, type Mock } from 'vitest';
 import type { ReactElement } from 'react';
 import { backend, type RawAnswer } from '../../backend/BackendClient';
-import { NavigationContext, type Navigation } from '../../app/navigation';
-import { setToastSink, type ToastNotice } from '../../app/toast';
+import { NavigationContext, type Navigation } from '../../shared/navigation';
+import { setToastSink, type ToastNotice } from '../../shared/toast';
 import { installShell } from '../../platform';
 import { createWebShell } from '../../platform/webShell';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { NavigationContext } from '../../app/navigation';
+import { NavigationContext } from '../../shared/navigation';
 import { config } from '../../config';
 import { installShell } from '../../platform';
 import { createWebShell } from '../../platform/webShell';

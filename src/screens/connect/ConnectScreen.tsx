@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState } from 'react';
-import { useNavigation } from '../../app/navigation';
+import { useNavigation } from '../../shared/navigation';
 import { shell } from '../../platform';
 import { LanguageSwitch } from '../../translations/LanguageSwitch';
 import { useTranslation } from '../../translations/Translator';

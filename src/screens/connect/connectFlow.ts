@@ -4,8 +4,8 @@
  */
 import { authHeaders, backend, field, type BackendClient } from '../../backend/BackendClient';
 import { paths } from '../../backend/endpoints';
-import { log as realLog } from '../../app/log';
-import type { Navigation } from '../../app/navigation';
+import { log as realLog } from '../../shared/log';
+import type { Navigation } from '../../shared/navigation';
 import { config } from '../../config';
 import { isAndroidApp, shell } from '../../platform';
 import { settings as settingsStore } from '../../settings/SettingsStore';

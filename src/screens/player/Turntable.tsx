@@ -1,13 +1,13 @@
 import { memo, useEffect, useId, useRef } from 'react';
-import { NATIVE_DEFAULT_IMAGE } from './normalize';
-import type { PlayerStore } from './playerStore';
+import { NATIVE_DEFAULT_IMAGE } from '../../player/normalize';
+import type { PlayerStore } from '../../player/playerStore';
 import {
   browserFrames,
   createTurntableMotion,
   rotationWriter,
   type FrameClock,
   type TurntableMotion,
-} from './turntable';
+} from '../../player/turntable';
 import './Turntable.css';
 
 export const LABEL_TEXTS = {

@@ -1,4 +1,4 @@
-import { browserFrames, type FrameClock } from '../turntable';
+import { browserFrames, type FrameClock } from '../../../player/turntable';
 
 const SIZE = 4096;
 
