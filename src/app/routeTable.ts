@@ -17,6 +17,9 @@ const screenModules = import.meta.glob<ScreenModule>([
   '../screens/account/RegisterScreen.tsx',
   '../screens/account/LoginScreen.tsx',
   '../screens/connect/ConnectScreen.tsx',
+  '../screens/player/PlayerScreen.tsx',
+  '../screens/library/LibraryScreen.tsx',
+  '../screens/queue/QueueScreen.tsx',
 ]);
 
 const DEV_PAGES = import.meta.env.DEV || import.meta.env.VITE_DEV_PAGES === '1';
@@ -61,10 +64,21 @@ export const routeTable: readonly RouteRow[] = [
     guard: 'session',
     Screen: lazyScreen(screenModules, '../screens/connect/ConnectScreen.tsx', 'ConnectScreen'),
   },
-  // The player, library and queue screens arrive later; their routes and guards hold already.
-  { path: '/kivo', guard: 'session', Screen: PendingScreen },
-  { path: '/kivo-albums', guard: 'session', Screen: PendingScreen },
-  { path: '/kivo-queue', guard: 'session', Screen: PendingScreen },
+  {
+    path: '/kivo',
+    guard: 'session',
+    Screen: lazyScreen(screenModules, '../screens/player/PlayerScreen.tsx', 'PlayerScreen'),
+  },
+  {
+    path: '/kivo-albums',
+    guard: 'session',
+    Screen: lazyScreen(screenModules, '../screens/library/LibraryScreen.tsx', 'LibraryScreen'),
+  },
+  {
+    path: '/kivo-queue',
+    guard: 'session',
+    Screen: lazyScreen(screenModules, '../screens/queue/QueueScreen.tsx', 'QueueScreen'),
+  },
   ...(DEV_PAGES
     ? [
         {
