@@ -29,6 +29,7 @@ describe('text tables', () => {
       'connectDevice',
       'stylesMenu',
       'options',
+      'nav',
       'menuAlbums',
       'Queue',
     ];
