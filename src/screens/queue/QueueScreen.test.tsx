@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initialQueueState, queueView, type QueueState } from '../../library/queueState';
 import type { Provider } from '../../music/ProviderState';
-import { fakeBackend } from '../../music/testFakes';
+import { fakeBackend, fakeInstance } from '../../music/testFakes';
 import { installShell } from '../../platform';
 import { createWebShell } from '../../platform/webShell';
 import { settings } from '../../settings/SettingsStore';
@@ -235,5 +235,40 @@ describe('QueueScreen', () => {
       ),
     ).toBe(true);
     expect(backend.paths()).toEqual(['/api/apple-music/status', '/api/spotify/status']);
+  });
+
+  it('cover theme with Apple Music: a new last track refreshes the backdrop at once', async () => {
+    settings.set(Keys.musicProvider, 'apple_music');
+    settings.set(Keys.selectedBg, 'cover');
+    settings.set(Keys.lastCoverUrl, '/old.jpg');
+    let item: unknown = null;
+    const instance = fakeInstance();
+    Object.defineProperty(instance, 'nowPlayingItem', { get: () => item });
+    const ns = { configure: vi.fn(), getInstance: () => instance };
+    const backend = fakeBackend({ '/api/apple-music/status': { status: 200, body: { connected: true } } });
+    render(
+      <NavigationContext.Provider value={navigation}>
+        <QueueScreen
+          deps={{
+            outside: { backend },
+            provider: {
+              musicKit: {
+                waitForMusicKit: async () => ns,
+                configure: async () => undefined,
+                getInstance: () => instance,
+              },
+            },
+          }}
+        />
+      </NavigationContext.Provider>,
+    );
+    const backdrop = () => document.querySelector('.theme-backdrop__cover')?.getAttribute('src');
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(backdrop()).toBe('/old.jpg');
+    item = { id: 'i.9', attributes: { name: 'New', artwork: { url: 'http://art/{w}x{h}.{f}' } } };
+    // The next poll (3 s) takes the track over; the refresh would otherwise wait for its 5 s beat.
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(backdrop()).toBe('http://art/1200x1200.jpg');
+    expect(settings.get(Keys.lastCoverUrl)).toBe('http://art/1200x1200.jpg');
   });
 });

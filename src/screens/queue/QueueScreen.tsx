@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { AnimatedLogo } from '../../app/AnimatedLogo';
 import { queueView } from '../../library/queueState';
+import { DEFAULT_COVER } from '../../music/artwork';
 import { useProviderState, type ProviderState, type ProviderStateDeps } from '../../music/ProviderState';
 import { createCoverRefresh, realCoverRefreshDeps, type CoverRefresh } from '../../player/coverRefresh';
 import { elementColor, readLastCover, readScreenTheme, themeLook } from '../../player/themes';
@@ -82,7 +83,9 @@ export function QueueScreen({ deps }: QueueScreenProps) {
   const provider = useProviderState(providerDeps);
   const [theme] = useState(() => readScreenTheme(settings));
   const { controller, state } = useQueue(provider, navigation, outside);
-  const cover = useCoverBackdrop(provider, theme, state.appleLastTrack?.image ?? '', outside);
+  // The placeholder of a track without artwork never replaces a real cover, as on the player.
+  const lastImage = state.appleLastTrack?.image ?? '';
+  const cover = useCoverBackdrop(provider, theme, lastImage === DEFAULT_COVER ? '' : lastImage, outside);
 
   const view = queueView(provider.ready, provider.provider, state);
   const look = themeLook(theme);
