@@ -274,6 +274,9 @@ test.describe('queue screen, simulated phone', () => {
     await expect.poll(() => rowLabels(page)).toEqual(expected.queue.map(label));
     await settled(page);
     await shot(page, 'sim-390x844');
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.waitForTimeout(300);
+    await shot(page, 'sim-844x390');
 
     const setVisible = (visible: boolean) =>
       page.evaluate(

@@ -3,6 +3,7 @@ import { formatDuration, rowNumber } from '../../library/format';
 import type { QueueState, QueueView } from '../../library/queueState';
 import { DEFAULT_COVER } from '../../music/artwork';
 import { useTranslation } from '../../translations/Translator';
+import './QueueContent.css';
 
 export const PLACEHOLDER_ROWS = 10;
 const APPLE_MUSIC = 'Apple Music';
