@@ -139,7 +139,11 @@ export function PlayerScreen() {
     />
   );
   const screen = (
-    <main className={`player-screen${track ? '' : ' player-screen--empty'}`} style={textColors}>
+    <main
+      className={`player-screen${track ? '' : ' player-screen--empty'}`}
+      style={textColors}
+      data-tone={themeLook(theme).tone}
+    >
       <ThemeBackdrop theme={theme} cover={cover} />
       <ScreenNav current="player" tone={themeLook(theme).tone} />
       <PlayerMenu
