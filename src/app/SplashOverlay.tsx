@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { AnimatedLogo } from './AnimatedLogo';
+import { AnimatedLogo } from '../screens/shared/AnimatedLogo';
 import { playerRoutes } from './routes';
 import './SplashOverlay.css';
 

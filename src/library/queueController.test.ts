@@ -3,7 +3,7 @@ import { authHeaders } from '../backend/BackendClient';
 import type { RawAnswer } from '../backend/BackendClient';
 import { fakeBackend, fakeInstance, type Scripted } from '../music/testFakes';
 import type { MusicKitInstance } from '../music/types';
-import { realScheduler } from '../player/deps';
+import { realScheduler } from '../shared/scheduler';
 import { settings } from '../settings/SettingsStore';
 import { Keys } from '../settings/keys';
 import { createQueueController, type QueueProviderView } from './queueController';

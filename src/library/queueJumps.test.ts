@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authHeaders, type RawAnswer } from '../backend/BackendClient';
 import { fakeBackend, fakeInstance, type Scripted } from '../music/testFakes';
 import type { MusicKitInstance } from '../music/types';
-import { realScheduler } from '../player/deps';
+import { realScheduler } from '../shared/scheduler';
 import { settings } from '../settings/SettingsStore';
 import { Keys } from '../settings/keys';
 import { createQueueController, type QueueProviderView } from './queueController';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { realScheduler } from '../player/deps';
+import { realScheduler } from '../shared/scheduler';
 import { createQueuePoller, queuePollInterval, type PollTicket } from './queuePolling';
 
 /** A poller on fake timers with a visibility the test flips; each poll waits to be answered. */

@@ -4,7 +4,7 @@
  */
 import type { Provider } from '../music/ProviderState';
 import type { ListenerHandle } from '../platform/NativeShell';
-import type { Scheduler, TimerHandle } from '../player/deps';
+import type { Scheduler, TimerHandle } from '../shared/scheduler';
 
 export const SPOTIFY_QUEUE_POLL_MS = 5000;
 export const APPLE_QUEUE_POLL_MS = 3000;

@@ -3,6 +3,7 @@
  * typed functions here, so tests can replace the SDK at this seam.
  */
 import { MUSICKIT_APP, config } from '../config';
+import { realScheduler } from '../shared/scheduler';
 import type { MusicKitInstance, MusicKitNamespace } from './types';
 
 declare global {
@@ -68,7 +69,7 @@ export function waitForMusicKit(
   loadMusicKitScript();
   return new Promise<MusicKitNamespace>((resolve, reject) => {
     const release = () => {
-      clearTimeout(timer);
+      realScheduler.clearTimeout(timer);
       document.removeEventListener(MUSICKIT_LOADED_EVENT, onLoaded);
       signal?.removeEventListener('abort', onAbort);
     };
@@ -82,7 +83,7 @@ export function waitForMusicKit(
       release();
       reject(signal?.reason as Error);
     };
-    const timer = setTimeout(() => {
+    const timer = realScheduler.setTimeout(() => {
       release();
       reject(new Error(texts.timeout));
     }, timeoutMs);
@@ -137,5 +138,5 @@ export const musicKitBridge: MusicKitBridge = {
 
 /** A timer-based pause; under fake timers it advances with the clock. */
 export function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+  return new Promise((resolve) => realScheduler.setTimeout(resolve, ms));
 }

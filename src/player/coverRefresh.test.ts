@@ -3,7 +3,7 @@ import type { RawAnswer } from '../backend/BackendClient';
 import type { MusicKitInstance } from '../music/types';
 import { Keys } from '../settings/keys';
 import { createCoverRefresh, type CoverRefreshDeps, type CoverRefreshKind } from './coverRefresh';
-import { realScheduler } from './deps';
+import { realScheduler } from '../shared/scheduler';
 
 const ok = (json: unknown): RawAnswer => ({ status: 200, ok: true, text: JSON.stringify(json), json });
 const spotifyTrack = (image: string) => ok({ is_playing: true, track: { image } });

@@ -4,7 +4,7 @@ import type { MusicKitInstance } from '../music/types';
 import { isAndroidApp, shell } from '../platform';
 import { settings as appSettings } from '../settings/SettingsStore';
 import { Keys } from '../settings/keys';
-import { realScheduler, type Scheduler, type TimerHandle } from './deps';
+import { realScheduler, type Scheduler, type TimerHandle } from '../shared/scheduler';
 import type { ThemeSettings } from './themes';
 
 export const LIBRARY_REFRESH_MS = 3000;

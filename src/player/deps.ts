@@ -2,24 +2,8 @@ import type { JsonRecord } from '../backend/ApiError';
 import type { Method } from '../backend/BackendClient';
 import type { MusicKitInstance } from '../music/types';
 import type { MediaSessionPlugin } from '../platform/mediaSessionTypes';
+import type { Scheduler } from '../shared/scheduler';
 import type { ProviderId } from './types';
-
-export type TimerHandle = object | number;
-
-/** The timers of the interface thread; tests pass fake ones. */
-export interface Scheduler {
-  setTimeout: (fn: () => void, ms: number) => TimerHandle;
-  clearTimeout: (handle: TimerHandle) => void;
-  setInterval: (fn: () => void, ms: number) => TimerHandle;
-  clearInterval: (handle: TimerHandle) => void;
-}
-
-export const realScheduler: Scheduler = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
-  setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
-  clearInterval: (h) => globalThis.clearInterval(h as ReturnType<typeof setInterval>),
-};
 
 /** What the engine reads of the screen's ProviderState. */
 export interface ProviderView {

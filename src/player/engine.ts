@@ -1,7 +1,8 @@
 import { ApiError } from '../backend/ApiError';
 import type { MusicKitInstance } from '../music/types';
 import { Keys, type PlaybackContext } from '../settings/keys';
-import type { PlayerDeps, TimerHandle } from './deps';
+import type { TimerHandle } from '../shared/scheduler';
+import type { PlayerDeps } from './deps';
 import { initialNowPlaying, normaliseApple, normaliseNative, normaliseSpotify } from './normalize';
 import { setArmFromProgress, START_ANGLE } from './physics';
 import { createPlayerStore, initialPlayerState, type PlayerStore } from './playerStore';

@@ -2,7 +2,8 @@ import { vi } from 'vitest';
 import type { MusicKitInstance } from '../music/types';
 import type { MediaSessionPlugin, NativeNowPlaying } from '../platform/mediaSessionTypes';
 import { settings } from '../settings/SettingsStore';
-import { realScheduler, type PlayerDeps, type ProviderView } from './deps';
+import { realScheduler } from '../shared/scheduler';
+import type { PlayerDeps, ProviderView } from './deps';
 import type { ProviderId } from './types';
 
 /** Engine dependencies with fakes at the seams; timers are the (fake) global ones. */

@@ -6,7 +6,8 @@ import type { ProviderState } from '../music/ProviderState';
 import { isNativeApp, shell } from '../platform';
 import { settings } from '../settings/SettingsStore';
 import { translate, translateOr } from '../translations/Translator';
-import { realScheduler, type PlayerDeps } from './deps';
+import { realScheduler } from '../shared/scheduler';
+import type { PlayerDeps } from './deps';
 import { createPlayerEngine, type PlayerEngine } from './engine';
 import type { PlayerState, PlayerStore } from './playerStore';
 

@@ -1,5 +1,5 @@
 import * as Dialog from '@radix-ui/react-dialog';
-import { AnimatedLogo } from '../../app/AnimatedLogo';
+import { AnimatedLogo } from '../shared/AnimatedLogo';
 import { useTranslation } from '../../translations/Translator';
 import './RequirementsDialog.css';
 

@@ -1,5 +1,5 @@
 import { Profiler, useCallback, useEffect, useRef, useState } from 'react';
-import { AlertBox } from '../../app/AlertBox';
+import { AlertBox } from '../shared/AlertBox';
 import { mediaSessionPlugin } from '../../music/mediaSession';
 import { useProviderState } from '../../music/ProviderState';
 import { artistsLine, labelImage, trackTitle } from '../../player/display';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { AnimatedLogo } from '../../app/AnimatedLogo';
+import { AnimatedLogo } from '../shared/AnimatedLogo';
 import { queueView } from '../../library/queueState';
 import { DEFAULT_COVER } from '../../music/artwork';
 import { useProviderState, type ProviderState, type ProviderStateDeps } from '../../music/ProviderState';

@@ -4,7 +4,7 @@ import { createQueueController, type QueueController, type QueueDeps } from '../
 import type { QueueState } from '../../library/queueState';
 import type { ProviderState } from '../../music/ProviderState';
 import { shell } from '../../platform';
-import { realScheduler, type Scheduler } from '../../player/deps';
+import { realScheduler, type Scheduler } from '../../shared/scheduler';
 import { settings } from '../../settings/SettingsStore';
 import { log } from '../../shared/log';
 import type { Navigation } from '../../shared/navigation';

@@ -1,0 +1,279 @@
+/**
+ * The boundaries lint holds: each outside thing has one owner (seams), packages stay in their
+ * layer, and imports flow one way. The README's layout map describes the same structure.
+ */
+import { readdirSync } from 'node:fs';
+import { builtinModules } from 'node:module';
+import { join } from 'node:path';
+
+/** Tests and the kits only tests use: they fake the outside, so the seams don't bind them. */
+export const TEST_FILES = [
+  'src/**/*.test.ts',
+  'src/**/*.test.tsx',
+  'src/test/**',
+  'src/**/testKit.ts',
+  'src/**/testFakes.ts',
+  'src/**/testing.tsx',
+];
+const SRC = ['src/**/*.ts', 'src/**/*.tsx'];
+
+// ---- Seams: globals and their property forms, each with the files that own it.
+
+const on = (objects, names) => objects.flatMap((object) => names.map((property) => ({ object, property })));
+const GLOBAL_OBJECTS = ['window', 'globalThis', 'self'];
+
+const SEAMS = {
+  network: {
+    names: ['fetch', 'XMLHttpRequest', 'WebSocket', 'EventSource'],
+    message: 'The network belongs to src/backend/BackendClient.ts; call the back end through it.',
+  },
+  storage: {
+    names: ['localStorage', 'sessionStorage', 'indexedDB'],
+    message: 'Storage belongs to src/platform/; read and write through the settings store.',
+  },
+  outside: {
+    names: ['open', 'alert'],
+    properties: on(['navigator'], ['share', 'clipboard']),
+    message: 'Opening pages, alerts, sharing and the clipboard belong to src/platform/ (NativeShell).',
+  },
+  musicKit: {
+    names: ['MusicKit'],
+    message: "Apple's SDK belongs to src/music/musicKit.ts; use its bridge.",
+  },
+  frames: {
+    names: ['requestAnimationFrame', 'cancelAnimationFrame'],
+    message: 'Frames belong to the frame-loop modules (the turntable, the shelf, the dev frame meter).',
+  },
+  timers: {
+    names: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'],
+    message: 'Timers here go through the injected scheduler (src/shared/scheduler.ts is the real one).',
+  },
+};
+
+/** The seams every app file keeps; `timers` holds only where processes take a scheduler. */
+const APP_SEAMS = ['network', 'storage', 'outside', 'musicKit', 'frames'];
+const TIMER_FOLDERS = ['src/player/', 'src/music/'];
+
+function seamRules(names) {
+  const seams = names.map((name) => SEAMS[name]);
+  return {
+    'no-restricted-globals': [
+      'error',
+      ...seams.flatMap((s) => s.names.map((name) => ({ name, message: s.message }))),
+    ],
+    'no-restricted-properties': [
+      'error',
+      ...seams.flatMap((s) => [
+        ...on(GLOBAL_OBJECTS, s.names).map((p) => ({ ...p, message: s.message })),
+        ...(s.properties ?? []).map((p) => ({ ...p, message: s.message })),
+      ]),
+    ],
+  };
+}
+
+/** The seams that hold in `files` once `owned` are taken off. */
+function ownerBlock(files, ...owned) {
+  const timed = files.some((f) => TIMER_FOLDERS.some((folder) => f.startsWith(folder)));
+  const names = [...APP_SEAMS, ...(timed ? ['timers'] : [])].filter((n) => !owned.includes(n));
+  return { files, ignores: TEST_FILES, rules: seamRules(names) };
+}
+
+/** The frame-loop modules: the only callers of requestAnimationFrame. */
+const FRAME_LOOPS = ['src/player/turntable.ts', 'src/screens/player/dev/frameMeter.ts'];
+
+const seamBlocks = [
+  { files: SRC, ignores: TEST_FILES, rules: seamRules(APP_SEAMS) },
+  ownerBlock(TIMER_FOLDERS.flatMap((f) => [`${f}**/*.ts`, `${f}**/*.tsx`])),
+  ownerBlock(['src/backend/BackendClient.ts'], 'network'),
+  ownerBlock(['src/platform/**'], 'storage', 'outside'),
+  ownerBlock(['src/music/musicKit.ts'], 'musicKit'),
+  ...FRAME_LOOPS.map((file) => ownerBlock([file], 'frames')),
+  { files: ['src/**', 'e2e/**'], ignores: ['src/shared/log.ts'], rules: { 'no-console': 'error' } },
+];
+
+// ---- Packages: each group of imports with the files that may use it.
+
+const IMPORTS = {
+  capacitor: {
+    patterns: ['@capacitor/*', '@aparajita/capacitor-*'],
+    message: 'Capacitor belongs to the Capacitor shell (src/platform/capacitorShell.ts).',
+  },
+  router: {
+    patterns: ['react-router', 'react-router/*', 'react-router-dom'],
+    message: 'The router belongs to src/app/; screens navigate through src/shared/navigation.',
+  },
+  serverPackages: {
+    patterns: ['fastify', '@fastify/*', 'better-sqlite3', 'nodemailer'],
+    message: 'Server packages belong to server/.',
+  },
+  node: {
+    patterns: ['node:*', ...builtinModules.filter((m) => !m.startsWith('_'))],
+    message: 'The app runs in a browser or a web view: no Node modules in src/.',
+  },
+  react: {
+    patterns: ['react', 'react/*', 'react-dom', 'react-dom/*', 'sonner', 'vaul', '@radix-ui/*'],
+    message: 'This layer is React-free; views and hooks live in src/screens/ (hooks: use*.ts).',
+  },
+};
+
+function importRules(names) {
+  return {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: names.map((name) => ({
+          group: IMPORTS[name].patterns,
+          message: IMPORTS[name].message,
+        })),
+      },
+    ],
+  };
+}
+
+/** Folders whose modules never use React: the seams below the views and the pure engines. */
+const REACT_FREE = [
+  'src/platform/**',
+  'src/settings/**',
+  'src/backend/**',
+  'src/player/**',
+  'src/library/**',
+];
+const NO_JSX = {
+  'no-restricted-syntax': ['error', { selector: 'JSXElement, JSXFragment', message: IMPORTS.react.message }],
+};
+const APP_IMPORTS = ['capacitor', 'router', 'serverPackages', 'node'];
+
+const importBlocks = [
+  { files: SRC, ignores: TEST_FILES, rules: importRules(APP_IMPORTS) },
+  {
+    files: REACT_FREE,
+    // The player's hooks are its one React part; they start the engine from a screen.
+    ignores: [...TEST_FILES, 'src/player/use*.ts'],
+    rules: { ...importRules([...APP_IMPORTS, 'react']), ...NO_JSX },
+  },
+  { files: ['src/app/**'], ignores: TEST_FILES, rules: importRules(['capacitor', 'serverPackages', 'node']) },
+  {
+    files: ['src/platform/capacitorShell.ts', 'src/platform/capacitor/**'],
+    rules: importRules(['router', 'serverPackages', 'node', 'react']),
+  },
+  // Tests run in Node (a local HTTP server, the source files), but never with the server's code.
+  { files: TEST_FILES, rules: importRules(['capacitor', 'router', 'serverPackages']) },
+];
+
+// ---- Layers, lowest first. Each imports only from the layers below it.
+
+const LAYERS = [
+  // src/config.ts reads the build's settings and imports nothing: anything may read it.
+  ['src/config.ts'],
+  ['src/platform'],
+  ['src/settings'],
+  ['src/backend', 'src/translations'],
+  ['src/shared'],
+  ['src/music'],
+  // The feature folders. The library uses the player's track types and normaliser, never the
+  // reverse, so the two stay one-way.
+  ['src/player'],
+  ['src/library'],
+  ['src/screens'],
+  ['src/app'],
+  // The entry: it picks the shell and starts the app; nothing imports it.
+  ['src/main.tsx'],
+];
+
+function layerZones() {
+  return LAYERS.flatMap((layer, i) => {
+    const above = LAYERS.slice(i + 1).flat();
+    if (above.length === 0 && layer.length === 1) return [];
+    return layer.map((target) => {
+      const peers = layer.filter((other) => other !== target);
+      return {
+        target,
+        from: [...above, ...peers],
+        message: `Layers: ${target} imports only from ${LAYERS.slice(0, i).flat().join(', ') || 'nothing in src'}.`,
+      };
+    });
+  });
+}
+
+function screenZones(root) {
+  const areas = readdirSync(join(root, 'src/screens'), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => entry.name);
+  return areas.map((area) => ({
+    target: `src/screens/${area}`,
+    from: 'src/screens',
+    except: area === 'shared' ? ['./shared'] : ['./shared', `./${area}`],
+    message:
+      area === 'shared'
+        ? 'src/screens/shared serves every area and imports none of them.'
+        : 'Screens of different areas do not import each other; share through src/screens/shared.',
+  }));
+}
+
+/** The four trees. The test harness may start the server; the rest stays apart. */
+const TREE_ZONES = [
+  { target: 'src', from: ['server', 'scripts', 'e2e'], message: 'src/ imports nothing outside src/.' },
+  { target: 'server', from: ['src', 'scripts', 'e2e'], message: 'server/ imports nothing outside server/.' },
+  {
+    target: 'scripts',
+    from: 'e2e',
+    except: ['./env.ts'],
+    message: 'Of e2e/, scripts may use only the browser-test addresses (e2e/env.ts).',
+  },
+  {
+    target: 'e2e',
+    from: 'scripts',
+    except: ['./chromium.ts', './processes.ts'],
+    message: 'Of scripts/, e2e may use only the chromium lookup and the process helpers.',
+  },
+];
+
+const TEST_KIT_ZONE = {
+  target: 'src',
+  from: TEST_FILES,
+  message: 'Test kits are for tests only.',
+};
+
+/** e2e/ and scripts/ read src/ only for types, apart from the modules `allow` matches. */
+function srcFromTooling(why, allow) {
+  const rest = allow === undefined ? '' : `(?!${allow})`;
+  return {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: `^(\\.\\./)+src(/${rest}|$)`,
+            allowTypeImports: true,
+            message: `Only types from src/ here (${why}).`,
+          },
+        ],
+      },
+    ],
+  };
+}
+
+export function boundaries(root) {
+  const zones = (list) => ({ 'import-x/no-restricted-paths': ['error', { basePath: root, zones: list }] });
+  return [
+    ...seamBlocks,
+    ...importBlocks,
+    {
+      files: SRC,
+      ignores: TEST_FILES,
+      rules: zones([...layerZones(), ...screenZones(root), ...TREE_ZONES, TEST_KIT_ZONE]),
+    },
+    // Tests may reach across layers (a test of a process may start the app), never out of src/.
+    { files: TEST_FILES, rules: zones(TREE_ZONES) },
+    { files: ['server/**', 'scripts/**', 'e2e/**'], rules: zones(TREE_ZONES) },
+    {
+      files: ['e2e/**'],
+      rules: srcFromTooling('the tests read their texts from the tables', 'translations/(en|es)$'),
+    },
+    { files: ['scripts/**'], rules: srcFromTooling('the probes of the pages they drive') },
+    {
+      files: ['scripts/bench*.ts'],
+      rules: srcFromTooling('benchmarks time the pure player modules in process', 'player/'),
+    },
+  ];
+}
