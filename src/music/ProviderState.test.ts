@@ -3,14 +3,8 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import { settings } from '../settings/SettingsStore';
 import { Keys } from '../settings/keys';
 import { createProviderState, useProviderState, type Provider } from './ProviderState';
-import {
-  connected,
-  fakeBackend,
-  fakeInstance,
-  installFakeSdk,
-  removeFakeSdk,
-  type Scripted,
-} from './testFakes';
+import { connected, fakeBackend, type Scripted } from '../test/fakeBackend';
+import { fakeInstance, installFakeSdk, removeFakeSdk } from '../test/fakeMusicKit';
 
 const APPLE = '/api/apple-music/status';
 const SPOTIFY = '/api/spotify/status';
@@ -265,6 +259,18 @@ describe('getMusicInstance', () => {
     expect(await state.getMusicInstance()).toBe(instance);
     expect(sdk.getInstance).toHaveBeenCalledTimes(1);
     expect(instance.musicUserToken).toBe('user-2');
+  });
+
+  it('an SDK that refuses the stored user token still hands out its instance, not authorised', async () => {
+    const instance = fakeInstance({ readOnlyUserToken: true });
+    installFakeSdk({ before: instance });
+    const { state } = await appleState();
+    store({ appleMusicUserToken: 'user-1' });
+    expect(await state.getMusicInstance()).toBe(instance);
+    // From the cache, too.
+    expect(await state.getMusicInstance()).toBe(instance);
+    expect(instance.isAuthorized).toBe(false);
+    expect(instance.musicUserToken).toBeUndefined();
   });
 
   it('leaves an authorised instance its own token', async () => {

@@ -1,20 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { NavigationContext } from '../../shared/navigation';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { config } from '../../config';
-import { installShell } from '../../platform';
-import { createWebShell } from '../../platform/webShell';
 import { settings } from '../../settings/SettingsStore';
 import { Keys } from '../../settings/keys';
 import { translator } from '../../translations/Translator';
-import {
-  connected,
-  fakeBackend,
-  fakeInstance,
-  installFakeSdk,
-  removeFakeSdk,
-  type Scripted,
-} from '../../music/testFakes';
+import { connected, fakeBackend, type ScriptEntry, type Scripted } from '../../test/fakeBackend';
+import { fakeInstance, installFakeSdk, removeFakeSdk } from '../../test/fakeMusicKit';
+import { installFakeShell, type FakeShell } from '../../test/fakeShell';
+import { fakeNavigation, renderScreen } from '../../test/screen';
 import { ConnectScreen } from './ConnectScreen';
 import type { ConnectDeps } from './connectFlow';
 
@@ -23,41 +16,13 @@ const SPOTIFY = '/api/spotify/status';
 const TOKEN = '/api/apple-music/token';
 const CONNECT = '/api/apple-music/connect';
 
-let deepLink: ((url: string) => void) | undefined;
-let removeDeepLink: Mock<() => void>;
-let openInAppBrowser: Mock<(url: string) => Promise<void>>;
-let closeInAppBrowser: Mock<() => Promise<void>>;
+let phone: FakeShell;
 
-function installFakeShell(android: boolean) {
-  deepLink = undefined;
-  removeDeepLink = vi.fn(() => {
-    deepLink = undefined;
-  });
-  openInAppBrowser = vi.fn(async () => undefined);
-  closeInAppBrowser = vi.fn(async () => undefined);
-  installShell({
-    ...createWebShell(),
-    ...(android
-      ? { kind: 'android-sim' as const, isNativeApp: true, isAndroidApp: true, platform: 'android' as const }
-      : {}),
-    onDeepLink: (handler) => {
-      deepLink = handler;
-      return { remove: removeDeepLink };
-    },
-    openInAppBrowser,
-    closeInAppBrowser,
-  });
-}
-
-function show(script: Record<string, Scripted | Scripted[]>, delay = () => Promise.resolve()) {
+function show(script: Record<string, ScriptEntry>, delay = () => Promise.resolve()) {
   const backend = fakeBackend(script);
-  const navigation = { go: vi.fn(), replace: vi.fn(), restart: vi.fn() };
+  const navigation = fakeNavigation();
   const deps: Partial<ConnectDeps> = { backend, log: vi.fn(), delay };
-  const view = render(
-    <NavigationContext.Provider value={navigation}>
-      <ConnectScreen deps={deps} />
-    </NavigationContext.Provider>,
-  );
+  const view = renderScreen(<ConnectScreen deps={deps} />, navigation);
   return { backend, navigation, deps, view };
 }
 
@@ -72,7 +37,7 @@ beforeEach(() => {
   settings.clear();
   settings.set(Keys.token, 'session');
   translator.changeLanguage('en');
-  installFakeShell(false);
+  phone = installFakeShell();
 });
 
 afterEach(() => {
@@ -127,18 +92,18 @@ describe('entry check', () => {
 describe('Android hand-off', () => {
   const token = 'a+b/c=d?&e';
 
-  async function startHandOff(script: Record<string, Scripted | Scripted[]>) {
-    installFakeShell(true);
+  async function startHandOff(script: Record<string, ScriptEntry>) {
+    phone = installFakeShell({ android: true });
     settings.set(Keys.token, token);
     const shown = show(script);
     fireEvent.click(await screen.findByRole('button', { name: 'Apple Music' }));
-    await waitFor(() => expect(openInAppBrowser).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(phone.openInAppBrowser).toHaveBeenCalledTimes(1));
     return shown;
   }
 
   it('opens the hand-off page with the session token intact', async () => {
     await startHandOff({ [SPOTIFY]: connected(false), [APPLE]: connected(false) });
-    const url = String(openInAppBrowser.mock.calls[0]?.[0]);
+    const url = String(phone.openInAppBrowser.mock.calls[0]?.[0]);
     expect(url.startsWith(`${config.backendBaseUrl}/apple-music/android-connect?token=`)).toBe(true);
     expect(new URL(url).searchParams.get('token')).toBe(token);
     expect(appleButton().textContent).toBe('Connecting');
@@ -156,9 +121,9 @@ describe('Android hand-off', () => {
   it('another deep link only ends connecting and closes the browser', async () => {
     const { backend } = await startHandOff({ [SPOTIFY]: connected(false), [APPLE]: connected(false) });
     const asked = backend.sent.length;
-    act(() => deepLink?.('kivo://other'));
+    act(() => phone.deliverDeepLink('kivo://other'));
     await waitFor(() => expect(appleButton()).toHaveProperty('disabled', false));
-    expect(closeInAppBrowser).toHaveBeenCalledTimes(1);
+    expect(phone.closeInAppBrowser).toHaveBeenCalledTimes(1);
     expect(backend.sent.length).toBe(asked);
     expect(screen.queryByRole('alert')).toBeNull();
   });
@@ -168,27 +133,43 @@ describe('Android hand-off', () => {
       [SPOTIFY]: connected(false),
       [APPLE]: [connected(false), connected(true)],
     });
-    act(() => deepLink?.('kivo://connected?status=ok'));
+    act(() => phone.deliverDeepLink('kivo://connected?status=ok'));
     await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('/kivo'));
     expect(settings.get(Keys.appleMusicConnected)).toBe('true');
-    await waitFor(() => expect(closeInAppBrowser).toHaveBeenCalled());
+    await waitFor(() => expect(phone.closeInAppBrowser).toHaveBeenCalled());
   });
 
   it('"kivo://connected" that cannot be verified says so', async () => {
     await startHandOff({ [SPOTIFY]: connected(false), [APPLE]: connected(false) });
-    act(() => deepLink?.('kivo://connected'));
+    act(() => phone.deliverDeepLink('kivo://connected'));
     expect((await screen.findByRole('alert')).textContent).toBe(
       'Apple Music connection could not be verified.',
     );
     expect(appleButton()).toHaveProperty('disabled', false);
-    expect(closeInAppBrowser).toHaveBeenCalled();
+    expect(phone.closeInAppBrowser).toHaveBeenCalled();
   });
 
   it('leaving the screen removes the deep-link handler', async () => {
     const { view } = show({ [SPOTIFY]: connected(false), [APPLE]: connected(false) });
     await screen.findByRole('button', { name: 'Apple Music' });
     view.unmount();
-    expect(removeDeepLink).toHaveBeenCalledTimes(1);
+    expect(phone.removeDeepLink).toHaveBeenCalledTimes(1);
+    expect(phone.hasDeepLinkHandler()).toBe(false);
+  });
+
+  it('leaving during the entry check cancels its request: nothing stored, logged or navigated', async () => {
+    let answerSpotify: (answer: Scripted) => void = () => undefined;
+    const late = () => new Promise<Scripted>((resolve) => (answerSpotify = resolve));
+    const { view, backend, navigation, deps } = show({ [SPOTIFY]: late, [APPLE]: connected(true) });
+    await waitFor(() => expect(backend.paths()).toEqual([SPOTIFY]));
+    view.unmount();
+    await act(async () => answerSpotify(connected(false)));
+    // The Apple Music check never reached the network: its signal had aborted.
+    expect(backend.paths()).toEqual([SPOTIFY]);
+    expect(deps.log).not.toHaveBeenCalled();
+    expect(navigation.replace).not.toHaveBeenCalled();
+    expect(settings.get(Keys.musicProvider)).toBeUndefined();
+    expect(settings.get(Keys.appleMusicConnected)).toBeUndefined();
   });
 });
 
@@ -330,6 +311,26 @@ describe('web connection', () => {
       name: 'a failure without a message',
       script: { [TOKEN]: devToken },
       sdk: { before: fakeInstance({ authorize: vi.fn(() => Promise.reject(new Error(''))) }) },
+      text: 'Error',
+    },
+    {
+      name: 'a refusal that is a plain record with a message',
+      script: { [TOKEN]: devToken },
+      sdk: {
+        before: fakeInstance({
+          authorize: vi.fn(() =>
+            // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the SDK does reject so
+            Promise.reject({ errorCode: 'AUTHORIZATION_ERROR', message: 'Access was denied.' }),
+          ),
+        }),
+      },
+      text: 'Access was denied.',
+    },
+    {
+      name: 'a plain record without a message',
+      script: { [TOKEN]: devToken },
+      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the SDK does reject so
+      sdk: { before: fakeInstance({ authorize: vi.fn(() => Promise.reject({ errorCode: 'UNKNOWN' })) }) },
       text: 'Error',
     },
   ])('$name → "$text", nothing stored', async (c) => {
