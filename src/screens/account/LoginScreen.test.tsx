@@ -2,21 +2,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setToastSink } from '../../shared/toast';
-import { backend } from '../../backend/BackendClient';
 import { settings } from '../../settings/SettingsStore';
 import { Keys } from '../../settings/keys';
 import { translator } from '../../translations/Translator';
-import { LoginScreen } from './LoginScreen';
 import {
   NO_ANSWER,
   answer,
   fakeBackend,
-  fakeNavigation,
   htmlAnswer,
-  recordToasts,
-  renderScreen,
-  useAndroid,
-} from './testing';
+  type ScriptEntry,
+  type Scripted,
+} from '../../test/fakeBackend';
+import { installFakeShell } from '../../test/fakeShell';
+import { fakeNavigation, recordToasts, renderScreen, type FakeNavigation } from '../../test/screen';
+import { LoginScreen } from './LoginScreen';
 
 const valueOf = (el: HTMLElement) => (el as HTMLInputElement).value;
 const disabled = (el: HTMLElement) => (el as HTMLButtonElement).disabled;
@@ -24,8 +23,15 @@ const disabled = (el: HTMLElement) => (el as HTMLButtonElement).disabled;
 const EMAIL = 'ana@kivo.test';
 const ARTWORKS = '/api/apple-music/landing-artworks';
 
+/** The screen over a scripted back end; returns the back end, to read what was sent. */
+function show(script: Record<string, ScriptEntry>, navigation: FakeNavigation = fakeNavigation()) {
+  const backend = fakeBackend(script);
+  const view = renderScreen(<LoginScreen deps={{ backend }} />, navigation);
+  return { backend, view };
+}
+
 beforeEach(() => {
-  useAndroid(false);
+  installFakeShell();
   settings.clear();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -48,22 +54,22 @@ describe('login form', () => {
   ])(
     'a 2xx stores the session and goes to $destination (android $android)',
     async ({ android, destination }) => {
-      useAndroid(android);
-      const send = fakeBackend({
-        '/api/login': answer(200, { token: 'tok-1', user: { id: 7, name: 'Ana' } }),
-      });
+      installFakeShell({ android });
       const nav = fakeNavigation();
-      renderScreen(<LoginScreen />, nav);
+      const { backend } = show(
+        { '/api/login': answer(200, { token: 'tok-1', user: { id: 7, name: 'Ana' } }) },
+        nav,
+      );
       await signIn();
       await waitFor(() => expect(nav.go).toHaveBeenCalledWith(destination));
       expect(settings.get(Keys.token)).toBe('tok-1');
       expect(settings.getJson(Keys.user)).toEqual({ id: 7, name: 'Ana' });
-      expect(send).toHaveBeenCalledWith(
-        '/api/login',
-        'POST',
-        { 'Content-Type': 'application/json', Accept: 'application/json' },
-        { email: EMAIL, password: 'secret-pass', device_name: 'android' },
-      );
+      expect(backend.sent).toContainEqual({
+        path: '/api/login',
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: { email: EMAIL, password: 'secret-pass', device_name: 'android' },
+      });
     },
   );
 
@@ -100,10 +106,9 @@ describe('login form', () => {
     },
     { case: 'no answer', reply: NO_ANSWER, title: 'Login error', desc: 'Please try again later.' },
   ])('$case shows one error notice and frees the button', async ({ reply, title, desc }) => {
-    fakeBackend({ '/api/login': reply });
     const toasts = recordToasts();
     const nav = fakeNavigation();
-    renderScreen(<LoginScreen />, nav);
+    show({ '/api/login': reply }, nav);
     await signIn();
     await waitFor(() => expect(toasts).toEqual([{ kind: 'error', title, description: desc }]));
     expect(disabled(screen.getByRole('button', { name: 'Start' }))).toBe(false);
@@ -112,12 +117,9 @@ describe('login form', () => {
   });
 
   it('shows the busy label and a disabled button while the request runs', async () => {
-    let release: (value: ReturnType<typeof answer>) => void = () => undefined;
-    vi.spyOn(backend, 'send').mockImplementation((path) =>
-      path === '/api/login' ? new Promise((resolve) => (release = resolve)) : Promise.resolve(answer(500)),
-    );
+    let release: (value: Scripted) => void = () => undefined;
     recordToasts();
-    renderScreen(<LoginScreen />);
+    show({ '/api/login': () => new Promise((resolve) => (release = resolve)), [ARTWORKS]: answer(500) });
     await signIn();
     const button = screen.getByRole('button', { name: 'Loading...' });
     expect(disabled(button)).toBe(true);
@@ -125,21 +127,32 @@ describe('login form', () => {
     expect(disabled(screen.getByRole('button', { name: 'Start' }))).toBe(false);
   });
 
+  it('leaving while the login runs cancels it: nothing stored, shown or navigated', async () => {
+    let release: (value: Scripted) => void = () => undefined;
+    const toasts = recordToasts();
+    const nav = fakeNavigation();
+    const { view } = show({ '/api/login': () => new Promise((resolve) => (release = resolve)) }, nav);
+    await signIn();
+    view.unmount();
+    await act(async () => release(answer(200, { token: 'late', user: {} })));
+    expect(settings.get(Keys.token)).toBeUndefined();
+    expect(toasts).toEqual([]);
+    expect(nav.go).not.toHaveBeenCalled();
+  });
+
   it('sends nothing while the e-mail is not a well-formed address', async () => {
-    const send = fakeBackend({});
-    renderScreen(<LoginScreen />);
+    const { backend } = show({});
     const user = userEvent.setup();
     await user.type(screen.getByLabelText('Email'), 'ana@kivo');
     await user.type(screen.getByLabelText('Password'), 'secret-pass');
     await user.click(screen.getByRole('button', { name: 'Start' }));
-    expect(send.mock.calls.filter(([path]) => path === '/api/login')).toEqual([]);
+    expect(backend.sent.filter((r) => r.path === '/api/login')).toEqual([]);
   });
 
   it('in Spanish, SESSION_ACTIVE reads in Spanish', async () => {
     translator.changeLanguage('es');
-    fakeBackend({ '/api/login': answer(409, { error: 'SESSION_ACTIVE' }) });
     const toasts = recordToasts();
-    renderScreen(<LoginScreen />);
+    show({ '/api/login': answer(409, { error: 'SESSION_ACTIVE' }) });
     const user = userEvent.setup();
     await user.type(screen.getByLabelText('Correo'), EMAIL);
     await user.type(screen.getByLabelText('Contraseña'), 'secret-pass');
@@ -157,7 +170,7 @@ describe('login form', () => {
 
   it('takes a random backdrop among artworks with an image, each id once', async () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.99);
-    fakeBackend({
+    const { view } = show({
       [ARTWORKS]: answer(200, {
         items: [
           { id: 'a', image: 'https://img.test/a.jpg' },
@@ -170,10 +183,9 @@ describe('login form', () => {
         ],
       }),
     });
-    const { container } = renderScreen(<LoginScreen />);
     // Two usable items (a, c): the last pick is c.
     await waitFor(() =>
-      expect(container.querySelector('.account-backdrop__image')?.getAttribute('src')).toBe(
+      expect(view.container.querySelector('.account-backdrop__image')?.getAttribute('src')).toBe(
         'https://img.test/c.jpg',
       ),
     );
@@ -199,9 +211,8 @@ const VERIFIED = answer(200, { verified: true });
 
 describe('password reset', () => {
   it('the code field keeps digits only, at most six, and verify waits for all six', async () => {
-    fakeBackend({ '/api/password/send-code': CODE_SENT });
     recordToasts();
-    renderScreen(<LoginScreen />);
+    show({ '/api/password/send-code': CODE_SENT });
     const user = await openReset('code');
     const field = screen.getByLabelText('Verification code');
     expect(field.getAttribute('inputmode')).toBe('numeric');
@@ -216,6 +227,20 @@ describe('password reset', () => {
     // A pasted run of extra characters still leaves the first six digits.
     fireEvent.change(field, { target: { value: '123456 7' } });
     expect(valueOf(field)).toBe('123456');
+  });
+
+  it.each([
+    { pasted: '123 456', kept: '123456' },
+    { pasted: 'ab1234567', kept: '123456' },
+    { pasted: '12-34', kept: '1234' },
+  ])('pasting $pasted into the empty code field keeps $kept', async ({ pasted, kept }) => {
+    recordToasts();
+    show({ '/api/password/send-code': CODE_SENT });
+    const user = await openReset('code');
+    const field = screen.getByLabelText('Verification code');
+    await user.click(field);
+    await user.paste(pasted);
+    expect(valueOf(field)).toBe(kept);
   });
 
   it.each([
@@ -244,16 +269,18 @@ describe('password reset', () => {
       next: 'Reset password',
     },
   ])('send-code: $case', async ({ reply, toast, next }) => {
-    const send = fakeBackend({ '/api/password/send-code': reply });
     const toasts = recordToasts();
-    renderScreen(<LoginScreen />);
+    const { backend } = show({ '/api/password/send-code': reply });
     const user = await openReset('email');
     await user.type(screen.getByLabelText('Email'), EMAIL);
     await user.click(screen.getByRole('button', { name: 'Send code' }));
     await screen.findByRole('heading', { name: next });
     expect(toasts.map((t) => [t.kind, t.title, t.description])).toEqual([toast]);
-    expect(send).toHaveBeenCalledWith('/api/password/send-code', 'POST', expect.any(Object), {
-      email: EMAIL,
+    expect(backend.sent).toContainEqual({
+      path: '/api/password/send-code',
+      method: 'POST',
+      headers: expect.any(Object) as unknown,
+      body: { email: EMAIL },
     });
   });
 
@@ -275,9 +302,8 @@ describe('password reset', () => {
     },
     { case: 'no answer', reply: NO_ANSWER, desc: 'Something went wrong. Please try again.' },
   ])('verify-code: $case keeps the step', async ({ reply, desc }) => {
-    fakeBackend({ '/api/password/send-code': CODE_SENT, '/api/password/verify-code': reply });
     const toasts = recordToasts();
-    renderScreen(<LoginScreen />);
+    show({ '/api/password/send-code': CODE_SENT, '/api/password/verify-code': reply });
     const user = await openReset('code');
     toasts.length = 0;
     await user.type(screen.getByLabelText('Verification code'), '123456');
@@ -295,13 +321,12 @@ describe('password reset', () => {
     { case: 'another failure', reply: htmlAnswer(500), desc: 'Something went wrong. Please try again.' },
     { case: 'no answer', reply: NO_ANSWER, desc: 'Something went wrong. Please try again.' },
   ])('reset: $case keeps the step', async ({ reply, desc }) => {
-    fakeBackend({
+    const toasts = recordToasts();
+    show({
       '/api/password/send-code': CODE_SENT,
       '/api/password/verify-code': VERIFIED,
       '/api/password/reset': reply,
     });
-    const toasts = recordToasts();
-    renderScreen(<LoginScreen />);
     const user = await openReset('newPassword');
     toasts.length = 0;
     await user.type(screen.getByLabelText('Password'), 'brand-new-pass');
@@ -311,18 +336,17 @@ describe('password reset', () => {
   });
 
   it('refuses 7 characters without a request and sends 8, then returns to an untouched login form', async () => {
-    const send = fakeBackend({
+    const toasts = recordToasts();
+    const { backend } = show({
       '/api/password/send-code': CODE_SENT,
       '/api/password/verify-code': VERIFIED,
       '/api/password/reset': answer(200, { reset: true }),
     });
-    const toasts = recordToasts();
-    renderScreen(<LoginScreen />);
     const user = userEvent.setup();
     await user.type(screen.getByLabelText('Email'), 'kept@kivo.test');
     await openReset('newPassword', user);
     toasts.length = 0;
-    const resets = () => send.mock.calls.filter(([path]) => path === '/api/password/reset');
+    const resets = () => backend.sent.filter((r) => r.path === '/api/password/reset');
 
     await user.type(screen.getByLabelText('Password'), '1234567');
     await user.click(screen.getByRole('button', { name: 'Change password' }));
@@ -335,12 +359,12 @@ describe('password reset', () => {
     await user.click(screen.getByRole('button', { name: 'Change password' }));
     await screen.findByRole('heading', { name: 'Login' });
     expect(resets()).toEqual([
-      [
-        '/api/password/reset',
-        'POST',
-        expect.any(Object),
-        { email: EMAIL, code: '123456', password: '12345678' },
-      ],
+      {
+        path: '/api/password/reset',
+        method: 'POST',
+        headers: expect.any(Object) as unknown,
+        body: { email: EMAIL, code: '123456', password: '12345678' },
+      },
     ]);
     expect(toasts.at(-1)).toEqual({
       kind: 'success',
@@ -354,10 +378,9 @@ describe('password reset', () => {
   });
 
   it('the back button leaves a reset step, keeping the reset e-mail; on the login form it goes to "/"', async () => {
-    fakeBackend({ '/api/password/send-code': CODE_SENT });
     recordToasts();
     const nav = fakeNavigation();
-    renderScreen(<LoginScreen />, nav);
+    show({ '/api/password/send-code': CODE_SENT }, nav);
     const user = await openReset('code');
     await user.click(screen.getByTestId('back-button'));
     expect(screen.getByRole('heading', { name: 'Login' })).toBeTruthy();
@@ -371,9 +394,8 @@ describe('password reset', () => {
 
   it('"Resend code" returns to the e-mail step with the address filled in (Spanish)', async () => {
     translator.changeLanguage('es');
-    fakeBackend({ '/api/password/send-code': CODE_SENT });
     recordToasts();
-    renderScreen(<LoginScreen />);
+    show({ '/api/password/send-code': CODE_SENT });
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: '¿Olvidaste tu contraseña?' }));
     await user.type(screen.getByLabelText('Correo'), EMAIL);
