@@ -179,7 +179,7 @@ describe('layers', () => {
       'src/screens/shared/x.ts',
       "import '../account/LoginScreen';",
     ],
-    ['a test kit in app code', PATHS, 'src/screens/account/x.ts', "import './testing';"],
+    ['a test kit in app code', PATHS, 'src/screens/account/x.ts', "import '../../test/setup';"],
   ])('%s is reported', (...c) => expectFires(c));
 
   it.each<Clean>([

@@ -1,6 +1,11 @@
-import { field } from '../../backend/BackendClient';
+import { field, type BackendClient } from '../../backend/BackendClient';
 import { isRecord } from '../../backend/ApiError';
-import type { AccountDeps } from './accountFlow';
+
+/** What the artwork request needs of the account screens' dependencies. */
+export interface ArtworkDeps {
+  backend: Pick<BackendClient, 'send'>;
+  log: (prefix: string, failure?: unknown) => void;
+}
 
 /** A landing artwork as the back end sends it; any field may be missing. */
 export interface LandingArtwork {
@@ -26,7 +31,7 @@ function toArtwork(raw: unknown): LandingArtwork {
  * Rejects only when `signal` aborts.
  */
 export async function fetchLandingArtworks(
-  deps: Pick<AccountDeps, 'backend' | 'log'>,
+  deps: ArtworkDeps,
   limit: 18 | 40,
   signal: AbortSignal,
 ): Promise<LandingArtwork[]> {
