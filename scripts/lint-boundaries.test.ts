@@ -2,8 +2,8 @@
  * Each boundary rule of the lint configuration, fed a small file that breaks it and one that
  * keeps it, at a path inside the tree (the rules depend on where a file sits).
  */
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { ESLint } from 'eslint';
 import tseslint from 'typescript-eslint';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -25,7 +25,11 @@ async function lint(path: string, code: string) {
 /** [what, rule, path, code]: the code at that path must be reported by that rule. */
 type Case = [string, string, string, string];
 
+/** Every case's file and code, so that the last test can check what they import is there. */
+const seen: [string, string][] = [];
+
 async function expectFires([, rule, path, code]: Case) {
+  seen.push([path, code]);
   const messages = await lint(path, code);
   expect(
     messages.map((m) => m.ruleId),
@@ -37,6 +41,7 @@ async function expectFires([, rule, path, code]: Case) {
 type Clean = [string, string, string];
 
 async function expectClean([, path, code]: Clean) {
+  seen.push([path, code]);
   const messages = await lint(path, code);
   expect(messages.map((m) => `${m.ruleId}: ${m.message}`)).toEqual([]);
 }
@@ -254,4 +259,18 @@ describe('cycles', () => {
   ])('%s is reported', (...c) => expectFires(c));
 
   it('a table without the loop is clean', () => expectClean(['no loop', EN, 'export const en = {};']));
+});
+
+// The path rules skip an import that resolves to nothing, so a case naming a file that has gone
+// would pass for the wrong reason.
+describe('the cases themselves', () => {
+  it('import only files that exist', () => {
+    const missing = seen.flatMap(([path, code]) =>
+      [...code.matchAll(/(?:from |import\(|import )'(\.[^']+)'/g)]
+        .map((m) => join(ROOT, dirname(path), m[1] ?? ''))
+        .filter((target) => !['.ts', '.tsx', '/index.ts'].some((ext) => existsSync(target + ext))),
+    );
+    expect(seen).not.toEqual([]);
+    expect(missing).toEqual([]);
+  });
 });

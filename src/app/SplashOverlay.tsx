@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { AnimatedLogo } from '../screens/shared/AnimatedLogo';
-import { playerRoutes } from './routes';
+import { playerPaths } from './paths';
 import './SplashOverlay.css';
 
 export const SPLASH_MS = 800;
@@ -34,7 +34,7 @@ export function SplashOverlay({ path }: { path: string }) {
     return () => window.clearTimeout(timer);
   }, [current.change]);
 
-  const translucent = playerRoutes.includes(path);
+  const translucent = playerPaths.includes(path);
   return (
     <div
       className={`splash-overlay ${visible ? 'is-visible' : 'is-hidden'}`}

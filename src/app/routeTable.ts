@@ -1,91 +1,67 @@
 import { lazy, type ComponentType } from 'react';
 import { log } from '../shared/log';
 import { PendingScreen } from './PendingScreen';
+import { paths, type AppPath } from './paths';
 import type { Guard } from './routes';
 
 export interface RouteRow {
-  path: string;
+  path: AppPath;
   guard: Guard;
   Screen: ComponentType;
 }
 
-type ScreenModule = Record<string, ComponentType | undefined>;
-
 // Each screen is its own chunk, loaded when its route is first shown.
-const screenModules = import.meta.glob<ScreenModule>([
-  '../screens/account/LandingScreen.tsx',
-  '../screens/account/RegisterScreen.tsx',
-  '../screens/account/LoginScreen.tsx',
-  '../screens/connect/ConnectScreen.tsx',
-  '../screens/player/PlayerScreen.tsx',
+const LandingScreen = lazy(() =>
+  import('../screens/account/LandingScreen').then((m) => ({ default: m.LandingScreen })),
+);
+const RegisterScreen = lazy(() =>
+  import('../screens/account/RegisterScreen').then((m) => ({ default: m.RegisterScreen })),
+);
+const LoginScreen = lazy(() =>
+  import('../screens/account/LoginScreen').then((m) => ({ default: m.LoginScreen })),
+);
+const ConnectScreen = lazy(() =>
+  import('../screens/connect/ConnectScreen').then((m) => ({ default: m.ConnectScreen })),
+);
+const PlayerScreen = lazy(() =>
+  import('../screens/player/PlayerScreen').then((m) => ({ default: m.PlayerScreen })),
+);
+const QueueScreen = lazy(() =>
+  import('../screens/queue/QueueScreen').then((m) => ({ default: m.QueueScreen })),
+);
+
+// The library screen is still on its way: until its file is in the tree, its row holds the place.
+const libraryModules = import.meta.glob<{ LibraryScreen?: ComponentType }>(
   '../screens/library/LibraryScreen.tsx',
-  '../screens/queue/QueueScreen.tsx',
-]);
+);
+const LibraryScreen = lazy(async (): Promise<{ default: ComponentType }> => {
+  const load = libraryModules['../screens/library/LibraryScreen.tsx'];
+  const Screen = load === undefined ? undefined : (await load()).LibraryScreen;
+  if (Screen === undefined) log('Screen missing from this build:', paths.library);
+  return { default: Screen ?? PendingScreen };
+});
 
-const DEV_PAGES = import.meta.env.DEV || import.meta.env.VITE_DEV_PAGES === '1';
-const devModules = DEV_PAGES
-  ? import.meta.glob<ScreenModule>(['../screens/player/dev/TurntableDevPage.tsx'])
-  : {};
-
-function lazyScreen(modules: Record<string, () => Promise<ScreenModule>>, file: string, name: string) {
-  return lazy(async (): Promise<{ default: ComponentType }> => {
-    const load = modules[file];
-    if (load === undefined) {
-      log('Screen missing from this build:', file);
-      return { default: PendingScreen };
-    }
-    const Screen = (await load())[name];
-    if (Screen === undefined) {
-      log('Screen missing from this build:', `${file}#${name}`);
-      return { default: PendingScreen };
-    }
-    return { default: Screen };
-  });
-}
-
-export const routeTable: readonly RouteRow[] = [
-  {
-    path: '/',
-    guard: 'none',
-    Screen: lazyScreen(screenModules, '../screens/account/LandingScreen.tsx', 'LandingScreen'),
-  },
-  {
-    path: '/register',
-    guard: 'guest',
-    Screen: lazyScreen(screenModules, '../screens/account/RegisterScreen.tsx', 'RegisterScreen'),
-  },
-  {
-    path: '/login',
-    guard: 'guest',
-    Screen: lazyScreen(screenModules, '../screens/account/LoginScreen.tsx', 'LoginScreen'),
-  },
-  {
-    path: '/home',
-    guard: 'session',
-    Screen: lazyScreen(screenModules, '../screens/connect/ConnectScreen.tsx', 'ConnectScreen'),
-  },
-  {
-    path: '/kivo',
-    guard: 'session',
-    Screen: lazyScreen(screenModules, '../screens/player/PlayerScreen.tsx', 'PlayerScreen'),
-  },
-  {
-    path: '/kivo-albums',
-    guard: 'session',
-    Screen: lazyScreen(screenModules, '../screens/library/LibraryScreen.tsx', 'LibraryScreen'),
-  },
-  {
-    path: '/kivo-queue',
-    guard: 'session',
-    Screen: lazyScreen(screenModules, '../screens/queue/QueueScreen.tsx', 'QueueScreen'),
-  },
-  ...(DEV_PAGES
+// Compared on the raw build variables, so that a production build drops the page and its chunk.
+const devRows: RouteRow[] =
+  import.meta.env.DEV || import.meta.env.VITE_DEV_PAGES === '1'
     ? [
         {
-          path: '/dev/turntable',
-          guard: 'none' as const,
-          Screen: lazyScreen(devModules, '../screens/player/dev/TurntableDevPage.tsx', 'TurntableDevPage'),
+          path: paths.devTurntable,
+          guard: 'none',
+          Screen: lazy(() =>
+            import('../screens/player/dev/TurntableDevPage').then((m) => ({ default: m.TurntableDevPage })),
+          ),
         },
       ]
-    : []),
+    : [];
+
+export const routeTable: readonly RouteRow[] = [
+  { path: paths.landing, guard: 'none', Screen: LandingScreen },
+  { path: paths.register, guard: 'guest', Screen: RegisterScreen },
+  { path: paths.login, guard: 'guest', Screen: LoginScreen },
+  { path: paths.home, guard: 'session', Screen: ConnectScreen },
+  { path: paths.player, guard: 'session', Screen: PlayerScreen },
+  { path: paths.library, guard: 'session', Screen: LibraryScreen },
+  { path: paths.queue, guard: 'session', Screen: QueueScreen },
+  ...devRows,
 ];

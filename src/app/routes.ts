@@ -1,8 +1,6 @@
 import { settings } from '../settings/SettingsStore';
 import { Keys } from '../settings/keys';
-
-/** The three player screens; the splash lets the page show through on them. */
-export const playerRoutes: readonly string[] = ['/kivo', '/kivo-albums', '/kivo-queue'];
+import { paths, type AppPath } from './paths';
 
 export type Guard = 'none' | 'session' | 'guest';
 
@@ -12,8 +10,8 @@ export function hasToken(): boolean {
 }
 
 /** Where a guard sends the user instead of its screen, or null when the screen may show. */
-export function guardRedirect(guard: Guard): string | null {
-  if (guard === 'session') return hasToken() ? null : '/login';
-  if (guard === 'guest') return hasToken() ? '/home' : null;
+export function guardRedirect(guard: Guard): AppPath | null {
+  if (guard === 'session') return hasToken() ? null : paths.login;
+  if (guard === 'guest') return hasToken() ? paths.home : null;
   return null;
 }
