@@ -56,8 +56,10 @@ export function ProviderView({ onViewChange, provider, pending, onPendingChange 
         >
           <img src="/AppleMusic.png" alt="Apple Music" width={40} height={40} />
           <span className="options__provider-name">Apple Music</span>
-          {provider === 'apple_music' && <Badge kind="connected">{t('options.connected')}</Badge>}
-          {pending === 'apple_music' && <Badge kind="pending">{PENDING_BADGE}</Badge>}
+          <span className="options__badges">
+            {provider === 'apple_music' && <Badge kind="connected">{t('options.connected')}</Badge>}
+            {pending === 'apple_music' && <Badge kind="pending">{PENDING_BADGE}</Badge>}
+          </span>
         </button>
         {/* The hint sits on a wrapper: a disabled button gets no pointer events of its own. */}
         <div className="options__provider-hint" title={SPOTIFY_HINT}>
@@ -69,8 +71,10 @@ export function ProviderView({ onViewChange, provider, pending, onPendingChange 
           >
             <img src="/spotify.png" alt="Spotify" width={40} height={40} />
             <span className="options__provider-name">Spotify</span>
-            {provider === 'spotify' && <Badge kind="connected">{t('options.connected')}</Badge>}
-            <Badge kind="soon">{t('options.comingSoon')}</Badge>
+            <span className="options__badges">
+              {provider === 'spotify' && <Badge kind="connected">{t('options.connected')}</Badge>}
+              <Badge kind="soon">{t('options.comingSoon')}</Badge>
+            </span>
           </button>
         </div>
       </div>
