@@ -127,9 +127,6 @@ export function PlayerScreen() {
   const next = useCallback(() => void engine.next(), [engine]);
   const closeAlert = useCallback(() => closePlayerAlert(() => engine.closeAlert(), plugin), [engine, plugin]);
 
-  const alert = <AlertBox message={state.alertMessage} onClose={closeAlert} />;
-  if (!provider.ready) return alert;
-
   const textColors = { color: elementColor('playerText', theme) };
   const turntable = (
     <Turntable
@@ -142,7 +139,11 @@ export function PlayerScreen() {
     />
   );
   const screen = (
-    <main className={`player-screen${track ? '' : ' player-screen--empty'}`} style={textColors}>
+    <main
+      className={`player-screen${track ? '' : ' player-screen--empty'}`}
+      style={textColors}
+      data-tone={themeLook(theme).tone}
+    >
       <ThemeBackdrop theme={theme} cover={cover} />
       <ScreenNav current="player" tone={themeLook(theme).tone} />
       <PlayerMenu
@@ -197,16 +198,17 @@ export function PlayerScreen() {
       </div>
     </main>
   );
+  // Nothing of the screen until the provider is resolved; the alert keeps its place either way.
   return (
     <>
-      {PLAYER_PROBE ? (
+      {!provider.ready ? null : PLAYER_PROBE ? (
         <Profiler id="player" onRender={countScreenCommit}>
           {screen}
         </Profiler>
       ) : (
         screen
       )}
-      {alert}
+      <AlertBox message={state.alertMessage} onClose={closeAlert} />
     </>
   );
 }
