@@ -6,7 +6,7 @@ import { shell } from '../../../platform';
 import { settings } from '../../../settings/SettingsStore';
 import { Keys } from '../../../settings/keys';
 import { translator } from '../../../translations/Translator';
-import { installBuild, optionsButton, renderMenu, resolveTo } from './testing';
+import { installBuild, json, optionsButton, renderMenu, resolveTo } from './testing';
 
 beforeEach(() => settings.clear());
 afterEach(() => {
@@ -77,22 +77,24 @@ describe('music provider row and badges', () => {
 
   it('Apple Music shows "..." while the switch runs, then the app restarts at the player', async () => {
     installBuild('web');
-    resolveTo('');
+    const send = resolveTo('');
     const { user, navigation } = await openOptions();
+    const statusChecks = () => send.mock.calls.filter(([path]) => path === '/api/apple-music/status').length;
+    const before = statusChecks();
     let answerStatus: () => void = () => undefined;
-    // The switch's calls: the first status request waits until the test answers it.
-    const call = vi.spyOn(backend, 'call').mockImplementation(async (path) => {
-      if (path !== '/api/apple-music/status') return { connected: false };
-      if (call.mock.calls.length > 1) return { connected: true };
+    // The switch's first status request waits until the test answers it; later ones say connected.
+    send.mockImplementation(async (path) => {
+      if (path !== '/api/apple-music/status') return json(200, { connected: false });
+      if (statusChecks() > before + 1) return json(200, { connected: true });
       return new Promise((resolve) => {
-        answerStatus = () => resolve({ connected: true });
+        answerStatus = () => resolve(json(200, { connected: true }));
       });
     });
     await user.click(screen.getByTestId('provider-row'));
     await user.click(await screen.findByTestId('provider-apple_music'));
     expect(badgesOf('provider-apple_music')).toEqual(['...']);
     await user.click(screen.getByTestId('provider-apple_music'));
-    expect(call).toHaveBeenCalledTimes(1);
+    expect(statusChecks()).toBe(before + 1);
 
     answerStatus();
     await waitFor(() => expect(navigation.restart).toHaveBeenCalledWith('/kivo'));
