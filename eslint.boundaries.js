@@ -7,7 +7,7 @@ import { builtinModules } from 'node:module';
 import { join } from 'node:path';
 
 /** Tests and the kits only tests use: they fake the outside, so the seams don't bind them. */
-export const TEST_FILES = [
+const TEST_FILES = [
   'src/**/*.test.ts',
   'src/**/*.test.tsx',
   'src/test/**',
@@ -153,7 +153,7 @@ const importBlocks = [
   },
   { files: ['src/app/**'], ignores: TEST_FILES, rules: importRules(['capacitor', 'serverPackages', 'node']) },
   {
-    files: ['src/platform/capacitorShell.ts', 'src/platform/capacitor/**'],
+    files: ['src/platform/capacitorShell.ts'],
     rules: importRules(['router', 'serverPackages', 'node', 'react']),
   },
   // Tests run in Node (a local HTTP server, the source files), but never with the server's code.
