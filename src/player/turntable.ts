@@ -1,6 +1,6 @@
-import { createSpinState, REST_ANGLE, spinDown, spinUp, stepSpin, type SpinState } from './physics';
+import { createSpinState, FRAME_MS, REST_ANGLE, spinDown, spinUp, stepSpin, type SpinState } from './physics';
 import type { PlayerStore } from './playerStore';
-import { createArmMotion, moveArm, sampleArm, type ArmMotion } from './tonearm';
+import { createArmMotion, moveArm, retargetArm, sampleArm, type ArmMotion } from './tonearm';
 
 export type AngleWriter = (degrees: number) => void;
 
@@ -49,9 +49,16 @@ export function createTurntableMotion(
   // The flags as of the last change seen, i.e. those under which the current movement runs.
   let seenEngaged = false;
   let seenPlaying = false;
+  // The arm has come down on the record since it last left its rest. Until then, a movement
+  // towards the record is a lowering, and new angles bend it instead of restarting it: progress
+  // reports every 250 ms would otherwise keep the arm in the air for good.
+  let landed = false;
+  // Timestamp of the last frame of this run of the loop; -1 while the loop is idle.
+  let lastFrame = -1;
 
   // The coupling: the record starts or stops only when the arm completes a movement.
   const armEnded = (armEngaged: boolean, playing: boolean) => {
+    landed = armEngaged;
     if (armEngaged && playing) {
       if (spinUp(spin)) schedule();
       store.set({ pauseIconShown: true });
@@ -64,13 +71,17 @@ export function createTurntableMotion(
   const onFrame = (time: number) => {
     handle = 0;
     if (disposed) return;
+    // The first frame of a run counts as one 60 Hz frame: there is no earlier one to measure from.
+    const dt = lastFrame < 0 ? FRAME_MS : time - lastFrame;
+    lastFrame = time;
     if (arm.moving) {
       const ended = sampleArm(arm, time);
       if (writeArm !== null) writeArm(arm.displayed);
       if (ended) armEnded(seenEngaged, seenPlaying);
     }
-    if (spin.running && stepSpin(spin) && writeRecord !== null) writeRecord(spin.angle);
+    if (spin.running && stepSpin(spin, dt) && writeRecord !== null) writeRecord(spin.angle);
     if (arm.moving || spin.running) schedule();
+    else if (handle === 0) lastFrame = -1;
   };
 
   function schedule(): void {
@@ -91,7 +102,15 @@ export function createTurntableMotion(
     // A movement that has run its time but whose frame has not come yet (a hidden page) still
     // ends first, under the flags it ran with rather than the ones that just replaced them.
     if (sampleArm(arm, now)) armEnded(wasEngaged, wasPlaying);
-    if (moveArm(arm, displayedArmAngle(store.get()), now)) schedule();
+    // The end above may have written the store, and that change has been followed already.
+    const latest = store.get();
+    const angle = displayedArmAngle(latest);
+    if (latest.armEngaged && !landed && arm.moving && arm.to !== REST_ANGLE) {
+      retargetArm(arm, angle);
+      return;
+    }
+    if (!latest.armEngaged) landed = false;
+    if (moveArm(arm, angle, now)) schedule();
   };
   const unsubscribe = store.subscribe(follow);
   follow();
@@ -114,6 +133,7 @@ export function createTurntableMotion(
       unsubscribe();
       if (handle !== 0) frames.cancel(handle);
       handle = 0;
+      lastFrame = -1;
     },
   };
 }
