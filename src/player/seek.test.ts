@@ -176,6 +176,25 @@ describe('seeking on Spotify', () => {
     expect(readNowPlaying).toHaveBeenCalledOnce();
   });
 
+  it('a seek asked for while waiting to read goes first, and the read comes 300 ms after it', async () => {
+    const { seeker, backend, readNowPlaying } = setup({
+      script: {
+        [`${SEEK_PATH}?position_ms=10000`]: { status: 204 },
+        [`${SEEK_PATH}?position_ms=90000`]: { status: 204 },
+      },
+    });
+    const first = seeker.seek(10_000);
+    await flush();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(seeker.seek(90_000)).toBe(first);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(backend.paths()).toEqual([`${SEEK_PATH}?position_ms=10000`, `${SEEK_PATH}?position_ms=90000`]);
+    expect(readNowPlaying).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(300);
+    await first;
+    expect(readNowPlaying).toHaveBeenCalledOnce();
+  });
+
   it('clamps to the track, and does nothing without a duration or a source', async () => {
     const { seeker, store, backend } = setup({
       script: {

@@ -88,7 +88,7 @@ export interface Seeker {
   seek(positionMs: number): Promise<void>;
   /** Tells listeners that the source may have changed (a new provider). */
   notify(): void;
-  subscribe(listener: () => void): () => void;
+  subscribe: (listener: () => void) => () => void;
   /** Closes it: a pending read is dropped, nothing more is sent. */
   dispose(): void;
   /** Opens it again after a dispose (a remount of the same screen). */
@@ -147,6 +147,26 @@ export function createSeeker(deps: SeekerDeps): Seeker {
   }
 
   async function drain(source: SeekSource): Promise<void> {
+    for (;;) {
+      await sendPending(source);
+      // Apple's SDK reports the new position itself, through its progress event.
+      if (source === 'apple_music' || disposed) return;
+      await wait(SEEK_SETTLE_MS);
+      if (disposed) return;
+      // A newer seek asked for meanwhile goes first; the read comes after it.
+      if (pending !== null) continue;
+      try {
+        const result = await deps.readNowPlaying();
+        if (!disposed && pending === null) deps.applyResult(result);
+      } catch (failure) {
+        // The periodic poll tries again.
+        deps.log('Now playing error:', failure);
+      }
+      if (pending === null) return;
+    }
+  }
+
+  async function sendPending(source: SeekSource): Promise<void> {
     while (pending !== null && !disposed) {
       const target = pending;
       pending = null;
@@ -163,17 +183,6 @@ export function createSeeker(deps: SeekerDeps): Seeker {
         if (disposed) return;
         fail(failure);
       }
-    }
-    // Apple's SDK reports the new position itself, through its progress event.
-    if (source === 'apple_music' || disposed) return;
-    await wait(SEEK_SETTLE_MS);
-    if (disposed) return;
-    try {
-      const result = await deps.readNowPlaying();
-      if (!disposed) deps.applyResult(result);
-    } catch (failure) {
-      // The periodic poll tries again.
-      deps.log('Now playing error:', failure);
     }
   }
 

@@ -27,6 +27,12 @@ export interface TurntableMotion {
   redraw(): void;
   /** Whether a frame is scheduled. */
   scheduled(): boolean;
+  /**
+   * Holds the arm at an angle, its head in the user's hand: drawn at once, and no change of the
+   * store moves it meanwhile; the record goes on as it was. null lets go: the arm glides from
+   * there to where the store puts it (set down exactly there, it counts as having landed).
+   */
+  hold(angle: number | null): void;
   /** Closes the screen's turntable: the scheduled frame is cancelled, the store is let go. */
   dispose(): void;
 }
@@ -55,6 +61,7 @@ export function createTurntableMotion(
   let landed = false;
   // Timestamp of the last frame of this run of the loop; -1 while the loop is idle.
   let lastFrame = -1;
+  let held = false;
 
   // The coupling: the record starts or stops only when the arm completes a movement.
   const armEnded = (armEngaged: boolean, playing: boolean) => {
@@ -96,6 +103,7 @@ export function createTurntableMotion(
     const wasPlaying = seenPlaying;
     seenEngaged = s.armEngaged;
     seenPlaying = s.playing;
+    if (held) return;
     const target = displayedArmAngle(s);
     if (target === arm.to) return;
     const now = frames.now();
@@ -128,6 +136,22 @@ export function createTurntableMotion(
       writeRecord?.(spin.angle);
     },
     scheduled: () => handle !== 0,
+    hold(angle) {
+      if (disposed) return;
+      if (angle !== null) {
+        held = true;
+        // The movement under way is abandoned: it must not end, nor couple, while held.
+        arm.moving = false;
+        arm.from = arm.to = arm.displayed = angle;
+        writeArm?.(angle);
+        return;
+      }
+      if (!held) return;
+      held = false;
+      const s = store.get();
+      if (moveArm(arm, displayedArmAngle(s), frames.now())) schedule();
+      else armEnded(s.armEngaged, s.playing);
+    },
     dispose() {
       disposed = true;
       unsubscribe();

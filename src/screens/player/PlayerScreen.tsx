@@ -11,6 +11,7 @@ import {
   type PlayingAppLookup,
 } from '../../player/playingApp';
 import { usePlayerEngine, usePlayerState } from '../../player/usePlayerEngine';
+import { useSeeker } from '../../player/useSeeker';
 import { isNativeApp, shell } from '../../platform';
 import { settings } from '../../settings/SettingsStore';
 import { Defaults, Keys, VINYL_SKINS } from '../../settings/keys';
@@ -47,6 +48,7 @@ export function PlayerScreen() {
 
   const provider = useProviderState();
   const engine = usePlayerEngine(provider);
+  const seeker = useSeeker(engine, provider);
   const state = usePlayerState(engine.store);
   const { nowPlaying } = state;
   const track = nowPlaying?.track ?? null;
@@ -108,6 +110,7 @@ export function PlayerScreen() {
       labelImage={label}
       frames={frames}
       onMotion={PLAYER_PROBE ? onPlayerMotion : undefined}
+      seeker={seeker}
     />
   );
   const screen = (
