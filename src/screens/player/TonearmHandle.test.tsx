@@ -162,6 +162,7 @@ describe('dragging the head', () => {
     expect(screen.getByTestId('tonearm-bubble').textContent).toBe('2:25 / 3:45');
     pointer('pointerup', on(29));
     expect(seek).toHaveBeenCalledExactlyOnceWith(Math.round((11 / 17) * 225_000));
+    expect(screen.getByRole('slider').getAttribute('aria-valuetext')).toBe('2:25 of 3:45');
   });
 
   it.each([

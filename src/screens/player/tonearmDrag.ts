@@ -43,11 +43,9 @@ const KEYS: Record<string, SeekKey> = {
   End: 'end',
 };
 
-/** "1:23 of 3:45" in the language in use. */
-export function valueText(positionMs: number, durationMs: number): string {
-  return translate('seek.valueText')
-    .replace('{position}', formatDuration(positionMs))
-    .replace('{duration}', formatDuration(durationMs));
+/** "1:23 of 3:45" in the language in use, from the two times as shown. */
+export function valueText(position: string, duration: string): string {
+  return translate('seek.valueText').replace('{position}', position).replace('{duration}', duration);
 }
 
 /** Text fields and open dialogs keep Shift and the arrows for themselves. */
@@ -86,15 +84,38 @@ export function createTonearmDrag(parts: TonearmDragParts): { paint: () => void;
   let shownDuration = -1;
   let stopWatching: (() => void) | null = null;
 
-  const setValue = (positionMs: number, durationMs: number) => {
-    const second = Math.floor(positionMs / 1000);
-    if (second === shownSecond && durationMs === shownDuration) return;
-    shownSecond = second;
+  let durationText = '';
+  let bubbleSecond = -1;
+  let bubbleInside = true;
+
+  const setDuration = (durationMs: number) => {
+    if (durationMs === shownDuration) return;
     shownDuration = durationMs;
+    shownSecond = bubbleSecond = -1;
+    durationText = formatDuration(durationMs);
     head.setAttribute('aria-valuemax', String(Math.floor(durationMs / 1000)));
+  };
+
+  /** The slider's values, written when the shown second changes. */
+  const setValue = (positionMs: number, durationMs: number) => {
+    setDuration(durationMs);
+    const second = Math.floor(positionMs / 1000);
+    if (second === shownSecond) return;
+    shownSecond = second;
     head.setAttribute('aria-valuenow', String(second));
-    head.setAttribute('aria-valuetext', valueText(positionMs, durationMs));
-    bubbleText.nodeValue = `${formatDuration(positionMs)} / ${formatDuration(durationMs)}`;
+    head.setAttribute('aria-valuetext', valueText(formatDuration(positionMs), durationText));
+  };
+
+  /**
+   * The bubble's time while the needle is in hand. The slider's values follow when it is set down,
+   * so that a move costs two rotations, one position and at most one text.
+   */
+  const showTime = (positionMs: number, durationMs: number) => {
+    setDuration(durationMs);
+    const second = Math.floor(positionMs / 1000);
+    if (second === bubbleSecond) return;
+    bubbleSecond = second;
+    bubbleText.nodeValue = `${formatDuration(positionMs)} / ${durationText}`;
   };
 
   /** The slider's values from the player state (not while the needle is in hand). */
@@ -114,6 +135,8 @@ export function createTonearmDrag(parts: TonearmDragParts): { paint: () => void;
     const x = pivot.x - armLength * Math.sin(rad) + armLength * BUBBLE_DX;
     const y = pivot.y + armLength * Math.cos(rad) + armLength * BUBBLE_DY;
     bubble.style.transform = `translate(${(x - frameLeft) / scale}px, ${(y - frameTop) / scale}px) translate(-50%, -50%)`;
+    if (inside === bubbleInside) return;
+    bubbleInside = inside;
     bubble.classList.toggle('tonearm-bubble--off', !inside);
   }
 
@@ -133,7 +156,7 @@ export function createTonearmDrag(parts: TonearmDragParts): { paint: () => void;
     const duration = gesture.phase === 'dragging' ? gesture.durationMs : shownDuration;
     if (effect.kind === 'hold') {
       m.hold(effect.angle);
-      setValue(effect.positionMs, duration);
+      showTime(effect.positionMs, duration);
       placeBubble(effect.angle, effect.inside);
       return;
     }
@@ -142,6 +165,7 @@ export function createTonearmDrag(parts: TonearmDragParts): { paint: () => void;
       // The arm stays where it was set down until the seek and the read after it are done.
       held = true;
       m.hold(effect.angle);
+      setValue(effect.positionMs, shownDuration);
       letGoWhenDone(seeker.seek(effect.positionMs));
       return;
     }
@@ -197,6 +221,9 @@ export function createTonearmDrag(parts: TonearmDragParts): { paint: () => void;
     held = false;
     head.setPointerCapture?.(event.pointerId);
     head.classList.add('tonearm-handle__head--dragging');
+    bubbleSecond = -1;
+    bubbleInside = true;
+    bubble.classList.remove('tonearm-bubble--off');
     bubble.classList.add('tonearm-bubble--shown');
     window.addEventListener('keydown', onEscape, true);
     // A refresh mid-drag moves nothing; a new track ends the drag.
