@@ -180,6 +180,29 @@ test.describe('moving the needle on Spotify', () => {
     expect(seeks).toEqual([]);
   });
 
+  test('with no active device the error line says so, and the arm follows the true state', async ({
+    page,
+    request,
+  }) => {
+    const account = await spotifyAccount(request);
+    await seedToken(page, account.token);
+    await page.goto(`${WEB}/kivo`);
+    await armLanded(page);
+    // The device goes away between two polls: the app still shows playback.
+    const off = await request.post(`${BACKEND}/api/dev/spotify/device`, {
+      data: { email: account.email, active: false },
+    });
+    expect(off.ok()).toBe(true);
+    await dragArmTo(page, TWO_THIRDS);
+    await expect(page.getByRole('alert')).toHaveText(en.connectDevice.noDevice);
+    // The read after the seek finds nothing playing: the arm lifts to its rest.
+    await page.waitForFunction(() => {
+      const p = window.__kivoTurntable;
+      return !!p && !p.state().armEngaged && p.armDisplayedAngle() < 2;
+    });
+    await expect(page.getByRole('slider')).toHaveAttribute('aria-disabled', 'true');
+  });
+
   test('the slider seeks by keyboard: Home, then → to two thirds', async ({ page, request }) => {
     const account = await spotifyAccount(request);
     const { duration_ms: duration } = (await spotifyNow(request, account.token)).track;
@@ -223,7 +246,7 @@ test.describe('moving the needle on Spotify', () => {
   });
 });
 
-test.describe('moving the needle on Apple Music and on the phone', () => {
+test.describe('moving the needle on Apple Music', () => {
   test('Apple Music, web build: the drag seeks the SDK', async ({ page, request }) => {
     const { token } = await freshAccount(request, 'seek-apple');
     await seedToken(page, token);
@@ -266,31 +289,43 @@ test.describe('moving the needle on Apple Music and on the phone', () => {
     await page.waitForTimeout(1_000);
     expect(Math.abs((await armAngle(page)) - TWO_THIRDS)).toBeLessThan(0.4);
   });
+});
 
-  test('simulated phone: the drag reaches the music app through seekTo', async ({ page, request, shot }) => {
+test.describe('moving the needle by touch on the simulated phone', () => {
+  test.use({ hasTouch: true });
+
+  test('a finger drags the arm to two thirds; the music app gets seekTo', async ({ page, request, shot }) => {
     const { token } = await freshAccount(request, 'seek-phone');
     await seedToken(page, token, SIM);
     await page.goto(`${SIM}/kivo`);
     await armLanded(page);
-    const duration = await page.evaluate(
-      () =>
+    const phone = () =>
+      page.evaluate(() =>
         (
-          window as unknown as { __kivoSim: { phone: { state(): { track: { duration_ms: number } } } } }
-        ).__kivoSim.phone.state().track.duration_ms,
-    );
-    await dragArmTo(page, TWO_THIRDS);
+          window as unknown as {
+            __kivoSim: { phone: { state(): { progress_ms: number; track: { duration_ms: number } } } };
+          }
+        ).__kivoSim.phone.state(),
+      );
+    const duration = (await phone()).track.duration_ms;
+
+    const g = await geometry(page);
+    const to = turn(g.head, g.pivot, TWO_THIRDS - g.angle);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p: Point | null) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ x: p.x, y: p.y }] : [] });
+    await touch('touchStart', g.head);
+    for (let i = 1; i <= 12; i++) {
+      await touch('touchMove', {
+        x: g.head.x + ((to.x - g.head.x) * i) / 12,
+        y: g.head.y + ((to.y - g.head.y) * i) / 12,
+      });
+    }
+    await shot(page, 'touch-dragging');
+    await touch('touchEnd', null);
+
     const aimed = (duration * 2) / 3;
-    await expect
-      .poll(async () => {
-        const progress = await page.evaluate(
-          () =>
-            (
-              window as unknown as { __kivoSim: { phone: { state(): { progress_ms: number } } } }
-            ).__kivoSim.phone.state().progress_ms,
-        );
-        return Math.abs(progress - aimed) < 2_000;
-      })
-      .toBe(true);
+    await expect.poll(async () => Math.abs((await phone()).progress_ms - aimed) < 2_000).toBe(true);
     await page.waitForTimeout(1_000);
     expect(Math.abs((await armAngle(page)) - TWO_THIRDS)).toBeLessThan(0.4);
     await shot(page, 'phone-after-seek');

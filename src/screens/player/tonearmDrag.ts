@@ -51,7 +51,11 @@ export function valueText(position: string, duration: string): string {
 /** Text fields and open dialogs keep Shift and the arrows for themselves. */
 function keepsKeys(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
-  if (target.isContentEditable || target.closest('input, textarea, select, [role="dialog"]')) return true;
+  if (
+    target.isContentEditable ||
+    target.closest('input, textarea, select, [role="dialog"], [role="alertdialog"]')
+  )
+    return true;
   return false;
 }
 
