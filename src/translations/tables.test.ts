@@ -25,9 +25,11 @@ describe('text tables', () => {
       'register',
       'connect',
       'kivo',
+      'player',
       'connectDevice',
       'stylesMenu',
       'options',
+      'nav',
       'menuAlbums',
       'Queue',
     ];
