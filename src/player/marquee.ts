@@ -24,11 +24,11 @@ export function marqueeMetrics(textWidth: number, lineWidth: number): MarqueeMet
  */
 export function applyMarquee(line: HTMLElement, text: HTMLElement): boolean {
   const m = marqueeMetrics(text.offsetWidth, line.clientWidth);
-  const was = line.dataset.overflow === 'true';
   if (m.overflows) {
     line.style.setProperty('--marquee-from', `${m.from}px`);
     line.style.setProperty('--marquee-to', `${m.to}px`);
   }
-  if (m.overflows !== was) line.dataset.overflow = m.overflows ? 'true' : 'false';
+  const value = m.overflows ? 'true' : 'false';
+  if (line.dataset.overflow !== value) line.dataset.overflow = value;
   return m.overflows;
 }

@@ -10,6 +10,16 @@ import {
   type PlayingApp,
   type PlayingAppLookup,
 } from '../../player/playingApp';
+import {
+  elementColor,
+  readLastCover,
+  readPlayerTheme,
+  shouldStoreLastCover,
+  storeLastCover,
+  themeLook,
+  writeTheme,
+  type ThemeChoice,
+} from '../../player/themes';
 import { usePlayerEngine, usePlayerState } from '../../player/usePlayerEngine';
 import { useSeeker } from '../../player/useSeeker';
 import { isNativeApp, shell } from '../../platform';
@@ -24,6 +34,8 @@ import {
   PLAYER_PROBE,
   playerFrames,
 } from './dev/playerProbe';
+import { ScreenNav } from '../shared/ScreenNav';
+import { ThemeBackdrop } from '../shared/ThemeBackdrop';
 import { PlayerMenu } from './menu/PlayerMenu';
 import { PlayerControls } from './PlayerControls';
 import { preloadImages } from './preloadImages';
@@ -44,6 +56,8 @@ export function PlayerScreen() {
   const [phone] = useState(isNativeApp);
   const [plugin] = useState(() => (phone ? mediaSessionPlugin() : null));
   const [skin, setSkin] = useState(readStoredSkin);
+  // Read (and, with the phone build's rule, written back) once per opening.
+  const [theme, setTheme] = useState(() => readPlayerTheme(settings, phone));
   const [app, setApp] = useState<PlayingApp>(NO_PLAYING_APP);
 
   const provider = useProviderState();
@@ -57,8 +71,24 @@ export function PlayerScreen() {
 
   // The skin is written back at opening and after every change.
   useEffect(() => {
-    settings.set(Keys.selectedVinyl, skin);
+    try {
+      settings.set(Keys.selectedVinyl, skin);
+    } catch {
+      // A refused write leaves the skin on screen as chosen.
+    }
   }, [skin]);
+
+  // The label image is the last cover at every change, ready or not.
+  useEffect(() => {
+    storeLastCover(settings, label);
+  }, [label]);
+  // A storable label is the stored cover as of this change; the placeholder leaves the one before.
+  const cover = shouldStoreLastCover(label) ? label : readLastCover(settings) || label;
+
+  const selectBg = useCallback((value: ThemeChoice) => {
+    writeTheme(settings, value);
+    setTheme(value);
+  }, []);
 
   // Opening: preloading, the back-button handler and the permission check; closing removes them.
   useEffect(() => {
@@ -99,9 +129,7 @@ export function PlayerScreen() {
   const next = useCallback(() => void engine.next(), [engine]);
   const closeAlert = useCallback(() => closePlayerAlert(() => engine.closeAlert(), plugin), [engine, plugin]);
 
-  const alert = <AlertBox message={state.alertMessage} onClose={closeAlert} />;
-  if (!provider.ready) return alert;
-
+  const textColors = { color: elementColor('playerText', theme) };
   const turntable = (
     <Turntable
       store={engine.store}
@@ -114,13 +142,19 @@ export function PlayerScreen() {
     />
   );
   const screen = (
-    <main className={`player-screen${track ? '' : ' player-screen--empty'}`}>
+    <main
+      className={`player-screen${track ? '' : ' player-screen--empty'}`}
+      style={textColors}
+      data-tone={themeLook(theme).tone}
+    >
+      <ThemeBackdrop theme={theme} cover={cover} />
+      <ScreenNav current="player" tone={themeLook(theme).tone} />
       <PlayerMenu
         selectedVinyl={skin}
         onSelectVinyl={setSkin}
-        selectedBg="yellow"
-        onSelectBg={() => undefined}
-        cover={label}
+        selectedBg={theme}
+        onSelectBg={selectBg}
+        cover={cover}
         nowPlayingPackage={packageName ?? null}
         appIcon={app.icon}
         appName={app.name}
@@ -149,7 +183,11 @@ export function PlayerScreen() {
             />
           )}
           {state.errorLine !== '' && (
-            <p className="player-screen__error" role="alert">
+            <p
+              className="player-screen__error"
+              role="alert"
+              style={{ color: elementColor('playerErrorLine', theme) }}
+            >
               {state.errorLine}
             </p>
           )}
@@ -163,16 +201,17 @@ export function PlayerScreen() {
       </div>
     </main>
   );
+  // Nothing of the screen until the provider is resolved; the alert keeps its place either way.
   return (
     <>
-      {PLAYER_PROBE ? (
+      {!provider.ready ? null : PLAYER_PROBE ? (
         <Profiler id="player" onRender={countScreenCommit}>
           {screen}
         </Profiler>
       ) : (
         screen
       )}
-      {alert}
+      <AlertBox message={state.alertMessage} onClose={closeAlert} />
     </>
   );
 }

@@ -1,3 +1,4 @@
+import type { ThemeChoice } from '../../../player/themes';
 import './PlayerMenu.css';
 
 /** What the player hands its menu. */
@@ -6,10 +7,10 @@ export interface PlayerMenuProps {
   selectedVinyl: string;
   /** Replaces the skin (and so the stored one). */
   onSelectVinyl: (vinyl: string) => void;
-  /** The current background theme. */
+  /** The stored background value (a theme choice, or whatever was stored). */
   selectedBg: string;
   /** Replaces the theme. */
-  onSelectBg: (bg: string) => void;
+  onSelectBg: (bg: ThemeChoice) => void;
   /** The stored last cover, else the label image. */
   cover: string;
   /** The package of the app that plays (phone build), else none. */
