@@ -15,8 +15,8 @@ import { bin, run, start } from './processes';
 // The bench's own ports, moved by the same offset as the browser tests' so that two engineers'
 // runs on one machine never meet.
 const OFFSET = Number(process.env.E2E_PORT_OFFSET ?? 0) || 0;
-const BACKEND_PORT = 28787 + OFFSET;
-const WEB_PORT = 24173 + OFFSET;
+export const BACKEND_PORT = 28787 + OFFSET;
+export const WEB_PORT = 24173 + OFFSET;
 const VERBOSE = process.env.BENCH_VERBOSE === '1';
 
 export function row(name: string, value: string, budget: string, ok: boolean | null): void {
@@ -105,7 +105,7 @@ async function stopGroup(child: ChildProcess): Promise<void> {
 }
 
 /** Fails at once when a port is taken: a server left there would answer in place of ours. */
-async function ensureFree(port: number): Promise<void> {
+export async function ensureFree(port: number): Promise<void> {
   const probe = createServer();
   await new Promise<void>((resolve, reject) => {
     probe.once('error', () =>
@@ -118,7 +118,7 @@ async function ensureFree(port: number): Promise<void> {
   await new Promise<void>((resolve) => probe.close(() => resolve()));
 }
 
-function launch(label: string, command: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess {
+export function launch(label: string, command: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess {
   const child = start(command, args, {
     label,
     env,
@@ -129,7 +129,12 @@ function launch(label: string, command: string, args: string[], env: NodeJS.Proc
   return child;
 }
 
-async function waitUp(url: string, child: ChildProcess, label: string, timeoutMs = 60_000): Promise<void> {
+export async function waitUp(
+  url: string,
+  child: ChildProcess,
+  label: string,
+  timeoutMs = 60_000,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (child.exitCode !== null)
