@@ -17,6 +17,8 @@ export const E2E_BUILD_ENV = {
   VITE_MUSICKIT_SRC: `${BACKEND}/musickit/v3/musickit.js`,
   VITE_DEV_PAGES: '1',
   VITE_SPOTIFY_SEEK_PATH: '/api/spotify/seek',
+  VITE_PUBLIC_SITE_URL: `${BACKEND}/site`,
+  VITE_DONATION_PAGE_URL: `${BACKEND}/site/donate`,
 } as const;
 
 /** The stand-in back end as the browser tests run it. */
