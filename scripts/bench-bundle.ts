@@ -146,6 +146,7 @@ async function player(stack: Stack, context: BrowserContext): Promise<boolean> {
   const fetched = record(context);
   const page = await context.newPage();
   await page.goto(`${stack.web}/kivo`, { waitUntil: 'load' });
+  await page.getByRole('button', { name: 'Pause', exact: true }).waitFor({ timeout: 30_000 });
   await settle(page, 5000);
   const js = fetched.filter((f) => f.url.startsWith(stack.web) && !f.byWorker && isJs(f));
   const total = sum(js);

@@ -20,7 +20,7 @@ import type {} from '../src/screens/player/dev/probe';
 import { benchAccount, launchChromium, row, runBench, startStack } from './benchKit';
 import { countOn, interactionsToPaint, pageMainThread, scriptPerFrame, traceWhile } from './benchTrace';
 
-const PLAYER_PATH = '/dev/turntable';
+const PLAYER_PATH = '/kivo';
 const STEPS = 1_000_000;
 const IDLE_S = 30;
 
@@ -43,9 +43,9 @@ function benchStep(): boolean {
   runSteps(STEPS); // let the optimiser settle
   let bestNs = Infinity;
   let leastBytes = Infinity;
-  // The heap moves by some kilobytes on its own; the least growth of five runs is the loop's.
-  // A real per-step allocation would show as >= 16 MB per million steps.
-  for (let run = 0; run < 5; run++) {
+  // The heap moves on its own (compilation, now and then a megabyte); the least growth of nine
+  // runs is the loop's. A real per-step allocation would show in every run, >= 16 MB per million.
+  for (let run = 0; run < 9; run++) {
     collect();
     const before = process.memoryUsage().heapUsed;
     const t0 = process.hrtime.bigint();
@@ -109,9 +109,68 @@ async function pressToPaint(browser: Browser, page: Page, name: 'Play' | 'Pause'
   return ms <= 100;
 }
 
+const pct = (share: number) => `${(share * 100).toFixed(2)} %`;
+
+/**
+ * CPU time of Chrome's processes between start() and share(), as shares of one core: the
+ * renderers (the page, its service worker) and the GPU process do the page's work; the browser
+ * process adds the harness's own DevTools traffic.
+ */
+async function cpuMeter(browser: Browser) {
+  const system = await browser.newBrowserCDPSession();
+  const read = async () => {
+    const { processInfo } = await system.send('SystemInfo.getProcessInfo');
+    const of = (type: string) =>
+      processInfo.filter((p) => p.type === type).reduce((t, p) => t + p.cpuTime, 0);
+    return {
+      all: processInfo.reduce((t, p) => t + p.cpuTime, 0),
+      page: of('renderer') + of('GPU'),
+      gpu: of('GPU'),
+      at: Date.now(),
+    };
+  };
+  let from = await read();
+  return {
+    async start() {
+      from = await read();
+    },
+    async share() {
+      const to = await read();
+      const s = (to.at - from.at) / 1000;
+      return { all: (to.all - from.all) / s, page: (to.page - from.page) / s, gpu: (to.gpu - from.gpu) / s };
+    },
+  };
+}
+
+/**
+ * The same idle player with a title too long for its line: the marquee scrolls on the
+ * compositor. Printed for information (the marquee runs by design); headless Chromium composites
+ * in software, so its GPU-process share is far above a real GPU's.
+ */
+async function marqueeIdle(web: string, backend: string, browser: Browser): Promise<void> {
+  const { token } = await benchAccount(backend, 'paused');
+  const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+  await context.addInitScript((t) => {
+    if (window.localStorage.getItem('token') === null) window.localStorage.setItem('token', t);
+  }, token);
+  const page = await context.newPage();
+  await page.goto(`${web}${PLAYER_PATH}`);
+  await page.getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 30_000 });
+  await page.locator('.marquee[data-overflow="true"]').first().waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(2000);
+  const cpu = await cpuMeter(browser);
+  await cpu.start();
+  await page.waitForTimeout(10_000);
+  const share = await cpu.share();
+  const line = 'idle 10 s, scrolling title (information)';
+  row(`${line}: CPU, renderer and GPU`, pct(share.page), '-', null);
+  row(`${line}: CPU, of which GPU process`, pct(share.gpu), '-', null);
+  await context.close();
+}
+
 async function benchBrowser(shots: string | null): Promise<boolean> {
   const stack = await startStack({ devPages: true });
-  const { token } = await benchAccount(stack.backend, 'paused');
+  const { token } = await benchAccount(stack.backend, 'paused', { shortTitle: true });
   const browser = await launchChromium();
   let ok = true;
   try {
@@ -178,32 +237,29 @@ async function benchBrowser(shots: string | null): Promise<boolean> {
     row('  (main-thread trace events in those 10 s)', String(live), '> 0', live > 0);
     ok = rafs === 0 && live > 0 && ok;
 
-    const system = await browser.newBrowserCDPSession();
-    const cpuOf = async () => {
-      const { processInfo } = await system.send('SystemInfo.getProcessInfo');
-      return processInfo.find((p) => p.id === main.pid)?.cpuTime ?? NaN;
-    };
+    const still = await page.locator('.marquee[data-overflow="true"]').count();
+    if (still !== 0) throw new Error('a marquee scrolls: the idle figures would measure it');
+    const cpu = await cpuMeter(browser);
     await cdp.send('Performance.enable');
     const taskTime = async () => {
       const { metrics } = await cdp.send('Performance.getMetrics');
       return metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
     };
-    const cpu0 = await cpuOf();
     const task0 = await taskTime();
+    await cpu.start();
     await page.waitForTimeout(IDLE_S * 1000);
-    const cpuShare = ((await cpuOf()) - cpu0) / IDLE_S;
+    const share = await cpu.share();
     const taskShare = ((await taskTime()) - task0) / IDLE_S;
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize / (1024 * 1024);
-    row(
-      `idle renderer CPU over ${IDLE_S} s, record still`,
-      `${(cpuShare * 100).toFixed(2)} %`,
-      '<= 1 %',
-      cpuShare <= 0.01,
-    );
-    row(`idle main-thread busy time over ${IDLE_S} s`, `${(taskShare * 100).toFixed(2)} %`, '-', null);
+    const idle = `idle ${IDLE_S} s, record and title still`;
+    row(`${idle}: CPU, renderer and GPU`, pct(share.page), '<= 1 %', share.page <= 0.01);
+    row(`${idle}: CPU, all Chrome processes`, pct(share.all), '-', null);
+    row(`${idle}: main-thread busy time`, pct(taskShare), '-', null);
     row('JS heap after forced GC', `${heap.toFixed(1)} MB`, '<= 30 MB', heap <= 30);
-    ok = cpuShare <= 0.01 && heap <= 30 && ok;
+    ok = share.page <= 0.01 && heap <= 30 && ok;
+    await context.close();
+    await marqueeIdle(stack.web, stack.backend, browser);
   } finally {
     await browser.close();
   }
