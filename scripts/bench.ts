@@ -10,6 +10,8 @@ import { ROOT, bin, start, stop } from './processes';
 
 // Add new benchmarks here; a missing file is skipped with a note.
 const BENCHES = ['scripts/bench-bundle.ts', 'scripts/bench-server.ts', 'scripts/bench-player.ts'];
+BENCHES.push('scripts/bench-queue.ts');
+BENCHES.push('scripts/bench-menu.ts');
 const TIMEOUT_MS = (Number(process.env.BENCH_TIMEOUT_S) || 600) * 1000;
 
 let current: ChildProcess | null = null;
