@@ -136,4 +136,8 @@ export const en = {
     Warn: 'Playing music with Spotify will only display 20 songs in the queue. To view all of them, open your Spotify app.',
     AppleMusicNoQueue: 'Apple Music does not support viewing the playback queue',
   },
+  ambient: {
+    reduceMotion: 'Reduce motion',
+    keepScreenOn: 'Keep screen on',
+  },
 } as const satisfies TextTable;

@@ -38,6 +38,8 @@ import { ThemeBackdrop } from '../shared/ThemeBackdrop';
 import { PlayerMenu } from './menu/PlayerMenu';
 import { PlayerControls } from './PlayerControls';
 import { preloadImages } from './preloadImages';
+import { usePlayerKeys } from './usePlayerKeys';
+import { useScreenAwake } from './useScreenAwake';
 import { EmptyState, TrackInfo } from './TrackInfo';
 import { Turntable } from './Turntable';
 import './PlayerScreen.css';
@@ -125,6 +127,8 @@ export function PlayerScreen() {
   const playPause = useCallback(() => void engine.playPause(), [engine]);
   const previous = useCallback(() => void engine.previous(), [engine]);
   const next = useCallback(() => void engine.next(), [engine]);
+  usePlayerKeys({ playPause, previous, next });
+  useScreenAwake(engine.store);
   const closeAlert = useCallback(() => closePlayerAlert(() => engine.closeAlert(), plugin), [engine, plugin]);
 
   const textColors = { color: elementColor('playerText', theme) };
