@@ -9,6 +9,7 @@ import { guardRedirect, type Guard } from './routes';
 import { routeTable, type RouteRow } from './routeTable';
 import { followReducedMotion } from '../shared/ambient';
 import './global.css';
+import './focusRing.css';
 import './reducedMotion.css';
 
 export type RestartHandler = (path: string, options?: { replace?: boolean }) => void;

@@ -147,6 +147,7 @@ export function PlayerScreen() {
       className={`player-screen${track ? '' : ' player-screen--empty'}`}
       style={textColors}
       data-tone={themeLook(theme).tone}
+      data-theme={theme}
     >
       <ThemeBackdrop theme={theme} cover={cover} />
       <ScreenNav current="player" tone={themeLook(theme).tone} />
