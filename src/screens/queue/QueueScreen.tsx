@@ -10,6 +10,7 @@ import { useNavigation } from '../../shared/navigation';
 import { useTranslation } from '../../translations/Translator';
 import { ScreenNav } from '../shared/ScreenNav';
 import { ThemeBackdrop } from '../shared/ThemeBackdrop';
+import { useArrowNav } from '../shared/useArrowNav';
 import { QueueContent } from './QueueContent';
 import { realQueueOutside, useQueue, type QueueOutside } from './useQueue';
 import './QueueScreen.css';
@@ -91,8 +92,12 @@ export function QueueScreen({ deps }: QueueScreenProps) {
   const look = themeLook(theme);
   const colors = { title: elementColor('queueTitle', theme), list: elementColor('trackList', theme) };
 
+  // ↑/↓ move through the rows; Enter on a row jumps to it.
+  const root = useRef<HTMLElement>(null);
+  useArrowNav(root, '.queue-row:not(.queue-row--placeholder)');
+
   return (
-    <main className={`queue-screen queue-screen--${look.tone}`}>
+    <main ref={root} className={`queue-screen queue-screen--${look.tone}`}>
       <ThemeBackdrop theme={theme} cover={cover} />
       <ScreenNav current="queue" tone={look.tone} />
       {provider.ready && (
