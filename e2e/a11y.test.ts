@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { en } from '../src/translations/en';
 import { es } from '../src/translations/es';
 import type {} from '../src/platform/androidSim/androidSimShell';
-import { audit, tabWalk, whiteTextContrast } from './axe';
+import { audit, tabWalk, textContrast } from './axe';
 import { BACKEND, DEMO_EMAIL, SIM, WEB, expect, freshAccount, lastMail, seedToken, test } from './fixtures';
 
 const LANGS = [
@@ -117,12 +117,10 @@ for (const [lang, t] of LANGS) {
         await clean(page, `player, ${theme}`, { walk: theme === 'yellow' });
         await shot(page, theme);
         // White on every theme: AA for large text (the title) and for body text (the artists).
-        expect(await whiteTextContrast(page, '[data-testid="track-title"]'), theme).toBeGreaterThanOrEqual(3);
-        expect(await whiteTextContrast(page, '[data-testid="track-artists"]'), theme).toBeGreaterThanOrEqual(
-          4.5,
-        );
+        expect(await textContrast(page, '[data-testid="track-title"]'), theme).toBeGreaterThanOrEqual(3);
+        expect(await textContrast(page, '[data-testid="track-artists"]'), theme).toBeGreaterThanOrEqual(4.5);
         if (theme === 'cover' || theme === 'black') {
-          expect(await whiteTextContrast(page, '.screen-nav__link'), theme).toBeGreaterThanOrEqual(4.5);
+          expect(await textContrast(page, '.screen-nav__link'), theme).toBeGreaterThanOrEqual(4.5);
         }
       }
       await dev(request, '/api/dev/spotify/player', { email: account.email, state: 'empty' });
@@ -130,7 +128,29 @@ for (const [lang, t] of LANGS) {
       await settled(page);
       await expect(page.getByText(t.kivo.EmptyPlayerTitle)).toBeVisible();
       await clean(page, 'player, nothing playing', { walk: false });
-      expect(await whiteTextContrast(page, '.player-empty__text')).toBeGreaterThanOrEqual(4.5);
+      expect(await textContrast(page, '.player-empty__text')).toBeGreaterThanOrEqual(4.5);
+    });
+
+    test('queue on every background theme', async ({ page, request, shot }) => {
+      const account = await playingAccount(request);
+      await seedToken(page, account.token);
+      for (const theme of THEMES) {
+        await page.addInitScript((bg) => window.localStorage.setItem('kivo:selectedBg', bg), theme);
+        await page.goto(`${WEB}/kivo-queue`);
+        await settled(page);
+        await expect(page.locator('.queue-rows').getByRole('button').first()).toBeVisible();
+        await clean(page, `queue, ${theme}`, { walk: theme === 'yellow' });
+        await shot(page, theme);
+        for (const [selector, least] of [
+          ['.queue-screen__title', 3],
+          ['.queue-now__heading', 3],
+          ['.queue-now__artists', 4.5],
+          ['.queue-row__name', 4.5],
+          ['.queue-note', 4.5],
+        ] as const) {
+          expect(await textContrast(page, selector), `${selector} on ${theme}`).toBeGreaterThanOrEqual(least);
+        }
+      }
     });
 
     test('the player’s alert box on the phone', async ({ page, request }) => {

@@ -101,44 +101,65 @@ export async function tabWalk(page: Page): Promise<{ unreached: string[]; ringle
 }
 
 /**
- * The worst contrast between white text and what lies behind it, measured on the screen's own
- * pixels: the text of `selector` is hidden, its box is captured, and the brightest pixel in it
- * decides (axe cannot see through blurred images and frosted layers).
+ * The worst contrast between the text of `selector` (its computed colour) and what lies behind
+ * it, measured on the screen's own pixels: the text is hidden, its box is captured, and the pixel
+ * that differs least from the text colour decides. axe cannot see through blurred images,
+ * gradients and frosted layers; this can.
  */
-export async function whiteTextContrast(page: Page, selector: string): Promise<number> {
+export async function textContrast(page: Page, selector: string): Promise<number> {
   const box = page.locator(selector).first();
-  await box.evaluate((el) => {
+  const { color, clip } = await box.evaluate((el) => {
     const hide = document.createElement('style');
     hide.id = 'contrast-probe';
     hide.textContent =
       '.contrast-probe, .contrast-probe * { color: transparent !important; text-shadow: none !important; }';
+    const rgb = getComputedStyle(el)
+      .color.match(/[\d.]+/g)
+      ?.map(Number) ?? [0, 0, 0];
     document.head.append(hide);
     el.classList.add('contrast-probe');
+    // A rounded plate leaves its corners to what lies beyond it: sample between the curves.
+    const r = el.getBoundingClientRect();
+    const radius = Math.min(
+      parseFloat(getComputedStyle(el).borderTopLeftRadius) || 0,
+      r.height / 2,
+      r.width / 2,
+    );
+    return {
+      color: rgb.slice(0, 3),
+      clip: { x: r.left + radius, y: r.top, width: Math.max(1, r.width - 2 * radius), height: r.height },
+    };
   });
-  const png = (await box.screenshot({ animations: 'disabled' })).toString('base64');
+  const png = (await page.screenshot({ clip, animations: 'disabled' })).toString('base64');
   await box.evaluate((el) => {
     el.classList.remove('contrast-probe');
     document.getElementById('contrast-probe')?.remove();
   });
-  return page.evaluate(async (data) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${data}`;
-    await img.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = img.width;
-    canvas.height = img.height;
-    const ctx = canvas.getContext('2d')!;
-    ctx.drawImage(img, 0, 0);
-    const { data: px } = ctx.getImageData(0, 0, img.width, img.height);
-    const lin = (c: number) => {
-      const s = c / 255;
-      return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-    };
-    let brightest = 0;
-    for (let i = 0; i < px.length; i += 4) {
-      const l = 0.2126 * lin(px[i]!) + 0.7152 * lin(px[i + 1]!) + 0.0722 * lin(px[i + 2]!);
-      if (l > brightest) brightest = l;
-    }
-    return 1.05 / (brightest + 0.05);
-  }, png);
+  return page.evaluate(
+    async ({ data, text }) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${data}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.width;
+      canvas.height = img.height;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const { data: px } = ctx.getImageData(0, 0, img.width, img.height);
+      const lin = (c: number) => {
+        const s = c / 255;
+        return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      const lum = (r: number, g: number, b: number) => 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+      const fg = lum(text[0]!, text[1]!, text[2]!);
+      let worst = Infinity;
+      for (let i = 0; i < px.length; i += 4) {
+        const bg = lum(px[i]!, px[i + 1]!, px[i + 2]!);
+        const ratio = (Math.max(fg, bg) + 0.05) / (Math.min(fg, bg) + 0.05);
+        if (ratio < worst) worst = ratio;
+      }
+      return worst;
+    },
+    { data: png, text: color },
+  );
 }

@@ -131,7 +131,8 @@ export function PlayerScreen() {
   useScreenAwake(engine.store);
   const closeAlert = useCallback(() => closePlayerAlert(() => engine.closeAlert(), plugin), [engine, plugin]);
 
-  const textColors = { color: elementColor('playerText', theme) };
+  // The base colour under the backdrop too, so that contrast checks see what lies behind the text.
+  const textColors = { color: elementColor('playerText', theme), backgroundColor: themeLook(theme).base };
   const turntable = (
     <Turntable
       store={engine.store}

@@ -97,7 +97,13 @@ export function QueueScreen({ deps }: QueueScreenProps) {
   useArrowNav(root, '.queue-row:not(.queue-row--placeholder)');
 
   return (
-    <main ref={root} className={`queue-screen queue-screen--${look.tone}`}>
+    // The base colour under the backdrop too, so that contrast checks see what lies behind the text.
+    <main
+      ref={root}
+      className={`queue-screen queue-screen--${look.tone}`}
+      data-theme={theme}
+      style={{ backgroundColor: look.base }}
+    >
       <ThemeBackdrop theme={theme} cover={cover} />
       <ScreenNav current="queue" tone={look.tone} />
       {provider.ready && (
