@@ -35,6 +35,7 @@ import {
 } from './dev/playerProbe';
 import { ScreenNav } from '../shared/ScreenNav';
 import { ThemeBackdrop } from '../shared/ThemeBackdrop';
+import { useReducedMotion } from '../../shared/useAmbient';
 import { PlayerMenu } from './menu/PlayerMenu';
 import { PlayerControls } from './PlayerControls';
 import { preloadImages } from './preloadImages';
@@ -128,6 +129,7 @@ export function PlayerScreen() {
   const previous = useCallback(() => void engine.previous(), [engine]);
   const next = useCallback(() => void engine.next(), [engine]);
   usePlayerKeys({ playPause, previous, next });
+  const still = useReducedMotion();
   useScreenAwake(engine.store);
   const closeAlert = useCallback(() => closePlayerAlert(() => engine.closeAlert(), plugin), [engine, plugin]);
 
@@ -140,6 +142,7 @@ export function PlayerScreen() {
       skin={skin}
       labelImage={label}
       frames={frames}
+      still={still}
       onMotion={PLAYER_PROBE ? onPlayerMotion : undefined}
     />
   );

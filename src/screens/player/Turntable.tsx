@@ -1,5 +1,6 @@
 import { memo, useEffect, useId, useRef } from 'react';
 import { NATIVE_DEFAULT_IMAGE } from '../../player/normalize';
+import { createStillTurntable } from '../../player/stillTurntable';
 import type { PlayerStore } from '../../player/playerStore';
 import {
   browserFrames,
@@ -30,6 +31,8 @@ export interface TurntableProps {
   className?: string;
   /** Frame source; tests pass explicit frames. */
   frames?: FrameClock;
+  /** Reduced motion: the record stands still and the arm steps to its angle, with no frames. */
+  still?: boolean;
   /** Receives the live motion once the turntable is mounted, null when it goes. */
   onMotion?: (motion: TurntableMotion | null) => void;
 }
@@ -96,6 +99,7 @@ export const Turntable = memo(function Turntable({
   showDisc = true,
   className,
   frames = browserFrames,
+  still = false,
   onMotion,
 }: TurntableProps) {
   const recordRef = useRef<HTMLDivElement>(null);
@@ -106,7 +110,7 @@ export const Turntable = memo(function Turntable({
   });
 
   useEffect(() => {
-    const motion = createTurntableMotion(store, frames);
+    const motion = still ? createStillTurntable(store) : createTurntableMotion(store, frames);
     const record = recordRef.current;
     const arm = armRef.current;
     motion.attach(record ? rotationWriter(record) : null, arm ? rotationWriter(arm) : null);
@@ -120,7 +124,7 @@ export const Turntable = memo(function Turntable({
       motion.dispose();
       onMotionRef.current?.(null);
     };
-  }, [store, frames]);
+  }, [store, frames, still]);
 
   const label = labelImage === '' ? NATIVE_DEFAULT_IMAGE : labelImage;
   return (
