@@ -15,6 +15,10 @@ export interface AmbientProbe {
   counts(): AmbientCounts;
   /** Most requests in flight at once, per method and path, since the last reset. */
   maxInFlight(): Record<string, number>;
+  /** Live listeners by target kind and event type, to find what holds them. */
+  listenersByKind(): Record<string, number>;
+  /** Requests in flight now, all paths together. */
+  inFlightNow(): number;
   resetInFlight(): void;
   /** Key presses (event time) and player commands sent (call time), on one clock. */
   keys: number[];
@@ -155,7 +159,20 @@ export function installAmbientProbe(): void {
         framesRun,
       };
     },
+    listenersByKind() {
+      const out: Record<string, number> = {};
+      for (const ref of targets) {
+        const target = ref.deref();
+        if (target === undefined || (target instanceof Node && !target.isConnected)) continue;
+        const kind = target.constructor.name;
+        for (const [key, set] of byTarget.get(target) ?? []) {
+          if (set.size > 0) out[`${kind} ${key}`] = (out[`${kind} ${key}`] ?? 0) + set.size;
+        }
+      }
+      return out;
+    },
     maxInFlight: () => Object.fromEntries(maxInFlight),
+    inFlightNow: () => [...inFlight.values()].reduce((a, b) => a + b, 0),
     resetInFlight: () => {
       maxInFlight = new Map(inFlight);
     },

@@ -6,7 +6,8 @@
  *   3. 100 rounds of player → library → queue → player: listeners, timers and frame requests back
  *      to their count, JS heap after a forced GC grown ≤ 2 MB;
  *   4. 30 minutes of playing with a track change every 10 s, on the page's clock run ahead
- *      (Playwright's clock): heap grown ≤ 2 MB, no request in flight twice.
+ *      (Playwright's clock; the back end's answers are awaited before each 100 ms step): heap
+ *      grown ≤ 2 MB, no request in flight twice.
  *
  *   npx tsx scripts/bench-ambient.ts [--minutes N] [--rounds N]
  *
@@ -168,6 +169,17 @@ async function benchKeys(web: string, backend: string): Promise<void> {
   }
 }
 
+/** Where the listeners that grew are held. */
+async function listenerKinds(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(() => window.__ambient!.listenersByKind());
+}
+
+function kindsGrown(before: Record<string, number>, after: Record<string, number>): void {
+  for (const [kind, n] of Object.entries(after)) {
+    if (n > (before[kind] ?? 0)) console.log(`    listeners grown: ${kind} ${before[kind] ?? 0} → ${n}`);
+  }
+}
+
 function countsRows(what: string, before: AmbientCounts, after: AmbientCounts): void {
   for (const key of ['listeners', 'timeouts', 'intervals', 'frameRequests'] as const) {
     row(`${what}: ${key}`, `${before[key]} → ${after[key]}`, 'same', after[key] <= before[key]);
@@ -182,6 +194,20 @@ function heapRow(what: string, before: number, after: number): void {
     '+≤ 2 MB',
     grown <= 2,
   );
+}
+
+/**
+ * Runs the page's clock ahead by `ms` in steps of 100 ms. Before each step the requests in flight
+ * are let finish (up to 2 s of real time), so the back end answers as if at once: a request seen
+ * twice in flight was then sent twice by the app, not kept waiting by the faster clock.
+ */
+async function advance(page: Page, ms: number): Promise<void> {
+  for (let t = 0; t < ms; t += 100) {
+    await page
+      .waitForFunction(() => window.__ambient!.inFlightNow() === 0, undefined, { timeout: 2000, polling: 5 })
+      .catch(() => undefined);
+    await page.clock.runFor(100);
+  }
 }
 
 /** Runs the page's clock ahead until `done` holds (or `maxMs` of page time have passed). */
@@ -226,6 +252,7 @@ async function benchRounds(web: string, backend: string): Promise<void> {
     await round();
     await page.clock.runFor(3000);
     const c0 = await counts(page);
+    const k0 = await listenerKinds(page);
     const h0 = await heapAfterGc(cdp);
     for (let i = 0; i < ROUNDS; i++) await round();
     await page.clock.runFor(3000);
@@ -233,6 +260,7 @@ async function benchRounds(web: string, backend: string): Promise<void> {
     const h1 = await heapAfterGc(cdp);
     row(`${ROUNDS} rounds player → library → queue → player`, 'done', '-', null);
     countsRows('rounds', c0, c1);
+    kindsGrown(k0, await listenerKinds(page));
     heapRow('rounds', h0, h1);
   } finally {
     await browser.close();
@@ -246,17 +274,20 @@ async function benchLongPlay(web: string, backend: string): Promise<void> {
     const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
     await context.clock.install();
     const { page, cdp } = await openPlayer(context, web, await playingAccount(backend));
-    await page.clock.runFor(20_000);
+    // Warm-up with one skip, so that what the first key press sets up once is counted before.
+    await page.keyboard.press('l');
+    await advance(page, 20_000);
     const c0 = await counts(page);
+    const k0 = await listenerKinds(page);
     const h0 = await heapAfterGc(cdp);
     await page.evaluate(() => window.__ambient!.resetInFlight());
     const started = Date.now();
     const commandsBefore = await page.evaluate(() => window.__ambient!.commands.length);
     for (let s = 0; s < MINUTES * 60; s += 1) {
       if (s % 10 === 0) await page.keyboard.press('l');
-      await page.clock.runFor(1000);
+      await advance(page, 1000);
     }
-    await page.clock.runFor(5000);
+    await advance(page, 5000);
     const skips = (await page.evaluate(() => window.__ambient!.commands.length)) - commandsBefore;
     const c1 = await counts(page);
     const h1 = await heapAfterGc(cdp);
@@ -269,6 +300,7 @@ async function benchLongPlay(web: string, backend: string): Promise<void> {
       null,
     );
     countsRows('long play', c0, c1);
+    kindsGrown(k0, await listenerKinds(page));
     heapRow('long play', h0, h1);
     row(
       'long play: most requests in flight at once, per path',
