@@ -131,6 +131,36 @@ for (const [lang, t] of LANGS) {
       expect(await textContrast(page, '.player-empty__text')).toBeGreaterThanOrEqual(4.5);
     });
 
+    test('player menu: the styles sheet, the options dialog and its provider view', async ({
+      page,
+      request,
+      shot,
+    }) => {
+      const account = await playingAccount(request);
+      await seedToken(page, account.token);
+      await page.goto(`${WEB}/kivo`);
+      await settled(page);
+      await page.getByRole('button', { name: t.stylesMenu.vinyl, exact: true }).press('Enter');
+      const sheet = page.getByRole('dialog', { name: 'Config' });
+      await expect(sheet).toBeVisible();
+      await clean(page, 'styles sheet');
+      await shot(page, 'sheet');
+      await page.keyboard.press('Escape');
+      await expect(sheet).toBeHidden();
+
+      await page.getByRole('button', { name: 'Options' }).press('Enter');
+      const options = page.getByRole('dialog', { name: t.options.title });
+      await expect(options).toBeVisible();
+      await expect(options.getByRole('switch', { name: t.ambient.reduceMotion })).toBeVisible();
+      await clean(page, 'options dialog');
+      await shot(page, 'options');
+      await options.getByTestId('provider-row').press('Enter');
+      const provider = page.getByRole('dialog', { name: t.options.provider });
+      await expect(provider).toBeVisible();
+      await clean(page, 'provider view');
+      await shot(page, 'provider');
+    });
+
     test('queue on every background theme', async ({ page, request, shot }) => {
       const account = await playingAccount(request);
       await seedToken(page, account.token);
