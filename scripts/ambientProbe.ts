@@ -17,6 +17,8 @@ export interface AmbientProbe {
   maxInFlight(): Record<string, number>;
   /** Live listeners by target kind and event type, to find what holds them. */
   listenersByKind(): Record<string, number>;
+  /** Requests sent while one of the same method and path was still in flight, per path. */
+  overlaps(): Record<string, number>;
   /** Requests in flight now, all paths together. */
   inFlightNow(): number;
   resetInFlight(): void;
@@ -118,6 +120,7 @@ export function installAmbientProbe(): void {
 
   const inFlight = new Map<string, number>();
   let maxInFlight = new Map<string, number>();
+  let overlaps = new Map<string, number>();
   const keys: number[] = [];
   const commands: { path: string; at: number }[] = [];
   const COMMAND = /\/api\/spotify\/(play|pause|next|previous)$/;
@@ -130,6 +133,7 @@ export function installAmbientProbe(): void {
     const now = (inFlight.get(key) ?? 0) + 1;
     inFlight.set(key, now);
     maxInFlight.set(key, Math.max(maxInFlight.get(key) ?? 0, now));
+    if (now > 1) overlaps.set(key, (overlaps.get(key) ?? 0) + 1);
     try {
       return await realFetch(input, init);
     } finally {
@@ -175,7 +179,9 @@ export function installAmbientProbe(): void {
     inFlightNow: () => [...inFlight.values()].reduce((a, b) => a + b, 0),
     resetInFlight: () => {
       maxInFlight = new Map(inFlight);
+      overlaps = new Map();
     },
+    overlaps: () => Object.fromEntries(overlaps),
     keys,
     commands,
   };

@@ -9,7 +9,9 @@
  *      (Playwright's clock; the back end's answers are awaited before each 100 ms step): heap
  *      grown ≤ 2 MB, no request in flight twice.
  *
- *   npx tsx scripts/bench-ambient.ts [--minutes N] [--rounds N]
+ *   npx tsx scripts/bench-ambient.ts [--minutes N] [--rounds N] [--snapshots]
+ *
+ * `--snapshots` takes a heap snapshot before and after the rounds and prints what grew most.
  *
  * Builds into node_modules/.cache, starts its back end and a preview server on free ports, and
  * stops both whatever happens.
@@ -97,6 +99,59 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
+
+/** Counts and bytes per constructor in a heap snapshot, for `--snapshots`. */
+async function heapCensus(cdp: CDPSession): Promise<Map<string, { count: number; bytes: number }>> {
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snap.snapshot.meta.node_fields;
+  const width = fields.length;
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f)) as [
+    number,
+    number,
+    number,
+  ];
+  const types = snap.snapshot.meta.node_types[0];
+  const census = new Map<string, { count: number; bytes: number }>();
+  for (let i = 0; i < snap.nodes.length; i += width) {
+    const type = types[snap.nodes[i + typeAt]!] ?? '?';
+    const name =
+      type === 'object' || type === 'closure' ? snap.strings[snap.nodes[i + nameAt]!] : `(${type})`;
+    const key = `${type} ${name}`;
+    const entry = census.get(key) ?? { count: 0, bytes: 0 };
+    entry.count += 1;
+    entry.bytes += snap.nodes[i + sizeAt]!;
+    census.set(key, entry);
+  }
+  return census;
+}
+
+function censusGrowth(
+  before: Map<string, { count: number; bytes: number }>,
+  after: Map<string, { count: number; bytes: number }>,
+): void {
+  const grown = [...after]
+    .map(([key, a]) => ({
+      key,
+      count: a.count - (before.get(key)?.count ?? 0),
+      bytes: a.bytes - (before.get(key)?.bytes ?? 0),
+    }))
+    .filter((g) => g.bytes > 0)
+    .sort((x, y) => y.bytes - x.bytes)
+    .slice(0, 15);
+  for (const g of grown)
+    console.log(`    heap grown: ${g.key}: +${g.count} objects, +${(g.bytes / 1024).toFixed(1)} KB`);
+}
+
+const SNAPSHOTS = process.argv.includes('--snapshots');
 
 async function taskSeconds(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -254,10 +309,12 @@ async function benchRounds(web: string, backend: string): Promise<void> {
     const c0 = await counts(page);
     const k0 = await listenerKinds(page);
     const h0 = await heapAfterGc(cdp);
+    const s0 = SNAPSHOTS ? await heapCensus(cdp) : null;
     for (let i = 0; i < ROUNDS; i++) await round();
     await page.clock.runFor(3000);
     const c1 = await counts(page);
     const h1 = await heapAfterGc(cdp);
+    if (s0) censusGrowth(s0, await heapCensus(cdp));
     row(`${ROUNDS} rounds player → library → queue → player`, 'done', '-', null);
     countsRows('rounds', c0, c1);
     kindsGrown(k0, await listenerKinds(page));
@@ -308,7 +365,10 @@ async function benchLongPlay(web: string, backend: string): Promise<void> {
       '1',
       twice.length === 0,
     );
-    for (const [path, n] of twice) console.log(`    ${path}: ${n} at once`);
+    const overlaps = await page.evaluate(() => window.__ambient!.overlaps());
+    for (const [path, n] of twice) {
+      console.log(`    ${path}: ${n} at once, ${overlaps[path] ?? 0} times sent while one was in flight`);
+    }
   } finally {
     await browser.close();
   }
