@@ -1,19 +1,16 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { en } from '../src/translations/en';
 import { es } from '../src/translations/es';
 import type {} from '../src/platform/androidSim/androidSimShell';
+import { dev, playingAccount, settled } from './ambientKit';
 import { audit, tabWalk, textContrast } from './axe';
-import { BACKEND, DEMO_EMAIL, SIM, WEB, expect, freshAccount, lastMail, seedToken, test } from './fixtures';
+import { DEMO_EMAIL, SIM, WEB, expect, freshAccount, lastMail, seedToken, test } from './fixtures';
 
 const LANGS = [
   ['en', en],
   ['es', es],
 ] as const;
 const THEMES = ['white', 'gray', 'yellow', 'black', 'cover'] as const;
-
-async function settled(page: Page) {
-  await expect(page.getByTestId('splash')).toHaveAttribute('data-visible', 'false');
-}
 
 /** axe finds nothing serious or critical, and every control is named, reachable and ringed. */
 async function clean(page: Page, what: string, options: { walk?: boolean } = {}) {
@@ -23,20 +20,6 @@ async function clean(page: Page, what: string, options: { walk?: boolean } = {})
   const walk = await tabWalk(page);
   expect(walk.unreached, `${what}: controls Tab never reaches`).toEqual([]);
   expect(walk.ringless, `${what}: controls without a visible focus ring`).toEqual([]);
-}
-
-async function dev(request: APIRequestContext, path: string, data: Record<string, unknown>) {
-  const response = await request.post(`${BACKEND}${path}`, { data });
-  expect(response.ok(), `${path} answered ${response.status()}`).toBe(true);
-}
-
-/** A fresh account whose simulated Spotify plays. */
-async function playingAccount(request: APIRequestContext) {
-  const account = await freshAccount(request, 'a11y');
-  await dev(request, '/api/dev/spotify/connect', { email: account.email, connected: true });
-  await dev(request, '/api/dev/spotify/device', { email: account.email, active: true });
-  await dev(request, '/api/dev/spotify/player', { email: account.email, state: 'playing', position: 20_000 });
-  return account;
 }
 
 for (const [lang, t] of LANGS) {
@@ -107,7 +90,7 @@ for (const [lang, t] of LANGS) {
     });
 
     test('player on every background theme, and with nothing playing', async ({ page, request, shot }) => {
-      const account = await playingAccount(request);
+      const account = await playingAccount(request, 'a11y');
       await seedToken(page, account.token);
       for (const theme of THEMES) {
         await page.addInitScript((bg) => window.localStorage.setItem('kivo:selectedBg', bg), theme);
@@ -136,7 +119,7 @@ for (const [lang, t] of LANGS) {
       request,
       shot,
     }) => {
-      const account = await playingAccount(request);
+      const account = await playingAccount(request, 'a11y');
       await seedToken(page, account.token);
       await page.goto(`${WEB}/kivo`);
       await settled(page);
@@ -162,7 +145,7 @@ for (const [lang, t] of LANGS) {
     });
 
     test('queue on every background theme', async ({ page, request, shot }) => {
-      const account = await playingAccount(request);
+      const account = await playingAccount(request, 'a11y');
       await seedToken(page, account.token);
       for (const theme of THEMES) {
         await page.addInitScript((bg) => window.localStorage.setItem('kivo:selectedBg', bg), theme);

@@ -17,11 +17,12 @@
  * stops both whatever happens.
  */
 import type { ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import type {} from '../src/screens/player/dev/probe';
 import { installAmbientProbe, type AmbientCounts } from './ambientProbe';
+import { freePort, playingAccount } from './ambientWorld';
+import { censusGrowth, heapCensus } from './heapCensus';
 import { ROOT, bin, run, start, stop, waitForUrl } from './processes';
 
 const CHROMIUM = process.env.CHROME_PATH ?? '/usr/bin/chromium';
@@ -39,40 +40,6 @@ function row(name: string, value: string, budget: string, ok: boolean | null): v
   if (ok === false) failures += 1;
   const verdict = ok === null ? '' : ok ? 'ok' : 'OVER BUDGET';
   console.log(`${name.padEnd(52)} ${value.padStart(22)}   budget ${budget.padEnd(12)} ${verdict}`);
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer().listen(0, '127.0.0.1');
-  await new Promise((resolve) => server.once('listening', resolve));
-  const address = server.address();
-  server.close();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return address.port;
-}
-
-async function post(url: string, body: unknown): Promise<unknown> {
-  const answer = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const text = await answer.text();
-  if (!answer.ok) throw new Error(`${url} answered ${answer.status}: ${text}`);
-  return text === '' ? undefined : (JSON.parse(text) as unknown);
-}
-
-/** A fresh account whose simulated Spotify plays; returns its session token. */
-async function playingAccount(backend: string): Promise<string> {
-  const email = `bench-ambient-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 6)}@kivo.test`;
-  const password = `bench-${Math.random().toString(36).slice(2)}-pass`;
-  await post(`${backend}/api/register`, { name: 'Bench', email, password });
-  const { token } = (await post(`${backend}/api/login`, { email, password, device_name: 'bench' })) as {
-    token: string;
-  };
-  await post(`${backend}/api/dev/spotify/connect`, { email, connected: true });
-  await post(`${backend}/api/dev/spotify/device`, { email, active: true });
-  await post(`${backend}/api/dev/spotify/player`, { email, state: 'playing', position: 20_000 });
-  return token;
 }
 
 // tsx may wrap named functions in a helper the page lacks; the shim stands in for it.
@@ -98,57 +65,6 @@ const counts = (page: Page) => page.evaluate(() => window.__ambient!.counts());
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-}
-
-/** Counts and bytes per constructor in a heap snapshot, for `--snapshots`. */
-async function heapCensus(cdp: CDPSession): Promise<Map<string, { count: number; bytes: number }>> {
-  const chunks: string[] = [];
-  const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  const snap = JSON.parse(chunks.join('')) as {
-    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
-    nodes: number[];
-    strings: string[];
-  };
-  const fields = snap.snapshot.meta.node_fields;
-  const width = fields.length;
-  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f)) as [
-    number,
-    number,
-    number,
-  ];
-  const types = snap.snapshot.meta.node_types[0];
-  const census = new Map<string, { count: number; bytes: number }>();
-  for (let i = 0; i < snap.nodes.length; i += width) {
-    const type = types[snap.nodes[i + typeAt]!] ?? '?';
-    const name =
-      type === 'object' || type === 'closure' ? snap.strings[snap.nodes[i + nameAt]!] : `(${type})`;
-    const key = `${type} ${name}`;
-    const entry = census.get(key) ?? { count: 0, bytes: 0 };
-    entry.count += 1;
-    entry.bytes += snap.nodes[i + sizeAt]!;
-    census.set(key, entry);
-  }
-  return census;
-}
-
-function censusGrowth(
-  before: Map<string, { count: number; bytes: number }>,
-  after: Map<string, { count: number; bytes: number }>,
-): void {
-  const grown = [...after]
-    .map(([key, a]) => ({
-      key,
-      count: a.count - (before.get(key)?.count ?? 0),
-      bytes: a.bytes - (before.get(key)?.bytes ?? 0),
-    }))
-    .filter((g) => g.bytes > 0)
-    .sort((x, y) => y.bytes - x.bytes)
-    .slice(0, 15);
-  for (const g of grown)
-    console.log(`    heap grown: ${g.key}: +${g.count} objects, +${(g.bytes / 1024).toFixed(1)} KB`);
 }
 
 const SNAPSHOTS = process.argv.includes('--snapshots');
@@ -304,14 +220,18 @@ async function benchRounds(web: string, backend: string): Promise<void> {
       await go('/kivo-queue');
       await go('/kivo');
     };
+    // Both counts are taken with the record at full speed, its one frame request pending.
+    const spinning = () => page.evaluate(() => (window.__kivoTurntable?.spinVelocity() ?? 0) > 0.39);
     await round();
     await page.clock.runFor(3000);
+    await runUntil(page, spinning);
     const c0 = await counts(page);
     const k0 = await listenerKinds(page);
     const h0 = await heapAfterGc(cdp);
     const s0 = SNAPSHOTS ? await heapCensus(cdp) : null;
     for (let i = 0; i < ROUNDS; i++) await round();
     await page.clock.runFor(3000);
+    await runUntil(page, spinning);
     const c1 = await counts(page);
     const h1 = await heapAfterGc(cdp);
     if (s0) censusGrowth(s0, await heapCensus(cdp));
