@@ -16,6 +16,7 @@ export const E2E_BUILD_ENV = {
   VITE_BACKEND_BASE_URL: BACKEND,
   VITE_MUSICKIT_SRC: `${BACKEND}/musickit/v3/musickit.js`,
   VITE_DEV_PAGES: '1',
+  VITE_SPOTIFY_SEEK_PATH: '/api/spotify/seek',
   VITE_PUBLIC_SITE_URL: `${BACKEND}/site`,
   VITE_DONATION_PAGE_URL: `${BACKEND}/site/donate`,
 } as const;

@@ -11,6 +11,11 @@ function shellKind(value: unknown): ShellKind {
   return text(value, 'web') === 'android-sim' ? 'android-sim' : 'web';
 }
 
+function seekPath(value: unknown): string {
+  const path = text(value, '');
+  return path === '' || path.startsWith('/') ? path : `/${path}`;
+}
+
 export const config = {
   /** Scheme and host of the back end, never with a trailing slash. */
   backendBaseUrl: text(env.VITE_BACKEND_BASE_URL, 'http://localhost:8787').replace(/\/+$/, ''),
@@ -19,6 +24,8 @@ export const config = {
   donationPageUrl: text(env.VITE_DONATION_PAGE_URL, 'http://localhost:8787/site/donate'),
   musicKitSrc: text(env.VITE_MUSICKIT_SRC, 'http://localhost:8787/musickit/v3/musickit.js'),
   shell: shellKind(env.VITE_SHELL),
+  /** The back end's Spotify seek endpoint; empty when the back end has none (seeking not offered). */
+  spotifySeekPath: seekPath(env.VITE_SPOTIFY_SEEK_PATH),
 } as const;
 
 /** Identity the app gives the Apple Music SDK. */

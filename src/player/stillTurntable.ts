@@ -13,9 +13,17 @@ export function createStillTurntable(store: PlayerStore): TurntableMotion {
   const arm = createArmMotion(REST_ANGLE);
   let disposed = false;
   let writeArm: AngleWriter | null = null;
+  // A drag of the needle holds the arm where the finger is; the store does not move it meanwhile.
+  let held = false;
 
+  const place = (angle: number) => {
+    arm.from = angle;
+    arm.to = angle;
+    arm.displayed = angle;
+    writeArm?.(angle);
+  };
   const follow = () => {
-    if (disposed) return;
+    if (disposed || held) return;
     const s = store.get();
     const angle = displayedArmAngle(s);
     if (angle === arm.to) return;
@@ -39,6 +47,19 @@ export function createStillTurntable(store: PlayerStore): TurntableMotion {
     },
     redraw: () => undefined,
     scheduled: () => false,
+    hold(angle) {
+      if (disposed) return;
+      if (angle !== null) {
+        held = true;
+        place(angle);
+        return;
+      }
+      if (!held) return;
+      held = false;
+      // Let go: the arm steps to where the store puts it, as a landing would.
+      arm.to = Number.NaN;
+      follow();
+    },
     dispose() {
       disposed = true;
       unsubscribe();

@@ -32,6 +32,7 @@ describe('text tables', () => {
       'nav',
       'menuAlbums',
       'Queue',
+      'seek',
       'ambient',
     ];
     expect(Object.keys(en)).toEqual(namespaces);

@@ -21,6 +21,7 @@ import {
   type ThemeChoice,
 } from '../../player/themes';
 import { usePlayerEngine, usePlayerState } from '../../player/usePlayerEngine';
+import { useSeeker } from '../../player/useSeeker';
 import { isNativeApp, shell } from '../../platform';
 import { settings } from '../../settings/SettingsStore';
 import { Defaults, Keys, VINYL_SKINS } from '../../settings/keys';
@@ -64,6 +65,7 @@ export function PlayerScreen() {
 
   const provider = useProviderState();
   const engine = usePlayerEngine(provider);
+  const seeker = useSeeker(engine, provider);
   const state = usePlayerState(engine.store);
   const { nowPlaying } = state;
   const track = nowPlaying?.track ?? null;
@@ -144,6 +146,7 @@ export function PlayerScreen() {
       frames={frames}
       still={still}
       onMotion={PLAYER_PROBE ? onPlayerMotion : undefined}
+      seeker={seeker}
     />
   );
   const screen = (
