@@ -6,6 +6,7 @@ import { Preferences } from '@capacitor/preferences';
 import { Clipboard } from '@capacitor/clipboard';
 import { Dialog } from '@capacitor/dialog';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeepAwake } from '@capacitor-community/keep-awake';
 import type { KeyValueStorage, ListenerHandle, NativeShell } from './NativeShell';
 
 interface PluginHeader {
@@ -72,6 +73,9 @@ export function createCapacitorShell(): NativeShell {
     canShare: async () => (await Share.canShare()).value,
     copyToClipboard: (text) => Clipboard.write({ string: text }),
     alert: (message) => Dialog.alert({ message }),
+    // The phone's own flag on the app's window, not the web page's wake lock.
+    canKeepScreenOn: () => Capacitor.isNativePlatform(),
+    keepScreenOn: (on) => (on ? KeepAwake.keepAwake() : KeepAwake.allowSleep()),
     storage: { plain: preferences, credentials: secure },
     registerPlugin: <T extends object>(name: string): T | null => {
       try {

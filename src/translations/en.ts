@@ -144,4 +144,8 @@ export const en = {
     trackPosition: 'Track position',
     valueText: '{position} of {duration}',
   },
+  ambient: {
+    reduceMotion: 'Reduce motion',
+    keepScreenOn: 'Keep screen on',
+  },
 } as const satisfies TextTable;

@@ -146,4 +146,8 @@ export const es: Shape = {
     trackPosition: 'Posición de la pista',
     valueText: '{position} de {duration}',
   },
+  ambient: {
+    reduceMotion: 'Reducir movimiento',
+    keepScreenOn: 'Mantener pantalla encendida',
+  },
 };

@@ -1,5 +1,6 @@
 import { memo, useEffect, useId, useRef } from 'react';
 import { NATIVE_DEFAULT_IMAGE } from '../../player/normalize';
+import { createStillTurntable } from '../../player/stillTurntable';
 import type { PlayerStore } from '../../player/playerStore';
 import {
   browserFrames,
@@ -33,6 +34,8 @@ export interface TurntableProps {
   className?: string;
   /** Frame source; tests pass explicit frames. */
   frames?: FrameClock;
+  /** Reduced motion: the record stands still and the arm steps to its angle, with no frames. */
+  still?: boolean;
   /** Receives the live motion once the turntable is mounted, null when it goes. */
   onMotion?: (motion: TurntableMotion | null) => void;
   /** Makes the tonearm's head a seek control where the source can seek; give it from the first render. */
@@ -101,6 +104,7 @@ export const Turntable = memo(function Turntable({
   showDisc = true,
   className,
   frames = browserFrames,
+  still = false,
   onMotion,
   seeker,
 }: TurntableProps) {
@@ -114,7 +118,7 @@ export const Turntable = memo(function Turntable({
   });
 
   useEffect(() => {
-    const motion = createTurntableMotion(store, frames);
+    const motion = still ? createStillTurntable(store) : createTurntableMotion(store, frames);
     const record = recordRef.current;
     const arm = armRef.current;
     motion.attach(
@@ -133,7 +137,7 @@ export const Turntable = memo(function Turntable({
       motionRef.current = null;
       onMotionRef.current?.(null);
     };
-  }, [store, frames]);
+  }, [store, frames, still]);
 
   const label = labelImage === '' ? NATIVE_DEFAULT_IMAGE : labelImage;
   return (
