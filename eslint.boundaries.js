@@ -138,19 +138,30 @@ const REACT_FREE = [
   'src/player/**',
   'src/library/**',
 ];
-const NO_JSX = {
-  'no-restricted-syntax': ['error', { selector: 'JSXElement, JSXFragment', message: IMPORTS.react.message }],
-};
+const NO_JSX = { selector: 'JSXElement, JSXFragment', message: IMPORTS.react.message };
+
+/** Back-end paths are written once, in the endpoint table. */
+const BACKEND_PATHS = [
+  'Literal[value=/^[/](api|apple-music)[/]/]',
+  'TemplateElement[value.raw=/^[/](api|apple-music)[/]/]',
+].map((selector) => ({ selector, message: 'Back-end paths live in src/backend/endpoints.ts.' }));
+const syntaxRules = (...entries) => ({ 'no-restricted-syntax': ['error', ...entries] });
+
 const APP_IMPORTS = ['capacitor', 'router', 'serverPackages', 'node'];
 
 const importBlocks = [
-  { files: SRC, ignores: TEST_FILES, rules: importRules(APP_IMPORTS) },
+  {
+    files: SRC,
+    ignores: TEST_FILES,
+    rules: { ...importRules(APP_IMPORTS), ...syntaxRules(...BACKEND_PATHS) },
+  },
   {
     files: REACT_FREE,
     // The player's hooks are its one React part; they start the engine from a screen.
     ignores: [...TEST_FILES, 'src/player/use*.ts'],
-    rules: { ...importRules([...APP_IMPORTS, 'react']), ...NO_JSX },
+    rules: { ...importRules([...APP_IMPORTS, 'react']), ...syntaxRules(NO_JSX, ...BACKEND_PATHS) },
   },
+  { files: ['src/backend/endpoints.ts'], rules: syntaxRules(NO_JSX) },
   { files: ['src/app/**'], ignores: TEST_FILES, rules: importRules(['capacitor', 'serverPackages', 'node']) },
   {
     files: ['src/platform/capacitorShell.ts'],

@@ -104,7 +104,7 @@ describe('seams', () => {
 });
 
 const IMPORTS = 'no-restricted-imports';
-const JSX = 'no-restricted-syntax';
+const SYNTAX = 'no-restricted-syntax';
 
 describe('packages', () => {
   it.each<Case>([
@@ -129,7 +129,7 @@ describe('packages', () => {
     ['React in settings', IMPORTS, 'src/settings/x.ts', "export { createPortal } from 'react-dom';"],
     ['React in an engine module', IMPORTS, 'src/player/engine.ts', "export { useEffect } from 'react';"],
     ['a dialog kit in platform', IMPORTS, 'src/platform/x.ts', "import '@radix-ui/react-dialog';"],
-    ['JSX in the library logic', JSX, 'src/library/x.tsx', 'export const X = () => <div />;'],
+    ['JSX in the library logic', SYNTAX, 'src/library/x.tsx', 'export const X = () => <div />;'],
   ])('%s is reported', (...c) => expectFires(c));
 
   it.each<Clean>([
@@ -139,6 +139,31 @@ describe('packages', () => {
     ['React in a screen', 'src/screens/queue/x.ts', "export { useState } from 'react';"],
     ['React in the player hook', 'src/player/usePlayerEngine.ts', "export { useEffect } from 'react';"],
     ['JSX in a screen', 'src/screens/queue/x.tsx', 'export const X = () => <div />;'],
+  ])('%s is allowed', (...c) => expectClean(c));
+});
+
+describe('endpoints', () => {
+  it.each<Case>([
+    ['a back-end path outside the table', SYNTAX, 'src/music/x.ts', "export const p = '/api/logout';"],
+    [
+      'a built back-end path',
+      SYNTAX,
+      'src/screens/queue/x.ts',
+      'export const p = (id: string) => `/api/x/${id}`;',
+    ],
+    ['the hand-off page path', SYNTAX, 'src/app/x.ts', "export const p = '/apple-music/android-connect';"],
+    [
+      'a back-end path in an engine module',
+      SYNTAX,
+      'src/player/x.ts',
+      "export const p = '/api/spotify/play';",
+    ],
+  ])('%s is reported', (...c) => expectFires(c));
+
+  it.each<Clean>([
+    ['a path in the endpoint table', 'src/backend/endpoints.ts', "export const p = '/api/logout';"],
+    ['a path in a test', 'src/music/x.test.ts', "export const p = '/api/logout';"],
+    ['an app location', 'src/screens/queue/x.ts', "export const p = '/kivo';"],
   ])('%s is allowed', (...c) => expectClean(c));
 });
 

@@ -19,7 +19,8 @@ function seekPath(value: unknown): string {
 export const config = {
   /** Scheme and host of the back end, never with a trailing slash. */
   backendBaseUrl: text(env.VITE_BACKEND_BASE_URL, 'http://localhost:8787').replace(/\/+$/, ''),
-  registrationPath: text(env.VITE_REGISTRATION_PATH, '/api/register'),
+  /** Where registration posts; empty for the back end's own (backend/endpoints.ts). */
+  registrationPath: text(env.VITE_REGISTRATION_PATH, ''),
   publicSiteUrl: text(env.VITE_PUBLIC_SITE_URL, 'http://localhost:8787/site').replace(/\/+$/, ''),
   donationPageUrl: text(env.VITE_DONATION_PAGE_URL, 'http://localhost:8787/site/donate'),
   musicKitSrc: text(env.VITE_MUSICKIT_SRC, 'http://localhost:8787/musickit/v3/musickit.js'),

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { authHeaders, backend } from '../backend/BackendClient';
+import { endpoints } from '../backend/endpoints';
 
 export const HEARTBEAT_MS = 300_000;
-const HEARTBEAT_PATH = '/api/heartbeat';
 
 export interface Heartbeat {
   start(): void;
@@ -14,11 +14,11 @@ export interface Heartbeat {
  * at each beat; without one nothing is sent. Answers and failures are ignored.
  */
 export function createHeartbeat(options: { url?: string; periodMs?: number } = {}): Heartbeat {
-  const url = options.url ?? HEARTBEAT_PATH;
+  const url = options.url ?? endpoints.account.heartbeat;
   const periodMs = options.periodMs ?? HEARTBEAT_MS;
   let timer: ReturnType<typeof setInterval> | null = null;
   const beat = () => {
-    const headers = authHeaders(HEARTBEAT_PATH);
+    const headers = authHeaders(endpoints.account.heartbeat);
     if (headers === undefined) return;
     backend.send(url, 'POST', headers).catch(() => undefined);
   };

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { backend } from './BackendClient';
 import { ApiError, displayText } from './ApiError';
-import { paths } from './endpoints';
+import { endpoints } from './endpoints';
 import { settings } from '../settings/SettingsStore';
 
 interface Reply {
@@ -296,10 +296,14 @@ describe('display rule', () => {
   });
 });
 
-describe('ids inserted into paths', () => {
-  it('stay one path segment', () => {
-    expect(paths.appleAlbum('l.a/b?c#d')).toBe('/api/apple-music/me/library/albums/l.a%2Fb%3Fc%23d');
-    expect(paths.spotifyAlbumTracks('6x')).toBe('/api/spotify/albums/6x/tracks');
-    expect(paths.androidConnect('a+b/c=')).toBe('/apple-music/android-connect?token=a%2Bb%2Fc%3D');
+describe('the endpoint table', () => {
+  it('registers at /api/register when the build names no other path', () => {
+    expect(endpoints.account.register).toBe('/api/register');
+  });
+
+  it('keeps an inserted id one path segment', () => {
+    expect(endpoints.apple.album('l.a/b?c#d')).toBe('/api/apple-music/me/library/albums/l.a%2Fb%3Fc%23d');
+    expect(endpoints.spotify.albumTracks('6x')).toBe('/api/spotify/albums/6x/tracks');
+    expect(endpoints.apple.androidConnect('a+b/c=')).toBe('/apple-music/android-connect?token=a%2Bb%2Fc%3D');
   });
 });

@@ -2,6 +2,7 @@ import { config } from '../config';
 import { settings } from '../settings/SettingsStore';
 import { Keys } from '../settings/keys';
 import { ApiError, NO_TOKEN, isRecord, type JsonRecord } from './ApiError';
+import { endpoints } from './endpoints';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -15,7 +16,7 @@ export interface RawAnswer {
 }
 
 /** The two Spotify commands that go without "Accept". */
-const NO_ACCEPT = new Set(['/api/spotify/play-from-context', '/api/spotify/skip-to']);
+const NO_ACCEPT = new Set<string>([endpoints.spotify.playFromContext, endpoints.spotify.skipTo]);
 
 function urlFor(path: string): string {
   return path.startsWith('http') ? path : config.backendBaseUrl + path;

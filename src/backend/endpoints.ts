@@ -1,14 +1,46 @@
 /**
- * Paths that carry an id from an earlier answer. The id is encoded as one path segment, so an id
- * holding "/", "?" or "#" cannot change which endpoint is called.
+ * Every back-end path the app calls. Paths that carry an id from an earlier answer encode it as
+ * one path segment, so an id holding "/", "?" or "#" cannot change which endpoint is called.
  */
+import { config } from '../config';
+
 const seg = (id: string) => encodeURIComponent(id);
 
-export const paths = {
-  appleAlbum: (id: string) => `/api/apple-music/me/library/albums/${seg(id)}`,
-  applePlaylist: (id: string) => `/api/apple-music/me/library/playlists/${seg(id)}`,
-  spotifyAlbumTracks: (id: string) => `/api/spotify/albums/${seg(id)}/tracks`,
-  spotifyPlaylistItems: (id: string) => `/api/spotify/playlists/${seg(id)}/items`,
-  /** The Android hand-off page, with the session token as a query value. */
-  androidConnect: (token: string) => `/apple-music/android-connect?token=${encodeURIComponent(token)}`,
+export const endpoints = {
+  account: {
+    login: '/api/login',
+    logout: '/api/logout',
+    /** A build-time setting may move it (VITE_REGISTRATION_PATH). */
+    register: config.registrationPath || '/api/register',
+    heartbeat: '/api/heartbeat',
+    sendResetCode: '/api/password/send-code',
+    verifyResetCode: '/api/password/verify-code',
+    resetPassword: '/api/password/reset',
+  },
+  apple: {
+    status: '/api/apple-music/status',
+    developerToken: '/api/apple-music/token',
+    connect: '/api/apple-music/connect',
+    landingArtworks: (limit: number) => `/api/apple-music/landing-artworks?storefront=us&limit=${limit}`,
+    album: (id: string) => `/api/apple-music/me/library/albums/${seg(id)}`,
+    playlist: (id: string) => `/api/apple-music/me/library/playlists/${seg(id)}`,
+    /** The Android hand-off page, with the session token as a query value. */
+    androidConnect: (token: string) => `/apple-music/android-connect?token=${encodeURIComponent(token)}`,
+  },
+  spotify: {
+    status: '/api/spotify/status',
+    nowPlaying: '/api/spotify/now-playing',
+    playbackState: '/api/spotify/playback-state',
+    play: '/api/spotify/play',
+    pause: '/api/spotify/pause',
+    next: '/api/spotify/next',
+    previous: '/api/spotify/previous',
+    queue: '/api/spotify/queue',
+    skipTo: '/api/spotify/skip-to',
+    playFromContext: '/api/spotify/play-from-context',
+    /** Empty when the build's back end has no seek endpoint (VITE_SPOTIFY_SEEK_PATH). */
+    seek: config.spotifySeekPath,
+    albumTracks: (id: string) => `/api/spotify/albums/${seg(id)}/tracks`,
+    playlistItems: (id: string) => `/api/spotify/playlists/${seg(id)}/items`,
+  },
 } as const;

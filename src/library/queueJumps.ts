@@ -6,8 +6,8 @@ import type { Method, RawAnswer } from '../backend/BackendClient';
 import type { MusicKitInstance } from '../music/types';
 import { Keys } from '../settings/keys';
 import { readContext, type QueueTrack } from './queueTrack';
+import { endpoints } from '../backend/endpoints';
 
-export const SKIP_TO_PATH = '/api/spotify/skip-to';
 export const SPOTIFY_JUMP_FAILURE = 'Error reproduciendo Spotify:';
 export const APPLE_JUMP_FAILURE = 'Error preparando Apple Music:';
 
@@ -28,12 +28,12 @@ export function skipTimes(index: number): number {
 }
 
 export async function spotifyJump(index: number, deps: SpotifyJumpDeps): Promise<JumpOutcome> {
-  const headers = deps.authHeaders(SKIP_TO_PATH);
+  const headers = deps.authHeaders(endpoints.spotify.skipTo);
   if (headers === undefined) return { kind: 'stay' };
   try {
     // Whatever the status: the player shows what plays now either way.
     await deps.backend.send(
-      SKIP_TO_PATH,
+      endpoints.spotify.skipTo,
       'POST',
       { ...headers, 'Content-Type': 'application/json' },
       { times: skipTimes(index) },

@@ -4,7 +4,7 @@
  */
 import type { JsonRecord } from '../backend/ApiError';
 import type { Method, RawAnswer } from '../backend/BackendClient';
-import { paths } from '../backend/endpoints';
+import { endpoints } from '../backend/endpoints';
 import type { MusicKitInstance } from '../music/types';
 import { Keys } from '../settings/keys';
 import type { PollTicket } from './queuePolling';
@@ -20,7 +20,6 @@ import {
   spotifyRows,
 } from './queueTrack';
 
-export const SPOTIFY_QUEUE_PATH = '/api/spotify/queue';
 export const QUEUE_POLL_FAILURE = 'Queue poll error:';
 
 export interface QueuePollDeps {
@@ -47,9 +46,9 @@ function writer(store: QueueStore, ticket: PollTicket) {
 export async function pollSpotify(deps: QueuePollDeps, store: QueueStore, ticket: PollTicket): Promise<void> {
   const write = writer(store, ticket);
   try {
-    const headers = deps.authHeaders(SPOTIFY_QUEUE_PATH);
+    const headers = deps.authHeaders(endpoints.spotify.queue);
     if (headers === undefined) return;
-    const answer = await deps.backend.send(SPOTIFY_QUEUE_PATH, 'GET', headers);
+    const answer = await deps.backend.send(endpoints.spotify.queue, 'GET', headers);
     if (!answer.ok) return;
     const s = store.get();
     const current = spotifyCurrent(answer.json);
@@ -92,7 +91,7 @@ export async function pollApple(deps: QueuePollDeps, store: QueueStore, ticket: 
       return;
     }
     const body = await deps.backend.call(
-      target.type === 'album' ? paths.appleAlbum(target.id) : paths.applePlaylist(target.id),
+      target.type === 'album' ? endpoints.apple.album(target.id) : endpoints.apple.playlist(target.id),
     );
     const rows = appleTrackList(body).map(appleEntryToTrack);
     const before = store.get().appleRows;

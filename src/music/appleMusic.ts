@@ -24,6 +24,7 @@ import {
   type MusicKitWaitTexts,
 } from './musicKit';
 import type { MusicKitInstance } from './types';
+import { endpoints } from '../backend/endpoints';
 
 export type ProviderId = 'spotify' | 'apple_music';
 
@@ -44,12 +45,10 @@ export const defaultAppleMusicDeps: AppleMusicDeps = {
   delay: realDelay,
 };
 
-export const STATUS_PATHS = {
-  apple_music: '/api/apple-music/status',
-  spotify: '/api/spotify/status',
+const STATUS_PATHS = {
+  apple_music: endpoints.apple.status,
+  spotify: endpoints.spotify.status,
 } as const satisfies Record<ProviderId, string>;
-export const DEVELOPER_TOKEN_PATH = '/api/apple-music/token';
-export const CONNECT_PATH = '/api/apple-music/connect';
 export const MUSICKIT_WEB_SCOPES = ['musickit_web'] as const;
 
 /** A failure status turned into the failure a caller raises for it. */
@@ -123,7 +122,7 @@ export async function fetchDeveloperToken(
   texts: DeveloperTokenTexts,
   signal?: AbortSignal,
 ): Promise<string> {
-  const answer = await get(deps, DEVELOPER_TOKEN_PATH, texts.noSession, signal);
+  const answer = await get(deps, endpoints.apple.developerToken, texts.noSession, signal);
   if (!answer.ok) throw texts.refused(answer);
   const token = field(answer.json, 'token');
   if (typeof token !== 'string' || token === '') throw new Error(texts.noDeveloperToken);
@@ -216,13 +215,13 @@ export async function signInAndConnect(
   options.signal?.throwIfAborted();
   const userToken = await instance.authorize();
   if (typeof userToken !== 'string' || userToken === '') throw new Error(options.noUserToken);
-  const headers = deps.authHeaders(CONNECT_PATH);
+  const headers = deps.authHeaders(endpoints.apple.connect);
   if (headers === undefined) throw ApiError.local(options.noSession);
   const body = options.withProviderUserId
     ? { music_user_token: userToken, provider_user_id: null, scopes: [...MUSICKIT_WEB_SCOPES] }
     : { music_user_token: userToken, scopes: [...MUSICKIT_WEB_SCOPES] };
   const answer = await deps.backend.send(
-    CONNECT_PATH,
+    endpoints.apple.connect,
     'POST',
     { ...headers, 'Content-Type': 'application/json' },
     body,

@@ -9,8 +9,8 @@ import { settings as realSettings, type SettingsStore } from '../settings/Settin
 import { Keys } from '../settings/keys';
 import { musicKitInstance, musicKitNamespace } from './musicKit';
 import type { MusicKitInstance } from './types';
+import { endpoints } from '../backend/endpoints';
 
-export const LOGOUT_PATH = '/api/logout';
 export const LOGIN_PATH = '/login';
 
 export interface LogoutDeps {
@@ -54,7 +54,7 @@ export async function logout(deps: Partial<LogoutDeps> & Pick<LogoutDeps, 'navig
   }
   if (token !== undefined && token !== '') {
     try {
-      await backend.send(LOGOUT_PATH, 'POST', {
+      await backend.send(endpoints.account.logout, 'POST', {
         Authorization: `Bearer ${token}`,
         Accept: 'application/json',
       });

@@ -6,10 +6,10 @@ import { settings as appSettings } from '../settings/SettingsStore';
 import { Keys } from '../settings/keys';
 import { realScheduler, type Scheduler, type TimerHandle } from '../shared/scheduler';
 import type { ThemeSettings } from './themes';
+import { endpoints } from '../backend/endpoints';
 
 export const LIBRARY_REFRESH_MS = 3000;
 export const QUEUE_REFRESH_MS = 5000;
-export const NOW_PLAYING_PATH = '/api/spotify/now-playing';
 const APPLE_COVER_SIZE = 1200;
 
 export type CoverRefreshKind = 'library' | 'queue';
@@ -62,9 +62,9 @@ function record(value: unknown): Record<string, unknown> | undefined {
 }
 
 async function spotifyCandidate(deps: CoverRefreshDeps): Promise<string | null> {
-  const headers = deps.authHeaders(NOW_PLAYING_PATH);
+  const headers = deps.authHeaders(endpoints.spotify.nowPlaying);
   if (headers === undefined) return null;
-  const answer = await deps.backend.send(NOW_PLAYING_PATH, 'GET', headers);
+  const answer = await deps.backend.send(endpoints.spotify.nowPlaying, 'GET', headers);
   if (!answer.ok) return null;
   // A body that is not JSON (a 204 included) ends the tick like any failure.
   const body = record(answer.json);

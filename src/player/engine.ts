@@ -10,6 +10,7 @@ import { backoffSeconds, pollSchedule, pollSkipReason, shouldPoll } from './poll
 import type { EngineCore } from './engineCore';
 import { createTransport, type Transport } from './transport';
 import type { NowPlaying, Track } from './types';
+import { endpoints } from '../backend/endpoints';
 
 export const APPLE_EVENTS = [
   'playbackStateDidChange',
@@ -92,7 +93,7 @@ export function createPlayerEngine(deps: PlayerDeps): PlayerEngine {
     }
     const provider = deps.provider().provider;
     if (provider === 'spotify')
-      return normaliseSpotify(await deps.backend.callPlayer('/api/spotify/now-playing'));
+      return normaliseSpotify(await deps.backend.callPlayer(endpoints.spotify.nowPlaying));
     if (provider === 'apple_music') return readApple();
     return null;
   }

@@ -3,6 +3,7 @@ import type { EngineCore } from './engineCore';
 import { normaliseNative, normaliseSpotify } from './normalize';
 import { START_ANGLE } from './physics';
 import { APPLE_PAUSE_WAIT_MS, playWithRetry } from './playWithRetry';
+import { endpoints } from '../backend/endpoints';
 
 const APPLE_PLAY_READ_MS = 250;
 const SKIP_SETTLE_MS = 300;
@@ -60,17 +61,17 @@ export function createTransport(core: EngineCore): Transport {
     if (provider === 'spotify') {
       let playing = false;
       try {
-        playing = (await deps.backend.callPlayer('/api/spotify/playback-state'))?.is_playing === true;
+        playing = (await deps.backend.callPlayer(endpoints.spotify.playbackState))?.is_playing === true;
       } catch {
         // An unknown state counts as not playing.
       }
       if (playing) {
-        await deps.backend.callPlayer('/api/spotify/pause', 'PUT');
+        await deps.backend.callPlayer(endpoints.spotify.pause, 'PUT');
         store.set({ running: false, pauseIconShown: false });
         return false;
       }
       try {
-        await deps.backend.callPlayer('/api/spotify/play', 'PUT');
+        await deps.backend.callPlayer(endpoints.spotify.play, 'PUT');
       } catch (failure) {
         if (isNoDevice(failure)) {
           store.set({ errorLine: deps.translate('connectDevice.noDevice') });
@@ -81,7 +82,7 @@ export function createTransport(core: EngineCore): Transport {
       }
       store.set({ armAngle: START_ANGLE, running: true, pauseIconShown: true });
       try {
-        const record = await deps.backend.callPlayer('/api/spotify/now-playing');
+        const record = await deps.backend.callPlayer(endpoints.spotify.nowPlaying);
         if (record !== undefined && core.alive()) store.set({ nowPlaying: normaliseSpotify(record) });
       } catch {
         // The next poll corrects it.
@@ -152,7 +153,7 @@ export function createTransport(core: EngineCore): Transport {
       const provider = deps.provider().provider;
       if (provider === 'spotify') {
         try {
-          await deps.backend.callPlayer(`/api/spotify/${direction}`, 'POST');
+          await deps.backend.callPlayer(endpoints.spotify[direction], 'POST');
         } catch (failure) {
           if (isNoDevice(failure)) {
             store.set({ errorLine: deps.translate('connectDevice.noDevice') });

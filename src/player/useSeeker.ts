@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { authHeaders, backend } from '../backend/BackendClient';
-import { config } from '../config';
 import { mediaSessionPlugin } from '../music/mediaSession';
 import type { ProviderState } from '../music/ProviderState';
 import { isNativeApp } from '../platform';
@@ -9,6 +8,7 @@ import { translate, translateOr } from '../translations/Translator';
 import { realScheduler } from '../shared/scheduler';
 import type { PlayerEngine } from './engine';
 import { createSeeker, type Seeker, type SeekerDeps } from './seek';
+import { endpoints } from '../backend/endpoints';
 
 type EngineView = Pick<PlayerEngine, 'store' | 'readNowPlaying' | 'applyResult'>;
 
@@ -17,7 +17,7 @@ export function realSeekerDeps(engine: EngineView, provider: () => ProviderState
     isPhoneBuild: isNativeApp(),
     plugin: mediaSessionPlugin(),
     provider,
-    spotifySeekPath: config.spotifySeekPath,
+    spotifySeekPath: endpoints.spotify.seek,
     backend,
     authHeaders,
     store: engine.store,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { setToastSink } from '../../shared/toast';
-import { config } from '../../config';
+import { endpoints } from '../../backend/endpoints';
 import { settings } from '../../settings/SettingsStore';
 import { translator } from '../../translations/Translator';
 import { NO_ANSWER, answer, fakeBackend, htmlAnswer, type ScriptEntry } from '../../test/fakeBackend';
@@ -46,12 +46,12 @@ describe('registration', () => {
   it('a 2xx with an empty body shows the success notice and goes to /login 1200 ms later', async () => {
     const toasts = recordToasts();
     const nav = fakeNavigation();
-    const { backend } = show({ [config.registrationPath]: answer(201) }, nav);
+    const { backend } = show({ [endpoints.account.register]: answer(201) }, nav);
     fill(EN);
     await submit('Create account');
     expect(backend.sent).toEqual([
       {
-        path: config.registrationPath,
+        path: endpoints.account.register,
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
         body: { name: 'Ana', email: 'ana@kivo.test', password: 'secret-pass' },
@@ -80,7 +80,7 @@ describe('registration', () => {
   it('leaving before the 1200 ms are up cancels the move to /login', async () => {
     recordToasts();
     const nav = fakeNavigation();
-    const { view } = show({ [config.registrationPath]: answer(201) }, nav);
+    const { view } = show({ [endpoints.account.register]: answer(201) }, nav);
     fill(EN);
     await submit('Create account');
     view.unmount();
@@ -101,7 +101,7 @@ describe('registration', () => {
   ])('$case; the fields keep their values', async ({ reply, title }) => {
     const toasts = recordToasts();
     const nav = fakeNavigation();
-    show({ [config.registrationPath]: reply }, nav);
+    show({ [endpoints.account.register]: reply }, nav);
     fill(EN);
     await submit('Create account');
     expect(toasts).toEqual([
@@ -122,7 +122,7 @@ describe('registration', () => {
   it('in Spanish, a 500 shows the Spanish texts', async () => {
     translator.changeLanguage('es');
     const toasts = recordToasts();
-    show({ [config.registrationPath]: htmlAnswer(500) });
+    show({ [endpoints.account.register]: htmlAnswer(500) });
     fill({ name: 'Nombre', email: 'Correo', password: 'Contraseña' });
     await submit('Crear cuenta');
     expect(toasts).toEqual([

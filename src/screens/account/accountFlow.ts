@@ -6,7 +6,6 @@
  */
 import { authHeaders, backend, field, JSON_HEADERS, type BackendClient } from '../../backend/BackendClient';
 import type { RawAnswer } from '../../backend/BackendClient';
-import { config } from '../../config';
 import { log as realLog } from '../../shared/log';
 import type { Navigation } from '../../shared/navigation';
 import { showError, showSuccess } from '../../shared/toast';
@@ -16,6 +15,7 @@ import { translate } from '../../translations/Translator';
 import { whileShown } from '../shared/screenFlow';
 import { fetchLandingArtworks, pickRandom, type LandingArtwork } from './artworks';
 import { isWellFormedEmail } from './rules';
+import { endpoints } from '../../backend/endpoints';
 
 export interface AccountDeps {
   backend: Pick<BackendClient, 'send'>;
@@ -60,7 +60,7 @@ export function postJson(
 
 // --- landing --------------------------------------------------------------------------------
 
-const SESSION_CHECK_PATH = '/api/apple-music/status';
+const SESSION_CHECK_PATH = endpoints.apple.status;
 
 /** Whether there is a stored session to check; without one the landing draws at once. */
 export function hasStoredSession(deps: Partial<AccountDeps> = {}): boolean {
@@ -147,7 +147,7 @@ export function createRegisterFlow(
     busy = true;
     view.setBusy(true);
     try {
-      const answer = await postJson(deps, config.registrationPath, { name, email, password }, signal);
+      const answer = await postJson(deps, endpoints.account.register, { name, email, password }, signal);
       if (signal.aborted) return;
       if (answer.ok) {
         showSuccess(translate('register.successTitle'), translate('register.successDesc'));

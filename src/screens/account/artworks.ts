@@ -1,5 +1,6 @@
 import { field, type BackendClient } from '../../backend/BackendClient';
 import { isRecord } from '../../backend/ApiError';
+import { endpoints } from '../../backend/endpoints';
 
 /** What the artwork request needs of the account screens' dependencies. */
 export interface ArtworkDeps {
@@ -37,7 +38,7 @@ export async function fetchLandingArtworks(
 ): Promise<LandingArtwork[]> {
   try {
     const answer = await deps.backend.send(
-      `/api/apple-music/landing-artworks?storefront=us&limit=${limit}`,
+      endpoints.apple.landingArtworks(limit),
       'GET',
       { Accept: 'application/json' },
       undefined,

@@ -11,6 +11,7 @@ import { whileShown } from '../shared/screenFlow';
 import { postJson, signedInPath, withAccountDefaults, type AccountDeps } from './accountFlow';
 import { fetchLandingArtworks, pickRandom, usableBackdrops } from './artworks';
 import { isCompleteCode, isLongEnoughPassword, isWellFormedEmail } from './rules';
+import { endpoints } from '../../backend/endpoints';
 
 export type ResetStep = 'none' | 'email' | 'code' | 'newPassword';
 
@@ -74,7 +75,12 @@ export function createLoginFlow(
     loginBusy = true;
     view.setBusy(true);
     try {
-      const answer = await postJson(deps, '/api/login', { email, password, device_name: 'android' }, signal);
+      const answer = await postJson(
+        deps,
+        endpoints.account.login,
+        { email, password, device_name: 'android' },
+        signal,
+      );
       if (signal.aborted) return;
       const token = field(answer.json, 'token');
       if (answer.ok && typeof token === 'string' && token !== '') {
@@ -120,7 +126,7 @@ export function createLoginFlow(
 
   const sendCode = async (email: string): Promise<void> => {
     if (resetBusy || !isWellFormedEmail(email)) return;
-    await resetPost('/api/password/send-code', { email }, (ok, json) => {
+    await resetPost(endpoints.account.sendResetCode, { email }, (ok, json) => {
       if (ok && field(json, 'sent') === true) {
         showSuccess(translate('reset.codeSentTitle'), translate('reset.codeSentDesc'));
         resetView.setStep('code');
@@ -130,7 +136,7 @@ export function createLoginFlow(
 
   const verifyCode = async (email: string, code: string): Promise<void> => {
     if (resetBusy || !isCompleteCode(code)) return;
-    await resetPost('/api/password/verify-code', { email, code }, (ok, json) => {
+    await resetPost(endpoints.account.verifyResetCode, { email, code }, (ok, json) => {
       if (ok && field(json, 'verified') === true) resetView.setStep('newPassword');
       else resetError(errorCode(json) === 'CODE_EXPIRED' ? 'reset.codeExpired' : 'reset.invalidCode');
     });
@@ -142,7 +148,7 @@ export function createLoginFlow(
       resetError('reset.passwordMin');
       return;
     }
-    await resetPost('/api/password/reset', { email, code, password }, (ok, json) => {
+    await resetPost(endpoints.account.resetPassword, { email, code, password }, (ok, json) => {
       if (ok && field(json, 'reset') === true) {
         showSuccess(translate('reset.successTitle'), translate('reset.successDesc'));
         resetView.setStep('none');

@@ -3,7 +3,7 @@
  * (SDK in the web build, the back end's hand-off page on Android) and the deep link back.
  */
 import { isRecord } from '../../backend/ApiError';
-import { paths } from '../../backend/endpoints';
+import { endpoints } from '../../backend/endpoints';
 import { log as realLog } from '../../shared/log';
 import type { Navigation } from '../../shared/navigation';
 import { config } from '../../config';
@@ -158,7 +158,7 @@ export function createConnectFlow(
       if (token === undefined || token === '') throw new Error(CONNECT_FAILURES.notSignedIn);
       if (isAndroidApp()) {
         // Connecting stays on until the deep link comes back.
-        await shell().openInAppBrowser(config.backendBaseUrl + paths.androidConnect(token));
+        await shell().openInAppBrowser(config.backendBaseUrl + endpoints.apple.androidConnect(token));
         return;
       }
       await connectThroughSdk();

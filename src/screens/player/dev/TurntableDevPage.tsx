@@ -11,6 +11,7 @@ import { usePlayerEngine, usePlayerState } from '../../../player/usePlayerEngine
 import { meteredFrames } from './frameMeter';
 import { installTurntableProbe } from './probe';
 import './TurntableDevPage.css';
+import { endpoints } from '../../../backend/endpoints';
 
 // A development tool: its own labels are not part of the app's texts.
 
@@ -69,7 +70,7 @@ function DemoLogin({ onSignedIn }: { onSignedIn: () => void }) {
   const login = async () => {
     setError('');
     try {
-      const answer = await backend.send('/api/login', 'POST', JSON_HEADERS, {
+      const answer = await backend.send(endpoints.account.login, 'POST', JSON_HEADERS, {
         email,
         password,
         device_name: 'turntable dev page',
