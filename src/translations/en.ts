@@ -144,4 +144,7 @@ export const en = {
     trackPosition: 'Track position',
     valueText: '{position} of {duration}',
   },
+  notices: {
+    label: 'Notifications',
+  },
 } as const satisfies TextTable;

@@ -146,4 +146,7 @@ export const es: Shape = {
     trackPosition: 'Posición de la pista',
     valueText: '{position} de {duration}',
   },
+  notices: {
+    label: 'Notificaciones',
+  },
 };

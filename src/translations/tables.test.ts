@@ -33,6 +33,7 @@ describe('text tables', () => {
       'menuAlbums',
       'Queue',
       'seek',
+      'notices',
     ];
     expect(Object.keys(en)).toEqual(namespaces);
     expect(Object.keys(es)).toEqual(namespaces);
