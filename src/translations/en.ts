@@ -148,4 +148,7 @@ export const en = {
     reduceMotion: 'Reduce motion',
     keepScreenOn: 'Keep screen on',
   },
+  notices: {
+    label: 'Notifications',
+  },
 } as const satisfies TextTable;

@@ -150,4 +150,7 @@ export const es: Shape = {
     reduceMotion: 'Reducir movimiento',
     keepScreenOn: 'Mantener pantalla encendida',
   },
+  notices: {
+    label: 'Notificaciones',
+  },
 };
