@@ -111,6 +111,12 @@ export const en = {
     version: 'Version 1.0.1',
     shareText: '🎧 Music is experienced differently at Kivo. Download the app here:',
   },
+  nav: {
+    library: 'Library',
+    queue: 'Queue',
+    player: 'Player',
+    label: 'Screens',
+  },
   menuAlbums: {
     album: 'Albums',
     lists: 'Playlist',

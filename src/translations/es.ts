@@ -113,6 +113,12 @@ export const es: Shape = {
     version: 'Versión 1.0.1',
     shareText: '🎧 La música se vive diferente en Kivo. Descarga la app en: ',
   },
+  nav: {
+    library: 'Biblioteca',
+    queue: 'Cola',
+    player: 'Reproductor',
+    label: 'Pantallas',
+  },
   menuAlbums: {
     album: 'Álbumes',
     lists: 'Playlist',

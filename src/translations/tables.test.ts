@@ -28,6 +28,7 @@ describe('text tables', () => {
       'connectDevice',
       'stylesMenu',
       'options',
+      'nav',
       'menuAlbums',
       'Queue',
     ];

@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RawAnswer } from '../backend/BackendClient';
+import type { MusicKitInstance } from '../music/types';
+import { Keys } from '../settings/keys';
+import { createCoverRefresh, type CoverRefreshDeps, type CoverRefreshKind } from './coverRefresh';
+import { realScheduler } from './deps';
+
+const ok = (json: unknown): RawAnswer => ({ status: 200, ok: true, text: JSON.stringify(json), json });
+const spotifyTrack = (image: string) => ok({ is_playing: true, track: { image } });
+const appleItem = (url?: string) =>
+  ({ nowPlayingItem: { attributes: url === undefined ? {} : { artwork: { url } } } }) as MusicKitInstance;
+
+function setup(
+  over: {
+    kind?: CoverRefreshKind;
+    provider?: '' | 'spotify' | 'apple_music';
+    android?: boolean;
+    token?: boolean;
+    answers?: (RawAnswer | Promise<RawAnswer>)[];
+    instance?: MusicKitInstance;
+    lastTrackImage?: string;
+    visible?: boolean;
+  } = {},
+) {
+  const values = new Map<string, string>();
+  const answers = [...(over.answers ?? [])];
+  const send = vi.fn(async () => (await answers.shift()) ?? ok({}));
+  const getMusicInstance = vi.fn(async () => over.instance);
+  const deps: CoverRefreshDeps = {
+    provider: () => ({ provider: over.provider ?? 'spotify', ready: true, getMusicInstance }),
+    isAndroidApp: over.android ?? false,
+    backend: { send },
+    authHeaders: () => (over.token === false ? undefined : { Authorization: 'Bearer t' }),
+    settings: { get: (k) => values.get(k), set: (k, v) => void values.set(k, v) },
+    scheduler: realScheduler,
+    isAppVisible: () => over.visible ?? true,
+  };
+  const covers: string[] = [];
+  const refresh = createCoverRefresh({
+    kind: over.kind ?? 'library',
+    deps,
+    initialCover: 'stored.jpg',
+    onCover: (url) => covers.push(url),
+    lastTrackImage: () => over.lastTrackImage ?? '',
+  });
+  return { refresh, send, getMusicInstance, covers, values };
+}
+
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
+
+describe('cover refresh', () => {
+  it.each([
+    { kind: 'library' as const, period: 3000 },
+    { kind: 'queue' as const, period: 5000 },
+  ])('$kind: a tick at once, then every $period ms, until stopped', async ({ kind, period }) => {
+    const { refresh, send } = setup({ kind, answers: [spotifyTrack('a.jpg')] });
+    refresh.start();
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(send).toHaveBeenCalledWith('/api/spotify/now-playing', 'GET', { Authorization: 'Bearer t' });
+    await vi.advanceTimersByTimeAsync(period - 1);
+    expect(send).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(send).toHaveBeenCalledTimes(2);
+    refresh.stop();
+    await vi.advanceTimersByTimeAsync(period * 3);
+    expect(send).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    { name: 'a new image is stored and shown', answer: spotifyTrack('new.jpg'), covers: ['new.jpg'] },
+    { name: 'the same image as stored changes nothing', answer: spotifyTrack('stored.jpg'), covers: [] },
+    { name: 'a track without image changes nothing', answer: ok({ track: {} }), covers: [] },
+    {
+      name: 'a 204 without a body changes nothing',
+      answer: { status: 204, ok: true, text: '', json: undefined },
+      covers: [],
+    },
+    {
+      name: 'an error status changes nothing',
+      answer: { status: 500, ok: false, text: '<html>', json: undefined },
+      covers: [],
+    },
+  ])('spotify: $name', async ({ answer, covers: expected }) => {
+    const { refresh, covers, values } = setup({ answers: [answer] });
+    refresh.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(covers).toEqual(expected);
+    expect(values.get(Keys.lastCoverUrl)).toBe(expected[0]);
+    refresh.stop();
+  });
+
+  it('spotify without a token sends nothing', async () => {
+    const { refresh, send } = setup({ token: false });
+    refresh.start();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(send).not.toHaveBeenCalled();
+    refresh.stop();
+  });
+
+  it.each([
+    {
+      kind: 'library' as const,
+      android: false,
+      url: 'https://a/{w}x{h}.{f}',
+      last: '',
+      cover: 'https://a/1200x1200.jpg',
+    },
+    { kind: 'library' as const, android: true, url: 'https://a/{w}x{h}.{f}', last: '', cover: undefined },
+    {
+      kind: 'queue' as const,
+      android: true,
+      url: 'https://a/{w}x{h}.{f}',
+      last: '',
+      cover: 'https://a/1200x1200.jpg',
+    },
+    { kind: 'library' as const, android: false, url: undefined, last: 'last.jpg', cover: undefined },
+    { kind: 'queue' as const, android: false, url: undefined, last: 'last.jpg', cover: 'last.jpg' },
+  ])('apple music, $kind, android $android, artwork $url → $cover', async (row) => {
+    const { refresh, covers } = setup({
+      kind: row.kind,
+      provider: 'apple_music',
+      android: row.android,
+      instance: appleItem(row.url),
+      lastTrackImage: row.last,
+    });
+    refresh.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(covers[0]).toBe(row.cover);
+    refresh.stop();
+  });
+
+  it('a slow answer that arrives after stop is dropped, and a tick waits for the one still out', async () => {
+    let release: (a: RawAnswer) => void = () => undefined;
+    const slow = new Promise<RawAnswer>((resolve) => (release = resolve));
+    const { refresh, covers, send } = setup({ answers: [slow] });
+    refresh.start();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(send).toHaveBeenCalledTimes(1);
+    refresh.stop();
+    release(spotifyTrack('late.jpg'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(covers).toEqual([]);
+  });
+
+  it('skips ticks while the app is hidden', async () => {
+    const { refresh, send } = setup({ visible: false });
+    refresh.start();
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(send).not.toHaveBeenCalled();
+    refresh.stop();
+  });
+
+  it('restart ticks at once and starts the cadence from there', async () => {
+    const { refresh, send } = setup({ kind: 'queue' });
+    refresh.start();
+    await vi.advanceTimersByTimeAsync(4000);
+    refresh.restart();
+    expect(send).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(send).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(send).toHaveBeenCalledTimes(3);
+    refresh.stop();
+  });
+});

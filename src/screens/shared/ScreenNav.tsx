@@ -1,0 +1,104 @@
+import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
+import type { TextTone } from '../../player/themes';
+import { useNavigation } from '../../shared/navigation';
+import { useTranslation } from '../../translations/Translator';
+import './ScreenNav.css';
+
+export type PlayerArea = 'player' | 'library' | 'queue';
+
+/** Idle time after which the menu areas fade away. */
+export const NAV_IDLE_MS = 3000;
+
+const LINKS: Record<PlayerArea, readonly { path: string; key: string }[]> = {
+  player: [
+    { path: '/kivo-albums', key: 'nav.library' },
+    { path: '/kivo-queue', key: 'nav.queue' },
+  ],
+  library: [{ path: '/kivo', key: 'nav.player' }],
+  queue: [{ path: '/kivo', key: 'nav.player' }],
+};
+
+/**
+ * Whether the menu areas show: on pointer movement, a tap or a key, and while focus is inside
+ * them; they hide after a quiet spell. One timer, cleared with the screen.
+ */
+function useAutoHide(idleMs: number) {
+  const [shown, setShown] = useState(true);
+  const focusInside = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const arm = useCallback(() => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      if (!focusInside.current) setShown(false);
+    }, idleMs);
+  }, [idleMs]);
+  const wake = useCallback(() => {
+    setShown(true);
+    arm();
+  }, [arm]);
+
+  useEffect(() => {
+    arm();
+    const events = ['pointermove', 'pointerdown', 'keydown'] as const;
+    for (const name of events) window.addEventListener(name, wake, { passive: true });
+    return () => {
+      for (const name of events) window.removeEventListener(name, wake);
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = null;
+    };
+  }, [arm, wake]);
+
+  const onFocus = useCallback(() => {
+    focusInside.current = true;
+    wake();
+  }, [wake]);
+  const onBlur = useCallback(() => {
+    focusInside.current = false;
+    wake();
+  }, [wake]);
+  return { shown, onFocus, onBlur };
+}
+
+/**
+ * The top and bottom menu areas of the three player screens, with the ways between them. Wide
+ * screens carry the links at the top left; portrait phones at the bottom, within thumb reach.
+ * Hidden areas stay in the tab order and show again on focus.
+ */
+export function ScreenNav({ current, tone = 'light' }: { current: PlayerArea; tone?: TextTone }) {
+  const { t } = useTranslation();
+  const navigation = useNavigation();
+  const { shown, onFocus, onBlur } = useAutoHide(NAV_IDLE_MS);
+
+  const links = LINKS[current].map(({ path, key }) => {
+    const onClick = (event: MouseEvent<HTMLAnchorElement>) => {
+      if (event.metaKey || event.ctrlKey || event.shiftKey || event.button !== 0) return;
+      event.preventDefault();
+      navigation.go(path);
+    };
+    return (
+      <a key={path} className="screen-nav__link" href={path} onClick={onClick}>
+        {t(key)}
+      </a>
+    );
+  });
+
+  const area = (where: 'top' | 'bottom') => (
+    <nav
+      className={`screen-nav screen-nav--${where} screen-nav--${tone}${shown ? '' : ' screen-nav--hidden'}`}
+      aria-label={t('nav.label')}
+      data-testid={`screen-nav-${where}`}
+      onFocus={onFocus}
+      onBlur={onBlur}
+    >
+      {links}
+    </nav>
+  );
+  return (
+    <>
+      {area('top')}
+      {area('bottom')}
+    </>
+  );
+}
