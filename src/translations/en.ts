@@ -87,6 +87,12 @@ export const en = {
       "Kivo needs notification access to detect what's playing. Tap OK to open settings.",
     noMusicApp: "Your music isn't ready. Please open your favorite music app first.",
   },
+  player: {
+    play: 'Play',
+    pause: 'Pause',
+    previous: 'Previous',
+    next: 'Next',
+  },
   connectDevice: {
     noDevice: 'Open Spotify on your phone or computer and try again',
   },

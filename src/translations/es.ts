@@ -89,6 +89,12 @@ export const es: Shape = {
       'Kivo necesita acceso a notificaciones para detectar lo que se está reproduciendo. Toca Aceptar para abrir ajustes.',
     noMusicApp: 'Tu música no está lista. Por favor abre tu aplicación de música favorita primero.',
   },
+  player: {
+    play: 'Reproducir',
+    pause: 'Pausar',
+    previous: 'Anterior',
+    next: 'Siguiente',
+  },
   connectDevice: {
     noDevice: 'Abre Spotify en tu teléfono o computadora e intenta de nuevo',
   },

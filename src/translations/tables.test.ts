@@ -25,6 +25,7 @@ describe('text tables', () => {
       'register',
       'connect',
       'kivo',
+      'player',
       'connectDevice',
       'stylesMenu',
       'options',

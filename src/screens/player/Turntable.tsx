@@ -125,6 +125,7 @@ export const Turntable = memo(function Turntable({
   const label = labelImage === '' ? NATIVE_DEFAULT_IMAGE : labelImage;
   return (
     <div className={`turntable${showDisc ? '' : ' turntable--no-disc'}${className ? ` ${className}` : ''}`}>
+      <span className="turntable__shadow" />
       {/* A pointer shortcut for the screen's play/pause control, which is the accessible one. */}
       <div ref={recordRef} className="turntable__record" onClick={onPlayPause} data-testid="turntable-record">
         <img className="turntable__skin" src={skin} alt="" draggable={false} />

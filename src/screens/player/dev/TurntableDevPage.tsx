@@ -6,10 +6,10 @@ import { settings } from '../../../settings/SettingsStore';
 import { Keys, VINYL_SKINS } from '../../../settings/keys';
 import type { PlayerStore } from '../../../player/playerStore';
 import { Turntable } from '../Turntable';
-import { displayedArmAngle, type TurntableMotion } from '../../../player/turntable';
+import type { TurntableMotion } from '../../../player/turntable';
 import { usePlayerEngine, usePlayerState } from '../../../player/usePlayerEngine';
 import { meteredFrames } from './frameMeter';
-import type {} from './probe';
+import { installTurntableProbe } from './probe';
 import './TurntableDevPage.css';
 
 // A development tool: its own labels are not part of the app's texts.
@@ -28,30 +28,13 @@ const countPage: ProfilerOnRenderCallback = () => {
 };
 
 function installProbe(store: PlayerStore): () => void {
-  window.__kivoTurntable = {
-    spinAngle: () => motion?.spin.angle ?? 0,
-    spinVelocity: () => motion?.spin.velocity ?? 0,
-    spinTarget: () => motion?.spin.target ?? 0,
-    armDisplayedAngle: () => motion?.arm.displayed ?? 1,
-    armTargetAngle: () => displayedArmAngle(store.get()),
-    armMoving: () => motion?.arm.moving ?? false,
+  return installTurntableProbe({
+    store,
+    motion: () => motion,
+    frames,
     commits: () => turntableCommits,
     pageCommits: () => pageCommits,
-    frameCosts: () => frames.costs(),
-    resetFrameCosts: () => frames.reset(),
-    state: () => {
-      const s = store.get();
-      return {
-        playing: s.playing,
-        armEngaged: s.armEngaged,
-        armAngle: s.armAngle,
-        pauseIconShown: s.pauseIconShown,
-      };
-    },
-  };
-  return () => {
-    delete window.__kivoTurntable;
-  };
+  });
 }
 
 const onMotion = (m: TurntableMotion | null) => {

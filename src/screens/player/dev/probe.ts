@@ -1,4 +1,7 @@
-/** What the turntable development page exposes on `window` for browser tests and the bench. */
+import type { PlayerStore } from '../../../player/playerStore';
+import { displayedArmAngle, type TurntableMotion } from '../../../player/turntable';
+
+/** What the turntable's pages expose on `window` for browser tests and the bench. */
 export interface TurntableProbe {
   spinAngle(): number;
   spinVelocity(): number;
@@ -21,4 +24,42 @@ declare global {
   interface Window {
     __kivoTurntable?: TurntableProbe;
   }
+}
+
+export interface ProbeSources {
+  store: PlayerStore;
+  motion: () => TurntableMotion | null;
+  frames: { costs(): number[]; reset(): void };
+  commits: () => number;
+  pageCommits: () => number;
+}
+
+/** Installs the probe over one page's turntable; the returned function removes it. */
+export function installTurntableProbe(src: ProbeSources): () => void {
+  const { store, motion, frames } = src;
+  const probe: TurntableProbe = {
+    spinAngle: () => motion()?.spin.angle ?? 0,
+    spinVelocity: () => motion()?.spin.velocity ?? 0,
+    spinTarget: () => motion()?.spin.target ?? 0,
+    armDisplayedAngle: () => motion()?.arm.displayed ?? 1,
+    armTargetAngle: () => displayedArmAngle(store.get()),
+    armMoving: () => motion()?.arm.moving ?? false,
+    commits: src.commits,
+    pageCommits: src.pageCommits,
+    frameCosts: () => frames.costs(),
+    resetFrameCosts: () => frames.reset(),
+    state: () => {
+      const s = store.get();
+      return {
+        playing: s.playing,
+        armEngaged: s.armEngaged,
+        armAngle: s.armAngle,
+        pauseIconShown: s.pauseIconShown,
+      };
+    },
+  };
+  window.__kivoTurntable = probe;
+  return () => {
+    if (window.__kivoTurntable === probe) delete window.__kivoTurntable;
+  };
 }

@@ -1,0 +1,214 @@
+import { Profiler, useCallback, useEffect, useRef, useState } from 'react';
+import { AlertBox } from '../../app/AlertBox';
+import { mediaSessionPlugin } from '../../music/mediaSession';
+import { useProviderState } from '../../music/ProviderState';
+import { artistsLine, labelImage, trackTitle } from '../../player/display';
+import { checkNotificationPermission, closePlayerAlert } from '../../player/permission';
+import {
+  createPlayingAppLookup,
+  NO_PLAYING_APP,
+  type PlayingApp,
+  type PlayingAppLookup,
+} from '../../player/playingApp';
+import {
+  elementColor,
+  readLastCover,
+  readPlayerTheme,
+  shouldStoreLastCover,
+  storeLastCover,
+  themeLook,
+  writeTheme,
+  type ThemeChoice,
+} from '../../player/themes';
+import { usePlayerEngine, usePlayerState } from '../../player/usePlayerEngine';
+import { isNativeApp, shell } from '../../platform';
+import { settings } from '../../settings/SettingsStore';
+import { Defaults, Keys, VINYL_SKINS } from '../../settings/keys';
+import { translate, useTranslation } from '../../translations/Translator';
+import {
+  countScreenCommit,
+  countTurntableCommit,
+  installPlayerProbe,
+  onPlayerMotion,
+  PLAYER_PROBE,
+  playerFrames,
+} from './dev/playerProbe';
+import { ScreenNav } from '../shared/ScreenNav';
+import { ThemeBackdrop } from '../shared/ThemeBackdrop';
+import { PlayerMenu } from './menu/PlayerMenu';
+import { PlayerControls } from './PlayerControls';
+import { preloadImages } from './preloadImages';
+import { EmptyState, TrackInfo } from './TrackInfo';
+import { Turntable } from './Turntable';
+import './PlayerScreen.css';
+
+const frames = playerFrames();
+
+function readStoredSkin(): string {
+  const stored = settings.get(Keys.selectedVinyl);
+  return stored === undefined || stored === '' ? Defaults.selectedVinyl : stored;
+}
+
+/** "/kivo": the record of the track that plays, its title and artists, and the controls. */
+export function PlayerScreen() {
+  const { t, tOr } = useTranslation();
+  const [phone] = useState(isNativeApp);
+  const [plugin] = useState(() => (phone ? mediaSessionPlugin() : null));
+  const [skin, setSkin] = useState(readStoredSkin);
+  // Read (and, with the phone build's rule, written back) once per opening.
+  const [theme, setTheme] = useState(() => readPlayerTheme(settings, phone));
+  const [app, setApp] = useState<PlayingApp>(NO_PLAYING_APP);
+
+  const provider = useProviderState();
+  const engine = usePlayerEngine(provider);
+  const state = usePlayerState(engine.store);
+  const { nowPlaying } = state;
+  const track = nowPlaying?.track ?? null;
+  const label = labelImage(nowPlaying);
+  const packageName = nowPlaying?.packageName;
+
+  // The skin is written back at opening and after every change.
+  useEffect(() => {
+    try {
+      settings.set(Keys.selectedVinyl, skin);
+    } catch {
+      // A refused write leaves the skin on screen as chosen.
+    }
+  }, [skin]);
+
+  // The label image is the last cover at every change, ready or not.
+  useEffect(() => {
+    storeLastCover(settings, label);
+  }, [label]);
+  // A storable label is the stored cover as of this change; the placeholder leaves the one before.
+  const cover = shouldStoreLastCover(label) ? label : readLastCover(settings) || label;
+
+  const selectBg = useCallback((value: ThemeChoice) => {
+    writeTheme(settings, value);
+    setTheme(value);
+  }, []);
+
+  // Opening: preloading, the back-button handler and the permission check; closing removes them.
+  useEffect(() => {
+    let open = true;
+    const release = preloadImages(VINYL_SKINS);
+    // While the player is open the hardware back button neither goes back nor leaves the app.
+    const back = phone ? shell().onBackButton(() => undefined) : null;
+    checkNotificationPermission(
+      plugin,
+      () => engine.store.set({ alertMessage: translate('kivo.notificationPermission') }),
+      () => open,
+    );
+    return () => {
+      open = false;
+      release();
+      back?.remove();
+    };
+  }, [engine, phone, plugin]);
+
+  // The playing app is looked up again on every change of package name.
+  const lookup = useRef<PlayingAppLookup | null>(null);
+  useEffect(() => {
+    const owner = createPlayingAppLookup(plugin, setApp);
+    lookup.current = owner;
+    return () => {
+      owner.stop();
+      lookup.current = null;
+    };
+  }, [plugin]);
+  useEffect(() => {
+    lookup.current?.follow(packageName);
+  }, [packageName]);
+
+  useEffect(() => (PLAYER_PROBE ? installPlayerProbe(engine.store) : undefined), [engine]);
+
+  const playPause = useCallback(() => void engine.playPause(), [engine]);
+  const previous = useCallback(() => void engine.previous(), [engine]);
+  const next = useCallback(() => void engine.next(), [engine]);
+  const closeAlert = useCallback(() => closePlayerAlert(() => engine.closeAlert(), plugin), [engine, plugin]);
+
+  const textColors = { color: elementColor('playerText', theme) };
+  const turntable = (
+    <Turntable
+      store={engine.store}
+      onPlayPause={playPause}
+      skin={skin}
+      labelImage={label}
+      frames={frames}
+      onMotion={PLAYER_PROBE ? onPlayerMotion : undefined}
+    />
+  );
+  const screen = (
+    <main
+      className={`player-screen${track ? '' : ' player-screen--empty'}`}
+      style={textColors}
+      data-tone={themeLook(theme).tone}
+    >
+      <ThemeBackdrop theme={theme} cover={cover} />
+      <ScreenNav current="player" tone={themeLook(theme).tone} />
+      <PlayerMenu
+        selectedVinyl={skin}
+        onSelectVinyl={setSkin}
+        selectedBg={theme}
+        onSelectBg={selectBg}
+        cover={cover}
+        nowPlayingPackage={packageName ?? null}
+        appIcon={app.icon}
+        appName={app.name}
+      />
+      <div className="player-screen__stage">
+        <div className="player-screen__deck">
+          {PLAYER_PROBE ? (
+            <Profiler id="turntable" onRender={countTurntableCommit}>
+              {turntable}
+            </Profiler>
+          ) : (
+            turntable
+          )}
+        </div>
+        <section className="player-screen__side">
+          {track ? (
+            <TrackInfo
+              title={trackTitle(track, tOr)}
+              artists={artistsLine(track, provider.provider, tOr)}
+              nowPlaying={nowPlaying}
+            />
+          ) : (
+            <EmptyState
+              title={t(phone ? 'kivo.EmptyPlayerTitleNative' : 'kivo.EmptyPlayerTitle')}
+              text={t(phone ? 'kivo.EmptyPlayerNative' : 'kivo.EmptyPlayer')}
+            />
+          )}
+          {state.errorLine !== '' && (
+            <p
+              className="player-screen__error"
+              role="alert"
+              style={{ color: elementColor('playerErrorLine', theme) }}
+            >
+              {state.errorLine}
+            </p>
+          )}
+          <PlayerControls
+            showPause={track !== null && state.pauseIconShown}
+            onPlayPause={playPause}
+            onPrevious={previous}
+            onNext={next}
+          />
+        </section>
+      </div>
+    </main>
+  );
+  // Nothing of the screen until the provider is resolved; the alert keeps its place either way.
+  return (
+    <>
+      {!provider.ready ? null : PLAYER_PROBE ? (
+        <Profiler id="player" onRender={countScreenCommit}>
+          {screen}
+        </Profiler>
+      ) : (
+        screen
+      )}
+      <AlertBox message={state.alertMessage} onClose={closeAlert} />
+    </>
+  );
+}

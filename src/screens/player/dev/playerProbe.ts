@@ -1,0 +1,44 @@
+import type { ProfilerOnRenderCallback } from 'react';
+import type { PlayerStore } from '../../../player/playerStore';
+import { browserFrames, type FrameClock, type TurntableMotion } from '../../../player/turntable';
+import { meteredFrames } from './frameMeter';
+import { installTurntableProbe } from './probe';
+
+/** Builds with the development pages also carry the turntable probe on "/kivo". */
+export const PLAYER_PROBE = import.meta.env.DEV || import.meta.env.VITE_DEV_PAGES === '1';
+
+let metered: ReturnType<typeof meteredFrames> | null = null;
+let motion: TurntableMotion | null = null;
+let turntableCommits = 0;
+let screenCommits = 0;
+
+/** The player's frame source: metered where the probe is installed. */
+export function playerFrames(): FrameClock {
+  if (!PLAYER_PROBE) return browserFrames;
+  metered ??= meteredFrames();
+  return metered;
+}
+
+export const onPlayerMotion = (m: TurntableMotion | null) => {
+  motion = m;
+};
+export const countTurntableCommit: ProfilerOnRenderCallback = () => {
+  turntableCommits++;
+};
+export const countScreenCommit: ProfilerOnRenderCallback = () => {
+  screenCommits++;
+};
+
+export function installPlayerProbe(store: PlayerStore): () => void {
+  turntableCommits = 0;
+  screenCommits = 0;
+  metered ??= meteredFrames();
+  const frames = metered;
+  return installTurntableProbe({
+    store,
+    motion: () => motion,
+    frames,
+    commits: () => turntableCommits,
+    pageCommits: () => screenCommits,
+  });
+}
