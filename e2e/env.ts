@@ -16,6 +16,8 @@ export const E2E_BUILD_ENV = {
   VITE_BACKEND_BASE_URL: BACKEND,
   VITE_MUSICKIT_SRC: `${BACKEND}/musickit/v3/musickit.js`,
   VITE_DEV_PAGES: '1',
+  // The phone build's Apple Music song pages open the stand-in's, so its browser shows something real.
+  VITE_APPLE_MUSIC_URL: `${BACKEND}/apple-music-site`,
 } as const;
 
 /** The stand-in back end as the browser tests run it. */

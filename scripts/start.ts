@@ -26,7 +26,13 @@ const server = start(bin('tsx'), ['server/main.ts'], {
 // The turntable page's sign-in helper is prefilled with the demo account (development only).
 const vite = start(bin('vite'), ['--port', '5173', '--strictPort'], {
   label: 'vite',
-  env: { ...process.env, VITE_DEMO_EMAIL: DEMO.email, VITE_DEMO_PASSWORD: DEMO.password },
+  env: {
+    ...process.env,
+    VITE_DEMO_EMAIL: DEMO.email,
+    VITE_DEMO_PASSWORD: DEMO.password,
+    // Apple Music song pages (phone build) open the stand-in's instead of Apple's site.
+    VITE_APPLE_MUSIC_URL: `${BACKEND}/apple-music-site`,
+  },
 });
 children.push(server, vite);
 

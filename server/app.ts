@@ -7,6 +7,7 @@ import { registerAccountRoutes } from './accounts/routes';
 import { migrateAccounts } from './accounts/schema';
 import { AccountStore } from './accounts/store';
 import type { Clock, ServerConfig, ServerContext } from './context';
+import { ALBUM_COUNT, setCatalogAlbumCount } from './catalog/catalog';
 import { openDatabase } from './db';
 import { registerFaults } from './faults/index';
 import { bearerToken } from './http/auth';
@@ -47,6 +48,7 @@ export async function buildServer(
   opts: BuildOptions = {},
 ): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const clock = opts.clock ?? Date.now;
+  setCatalogAlbumCount(config.catalogAlbums ?? ALBUM_COUNT);
   const db = openDatabase(config.databasePath);
   let app: FastifyInstance | undefined;
   try {

@@ -2,6 +2,7 @@ import { generateKeyPairSync, createPrivateKey, randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ALBUM_COUNT, MAX_CATALOG_ALBUMS } from './catalog/catalog';
 import type { ServerConfig } from './context';
 
 const DEFAULT_DATABASE_PATH = fileURLToPath(new URL('../data/kivo.sqlite', import.meta.url));
@@ -119,6 +120,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     standinSecret: required('STANDIN_SECRET', () => randomBytes(32).toString('base64url')),
     publicBaseUrl: withoutTrailingSlash(text(env, 'PUBLIC_BASE_URL') ?? `http://localhost:${port}`),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Kivo <no-reply@localhost>',
+    catalogAlbums: integer(env, 'CATALOG_ALBUMS', ALBUM_COUNT, 0, MAX_CATALOG_ALBUMS),
   };
 }
 

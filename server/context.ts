@@ -27,6 +27,8 @@ export interface ServerConfig {
   publicBaseUrl: string;
   /** Sender of the server's mail (MAIL_FROM); a default is used when absent. */
   mailFrom?: string;
+  /** Albums in every account's library (CATALOG_ALBUMS); 48 when absent. */
+  catalogAlbums?: number;
   /** Overrides of the account rate limits (tests and load runs); defaults in server/accounts/limits.ts. */
   rateLimits?: Partial<AccountRateLimits>;
 }

@@ -19,6 +19,8 @@ export const config = {
   donationPageUrl: text(env.VITE_DONATION_PAGE_URL, 'http://localhost:8787/site/donate'),
   musicKitSrc: text(env.VITE_MUSICKIT_SRC, 'http://localhost:8787/musickit/v3/musickit.js'),
   shell: shellKind(env.VITE_SHELL),
+  /** Apple Music's public web site; the phone build opens its song pages ("/song/" and an id). */
+  appleMusicSiteUrl: text(env.VITE_APPLE_MUSIC_URL, 'https://music.apple.com').replace(/\/+$/, ''),
 } as const;
 
 /** Identity the app gives the Apple Music SDK. */

@@ -8,4 +8,5 @@ interface ImportMetaEnv {
   readonly VITE_MUSICKIT_SRC?: string;
   readonly VITE_SHELL?: string;
   readonly VITE_DEV_PAGES?: string;
+  readonly VITE_APPLE_MUSIC_URL?: string;
 }

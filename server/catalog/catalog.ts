@@ -1,3 +1,5 @@
+import { extraAlbums, oddPlaylists, type SpotifyEntryKind } from './extras';
+
 /**
  * The stand-in music catalogue: albums, playlists and their tracks, generated from a fixed seed so
  * every start (and every test) sees the same ids, names and covers. Both simulated services read
@@ -44,6 +46,10 @@ export interface CatalogPlaylist {
   /** Apple library playlists often carry a "cc.jpeg" template without sizes; mimic that for some. */
   appleArtworkStyle: 'bb' | 'cc';
   tracks: CatalogTrack[];
+  /** Spotify's view of each position (local files and episodes are Spotify's only); absent: all tracks. */
+  spotifyEntries?: SpotifyEntryKind[];
+  /** Followed from another owner: Spotify refuses to list its items. */
+  spotifyItemsForbidden?: boolean;
 }
 
 /** An entry of the storefront's charts, shown by the landing page (not part of anyone's library). */
@@ -92,7 +98,7 @@ function mulberry32(seed: number): () => number {
 
 const BASE62 = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
 
-class Gen {
+export class Gen {
   private readonly rand: () => number;
   private readonly used = new Set<string>();
   constructor(seed: number) {
@@ -271,10 +277,12 @@ function trackName(g: Gen): string {
 }
 
 export const ALBUM_COUNT = 48;
+/** Upper bound of CATALOG_ALBUMS. */
+export const MAX_CATALOG_ALBUMS = 10_000;
 export const PLAYLIST_COUNT = PLAYLIST_NAMES.length;
 export const CHART_SIZE = 100;
 
-function build(): Catalog {
+function build(albumCount: number): Catalog {
   const g = new Gen(SEED);
   const covers = new Map<string, CoverSpec>();
   const addCover = (title: string, subtitle: string): string => {
@@ -358,26 +366,54 @@ function build(): Catalog {
     });
   }
 
+  // Generated after everything above, so that the original ids never move.
+  playlists.push(...oddPlaylists(g, addCover, allTracks));
+  const generated = [
+    ...albums,
+    ...extraAlbums(
+      g,
+      addCover,
+      { adjectives: ADJECTIVES, nouns: NOUNS, artistName, trackName },
+      albumCount - ALBUM_COUNT,
+    ),
+  ];
+  const generatedTracks = generated.flatMap((a) => a.tracks);
+  // A smaller library lists only its first albums; playlists may still hold tracks of the others.
+  const listed = generated.slice(0, albumCount);
+
   return {
-    albums,
+    albums: listed,
     playlists,
     chart,
     covers,
-    albumsBySpotifyId: new Map(albums.map((a) => [a.spotifyId, a])),
-    albumsByAppleId: new Map(albums.map((a) => [a.appleId, a])),
+    albumsBySpotifyId: new Map(generated.map((a) => [a.spotifyId, a])),
+    albumsByAppleId: new Map(generated.map((a) => [a.appleId, a])),
     playlistsBySpotifyId: new Map(playlists.map((p) => [p.spotifyId, p])),
     playlistsByAppleId: new Map(playlists.map((p) => [p.appleId, p])),
-    tracksBySpotifyId: new Map(allTracks.map((t) => [t.spotifyId, t])),
-    tracksByAppleId: new Map(allTracks.map((t) => [t.appleId, t])),
-    albumOfTrack: new Map(albums.flatMap((a) => a.tracks.map((t) => [t.spotifyId, a] as const))),
+    tracksBySpotifyId: new Map(generatedTracks.map((t) => [t.spotifyId, t])),
+    tracksByAppleId: new Map(generatedTracks.map((t) => [t.appleId, t])),
+    albumOfTrack: new Map(generated.flatMap((a) => a.tracks.map((t) => [t.spotifyId, a] as const))),
   };
 }
 
 let cached: Catalog | null = null;
+let albumCount = ALBUM_COUNT;
+
+/**
+ * How many albums the library holds (CATALOG_ALBUMS). The first 48 are always the same, whatever
+ * the count, and so is everything else.
+ */
+export function setCatalogAlbumCount(count: number): void {
+  if (!Number.isInteger(count) || count < 0 || count > MAX_CATALOG_ALBUMS)
+    throw new RangeError(`album count must be a whole number from 0 to ${MAX_CATALOG_ALBUMS}`);
+  if (count === albumCount) return;
+  albumCount = count;
+  cached = null;
+}
 
 /** The catalogue; the same on every call and every start. */
 export function getCatalog(): Catalog {
-  cached ??= build();
+  cached ??= build(albumCount);
   return cached;
 }
 
@@ -524,6 +560,13 @@ export function appleAlbumResource(
   };
 }
 
+/** A playlist's tracks as Apple Music holds them: Spotify's local files and episodes are not there. */
+export function appleTracksOf(playlist: CatalogPlaylist): CatalogTrack[] {
+  const kinds = playlist.spotifyEntries;
+  if (!kinds) return playlist.tracks;
+  return playlist.tracks.filter((_, i) => kinds[i] !== 'local' && kinds[i] !== 'episode');
+}
+
 export function applePlaylistResource(
   playlist: CatalogPlaylist,
   baseUrl: string,
@@ -531,6 +574,7 @@ export function applePlaylistResource(
 ): ApplePlaylistResource {
   const index = getCatalog().playlists.indexOf(playlist);
   const href = `/v1/me/library/playlists/${playlist.appleId}`;
+  const tracks = appleTracksOf(playlist);
   const artwork = artworkOf(playlist.coverId, baseUrl, playlist.appleArtworkStyle);
   return {
     id: playlist.appleId,
@@ -549,7 +593,7 @@ export function applePlaylistResource(
           relationships: {
             tracks: {
               href: `${href}/tracks`,
-              data: playlist.tracks.map((t) => appleTrackResource(t, baseUrl)),
+              data: tracks.map((t) => appleTrackResource(t, baseUrl)),
             },
           },
         }

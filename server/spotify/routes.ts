@@ -9,6 +9,7 @@ import {
   fullTrack,
   nowPlaying,
   paging,
+  playlistEntry,
   resolveContextUri,
   simplifiedAlbum,
   simplifiedPlaylist,
@@ -183,18 +184,18 @@ export function registerSpotifyRoutes(
       const { id } = request.params;
       const playlist = SPOTIFY_ID.test(id) ? getCatalog().playlistsBySpotifyId.get(id) : undefined;
       if (!playlist) throw new HttpError(404, { message: 'Playlist not found' });
+      // Like Spotify for playlists the user follows but does not own: the items are refused.
+      if (playlist.spotifyItemsForbidden) throw new HttpError(403, { error: 'forbidden' });
       return paging(
         `/v1/playlists/${id}/items`,
-        playlist.tracks.map((t, i) => {
-          const full = fullTrack(t, base);
-          // During Spotify's rename both "item" and the older "track" are sent.
-          return {
-            added_at: new Date(Date.UTC(2025, 0, 1) + i * 3_600_000).toISOString().replace('.000Z', 'Z'),
-            is_local: false,
-            item: full,
-            track: full,
-          };
-        }),
+        playlist.tracks.map((t, i) =>
+          playlistEntry(
+            t,
+            playlist.spotifyEntries?.[i] ?? 'track',
+            new Date(Date.UTC(2025, 0, 1) + i * 3_600_000).toISOString().replace('.000Z', 'Z'),
+            base,
+          ),
+        ),
       );
     },
   );

@@ -6,6 +6,7 @@ import {
   type CatalogTrack,
 } from '../catalog/catalog';
 import type { ServerContext } from '../context';
+import type { SpotifyEntryKind } from '../catalog/extras';
 import { SpotifyPlayer, type PlayerContext, type PlayerSnapshot } from './player';
 
 /** Spotify ids are 22 base-62 characters. */
@@ -153,7 +154,8 @@ export function simplifiedPlaylist(playlist: CatalogPlaylist, base: string) {
     description: playlist.description,
     collaborative: false,
     public: true,
-    images: images(playlist.coverId, base),
+    // Spotify sends null, not an empty list, for a playlist with no tracks and no artwork.
+    images: playlist.coverId === null && total === 0 ? null : images(playlist.coverId, base),
     owner: { display_name: playlist.artist, type: 'user' as const },
     snapshot_id: `${playlist.spotifyId}-1`,
     tracks: { total },
@@ -161,6 +163,44 @@ export function simplifiedPlaylist(playlist: CatalogPlaylist, base: string) {
     type: 'playlist' as const,
     uri: `spotify:playlist:${playlist.spotifyId}`,
   };
+}
+
+/**
+ * One entry of a playlist's items, as Spotify gives each kind: a track; a removed track
+ * (`item` null); a local file (`is_local`, no id); a podcast episode.
+ */
+export function playlistEntry(track: CatalogTrack, kind: SpotifyEntryKind, addedAt: string, base: string) {
+  if (kind === 'unavailable') return { added_at: addedAt, is_local: false, item: null, track: null };
+  if (kind === 'local') {
+    const local = {
+      id: null,
+      name: track.name,
+      artists: [{ name: track.artist, type: 'artist' as const }],
+      album: { id: null, name: track.albumName, images: [] },
+      duration_ms: track.durationMs,
+      is_local: true,
+      type: 'track' as const,
+      uri: `spotify:local:${encodeURIComponent(track.artist)}:${encodeURIComponent(track.albumName)}:${encodeURIComponent(track.name)}:${Math.round((track.durationMs ?? 0) / 1000)}`,
+    };
+    return { added_at: addedAt, is_local: true, item: local, track: local };
+  }
+  if (kind === 'episode') {
+    const episode = {
+      id: track.spotifyId,
+      name: track.name,
+      description: `${track.albumName}, ${track.name}.`,
+      duration_ms: track.durationMs,
+      release_date: '2025-03-14',
+      show: { name: track.albumName, publisher: track.artist, type: 'show' as const },
+      images: [],
+      type: 'episode' as const,
+      uri: `spotify:episode:${track.spotifyId}`,
+    };
+    return { added_at: addedAt, is_local: false, item: episode, track: episode };
+  }
+  const full = fullTrack(track, base);
+  // During Spotify's rename both "item" and the older "track" are sent.
+  return { added_at: addedAt, is_local: false, item: full, track: full };
 }
 
 /** A single paging answer holding the whole list (the app never pages). */
