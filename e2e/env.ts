@@ -18,6 +18,8 @@ export const E2E_BUILD_ENV = {
   VITE_DEV_PAGES: '1',
   // The phone build's Apple Music song pages open the stand-in's, so its browser shows something real.
   VITE_APPLE_MUSIC_URL: `${BACKEND}/apple-music-site`,
+  VITE_PUBLIC_SITE_URL: `${BACKEND}/site`,
+  VITE_DONATION_PAGE_URL: `${BACKEND}/site/donate`,
 } as const;
 
 /** The stand-in back end as the browser tests run it. */

@@ -97,9 +97,12 @@
   /** Shows the consent overlay; calls decide(true|false) once. Returns { close, busy }. */
   function showConsent(appName, appBuild, decide) {
     var previousFocus = document.activeElement;
+    // It stands for Apple's sign-in window, which no modal of the page can block (a modal dialog
+    // turns pointer events off on the page's body).
     var overlay = el('div', {
       position: 'fixed', inset: '0', zIndex: '2147483647', display: 'flex', alignItems: 'center',
       justifyContent: 'center', background: 'rgba(0,0,0,0.55)', fontFamily: 'system-ui, sans-serif',
+      pointerEvents: 'auto',
     });
     overlay.setAttribute('data-musickit-standin', 'consent');
     var dialog = el('div', {
