@@ -20,6 +20,7 @@ export const E2E_BUILD_ENV = {
   VITE_APPLE_MUSIC_URL: `${BACKEND}/apple-music-site`,
   VITE_PUBLIC_SITE_URL: `${BACKEND}/site`,
   VITE_DONATION_PAGE_URL: `${BACKEND}/site/donate`,
+  VITE_SPOTIFY_SEEK_PATH: '/api/spotify/seek',
 } as const;
 
 /** The stand-in back end as the browser tests run it. */

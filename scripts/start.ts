@@ -32,6 +32,8 @@ const vite = start(bin('vite'), ['--port', '5173', '--strictPort'], {
     VITE_DEMO_PASSWORD: DEMO.password,
     // Apple Music song pages (phone build) open the stand-in's instead of Apple's site.
     VITE_APPLE_MUSIC_URL: `${BACKEND}/apple-music-site`,
+    // The stand-in back end serves Spotify's seek.
+    VITE_SPOTIFY_SEEK_PATH: process.env.VITE_SPOTIFY_SEEK_PATH ?? '/api/spotify/seek',
   },
 });
 children.push(server, vite);

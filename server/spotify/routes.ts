@@ -111,6 +111,19 @@ export function registerSpotifyRoutes(
     answer(reply, playerOf(request).previous()),
   );
 
+  // Spotify's seek: the position is a query value, a whole number of milliseconds.
+  app.put<{ Querystring: { position_ms?: unknown } }>(
+    '/api/spotify/seek',
+    { onRequest: auth },
+    async (request, reply) => {
+      const player = playerOf(request);
+      const raw = request.query.position_ms;
+      const position = typeof raw === 'string' && /^\d+$/.test(raw) ? Number(raw) : NaN;
+      if (!Number.isSafeInteger(position)) throw invalid('position_ms must be a whole number of 0 or more');
+      return answer(reply, player.seek(position));
+    },
+  );
+
   app.put('/api/spotify/play-from-context', { onRequest: auth }, async (request, reply) => {
     const player = playerOf(request);
     const body = jsonBody(request);

@@ -514,6 +514,47 @@ describe('playback on the clock', () => {
     expect(m.currentPlaybackTime).toBeLessThan(0.5);
   });
 
+  it('seekToTime moves on the clock and reports progress at once; past the end the next item follows', async () => {
+    const { mk: m, events } = await ready();
+    await m.setQueue({ album: ALBUM.appleId });
+    const duration = ALBUM.tracks[0]!.durationMs!;
+    const lastProgress = () =>
+      (events.filter(([n]) => n === 'playbackProgressDidChange').at(-1)?.[1] as { progress: number })
+        .progress;
+
+    // Paused: the position moves and stays.
+    await m.seekToTime(30);
+    expect([m.isPlaying, m.currentPlaybackTime]).toEqual([false, 30]);
+    expect(lastProgress()).toBeCloseTo(30_000 / duration, 5);
+    hook().advance(5_000);
+    expect(m.currentPlaybackTime).toBe(30);
+
+    // Playing: the clock runs on from the new position.
+    await m.play();
+    await m.seekToTime(60.5);
+    expect(lastProgress()).toBeCloseTo(60_500 / duration, 5);
+    hook().advance(2_000);
+    expect(m.currentPlaybackTime).toBeCloseTo(62.5, 1);
+
+    await m.seekToTime(duration / 1000 + 100);
+    hook().advance(0);
+    expect([m.nowPlayingItemIndex, m.isPlaying]).toEqual([1, true]);
+    expect(m.currentPlaybackTime).toBeLessThan(0.5);
+  });
+
+  it('a seek into a completed queue pauses there, and play resumes from that point', async () => {
+    const { mk: m } = await ready();
+    await m.setQueue({ song: ALBUM.tracks[0]!.appleId });
+    await m.play();
+    hook().advance(ALBUM.tracks[0]!.durationMs! + 1_000);
+    expect(m.playbackState).toBe(S.completed);
+    await m.seekToTime(20);
+    expect(m.playbackState).toBe(S.paused);
+    await m.play();
+    hook().advance(1_000);
+    expect(m.currentPlaybackTime).toBeCloseTo(21, 1);
+  });
+
   it('a song without a duration plays for three minutes; a playlist without artwork has none', async () => {
     const { mk: m } = await ready();
     await m.setQueue({ album: OTHER.appleId });

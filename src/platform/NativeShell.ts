@@ -61,4 +61,9 @@ export interface NativeShell {
 
   /** A native plugin by name; null where the build has no native plugins or registration fails. */
   registerPlugin<T extends object>(name: string): T | null;
+  /**
+   * Whether a native plugin implements an operation. A registered plugin object cannot tell by
+   * itself: Capacitor's answers every name and rejects the unknown ones only when called.
+   */
+  pluginHasMethod?(name: string, method: string): boolean;
 }

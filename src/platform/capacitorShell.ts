@@ -8,6 +8,11 @@ import { Dialog } from '@capacitor/dialog';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { KeyValueStorage, ListenerHandle, NativeShell } from './NativeShell';
 
+interface PluginHeader {
+  name: string;
+  methods: readonly { name: string }[];
+}
+
 /** Capacitor's listeners are registered asynchronously; this hands back a handle at once. */
 function handle(pending: Promise<{ remove: () => Promise<void> }>): ListenerHandle {
   let removed = false;
@@ -75,5 +80,10 @@ export function createCapacitorShell(): NativeShell {
         return null;
       }
     },
+    // The native side lists each plugin's methods in its headers.
+    pluginHasMethod: (name, method) =>
+      (Capacitor as unknown as { PluginHeaders?: readonly PluginHeader[] }).PluginHeaders?.some(
+        (header) => header.name === name && header.methods.some((m) => m.name === method),
+      ) ?? false,
   } satisfies NativeShell;
 }

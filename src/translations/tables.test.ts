@@ -32,6 +32,7 @@ describe('text tables', () => {
       'nav',
       'menuAlbums',
       'Queue',
+      'seek',
     ];
     expect(Object.keys(en)).toEqual(namespaces);
     expect(Object.keys(es)).toEqual(namespaces);

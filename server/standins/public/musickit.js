@@ -368,6 +368,8 @@
         var ms = Math.max(0, Math.min(self._durationMs(), Number(seconds) * 1000 || 0));
         self._elapsedMs = ms;
         if (self._runningSince !== null) self._runningSince = now();
+        // A finished queue that is sought into is paused there, so play resumes from that point.
+        if (self._state === PlaybackStates.completed) self._setState(PlaybackStates.paused);
         self._emitTime();
       });
     },

@@ -21,6 +21,7 @@ import {
   type ThemeChoice,
 } from '../../player/themes';
 import { usePlayerEngine, usePlayerState } from '../../player/usePlayerEngine';
+import { useSeeker } from '../../player/useSeeker';
 import { isNativeApp, shell } from '../../platform';
 import { settings } from '../../settings/SettingsStore';
 import { Defaults, Keys, VINYL_SKINS } from '../../settings/keys';
@@ -61,6 +62,7 @@ export function PlayerScreen() {
 
   const provider = useProviderState();
   const engine = usePlayerEngine(provider);
+  const seeker = useSeeker(engine, provider);
   const state = usePlayerState(engine.store);
   const { nowPlaying } = state;
   const track = nowPlaying?.track ?? null;
@@ -136,6 +138,7 @@ export function PlayerScreen() {
       labelImage={label}
       frames={frames}
       onMotion={PLAYER_PROBE ? onPlayerMotion : undefined}
+      seeker={seeker}
     />
   );
   const screen = (

@@ -8,6 +8,9 @@ import {
   type FrameClock,
   type TurntableMotion,
 } from '../../player/turntable';
+import type { Seeker } from '../../player/seek';
+import { TonearmHandle } from './TonearmHandle';
+import { withHandle } from './tonearmDrag';
 import './Turntable.css';
 
 export const LABEL_TEXTS = {
@@ -32,6 +35,8 @@ export interface TurntableProps {
   frames?: FrameClock;
   /** Receives the live motion once the turntable is mounted, null when it goes. */
   onMotion?: (motion: TurntableMotion | null) => void;
+  /** Makes the tonearm's head a seek control where the source can seek; give it from the first render. */
+  seeker?: Seeker;
 }
 
 /** The grey label disc in its 200 x 200 frame, with the texts on a circle of radius 90. */
@@ -97,9 +102,12 @@ export const Turntable = memo(function Turntable({
   className,
   frames = browserFrames,
   onMotion,
+  seeker,
 }: TurntableProps) {
   const recordRef = useRef<HTMLDivElement>(null);
   const armRef = useRef<HTMLImageElement>(null);
+  const handleRef = useRef<HTMLDivElement>(null);
+  const motionRef = useRef<TurntableMotion | null>(null);
   const onMotionRef = useRef(onMotion);
   useEffect(() => {
     onMotionRef.current = onMotion;
@@ -109,7 +117,11 @@ export const Turntable = memo(function Turntable({
     const motion = createTurntableMotion(store, frames);
     const record = recordRef.current;
     const arm = armRef.current;
-    motion.attach(record ? rotationWriter(record) : null, arm ? rotationWriter(arm) : null);
+    motion.attach(
+      record ? rotationWriter(record) : null,
+      arm ? withHandle(rotationWriter(arm), handleRef.current) : null,
+    );
+    motionRef.current = motion;
     const onResize = () => {
       if (motion.spin.target > 0) motion.redraw();
     };
@@ -118,6 +130,7 @@ export const Turntable = memo(function Turntable({
     return () => {
       window.removeEventListener('resize', onResize);
       motion.dispose();
+      motionRef.current = null;
       onMotionRef.current?.(null);
     };
   }, [store, frames]);
@@ -134,6 +147,7 @@ export const Turntable = memo(function Turntable({
         <span className="turntable__spindle" />
       </div>
       <img ref={armRef} className="turntable__arm" src="/pin_base.svg" alt="" draggable={false} />
+      {seeker && <TonearmHandle ref={handleRef} seeker={seeker} store={store} motion={motionRef} />}
     </div>
   );
 });
