@@ -236,6 +236,11 @@
     get isAuthorized() { return !!this._musicUserToken; },
     get musicUserToken() { return this._musicUserToken || undefined; },
     set musicUserToken(value) {
+      // Builds whose declarations make the token read-only refuse the assignment, as strict code
+      // does for an accessor without a setter.
+      if (hook._readOnlyUserToken) {
+        throw new TypeError('Cannot set property musicUserToken of #<MusicKitInstance> which has only a getter');
+      }
       var token = typeof value === 'string' && value !== '' ? value : null;
       // Counts as authorised at once, as the SDK does; the server's refusal undoes it (see README).
       if (this._setToken(token) && token) this._confirmToken(token);
@@ -618,6 +623,7 @@
 
   var hook = {
     _failures: {},
+    _readOnlyUserToken: false,
     /** Forgets everything, as a page reload would. */
     reset: function () {
       if (instance) instance._dispose();
@@ -625,6 +631,11 @@
       configuring = null;
       offset = 0;
       hook._failures = {};
+      hook._readOnlyUserToken = false;
+    },
+    /** While on, assigning `musicUserToken` throws a TypeError; `authorize()` still works. */
+    readOnlyUserToken: function (on) {
+      hook._readOnlyUserToken = on !== false;
     },
     /** A plain snapshot of the instance, for assertions. */
     state: function () {
