@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authHeaders } from '../backend/BackendClient';
-import type { RawAnswer } from '../backend/BackendClient';
 import { fakeBackend, fakeInstance, type Scripted } from '../music/testFakes';
+import type { ScriptEntry } from '../test/fakeBackend';
 import type { MusicKitInstance } from '../music/types';
 import { realScheduler } from '../player/deps';
 import { settings } from '../settings/SettingsStore';
@@ -31,7 +31,7 @@ function setup(
   options: {
     provider?: QueueProviderView['provider'];
     instance?: MusicKitInstance | null;
-    script?: Record<string, Scripted | Scripted[]>;
+    script?: Record<string, ScriptEntry>;
   } = {},
 ) {
   const backend = fakeBackend(options.script ?? {});
@@ -143,12 +143,11 @@ describe('Spotify poll', () => {
   });
 
   it('drops an answer that arrives after the screen has gone, loading flag included', async () => {
-    let answer!: (a: RawAnswer) => void;
-    const t = setup();
-    t.backend.send.mockImplementation(() => new Promise<RawAnswer>((r) => (answer = r)));
+    let answer!: (a: Scripted) => void;
+    const t = setup({ script: { '/api/spotify/queue': () => new Promise<Scripted>((r) => (answer = r)) } });
     t.controller.startPolling();
     t.controller.dispose();
-    answer({ status: 200, ok: true, text: '', json: QUEUE_BODY });
+    answer({ status: 200, body: QUEUE_BODY });
     await t.settle();
     expect(t.state()).toMatchObject({ loading: true, spotifyCurrent: null, spotifyRows: [] });
   });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { authHeaders, type RawAnswer } from '../backend/BackendClient';
+import { authHeaders } from '../backend/BackendClient';
 import { fakeBackend, fakeInstance, type Scripted } from '../music/testFakes';
+import type { ScriptEntry } from '../test/fakeBackend';
 import type { MusicKitInstance } from '../music/types';
 import { realScheduler } from '../player/deps';
 import { settings } from '../settings/SettingsStore';
@@ -16,7 +17,7 @@ const appleRows = ['a', 'b', 'c'].map((id, i) => ({
 /** A controller whose first poll has filled the rows of the provider. */
 async function opened(
   provider: 'spotify' | 'apple_music',
-  options: { skipTo?: Scripted | Scripted[]; instance?: MusicKitInstance | null } = {},
+  options: { skipTo?: ScriptEntry; instance?: MusicKitInstance | null } = {},
 ) {
   const backend = fakeBackend({
     '/api/spotify/queue': { status: 200, body: { currently_playing: { name: 'Now' }, queue: rows } },
@@ -108,16 +109,15 @@ describe('Spotify jump', () => {
   });
 
   it('a second press while a jump is under way is ignored', async () => {
-    const t = await opened('spotify');
-    let answer!: (a: RawAnswer) => void;
-    t.backend.send.mockImplementationOnce(() => new Promise<RawAnswer>((r) => (answer = r)));
+    let answer!: (a: Scripted) => void;
+    const t = await opened('spotify', { skipTo: () => new Promise<Scripted>((r) => (answer = r)) });
     const first = t.controller.jump(0);
     expect(t.skipping()).toBe(true);
     await t.controller.jump(3);
-    answer({ status: 204, ok: true, text: '', json: undefined });
+    answer({ status: 204 });
     await first;
-    expect(t.backend.send.mock.calls.filter(([path]) => path === '/api/spotify/skip-to')).toHaveLength(1);
-    expect(t.backend.send.mock.calls.at(-1)?.[3]).toEqual({ times: 1 });
+    expect(t.skips()).toHaveLength(1);
+    expect(t.backend.sent.at(-1)?.body).toEqual({ times: 1 });
     expect(t.navigate).toHaveBeenCalledTimes(1);
   });
 

@@ -47,21 +47,19 @@ describe('mediaSessionPlugin', () => {
     },
   ])('offers seekTo only for $name', async ({ raw, lists, offered }) => {
     const asked: string[] = [];
-    installShell({
-      ...createWebShell(),
-      kind: 'android-sim',
-      isNativeApp: true,
-      isAndroidApp: true,
-      platform: 'android',
-      registerPlugin: (() => raw) as <T extends object>(name: string) => T | null,
-      ...(lists === undefined
-        ? {}
-        : {
-            pluginHasMethod: (plugin: string, method: string) => {
-              asked.push(`${plugin}.${method}`);
-              return lists;
-            },
-          }),
+    installFakeShell({
+      android: true,
+      overrides: {
+        registerPlugin: (() => raw) as <T extends object>(name: string) => T | null,
+        ...(lists === undefined
+          ? {}
+          : {
+              pluginHasMethod: (plugin: string, method: string) => {
+                asked.push(`${plugin}.${method}`);
+                return lists;
+              },
+            }),
+      },
     });
     const plugin = mediaSessionPlugin();
     expect(typeof plugin?.seekTo).toBe(offered ? 'function' : 'undefined');

@@ -110,7 +110,8 @@ describe('PlayerScreen on the web build', () => {
     const names = within(main() as HTMLElement)
       .getAllByRole('button')
       .map((b) => b.getAttribute('aria-label'));
-    expect(names).toEqual(['Pause', 'Previous', 'Next']);
+    // The menu's two corner buttons, then the transport.
+    expect(names).toEqual(['Options', 'Vinyl Styles', 'Pause', 'Previous', 'Next']);
   });
 
   it('a tap on the record is play/pause', async () => {

@@ -6,7 +6,7 @@ import { shell } from '../../../platform';
 import { settings } from '../../../settings/SettingsStore';
 import { Keys } from '../../../settings/keys';
 import { translator } from '../../../translations/Translator';
-import { installBuild, optionsButton, renderMenu, resolveTo } from './testing';
+import { installBuild, json, optionsButton, renderMenu, resolveTo } from './testing';
 
 beforeEach(() => settings.clear());
 afterEach(() => {
@@ -81,11 +81,12 @@ describe('music provider row and badges', () => {
     const { user, navigation } = await openOptions();
     let answerStatus: () => void = () => undefined;
     // The switch's calls: the first status request waits until the test answers it.
-    const call = vi.spyOn(backend, 'call').mockImplementation(async (path) => {
-      if (path !== '/api/apple-music/status') return { connected: false };
-      if (call.mock.calls.length > 1) return { connected: true };
+    const call = vi.spyOn(backend, 'send');
+    call.mockClear().mockImplementation(async (path) => {
+      if (path !== '/api/apple-music/status') return json(200, { connected: false });
+      if (call.mock.calls.length > 1) return json(200, { connected: true });
       return new Promise((resolve) => {
-        answerStatus = () => resolve({ connected: true });
+        answerStatus = () => resolve(json(200, { connected: true }));
       });
     });
     await user.click(screen.getByTestId('provider-row'));
