@@ -5,7 +5,13 @@ import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { testConfig } from './config';
-import { ALICE, registerAndLogin, startTestServer, userCount, type TestServer } from './http/testing';
+import {
+  ALICE,
+  registerAndLogin,
+  startTestServer,
+  userCount,
+  type TestServer,
+} from './composition/testServer';
 import type { Mailer, OutgoingMail } from './mail/mailer';
 
 describe('every path answers JSON', () => {
@@ -112,7 +118,8 @@ describe('logs outside development mode', () => {
     const stream = new PassThrough();
     let log = '';
     stream.on('data', (chunk: Buffer) => (log += chunk.toString()));
-    const server = await startTestServer({ dev: false }, { mailer, logger: { stream } });
+    // Requests are logged at debug level.
+    const server = await startTestServer({ dev: false }, { mailer, logger: { stream, level: 'debug' } });
     try {
       const token = await registerAndLogin(server);
       await server.request('POST', '/api/heartbeat', { token });

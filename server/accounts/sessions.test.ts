@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ALICE, registerAndLogin, startTestServer, type TestServer } from '../http/testing';
+import { ALICE, registerAndLogin, startTestServer, type TestServer } from '../composition/testServer';
 
 const IDLE_MS = 30 * 60_000;
 let server: TestServer;

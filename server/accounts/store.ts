@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { AccountUser, Clock } from '../context';
 import { durably } from '../db';
+import { normaliseEmail } from '../http/body';
 import { looksLikeSessionToken, newSessionToken, tokenHash } from './secrets';
 
 interface UserRow {
@@ -12,9 +13,18 @@ interface UserRow {
 
 export class DuplicateEmailError extends Error {}
 
-/** Users and their sessions. All SQL is prepared once with bound parameters. */
+/**
+ * A session's last use reaches the database at most this often. Uses in between are kept in
+ * memory, so a busy client (heartbeats, polls) costs one write per interval instead of one per
+ * request; every decision reads the newer of the two.
+ */
+export const USE_WRITE_INTERVAL_MS = 10_000;
+
+/** Users and their sessions: the one reader of the users table. SQL is prepared once, parameters bound. */
 export class AccountStore {
   private readonly q;
+  /** Session id → last use not yet written. */
+  private readonly unwrittenUse = new Map<number, number>();
 
   constructor(
     private readonly db: Database.Database,
@@ -26,6 +36,7 @@ export class AccountStore {
       userByKey: db.prepare<[string], UserRow>(
         'SELECT id, name, email, password_hash FROM users WHERE email_key = ?',
       ),
+      users: db.prepare<[number], AccountUser>('SELECT id, name, email FROM users ORDER BY id LIMIT ?'),
       insertUser: db.prepare<[string, string, string, string, number, number]>(
         'INSERT INTO users (name, email, email_key, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
       ),
@@ -39,7 +50,9 @@ export class AccountStore {
         `SELECT s.id AS session_id, s.last_used_at, u.id, u.name, u.email
            FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
       ),
-      touchSession: db.prepare<[number, number]>('UPDATE sessions SET last_used_at = ? WHERE id = ?'),
+      touchSession: db.prepare<[number, number]>(
+        'UPDATE sessions SET last_used_at = MAX(last_used_at, ?) WHERE id = ?',
+      ),
       deleteSession: db.prepare<[number]>('DELETE FROM sessions WHERE id = ?'),
       deleteSessionByHash: db.prepare<[Buffer]>('DELETE FROM sessions WHERE token_hash = ?'),
       deleteUserSessions: db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?'),
@@ -56,6 +69,17 @@ export class AccountStore {
   findUser(emailKey: string): (AccountUser & { passwordHash: string }) | null {
     const row = this.q.userByKey.get(emailKey);
     return row ? { id: row.id, name: row.name, email: row.email, passwordHash: row.password_hash } : null;
+  }
+
+  /** The account with this e-mail address (any case), or null. */
+  findByEmail(email: string): AccountUser | null {
+    const user = this.findUser(normaliseEmail(email));
+    return user ? { id: user.id, name: user.name, email: user.email } : null;
+  }
+
+  /** Every account, oldest first. */
+  list(limit = 200): AccountUser[] {
+    return this.q.users.all(limit);
   }
 
   /** Creates the account; throws DuplicateEmailError when the address is taken (also under a race). */
@@ -87,9 +111,7 @@ export class AccountStore {
    */
   startSession(userId: number, deviceName: string): { token: string } | { active: true } {
     return this.db.transaction(() => {
-      const idleBefore = this.idleBefore();
-      this.q.deleteIdleSessions.run(idleBefore);
-      if (this.q.activeSession.get(userId, idleBefore)) return { active: true as const };
+      if (this.hasActiveSession(userId)) return { active: true as const };
       const token = newSessionToken();
       const now = this.clock();
       this.q.insertSession.run(userId, tokenHash(token), deviceName, now, now);
@@ -97,25 +119,53 @@ export class AccountStore {
     })();
   }
 
+  /** Whether the account has a session used within the idle window; idle ones are removed first. */
+  hasActiveSession(userId: number): boolean {
+    this.writeUses();
+    const idleBefore = this.idleBefore();
+    this.q.deleteIdleSessions.run(idleBefore);
+    return this.q.activeSession.get(userId, idleBefore) !== undefined;
+  }
+
   /** The account behind a live token; the lookup counts as use and keeps the session alive. */
   userFromToken(token: string): AccountUser | null {
     if (!looksLikeSessionToken(token)) return null;
     const row = this.q.sessionByHash.get(tokenHash(token));
     if (!row) return null;
+    const id = row.session_id;
     const now = this.clock();
-    if (row.last_used_at <= now - this.idleMs) {
-      this.q.deleteSession.run(row.session_id);
+    const lastUse = Math.max(row.last_used_at, this.unwrittenUse.get(id) ?? 0);
+    if (lastUse <= now - this.idleMs) {
+      this.unwrittenUse.delete(id);
+      this.q.deleteSession.run(id);
       return null;
     }
-    if (now > row.last_used_at) this.q.touchSession.run(now, row.session_id);
+    if (now > lastUse) {
+      if (now - row.last_used_at >= USE_WRITE_INTERVAL_MS) {
+        this.q.touchSession.run(now, id);
+        this.unwrittenUse.delete(id);
+      } else {
+        this.unwrittenUse.set(id, now);
+      }
+    }
     return { id: row.id, name: row.name, email: row.email };
+  }
+
+  /** Writes the uses kept in memory; before every check of idleness in SQL, and on close. */
+  writeUses(): void {
+    if (this.unwrittenUse.size === 0) return;
+    this.db.transaction(() => {
+      for (const [id, usedAt] of this.unwrittenUse) this.q.touchSession.run(usedAt, id);
+    })();
+    this.unwrittenUse.clear();
   }
 
   endSession(token: string): void {
     if (looksLikeSessionToken(token)) this.q.deleteSessionByHash.run(tokenHash(token));
   }
 
-  endAllSessions(userId: number): void {
-    this.q.deleteUserSessions.run(userId);
+  /** Ends every session of the account; how many there were. */
+  endAllSessions(userId: number): number {
+    return this.q.deleteUserSessions.run(userId).changes;
   }
 }

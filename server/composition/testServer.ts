@@ -1,14 +1,36 @@
-/** Test helpers: a real server on a random loopback port with a movable clock and a readable outbox. */
+/** The tests' server: the whole of it on a random loopback port, with a hand-moved clock and a readable outbox. */
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import type { AccountStore } from '../accounts/store';
 import { buildServer, type BuildOptions } from '../app';
 import { testConfig } from '../config';
 import type { ServerConfig, ServerContext } from '../context';
 import { DevOutbox, type Mailer } from '../mail/mailer';
 
+export const ALICE = { name: 'Alice', email: 'alice@example.test', password: 'correct horse' };
+export const DEMO_EMAIL = 'demo@kivo.test';
+export const DEMO_PASSWORD = 'demo-password-1';
+export const PUBLIC_BASE = 'http://kivo.test:8787';
+
+/** The music tests' world: the demo account exists (and plays), covers live under a fixed address. */
+export const DEMO_WORLD: Partial<ServerConfig> = {
+  demoEmail: DEMO_EMAIL,
+  demoPassword: DEMO_PASSWORD,
+  publicBaseUrl: PUBLIC_BASE,
+};
+
+export interface TestResponse {
+  status: number;
+  headers: Headers;
+  /** The parsed JSON body, or null when the body is not JSON. */
+  json: Record<string, unknown> | null;
+  text: string;
+}
+
 export interface TestServer {
   app: FastifyInstance;
   ctx: ServerContext;
+  accounts: AccountStore;
   base: string;
   outbox: DevOutbox;
   /** Moves the injected clock forward. */
@@ -18,32 +40,28 @@ export interface TestServer {
     path: string,
     init?: { body?: unknown; rawBody?: string; token?: string; headers?: Record<string, string> },
   ): Promise<TestResponse>;
+  /** Signs in (registering first unless it is the demo account); the session token. */
+  login(email?: string): Promise<string>;
   close(): Promise<void>;
-}
-
-export interface TestResponse {
-  status: number;
-  headers: Headers;
-  /** The parsed JSON body, or null when the body is not JSON. */
-  json: Record<string, unknown> | null;
 }
 
 export async function startTestServer(
   overrides: Partial<ServerConfig> = {},
   opts: Omit<BuildOptions, 'clock'> & { mailer?: Mailer } = {},
 ): Promise<TestServer> {
-  let now = Date.UTC(2026, 0, 1, 12, 0, 0);
+  let now = Date.UTC(2026, 0, 5, 12, 0, 0);
   const outbox = new DevOutbox(null);
-  const { app, ctx } = await buildServer(testConfig(overrides), {
+  const { app, ctx, accounts } = await buildServer(testConfig(overrides), {
     mailer: outbox,
     ...opts,
     clock: () => now,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  return {
+  const server: TestServer = {
     app,
     ctx,
+    accounts,
     base,
     outbox,
     advance(ms) {
@@ -64,26 +82,43 @@ export async function startTestServer(
       } catch {
         json = null;
       }
-      return { status: response.status, headers: response.headers, json };
+      return { status: response.status, headers: response.headers, json, text };
+    },
+    async login(email = DEMO_EMAIL) {
+      if (email !== DEMO_EMAIL) {
+        return registerAndLogin(server, { name: 'Listener', email, password: 'listener-password-1' });
+      }
+      return signIn(server, email, DEMO_PASSWORD);
     },
     close: () => app.close(),
   };
+  return server;
 }
 
-export const ALICE = { name: 'Alice', email: 'alice@example.test', password: 'correct horse' };
+async function signIn(server: TestServer, email: string, password: string): Promise<string> {
+  const login = await server.request('POST', '/api/login', {
+    body: { email, password, device_name: 'android' },
+  });
+  const token = login.json?.token;
+  if (typeof token !== 'string') throw new Error(`login answered ${login.status}: ${login.text}`);
+  return token;
+}
 
 /** Registers ALICE (or another account) and signs it in; returns the session token. */
 export async function registerAndLogin(server: TestServer, account = ALICE): Promise<string> {
   const registered = await server.request('POST', server.ctx.config.registrationPath, { body: account });
   if (registered.status !== 201) throw new Error(`register answered ${registered.status}`);
-  const login = await server.request('POST', '/api/login', {
-    body: { email: account.email, password: account.password, device_name: 'android' },
-  });
-  const token = login.json?.token;
-  if (typeof token !== 'string') throw new Error(`login answered ${login.status}`);
-  return token;
+  return signIn(server, account.email, account.password);
 }
 
 export function userCount(server: TestServer): number {
-  return (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+  return server.accounts.list(Number.MAX_SAFE_INTEGER).length;
+}
+
+/** A server of the music tests' world, with the demo account and a fresh one signed in. */
+export async function demoWorld(
+  overrides: Partial<ServerConfig> = {},
+): Promise<{ s: TestServer; demo: string; fresh: string }> {
+  const s = await startTestServer({ ...DEMO_WORLD, ...overrides });
+  return { s, demo: await s.login(), fresh: await s.login('fresh@kivo.test') };
 }

@@ -1,0 +1,97 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_WORLD, demoWorld, startTestServer, type TestServer } from '../composition/testServer';
+
+let s: TestServer;
+let fresh: string;
+beforeAll(async () => ({ s, fresh } = await demoWorld()));
+afterAll(() => s.close());
+
+// Answers are untyped JSON walked freely inside assertions; a wrong shape fails the assertion.
+/* eslint-disable @typescript-eslint/no-explicit-any, @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-return, @typescript-eslint/no-unsafe-call */
+type Json = Record<string, any>;
+const get = async (path: string, token?: string) => s.request('GET', path, { token });
+const dev = async (path: string, body: unknown) => s.request('POST', path, { body });
+
+describe('development controls', () => {
+  it('address an account by e-mail or bearer; unknown e-mail 404, bad body 422', async () => {
+    expect(
+      (await dev('/api/dev/spotify/connect', { email: 'nobody@kivo.test', connected: true })).status,
+    ).toBe(404);
+    expect(
+      (await dev('/api/dev/spotify/connect', { email: 'fresh@kivo.test', connected: 'yes' })).status,
+    ).toBe(422);
+    expect((await dev('/api/dev/spotify/connect', { connected: true })).status).toBe(401);
+    const bearer = await s.request('POST', '/api/dev/spotify/connect', {
+      token: fresh,
+      body: { connected: true },
+    });
+    expect(bearer.json).toMatchObject({ spotify: { connected: true, device_active: true, track: null } });
+    expect((await get('/api/spotify/status', fresh)).json).toEqual({ connected: true });
+    expect(
+      (await dev('/api/dev/spotify/player', { email: 'fresh@kivo.test', state: 'playing', index: 99 }))
+        .status,
+    ).toBe(422);
+    const state = (await get('/api/dev/music/state')).json as Json;
+    expect(state.accounts.map((a: Json) => a.email)).toEqual(['demo@kivo.test', 'fresh@kivo.test']);
+  });
+
+  it('the development page is served', async () => {
+    const res = await get('/dev');
+    expect(res.status).toBe(200);
+    expect(res.text).toContain('/api/dev/music/state');
+  });
+
+  it('outside development mode the controls and the page do not exist', async () => {
+    const prod = await startTestServer({ ...DEMO_WORLD, dev: false });
+    try {
+      for (const [method, path] of [
+        ['GET', '/dev'],
+        ['GET', '/api/dev/music/state'],
+        ['POST', '/api/dev/spotify/connect'],
+      ] as const) {
+        expect(
+          (
+            await prod.request(method, path, {
+              body: method === 'POST' ? { email: 'demo@kivo.test', connected: false } : undefined,
+            })
+          ).status,
+        ).toBe(404);
+      }
+    } finally {
+      await prod.close();
+    }
+  });
+
+  it('connections survive a restart', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kivo-music-'));
+    try {
+      const databasePath = join(dir, 'db.sqlite');
+      const first = await startTestServer({ ...DEMO_WORLD, databasePath });
+      const token = await first.login('keep@kivo.test');
+      await first.request('POST', '/api/dev/spotify/connect', { token, body: { connected: true } });
+      await first.request('POST', '/api/dev/apple-music/connect', { token, body: { connected: true } });
+      await first.close();
+      const second = await startTestServer({
+        ...DEMO_WORLD,
+        databasePath,
+        standinSecret: first.ctx.config.standinSecret,
+      });
+      try {
+        const user = second.ctx.db
+          .prepare("SELECT id FROM users WHERE email_key = 'keep@kivo.test'")
+          .get() as { id: number };
+        const state = ((await second.request('GET', '/api/dev/music/state')).json as Json).accounts.find(
+          (a: Json) => a.id === user.id,
+        );
+        expect(state).toMatchObject({ spotify: { connected: true }, apple_music: { connected: true } });
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
