@@ -33,4 +33,6 @@ export const E2E_SERVER_ENV = {
   DEMO_PASSWORD,
   APP_ORIGINS: `${WEB},${SIM}`,
   PUBLIC_BASE_URL: BACKEND,
+  // Every request as one line in e2e/artifacts/backend.log.
+  LOG_LEVEL: 'debug',
 } as const;

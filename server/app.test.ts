@@ -142,6 +142,32 @@ describe('logs outside development mode', () => {
   });
 });
 
+describe('request log lines', () => {
+  it.each([
+    ['info', 0],
+    ['debug', 1],
+  ])('at %s level, each answered request writes %i line', async (level, perRequest) => {
+    const stream = new PassThrough();
+    const lines: string[] = [];
+    stream.on('data', (chunk: Buffer) => lines.push(...chunk.toString().split('\n').filter(Boolean)));
+    const server = await startTestServer({ dev: true }, { logger: { stream, level } });
+    let token = '';
+    try {
+      token = await registerAndLogin(server);
+      lines.length = 0;
+      for (let i = 0; i < 3; i++) await server.request('POST', '/api/heartbeat', { token });
+    } finally {
+      await server.close();
+    }
+    const requests = lines.filter((line) => line.includes('/api/heartbeat'));
+    expect(requests).toHaveLength(3 * perRequest);
+    for (const line of requests) {
+      expect(JSON.parse(line)).toMatchObject({ req: { method: 'POST' }, res: { statusCode: 200 } });
+      expect(line).not.toContain(token);
+    }
+  });
+});
+
 describe('the database file', () => {
   let dir: string;
   beforeAll(() => {

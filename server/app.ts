@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { seedDemoAccount } from './accounts/demo';
 import { migrateAccounts } from './accounts/schema';
 import { AccountStore } from './accounts/store';
@@ -64,7 +64,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
     app = Fastify({
       logger: loggerOptions(opts.logger),
       // One line per request at most, at debug level (logRequests), instead of Fastify's two at info.
-      disableRequestLogging: true,
+      logController: new LogController({ disableRequestLogging: true }),
       bodyLimit: BODY_LIMIT_BYTES,
       // The client address used by the rate limits is the socket's; forwarded headers are not trusted.
       trustProxy: false,

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ALBUM_COUNT, setCatalogAlbumCount } from '../catalog/catalog';
 import { DEMO_WORLD, demoWorld, startTestServer, type TestServer } from '../composition/testServer';
 
 let s: TestServer;
@@ -38,10 +39,46 @@ describe('development controls', () => {
     expect(state.accounts.map((a: Json) => a.email)).toEqual(['demo@kivo.test', 'fresh@kivo.test']);
   });
 
+  it("ends an account's sessions, so that another device can sign in at once", async () => {
+    const token = await s.login('left-open@kivo.test');
+    const signedIn = async () =>
+      ((await get('/api/dev/music/state')).json as Json).accounts.find(
+        (a: Json) => a.email === 'left-open@kivo.test',
+      ).signed_in as boolean;
+    expect(await signedIn()).toBe(true);
+    const login = { email: 'left-open@kivo.test', password: 'listener-password-1', device_name: 'web' };
+    expect((await s.request('POST', '/api/login', { body: login })).status).toBe(409);
+
+    const ended = await dev('/api/dev/sessions/end', { email: 'left-open@kivo.test' });
+    expect(ended.status).toBe(200);
+    expect(ended.json).toMatchObject({ email: 'left-open@kivo.test', signed_in: false });
+    expect((await s.request('POST', '/api/heartbeat', { token })).status).toBe(401);
+    expect((await s.request('POST', '/api/login', { body: login })).status).toBe(200);
+    expect(await signedIn()).toBe(true);
+  });
+
+  it('loading "what is loaded" into an empty library and an idle player is 409, not a crash', async () => {
+    const empty = await startTestServer({ ...DEMO_WORLD, catalogAlbums: 0 });
+    try {
+      const token = await empty.login('empty@kivo.test');
+      await empty.request('POST', '/api/dev/spotify/connect', { token, body: { connected: true } });
+      const res = await empty.request('POST', '/api/dev/spotify/player', {
+        token,
+        body: { state: 'playing' },
+      });
+      expect(res.status).toBe(409);
+      expect(res.json?.message).toEqual(expect.any(String));
+    } finally {
+      await empty.close();
+      setCatalogAlbumCount(ALBUM_COUNT); // the catalogue is one per process
+    }
+  });
+
   it('the development page is served', async () => {
     const res = await get('/dev');
     expect(res.status).toBe(200);
     expect(res.text).toContain('/api/dev/music/state');
+    expect(res.text).toContain('/api/dev/sessions/end');
   });
 
   it('outside development mode the controls and the page do not exist', async () => {
@@ -80,9 +117,7 @@ describe('development controls', () => {
         standinSecret: first.ctx.config.standinSecret,
       });
       try {
-        const user = second.ctx.db
-          .prepare("SELECT id FROM users WHERE email_key = 'keep@kivo.test'")
-          .get() as { id: number };
+        const user = second.accounts.findByEmail('keep@kivo.test')!;
         const state = ((await second.request('GET', '/api/dev/music/state')).json as Json).accounts.find(
           (a: Json) => a.id === user.id,
         );

@@ -85,6 +85,16 @@ describe('Spotify player endpoints', () => {
     );
   });
 
+  it('a body sent as something other than JSON is 415 {message}, as on every endpoint with a body', async () => {
+    const res = await s.request('PUT', '/api/spotify/play-from-context', {
+      token: demo,
+      rawBody: JSON.stringify({ context_uri: `spotify:album:${album1.spotifyId}` }),
+      headers: { 'Content-Type': 'text/plain' },
+    });
+    expect(res.status).toBe(415);
+    expect(res.json?.message).toMatch(/JSON/);
+  });
+
   it('play-from-context starts the album at the position; queue shows 20; skip-to moves along it', async () => {
     const res = await s.request('PUT', '/api/spotify/play-from-context', {
       token: demo,
