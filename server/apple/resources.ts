@@ -166,3 +166,35 @@ export function applePlaylistResource(
       : {}),
   };
 }
+
+export type LibraryKind = 'albums' | 'playlists' | 'songs';
+
+const LIBRARY_IDS: Record<LibraryKind, RegExp> = {
+  albums: /^l\.[0-9A-Za-z]{1,64}$/,
+  playlists: /^p\.[0-9A-Za-z]{1,64}$/,
+  songs: /^i\.[0-9A-Za-z]{1,64}$/,
+};
+
+/** Every library album or playlist, without their tracks, as the library's lists give them. */
+export function libraryList(kind: 'albums' | 'playlists', baseUrl: string): unknown[] {
+  const catalog = getCatalog();
+  return kind === 'albums'
+    ? catalog.albums.map((a) => appleAlbumResource(a, baseUrl))
+    : catalog.playlists.map((p) => applePlaylistResource(p, baseUrl));
+}
+
+/** One library resource by its library id, albums and playlists with their tracks; null when there is none. */
+export function libraryResource(kind: LibraryKind, id: string, baseUrl: string): unknown {
+  if (!LIBRARY_IDS[kind].test(id)) return null;
+  const catalog = getCatalog();
+  if (kind === 'albums') {
+    const album = catalog.albumsByAppleId.get(id);
+    return album ? appleAlbumResource(album, baseUrl, true) : null;
+  }
+  if (kind === 'playlists') {
+    const playlist = catalog.playlistsByAppleId.get(id);
+    return playlist ? applePlaylistResource(playlist, baseUrl, true) : null;
+  }
+  const track = catalog.tracksByAppleId.get(id);
+  return track ? appleTrackResource(track, baseUrl) : null;
+}

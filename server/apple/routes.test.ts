@@ -1,34 +1,26 @@
 import { createPublicKey, verify } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getCatalog } from '../catalog/catalog';
-import { demoWorld, type TestServer } from '../composition/testServer';
+import { describe, expect, it } from 'vitest';
+import { demoWorldForFile, musicFixtures } from '../composition/testServer';
 import { issueMusicUserToken, verifyDeveloperToken } from './musicUserToken';
 
-const c = getCatalog();
-const album0 = c.albums[0]!;
-const noDurationTrack = c.albums[2]!.tracks[3]!;
-const bareplaylist = c.playlists[3]!; // no artwork
+const { c, album0, noDurationTrack, bareplaylist } = musicFixtures();
 
-let s: TestServer;
-let fresh: string;
-beforeAll(async () => ({ s, fresh } = await demoWorld()));
-afterAll(() => s.close());
+const world = demoWorldForFile();
 
 // Answers are untyped JSON walked freely inside assertions; a wrong shape fails the assertion.
 /* eslint-disable @typescript-eslint/no-explicit-any, @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-return, @typescript-eslint/no-unsafe-argument */
 type Json = Record<string, any>;
-const get = async (path: string, token?: string) => s.request('GET', path, { token });
 
 describe('Apple Music', () => {
   it('token is an ES256 JWT of our key, kid and team, valid for 12 h', async () => {
-    const { token } = (await get('/api/apple-music/token', fresh)).json as { token: string };
+    const { token } = (await world.get('/api/apple-music/token', world.fresh)).json as { token: string };
     const [h, p, sig] = token.split('.') as [string, string, string];
     const header = JSON.parse(Buffer.from(h, 'base64url').toString()) as Json;
     const payload = JSON.parse(Buffer.from(p, 'base64url').toString()) as Json;
-    expect(header).toMatchObject({ alg: 'ES256', kid: s.ctx.config.appleKeyId });
-    expect(payload.iss).toBe(s.ctx.config.appleTeamId);
+    expect(header).toMatchObject({ alg: 'ES256', kid: world.s.ctx.config.appleKeyId });
+    expect(payload.iss).toBe(world.s.ctx.config.appleTeamId);
     expect(payload.exp - payload.iat).toBe(12 * 3600);
-    const publicKey = createPublicKey(s.ctx.config.appleDeveloperKeyPem);
+    const publicKey = createPublicKey(world.s.ctx.config.appleDeveloperKeyPem);
     expect(
       verify(
         'sha256',
@@ -38,14 +30,14 @@ describe('Apple Music', () => {
       ),
     ).toBe(true);
 
-    expect(verifyDeveloperToken(s.ctx, token)).toBe(true);
+    expect(verifyDeveloperToken(world.s.ctx, token)).toBe(true);
     expect(
       verifyDeveloperToken(
-        s.ctx,
+        world.s.ctx,
         `${h}.${Buffer.from(JSON.stringify({ ...payload, exp: payload.exp + 1 })).toString('base64url')}.${sig}`,
       ),
     ).toBe(false);
-    expect(verifyDeveloperToken({ ...s.ctx, clock: () => payload.exp * 1000 }, token)).toBe(false);
+    expect(verifyDeveloperToken({ ...world.s.ctx, clock: () => payload.exp * 1000 }, token)).toBe(false);
   });
 
   it.each([
@@ -65,31 +57,34 @@ describe('Apple Music', () => {
     {
       name: 'expired token',
       body: () => ({
-        music_user_token: issueMusicUserToken({ ...s.ctx, clock: () => 0 }),
+        music_user_token: issueMusicUserToken({ ...world.s.ctx, clock: () => 0 }),
         scopes: ['musickit_web'],
       }),
       status: 403,
     },
   ])('connect refuses $name with $status and stays unconnected', async ({ body, status }) => {
-    const res = await s.request('POST', '/api/apple-music/connect', {
-      token: fresh,
+    const res = await world.s.request('POST', '/api/apple-music/connect', {
+      token: world.fresh,
       body: typeof body === 'function' ? body() : body,
     });
     expect(res.status).toBe(status);
     expect(typeof (res.json as Json).message).toBe('string');
-    expect((await get('/api/apple-music/status', fresh)).json).toEqual({ connected: false });
+    expect((await world.get('/api/apple-music/status', world.fresh)).json).toEqual({ connected: false });
   });
 
   it('connect with a stand-in token connects; library answers in Apple shapes', async () => {
     const body = {
-      music_user_token: issueMusicUserToken(s.ctx),
+      music_user_token: issueMusicUserToken(world.s.ctx),
       scopes: ['musickit_web'],
       provider_user_id: null,
     };
-    expect((await s.request('POST', '/api/apple-music/connect', { token: fresh, body })).status).toBe(200);
-    expect((await get('/api/apple-music/status', fresh)).json).toEqual({ connected: true });
+    expect(
+      (await world.s.request('POST', '/api/apple-music/connect', { token: world.fresh, body })).status,
+    ).toBe(200);
+    expect((await world.get('/api/apple-music/status', world.fresh)).json).toEqual({ connected: true });
 
-    const albums = ((await get('/api/apple-music/me/library/albums', fresh)).json as Json).data as Json[];
+    const albums = ((await world.get('/api/apple-music/me/library/albums', world.fresh)).json as Json)
+      .data as Json[];
     expect(albums.length).toBeGreaterThanOrEqual(40);
     expect(albums[0]).toMatchObject({
       id: album0.appleId,
@@ -99,13 +94,13 @@ describe('Apple Music', () => {
     // Two albums share one cover.
     expect(albums[7]!.attributes.artwork.url).toBe(albums[8]!.attributes.artwork.url);
 
-    const playlists = ((await get('/api/apple-music/me/library/playlists', fresh)).json as Json)
+    const playlists = ((await world.get('/api/apple-music/me/library/playlists', world.fresh)).json as Json)
       .data as Json[];
     expect(playlists.length).toBeGreaterThanOrEqual(12);
     expect(playlists.every((p) => /^p\./.test(p.id))).toBe(true);
     expect(playlists.find((p) => p.id === bareplaylist.appleId)?.attributes.artwork).toBeUndefined();
 
-    const album = (await get(`/api/apple-music/me/library/albums/${c.albums[2]!.appleId}`, fresh))
+    const album = (await world.get(`/api/apple-music/me/library/albums/${c.albums[2]!.appleId}`, world.fresh))
       .json as Json;
     const tracks = album.data[0].relationships.tracks.data as Json[];
     expect(tracks).toHaveLength(c.albums[2]!.tracks.length);
@@ -124,8 +119,9 @@ describe('Apple Music', () => {
       'durationInMillis',
     );
 
-    const pl = (await get(`/api/apple-music/me/library/playlists/${c.playlists[0]!.appleId}`, fresh))
-      .json as Json;
+    const pl = (
+      await world.get(`/api/apple-music/me/library/playlists/${c.playlists[0]!.appleId}`, world.fresh)
+    ).json as Json;
     expect(pl.data[0].relationships.tracks.data).toHaveLength(c.playlists[0]!.tracks.length);
 
     for (const path of [
@@ -133,7 +129,7 @@ describe('Apple Music', () => {
       '/api/apple-music/me/library/playlists/p.nope',
       '/api/apple-music/me/library/albums/..%2Fx',
     ]) {
-      const res = await get(path, fresh);
+      const res = await world.get(path, world.fresh);
       expect([res.status, (res.json as Json).errors?.[0]?.status]).toEqual([404, '404']);
     }
   });
@@ -148,7 +144,7 @@ describe('Apple Music', () => {
     { query: 'storefront=us&limit=-4', status: 422 },
     { query: 'storefront=u$&limit=4', status: 422 },
   ])('landing-artworks?$query without a token → $status', async ({ query, status, count }) => {
-    const res = await get(`/api/apple-music/landing-artworks?${query}`);
+    const res = await world.get(`/api/apple-music/landing-artworks?${query}`);
     expect(res.status).toBe(status);
     if (count === undefined) return;
     const items = (res.json as Json).items as Json[];
@@ -164,7 +160,7 @@ describe('Apple Music', () => {
   it('landing-artworks differ by storefront', async () => {
     const ids = async (sf: string) =>
       (
-        ((await get(`/api/apple-music/landing-artworks?storefront=${sf}&limit=5`)).json as Json)
+        ((await world.get(`/api/apple-music/landing-artworks?storefront=${sf}&limit=5`)).json as Json)
           .items as Json[]
       ).map((i) => i.id);
     expect(await ids('gb')).not.toEqual(await ids('us'));

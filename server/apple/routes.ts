@@ -8,10 +8,9 @@ import { HttpError, invalid } from '../http/errors';
 import { connectAppleMusic, ensureAppleTables, isAppleMusicConnected } from './connection';
 import { appleError } from './errors';
 import { issueDeveloperToken } from './musicUserToken';
-import { appleAlbumResource, applePlaylistResource } from './resources';
+import { libraryList, libraryResource } from './resources';
 
 const STOREFRONT = /^[a-z]{2}$/;
-const LIBRARY_ID = /^[lp]\.[0-9A-Za-z]{1,64}$/;
 
 /** The storefront's chart: the same entries everywhere, in an order of its own per storefront. */
 function chartFor(storefront: string): ChartEntry[] {
@@ -82,32 +81,19 @@ export const appleArea: FastifyPluginAsync<{ ctx: ServerContext }> = async (app,
       return { connected: true };
     });
 
-    scope.get('/api/apple-music/me/library/albums', async (request) => {
-      library(request);
-      const data = getCatalog().albums.map((a) => appleAlbumResource(a, base));
-      return { data, meta: { total: data.length } };
-    });
+    for (const kind of ['albums', 'playlists'] as const) {
+      scope.get(`/api/apple-music/me/library/${kind}`, async (request) => {
+        library(request);
+        const data = libraryList(kind, base);
+        return { data, meta: { total: data.length } };
+      });
 
-    scope.get('/api/apple-music/me/library/playlists', async (request) => {
-      library(request);
-      const data = getCatalog().playlists.map((p) => applePlaylistResource(p, base));
-      return { data, meta: { total: data.length } };
-    });
-
-    scope.get<{ Params: { id: string } }>('/api/apple-music/me/library/albums/:id', async (request) => {
-      library(request);
-      const { id } = request.params;
-      const album = LIBRARY_ID.test(id) ? getCatalog().albumsByAppleId.get(id) : undefined;
-      if (!album) throw notInLibrary('album');
-      return { data: [appleAlbumResource(album, base, true)] };
-    });
-
-    scope.get<{ Params: { id: string } }>('/api/apple-music/me/library/playlists/:id', async (request) => {
-      library(request);
-      const { id } = request.params;
-      const playlist = LIBRARY_ID.test(id) ? getCatalog().playlistsByAppleId.get(id) : undefined;
-      if (!playlist) throw notInLibrary('playlist');
-      return { data: [applePlaylistResource(playlist, base, true)] };
-    });
+      scope.get<{ Params: { id: string } }>(`/api/apple-music/me/library/${kind}/:id`, async (request) => {
+        library(request);
+        const resource = libraryResource(kind, request.params.id, base);
+        if (resource === null) throw notInLibrary(kind === 'albums' ? 'album' : 'playlist');
+        return { data: [resource] };
+      });
+    }
   });
 };

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoWorld, type TestServer } from '../composition/testServer';
-import { getCatalog } from './catalog';
+import { describe, expect, it } from 'vitest';
+import { demoWorldForFile, musicFixtures } from '../composition/testServer';
 
-const c = getCatalog();
-const album0 = c.albums[0]!;
+const { c, album0 } = musicFixtures();
 
-let s: TestServer;
-beforeAll(async () => ({ s } = await demoWorld()));
-afterAll(() => s.close());
-
-const get = async (path: string, token?: string) => s.request('GET', path, { token });
+const world = demoWorldForFile();
 
 describe('covers', () => {
   it.each([
@@ -18,7 +12,7 @@ describe('covers', () => {
     `/covers/${album0.coverId}/64x64cc.jpeg`,
     `/covers/${album0.coverId}/300x200bb.webp`,
   ])('%s is an SVG readable from any origin, cached long', async (path) => {
-    const res = await get(path);
+    const res = await world.get(path);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
@@ -27,7 +21,7 @@ describe('covers', () => {
   });
 
   it('escapes titles inside the SVG', async () => {
-    const res = await get(`/covers/${c.albums[0]!.coverId}/600x600bb.svg`);
+    const res = await world.get(`/covers/${c.albums[0]!.coverId}/600x600bb.svg`);
     expect(res.text).toContain('Zoë Ångström &#38; Los Niños');
     expect(res.text).not.toContain('& Los');
   });
@@ -41,6 +35,6 @@ describe('covers', () => {
     `/covers/..%2F..%2Fetc%2Fpasswd/600x600bb.jpg`,
     '/covers/%2E%2E/600x600bb.jpg',
   ])('%s is 404', async (path) => {
-    expect((await get(path)).status).toBe(404);
+    expect((await world.get(path)).status).toBe(404);
   });
 });

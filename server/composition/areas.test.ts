@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getCatalog } from '../catalog/catalog';
-import { demoWorld, PUBLIC_BASE, type TestServer } from './testServer';
+import { describe, expect, it } from 'vitest';
+import { demoWorldForFile, musicFixtures, PUBLIC_BASE } from './testServer';
 
-const c = getCatalog();
-const album0 = c.albums[0]!;
-const bareplaylist = c.playlists[3]!; // no artwork
+const { album0, bareplaylist } = musicFixtures();
 
-let s: TestServer;
-let demo: string;
-let fresh: string;
-beforeAll(async () => ({ s, demo, fresh } = await demoWorld()));
-afterAll(() => s.close());
+const world = demoWorldForFile();
 
 // Answers are untyped JSON walked freely inside assertions; a wrong shape fails the assertion.
 /* eslint-disable @typescript-eslint/no-explicit-any, @typescript-eslint/no-unsafe-assignment */
 type Json = Record<string, any>;
-const get = async (path: string, token?: string) => s.request('GET', path, { token });
 
 // Across the areas: which endpoints need a session or a connection, and the demo's start state.
 describe('authentication and connection', () => {
@@ -32,7 +24,7 @@ describe('authentication and connection', () => {
     ['GET', `/api/apple-music/me/library/playlists/${bareplaylist.appleId}`],
   ];
   it.each(tokenEndpoints)('%s %s needs a session (401 {message})', async (method, path) => {
-    const res = await s.request(method, path, { token: 'not-a-session' });
+    const res = await world.s.request(method, path, { token: 'not-a-session' });
     expect(res.status).toBe(401);
     expect(typeof (res.json as Json).message).toBe('string');
   });
@@ -45,14 +37,14 @@ describe('authentication and connection', () => {
     ['PUT', '/api/spotify/play-from-context', 'application/x-www-form-urlencoded', 'position=0'],
     ['POST', '/api/spotify/skip-to', 'application/json', ''],
   ])('%s %s without a session is 401 {message} whatever the body', async (method, path, type, body) => {
-    const res = await fetch(s.base + path, { method, headers: { 'Content-Type': type }, body });
+    const res = await fetch(world.s.base + path, { method, headers: { 'Content-Type': type }, body });
     expect(res.status).toBe(401);
     expect(typeof ((await res.json()) as Json).message).toBe('string');
   });
 
   it('a new account has neither service connected', async () => {
-    expect((await get('/api/spotify/status', fresh)).json).toEqual({ connected: false });
-    expect((await get('/api/apple-music/status', fresh)).json).toEqual({ connected: false });
+    expect((await world.get('/api/spotify/status', world.fresh)).json).toEqual({ connected: false });
+    expect((await world.get('/api/apple-music/status', world.fresh)).json).toEqual({ connected: false });
   });
 
   it.each([
@@ -61,7 +53,7 @@ describe('authentication and connection', () => {
     ['GET', '/api/spotify/queue'],
     ['GET', '/api/spotify/albums'],
   ])('without Spotify, %s %s is 403 spotify_not_connected', async (method, path) => {
-    const res = await s.request(method, path, { token: fresh });
+    const res = await world.s.request(method, path, { token: world.fresh });
     expect(res.status).toBe(403);
     expect((res.json as Json).error).toBe('spotify_not_connected');
   });
@@ -69,7 +61,7 @@ describe('authentication and connection', () => {
   it.each(['/api/apple-music/me/library/albums', `/api/apple-music/me/library/albums/${album0.appleId}`])(
     'without Apple Music, %s is 403 with Apple errors and a message',
     async (path) => {
-      const res = await get(path, fresh);
+      const res = await world.get(path, world.fresh);
       expect(res.status).toBe(403);
       expect(res.json).toMatchObject({
         errors: [{ status: '403', code: '40300' }],
@@ -79,9 +71,9 @@ describe('authentication and connection', () => {
   );
 });
 
-describe('Spotify: the demo account plays at start', () => {
+describe('Spotify: the world.demo account plays at start', () => {
   it('now-playing is the app NowPlaying record, advancing with the clock', async () => {
-    const first = await get('/api/spotify/now-playing', demo);
+    const first = await world.get('/api/spotify/now-playing', world.demo);
     expect(first.status).toBe(200);
     const t0 = album0.tracks[0]!;
     expect(first.json).toMatchObject({
@@ -95,10 +87,10 @@ describe('Spotify: the demo account plays at start', () => {
         duration_ms: t0.durationMs,
       },
     });
-    s.advance(7_000);
-    const later = (await get('/api/spotify/now-playing', demo)).json as Json;
+    world.s.advance(7_000);
+    const later = (await world.get('/api/spotify/now-playing', world.demo)).json as Json;
     expect(later.progress_ms - (first.json as Json).progress_ms).toBe(7_000);
-    expect((await get('/api/spotify/playback-state', demo)).json).toMatchObject({
+    expect((await world.get('/api/spotify/playback-state', world.demo)).json).toMatchObject({
       is_playing: true,
       device: { is_active: true },
     });

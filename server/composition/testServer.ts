@@ -1,8 +1,10 @@
 /** The tests' server: the whole of it on a random loopback port, with a hand-moved clock and a readable outbox. */
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import type { AccountStore } from '../accounts/store';
 import { buildServer, type BuildOptions } from '../app';
+import { getCatalog } from '../catalog/catalog';
 import { testConfig } from '../config';
 import type { ServerConfig, ServerContext } from '../context';
 import { DevOutbox, type Mailer } from '../mail/mailer';
@@ -115,10 +117,48 @@ export function userCount(server: TestServer): number {
   return server.accounts.list(Number.MAX_SAFE_INTEGER).length;
 }
 
-/** A server of the music tests' world, with the demo account and a fresh one signed in. */
-export async function demoWorld(
-  overrides: Partial<ServerConfig> = {},
-): Promise<{ s: TestServer; demo: string; fresh: string }> {
-  const s = await startTestServer({ ...DEMO_WORLD, ...overrides });
-  return { s, demo: await s.login(), fresh: await s.login('fresh@kivo.test') };
+export interface DemoWorld {
+  s: TestServer;
+  /** Session tokens of the demo account and of a fresh one. */
+  demo: string;
+  fresh: string;
+  get(path: string, token?: string): Promise<TestResponse>;
+  /** A POST of a development control. */
+  dev(path: string, body: unknown): Promise<TestResponse>;
+}
+
+/**
+ * The file's server of the music tests' world, started before its tests and closed after them,
+ * with the demo account and a fresh one signed in. Its fields are set once it has started.
+ */
+export function demoWorldForFile(overrides: Partial<ServerConfig> = {}): DemoWorld {
+  const world: DemoWorld = {
+    s: undefined as unknown as TestServer,
+    demo: '',
+    fresh: '',
+    get: (path, token) => world.s.request('GET', path, { token }),
+    dev: (path, body) => world.s.request('POST', path, { body }),
+  };
+  beforeAll(async () => {
+    world.s = await startTestServer({ ...DEMO_WORLD, ...overrides });
+    world.demo = await world.s.login();
+    world.fresh = await world.s.login('fresh@kivo.test');
+  });
+  afterAll(() => world.s.close());
+  return world;
+}
+
+/** Catalogue entries the music tests lean on. */
+export function musicFixtures() {
+  const c = getCatalog();
+  return {
+    c,
+    album0: c.albums[0]!,
+    /** 30 tracks with known durations. */
+    album1: c.albums[1]!,
+    /** Track 4 of the third album, which comes without a duration. */
+    noDurationTrack: c.albums[2]!.tracks[3]!,
+    /** A playlist without artwork. */
+    bareplaylist: c.playlists[3]!,
+  };
 }

@@ -1,59 +1,54 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ALBUM_COUNT, setCatalogAlbumCount } from '../catalog/catalog';
-import { DEMO_WORLD, demoWorld, startTestServer, type TestServer } from '../composition/testServer';
+import { DEMO_WORLD, demoWorldForFile, startTestServer } from '../composition/testServer';
 
-let s: TestServer;
-let fresh: string;
-beforeAll(async () => ({ s, fresh } = await demoWorld()));
-afterAll(() => s.close());
+const world = demoWorldForFile();
 
 // Answers are untyped JSON walked freely inside assertions; a wrong shape fails the assertion.
 /* eslint-disable @typescript-eslint/no-explicit-any, @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-return, @typescript-eslint/no-unsafe-call */
 type Json = Record<string, any>;
-const get = async (path: string, token?: string) => s.request('GET', path, { token });
-const dev = async (path: string, body: unknown) => s.request('POST', path, { body });
 
 describe('development controls', () => {
   it('address an account by e-mail or bearer; unknown e-mail 404, bad body 422', async () => {
     expect(
-      (await dev('/api/dev/spotify/connect', { email: 'nobody@kivo.test', connected: true })).status,
+      (await world.dev('/api/dev/spotify/connect', { email: 'nobody@kivo.test', connected: true })).status,
     ).toBe(404);
     expect(
-      (await dev('/api/dev/spotify/connect', { email: 'fresh@kivo.test', connected: 'yes' })).status,
+      (await world.dev('/api/dev/spotify/connect', { email: 'fresh@kivo.test', connected: 'yes' })).status,
     ).toBe(422);
-    expect((await dev('/api/dev/spotify/connect', { connected: true })).status).toBe(401);
-    const bearer = await s.request('POST', '/api/dev/spotify/connect', {
-      token: fresh,
+    expect((await world.dev('/api/dev/spotify/connect', { connected: true })).status).toBe(401);
+    const bearer = await world.s.request('POST', '/api/dev/spotify/connect', {
+      token: world.fresh,
       body: { connected: true },
     });
     expect(bearer.json).toMatchObject({ spotify: { connected: true, device_active: true, track: null } });
-    expect((await get('/api/spotify/status', fresh)).json).toEqual({ connected: true });
+    expect((await world.get('/api/spotify/status', world.fresh)).json).toEqual({ connected: true });
     expect(
-      (await dev('/api/dev/spotify/player', { email: 'fresh@kivo.test', state: 'playing', index: 99 }))
+      (await world.dev('/api/dev/spotify/player', { email: 'fresh@kivo.test', state: 'playing', index: 99 }))
         .status,
     ).toBe(422);
-    const state = (await get('/api/dev/music/state')).json as Json;
+    const state = (await world.get('/api/dev/music/state')).json as Json;
     expect(state.accounts.map((a: Json) => a.email)).toEqual(['demo@kivo.test', 'fresh@kivo.test']);
   });
 
   it("ends an account's sessions, so that another device can sign in at once", async () => {
-    const token = await s.login('left-open@kivo.test');
+    const token = await world.s.login('left-open@kivo.test');
     const signedIn = async () =>
-      ((await get('/api/dev/music/state')).json as Json).accounts.find(
+      ((await world.get('/api/dev/music/state')).json as Json).accounts.find(
         (a: Json) => a.email === 'left-open@kivo.test',
       ).signed_in as boolean;
     expect(await signedIn()).toBe(true);
     const login = { email: 'left-open@kivo.test', password: 'listener-password-1', device_name: 'web' };
-    expect((await s.request('POST', '/api/login', { body: login })).status).toBe(409);
+    expect((await world.s.request('POST', '/api/login', { body: login })).status).toBe(409);
 
-    const ended = await dev('/api/dev/sessions/end', { email: 'left-open@kivo.test' });
+    const ended = await world.dev('/api/dev/sessions/end', { email: 'left-open@kivo.test' });
     expect(ended.status).toBe(200);
     expect(ended.json).toMatchObject({ email: 'left-open@kivo.test', signed_in: false });
-    expect((await s.request('POST', '/api/heartbeat', { token })).status).toBe(401);
-    expect((await s.request('POST', '/api/login', { body: login })).status).toBe(200);
+    expect((await world.s.request('POST', '/api/heartbeat', { token })).status).toBe(401);
+    expect((await world.s.request('POST', '/api/login', { body: login })).status).toBe(200);
     expect(await signedIn()).toBe(true);
   });
 
@@ -75,7 +70,7 @@ describe('development controls', () => {
   });
 
   it('the development page is served', async () => {
-    const res = await get('/dev');
+    const res = await world.get('/dev');
     expect(res.status).toBe(200);
     expect(res.text).toContain('/api/dev/music/state');
     expect(res.text).toContain('/api/dev/sessions/end');

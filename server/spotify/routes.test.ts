@@ -1,27 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getCatalog } from '../catalog/catalog';
-import { demoWorld, type TestServer } from '../composition/testServer';
+import { describe, expect, it } from 'vitest';
+import { demoWorldForFile, musicFixtures } from '../composition/testServer';
 
-const c = getCatalog();
-const album0 = c.albums[0]!;
-const album1 = c.albums[1]!; // 30 tracks
-const noDurationTrack = c.albums[2]!.tracks[3]!;
-const bareplaylist = c.playlists[3]!; // no artwork
+const { c, album0, album1, noDurationTrack, bareplaylist } = musicFixtures();
 
-let s: TestServer;
-let demo: string;
-beforeAll(async () => ({ s, demo } = await demoWorld()));
-afterAll(() => s.close());
+const world = demoWorldForFile();
 
 // Answers are untyped JSON walked freely inside assertions; a wrong shape fails the assertion.
 /* eslint-disable @typescript-eslint/no-explicit-any, @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-return */
 type Json = Record<string, any>;
-const get = async (path: string, token?: string) => s.request('GET', path, { token });
-const dev = async (path: string, body: unknown) => s.request('POST', path, { body });
 
 describe('Spotify library shapes', () => {
   it('albums: {items: [{album: {id, name, images: [{url}]}}]} covering the catalogue', async () => {
-    const res = await get('/api/spotify/albums', demo);
+    const res = await world.get('/api/spotify/albums', world.demo);
     const items = (res.json as Json).items as Json[];
     expect(items.length).toBeGreaterThanOrEqual(40);
     expect(items[0]).toMatchObject({ album: { id: album0.spotifyId, name: album0.name } });
@@ -29,7 +19,7 @@ describe('Spotify library shapes', () => {
   });
 
   it('playlists: {items: [{id, name, images}]}, one without artwork', async () => {
-    const items = ((await get('/api/spotify/playlists', demo)).json as Json).items as Json[];
+    const items = ((await world.get('/api/spotify/playlists', world.demo)).json as Json).items as Json[];
     expect(items.length).toBeGreaterThanOrEqual(12);
     expect(items.find((p) => p.id === bareplaylist.spotifyId)).toMatchObject({
       name: bareplaylist.name,
@@ -44,7 +34,7 @@ describe('Spotify library shapes', () => {
       pick: (b: Json) => (b.items as Json[]).map((e) => e.item as Json),
     },
   ])('$path lists {id, name, duration_ms}', async ({ path, pick }) => {
-    const res = await get(path, demo);
+    const res = await world.get(path, world.demo);
     expect(res.status).toBe(200);
     const tracks = pick(res.json as Json);
     expect(tracks.length).toBeGreaterThanOrEqual(5);
@@ -53,8 +43,9 @@ describe('Spotify library shapes', () => {
   });
 
   it('the track without a duration carries null', async () => {
-    const items = ((await get(`/api/spotify/albums/${c.albums[2]!.spotifyId}/tracks`, demo)).json as Json)
-      .items as Json[];
+    const items = (
+      (await world.get(`/api/spotify/albums/${c.albums[2]!.spotifyId}/tracks`, world.demo)).json as Json
+    ).items as Json[];
     expect(items.find((t) => t.id === noDurationTrack.spotifyId)?.duration_ms).toBeNull();
   });
 
@@ -64,7 +55,7 @@ describe('Spotify library shapes', () => {
     `/api/spotify/playlists/${album0.spotifyId}/items`,
     '/api/spotify/playlists/..%2F..%2Fetc/items',
   ])('unknown id %s is 404 {message}', async (path) => {
-    const res = await get(path, demo);
+    const res = await world.get(path, world.demo);
     expect(res.status).toBe(404);
     expect(typeof (res.json as Json).message).toBe('string');
   });
@@ -80,14 +71,14 @@ describe('Spotify player endpoints', () => {
     { body: { context_uri: `spotify:album:${'Z'.repeat(22)}`, position: 0 }, status: 404 },
     { body: { context_uri: `spotify:playlist:${album1.spotifyId}`, position: 0 }, status: 404 },
   ])('play-from-context refuses $body with $status', async ({ body, status }) => {
-    expect((await s.request('PUT', '/api/spotify/play-from-context', { token: demo, body })).status).toBe(
-      status,
-    );
+    expect(
+      (await world.s.request('PUT', '/api/spotify/play-from-context', { token: world.demo, body })).status,
+    ).toBe(status);
   });
 
   it('a body sent as something other than JSON is 415 {message}, as on every endpoint with a body', async () => {
-    const res = await s.request('PUT', '/api/spotify/play-from-context', {
-      token: demo,
+    const res = await world.s.request('PUT', '/api/spotify/play-from-context', {
+      token: world.demo,
       rawBody: JSON.stringify({ context_uri: `spotify:album:${album1.spotifyId}` }),
       headers: { 'Content-Type': 'text/plain' },
     });
@@ -96,19 +87,19 @@ describe('Spotify player endpoints', () => {
   });
 
   it('play-from-context starts the album at the position; queue shows 20; skip-to moves along it', async () => {
-    const res = await s.request('PUT', '/api/spotify/play-from-context', {
-      token: demo,
+    const res = await world.s.request('PUT', '/api/spotify/play-from-context', {
+      token: world.demo,
       body: { context_uri: `spotify:album:${album1.spotifyId}`, position: 2 },
     });
     expect(res.status).toBe(204);
-    const np = (await get('/api/spotify/now-playing', demo)).json as Json;
+    const np = (await world.get('/api/spotify/now-playing', world.demo)).json as Json;
     expect(np).toMatchObject({
       is_playing: true,
       progress_ms: 0,
       track: { id: album1.tracks[2]!.spotifyId },
     });
 
-    const q = (await get('/api/spotify/queue', demo)).json as Json;
+    const q = (await world.get('/api/spotify/queue', world.demo)).json as Json;
     expect(q.currently_playing).toMatchObject({
       name: album1.tracks[2]!.name,
       artists: [{ name: album1.artist }],
@@ -118,23 +109,26 @@ describe('Spotify player endpoints', () => {
     expect(q.queue[0]).toMatchObject({ name: expect.any(String), duration_ms: expect.any(Number) });
 
     for (const bad of [{}, { times: 0 }, { times: 21 }, { times: 1.5 }]) {
-      expect((await s.request('POST', '/api/spotify/skip-to', { token: demo, body: bad })).status).toBe(422);
+      expect(
+        (await world.s.request('POST', '/api/spotify/skip-to', { token: world.demo, body: bad })).status,
+      ).toBe(422);
     }
     expect(
-      (await s.request('POST', '/api/spotify/skip-to', { token: demo, body: { times: 5 } })).status,
+      (await world.s.request('POST', '/api/spotify/skip-to', { token: world.demo, body: { times: 5 } }))
+        .status,
     ).toBe(204);
-    expect(((await get('/api/spotify/now-playing', demo)).json as Json).track.id).toBe(
+    expect(((await world.get('/api/spotify/now-playing', world.demo)).json as Json).track.id).toBe(
       album1.tracks[7]!.spotifyId,
     );
   });
 
   it('moves to the next track when one ends', async () => {
-    await s.request('PUT', '/api/spotify/play-from-context', {
-      token: demo,
+    await world.s.request('PUT', '/api/spotify/play-from-context', {
+      token: world.demo,
       body: { context_uri: `spotify:album:${album0.spotifyId}`, position: 0 },
     });
-    s.advance(album0.tracks[0]!.durationMs! + 1_500);
-    expect((await get('/api/spotify/now-playing', demo)).json).toMatchObject({
+    world.s.advance(album0.tracks[0]!.durationMs! + 1_500);
+    expect((await world.get('/api/spotify/now-playing', world.demo)).json).toMatchObject({
       progress_ms: 1_500,
       track: { id: album0.tracks[1]!.spotifyId },
     });
@@ -146,36 +140,39 @@ describe('Spotify player endpoints', () => {
     { method: 'POST', path: '/api/spotify/next', check: { progress_ms: 0 } },
     { method: 'POST', path: '/api/spotify/previous', check: { progress_ms: 0 } },
   ])('$method $path answers 204 and takes effect', async ({ method, path, check }) => {
-    s.advance(5_000);
-    expect((await s.request(method, path, { token: demo })).status).toBe(204);
-    expect((await get('/api/spotify/now-playing', demo)).json).toMatchObject(check);
+    world.s.advance(5_000);
+    expect((await world.s.request(method, path, { token: world.demo })).status).toBe(204);
+    expect((await world.get('/api/spotify/now-playing', world.demo)).json).toMatchObject(check);
   });
 
   it('without an active device: commands 404 no_active_device, reads 204 / empty queue', async () => {
-    expect((await dev('/api/dev/spotify/device', { email: 'demo@kivo.test', active: false })).status).toBe(
-      200,
-    );
+    expect(
+      (await world.dev('/api/dev/spotify/device', { email: 'demo@kivo.test', active: false })).status,
+    ).toBe(200);
     for (const [method, path] of [
       ['PUT', '/api/spotify/play'],
       ['POST', '/api/spotify/next'],
       ['POST', '/api/spotify/previous'],
       ['PUT', '/api/spotify/pause'],
     ] as const) {
-      const res = await s.request(method, path, { token: demo });
+      const res = await world.s.request(method, path, { token: world.demo });
       expect([res.status, (res.json as Json).error]).toEqual([404, 'no_active_device']);
     }
-    expect((await get('/api/spotify/now-playing', demo)).status).toBe(204);
-    expect((await get('/api/spotify/playback-state', demo)).status).toBe(204);
-    expect((await get('/api/spotify/queue', demo)).json).toEqual({ currently_playing: null, queue: [] });
-    await dev('/api/dev/spotify/device', { email: 'demo@kivo.test', active: true });
-    expect((await s.request('PUT', '/api/spotify/play', { token: demo })).status).toBe(204);
+    expect((await world.get('/api/spotify/now-playing', world.demo)).status).toBe(204);
+    expect((await world.get('/api/spotify/playback-state', world.demo)).status).toBe(204);
+    expect((await world.get('/api/spotify/queue', world.demo)).json).toEqual({
+      currently_playing: null,
+      queue: [],
+    });
+    await world.dev('/api/dev/spotify/device', { email: 'demo@kivo.test', active: true });
+    expect((await world.s.request('PUT', '/api/spotify/play', { token: world.demo })).status).toBe(204);
   });
 
   it('with nothing loaded: now-playing 204, play 409', async () => {
-    await dev('/api/dev/spotify/player', { email: 'demo@kivo.test', state: 'empty' });
-    expect((await get('/api/spotify/now-playing', demo)).status).toBe(204);
-    expect((await s.request('PUT', '/api/spotify/play', { token: demo })).status).toBe(409);
-    const loaded = await dev('/api/dev/spotify/player', {
+    await world.dev('/api/dev/spotify/player', { email: 'demo@kivo.test', state: 'empty' });
+    expect((await world.get('/api/spotify/now-playing', world.demo)).status).toBe(204);
+    expect((await world.s.request('PUT', '/api/spotify/play', { token: world.demo })).status).toBe(409);
+    const loaded = await world.dev('/api/dev/spotify/player', {
       email: 'demo@kivo.test',
       state: 'paused',
       albumId: album1.spotifyId,

@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { appleError } from '../apple/errors';
 import { issueMusicUserToken, verifyDeveloperToken, verifyMusicUserToken } from '../apple/musicUserToken';
-import { appleAlbumResource, applePlaylistResource, appleTrackResource } from '../apple/resources';
-import { getCatalog } from '../catalog/catalog';
+import { libraryResource, type LibraryKind } from '../apple/resources';
 import type { ServerContext } from '../context';
 import { bearerToken } from '../http/auth';
 import { musicKitScript } from './musickitScript';
@@ -38,22 +37,7 @@ function requireMusicUser(ctx: ServerContext, request: FastifyRequest): void {
   throw appleError(403, '40300', 'Forbidden', 'The music user token is missing, invalid or expired', 'api');
 }
 
-/** The library resource of one kind and id, for queues; null when there is none. */
-function libraryResource(kind: string, id: string, base: string): unknown {
-  const catalog = getCatalog();
-  if (kind === 'albums') {
-    const album = /^l\.[0-9A-Za-z]{1,64}$/.test(id) ? catalog.albumsByAppleId.get(id) : undefined;
-    return album ? appleAlbumResource(album, base, true) : null;
-  }
-  if (kind === 'playlists') {
-    const playlist = /^p\.[0-9A-Za-z]{1,64}$/.test(id) ? catalog.playlistsByAppleId.get(id) : undefined;
-    return playlist ? applePlaylistResource(playlist, base, true) : null;
-  }
-  const track = /^i\.[0-9A-Za-z]{1,64}$/.test(id) ? catalog.tracksByAppleId.get(id) : undefined;
-  return track ? appleTrackResource(track, base) : null;
-}
-
-const LIBRARY_KINDS = new Set(['albums', 'playlists', 'songs']);
+const LIBRARY_KINDS = new Set<string>(['albums', 'playlists', 'songs']);
 
 /** The script and the small API it calls: token checks, consent, and the library for queues. */
 export async function registerMusicKitRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -121,7 +105,7 @@ export async function registerMusicKitRoutes(app: FastifyInstance, ctx: ServerCo
         const { kind, id } = request.params;
         if (!LIBRARY_KINDS.has(kind))
           throw appleError(404, '40400', 'Not Found', `Unknown library resource type "${kind}"`, 'api');
-        const resource = libraryResource(kind, id, base);
+        const resource = libraryResource(kind as LibraryKind, id, base);
         if (resource === null) {
           throw appleError(
             404,
