@@ -74,6 +74,28 @@ test.describe('player menu, web build', () => {
     );
   });
 
+  test('the sheet closes when dragged down and stays open after a small drag', async ({ page, request }) => {
+    await openPlayer(page, request, 'menu-drag');
+    await vinylButton(page).click();
+    const handle = sheet(page).locator('[data-vaul-handle]');
+    await expect(handle).toBeVisible();
+    await page.waitForTimeout(600);
+    const box = await handle.boundingBox();
+    if (box === null) throw new Error('no drag bar');
+    const drag = async (distance: number) => {
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2, box.y + distance, { steps: 12 });
+      await page.mouse.up();
+    };
+    await drag(24);
+    await page.waitForTimeout(600);
+    await expect(sheet(page)).toBeVisible();
+    await drag(400);
+    await expect(sheet(page)).toBeHidden();
+    await expect(vinylButton(page)).toHaveAttribute('aria-expanded', 'false');
+  });
+
   test('options: into the provider view and back, then closed from the backdrop', async ({
     page,
     request,

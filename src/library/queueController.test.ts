@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authHeaders } from '../backend/BackendClient';
-import { fakeBackend, fakeInstance, type Scripted } from '../music/testFakes';
-import type { ScriptEntry } from '../test/fakeBackend';
+import { fakeBackend, type ScriptEntry, type Scripted } from '../test/fakeBackend';
+import { fakeInstance } from '../test/fakeMusicKit';
 import type { MusicKitInstance } from '../music/types';
 import { realScheduler } from '../player/deps';
 import { settings } from '../settings/SettingsStore';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authHeaders } from '../backend/BackendClient';
-import { fakeBackend, fakeInstance, type Scripted } from '../music/testFakes';
-import type { ScriptEntry } from '../test/fakeBackend';
+import { fakeBackend, type ScriptEntry, type Scripted } from '../test/fakeBackend';
+import { fakeInstance } from '../test/fakeMusicKit';
 import type { MusicKitInstance } from '../music/types';
 import { realScheduler } from '../player/deps';
 import { settings } from '../settings/SettingsStore';
@@ -116,8 +116,9 @@ describe('Spotify jump', () => {
     await t.controller.jump(3);
     answer({ status: 204 });
     await first;
-    expect(t.skips()).toHaveLength(1);
-    expect(t.backend.sent.at(-1)?.body).toEqual({ times: 1 });
+    const skips = t.backend.sent.filter(({ path }) => path === '/api/spotify/skip-to');
+    expect(skips).toHaveLength(1);
+    expect(skips[0]?.body).toEqual({ times: 1 });
     expect(t.navigate).toHaveBeenCalledTimes(1);
   });
 

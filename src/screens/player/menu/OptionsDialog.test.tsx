@@ -77,14 +77,15 @@ describe('music provider row and badges', () => {
 
   it('Apple Music shows "..." while the switch runs, then the app restarts at the player', async () => {
     installBuild('web');
-    resolveTo('');
+    const send = resolveTo('');
     const { user, navigation } = await openOptions();
+    const statusChecks = () => send.mock.calls.filter(([path]) => path === '/api/apple-music/status').length;
+    const before = statusChecks();
     let answerStatus: () => void = () => undefined;
-    // The switch's calls: the first status request waits until the test answers it.
-    const call = vi.spyOn(backend, 'send');
-    call.mockClear().mockImplementation(async (path) => {
+    // The switch's first status request waits until the test answers it; later ones say connected.
+    send.mockImplementation(async (path) => {
       if (path !== '/api/apple-music/status') return json(200, { connected: false });
-      if (call.mock.calls.length > 1) return json(200, { connected: true });
+      if (statusChecks() > before + 1) return json(200, { connected: true });
       return new Promise((resolve) => {
         answerStatus = () => resolve(json(200, { connected: true }));
       });
@@ -93,7 +94,7 @@ describe('music provider row and badges', () => {
     await user.click(await screen.findByTestId('provider-apple_music'));
     expect(badgesOf('provider-apple_music')).toEqual(['...']);
     await user.click(screen.getByTestId('provider-apple_music'));
-    expect(call).toHaveBeenCalledTimes(1);
+    expect(statusChecks()).toBe(before + 1);
 
     answerStatus();
     await waitFor(() => expect(navigation.restart).toHaveBeenCalledWith('/kivo'));

@@ -1,4 +1,4 @@
-import { Suspense, lazy, useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { log } from '../../../shared/log';
 import { mediaSessionPlugin } from '../../../music/mediaSession';
 import { useProviderState, type Provider } from '../../../music/ProviderState';
@@ -7,14 +7,13 @@ import { elementColor, type ThemeChoice } from '../../../player/themes';
 import { useTranslation } from '../../../translations/Translator';
 import { GearIcon } from './icons';
 import { useMenuDismiss } from './useMenuDismiss';
+import { useOnDemand } from './useOnDemand';
 import type { OptionsView } from './OptionsDialog';
 import './PlayerMenu.css';
 
 // The sheet and the dialog (with their libraries) load on first use, not with the player.
 const loadDrawer = () => import('./StylesDrawer');
 const loadDialog = () => import('./OptionsDialog');
-const StylesDrawer = lazy(() => loadDrawer().then((m) => ({ default: m.StylesDrawer })));
-const OptionsDialog = lazy(() => loadDialog().then((m) => ({ default: m.OptionsDialog })));
 
 /** What the player hands its menu. */
 export interface PlayerMenuProps {
@@ -49,9 +48,9 @@ export function PlayerMenu(props: PlayerMenuProps) {
   const { provider } = useProviderState();
   const blockRef = useRef<HTMLDivElement>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [sheetWanted, setSheetWanted] = useState(false);
   const [dialogOpen, setDialogOpen] = useState(false);
-  const [dialogWanted, setDialogWanted] = useState(false);
+  const drawer = useOnDemand(loadDrawer);
+  const dialog = useOnDemand(loadDialog);
   const [view, setView] = useState<OptionsView>('main');
   const [pending, setPending] = useState<Provider>('');
 
@@ -68,8 +67,18 @@ export function PlayerMenu(props: PlayerMenuProps) {
     },
   });
 
+  // Loading starts as soon as a press is likely, so the code is usually there when the press ends.
   const preloadDrawer = () => void loadDrawer();
   const preloadDialog = () => void loadDialog();
+  const openSheet = () => {
+    setSheetOpen(true);
+    void drawer.request().then((loaded) => loaded || setSheetOpen(false));
+  };
+  const openDialog = () => {
+    setView('main');
+    setDialogOpen(true);
+    void dialog.request().then((loaded) => loaded || setDialogOpen(false));
+  };
 
   return (
     <div className="player-menu" ref={blockRef} data-testid="player-menu">
@@ -83,11 +92,7 @@ export function PlayerMenu(props: PlayerMenuProps) {
           onPointerEnter={preloadDialog}
           onPointerDown={preloadDialog}
           onFocus={preloadDialog}
-          onClick={() => {
-            setDialogWanted(true);
-            setView('main');
-            setDialogOpen(true);
-          }}
+          onClick={openDialog}
         >
           <GearIcon />
         </button>
@@ -101,10 +106,7 @@ export function PlayerMenu(props: PlayerMenuProps) {
         onPointerEnter={preloadDrawer}
         onPointerDown={preloadDrawer}
         onFocus={preloadDrawer}
-        onClick={() => {
-          setSheetWanted(true);
-          setSheetOpen(true);
-        }}
+        onClick={openSheet}
       >
         <img src={selectedVinyl} alt="" width={48} height={48} draggable={false} />
       </button>
@@ -124,32 +126,28 @@ export function PlayerMenu(props: PlayerMenuProps) {
           />
         </button>
       )}
-      {sheetWanted && (
-        <Suspense fallback={null}>
-          <StylesDrawer
-            open={sheetOpen}
-            onOpenChange={setSheetOpen}
-            selectedVinyl={selectedVinyl}
-            onSelectVinyl={props.onSelectVinyl}
-            selectedBg={selectedBg}
-            onSelectBg={props.onSelectBg}
-            cover={props.cover}
-          />
-        </Suspense>
+      {drawer.module && (
+        <drawer.module.StylesDrawer
+          open={sheetOpen}
+          onOpenChange={setSheetOpen}
+          selectedVinyl={selectedVinyl}
+          onSelectVinyl={props.onSelectVinyl}
+          selectedBg={selectedBg}
+          onSelectBg={props.onSelectBg}
+          cover={props.cover}
+        />
       )}
-      {dialogWanted && (
-        <Suspense fallback={null}>
-          <OptionsDialog
-            open={dialogOpen}
-            onClose={closeDialog}
-            view={view}
-            onViewChange={setView}
-            provider={provider}
-            pending={pending}
-            onPendingChange={setPending}
-            appName={appName}
-          />
-        </Suspense>
+      {dialog.module && (
+        <dialog.module.OptionsDialog
+          open={dialogOpen}
+          onClose={closeDialog}
+          view={view}
+          onViewChange={setView}
+          provider={provider}
+          pending={pending}
+          onPendingChange={setPending}
+          appName={appName}
+        />
       )}
     </div>
   );
