@@ -1,121 +1,19 @@
-import type { APIRequestContext, Page } from '@playwright/test';
 import { en } from '../src/translations/en';
-import type {} from '../src/screens/player/dev/probe';
 import { BACKEND, SIM, WEB, expect, freshAccount, seedToken, test } from './fixtures';
 import { servePrebuilt } from './seekBuild';
-
-const TWO_THIRDS = 18 + (17 * 2) / 3;
-
-interface Point {
-  x: number;
-  y: number;
-}
-
-/** The arm's pivot, the head's centre and the arm's angle, as the page has them now. */
-function geometry(page: Page): Promise<{ pivot: Point; head: Point; angle: number }> {
-  return page.evaluate(() => {
-    const head = document.querySelector<HTMLElement>('[data-testid="tonearm-head"]')!;
-    const box = head.parentElement!;
-    const frame = box.offsetParent as HTMLElement;
-    const rect = frame.getBoundingClientRect();
-    const scale = rect.width / frame.offsetWidth;
-    const h = head.getBoundingClientRect();
-    return {
-      pivot: {
-        x: rect.left + (box.offsetLeft + box.offsetWidth / 2) * scale,
-        y: rect.top + (box.offsetTop + box.offsetHeight * 0.125) * scale,
-      },
-      head: { x: h.left + h.width / 2, y: h.top + h.height / 2 },
-      angle: window.__kivoTurntable?.armDisplayedAngle() ?? 0,
-    };
-  });
-}
-
-/** `p` turned clockwise (on screen) by `deg` about `c`. */
-function turn(p: Point, c: Point, deg: number): Point {
-  const r = (deg * Math.PI) / 180;
-  const dx = p.x - c.x;
-  const dy = p.y - c.y;
-  return { x: c.x + dx * Math.cos(r) - dy * Math.sin(r), y: c.y + dx * Math.sin(r) + dy * Math.cos(r) };
-}
-
-/** Waits until the arm has come down on the record and stands still. */
-async function armLanded(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const p = window.__kivoTurntable;
-      return !!p && p.state().armEngaged && !p.armMoving() && p.armDisplayedAngle() >= 18;
-    },
-    undefined,
-    { timeout: 20_000 },
-  );
-}
-
-/** Presses the head, drags it along its arc to `angle`, and (unless told not to) lets go. */
-async function dragArmTo(
-  page: Page,
-  angle: number,
-  opts: { release?: boolean; shot?: () => Promise<void> } = {},
-) {
-  const g = await geometry(page);
-  const to = turn(g.head, g.pivot, angle - g.angle);
-  await page.mouse.move(g.head.x, g.head.y);
-  await page.mouse.down();
-  await page.mouse.move(to.x, to.y, { steps: 12 });
-  await opts.shot?.();
-  if (opts.release !== false) await page.mouse.up();
-  return { from: g.head, to, pivot: g.pivot };
-}
-
-/** The arm is back where the player puts it, well short of two thirds. */
-async function glidedBack(page: Page): Promise<void> {
-  await page.waitForFunction(
-    (far) => {
-      const p = window.__kivoTurntable;
-      return (
-        !!p &&
-        !p.armMoving() &&
-        Math.abs(p.armDisplayedAngle() - p.armTargetAngle()) < 0.05 &&
-        p.armDisplayedAngle() < far
-      );
-    },
-    TWO_THIRDS - 5,
-    { timeout: 5_000 },
-  );
-}
-
-/** The seek requests this page sends, as they go out. */
-function seeksOf(page: Page): { method: string; url: string; authorization: string | undefined }[] {
-  const seen: { method: string; url: string; authorization: string | undefined }[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/api/spotify/seek')) {
-      seen.push({ method: r.method(), url: r.url(), authorization: r.headers().authorization });
-    }
-  });
-  return seen;
-}
-
-const armAngle = (page: Page) => page.evaluate(() => window.__kivoTurntable?.armDisplayedAngle() ?? 0);
-
-/** An account with simulated Spotify playing the first album's first track from 10 s. */
-async function spotifyAccount(request: APIRequestContext) {
-  const account = await freshAccount(request, 'seek');
-  for (const [path, data] of [
-    ['/api/dev/spotify/connect', { email: account.email, connected: true }],
-    ['/api/dev/spotify/device', { email: account.email, active: true }],
-    ['/api/dev/spotify/player', { email: account.email, state: 'playing', index: 0, position: 10_000 }],
-  ] as const) {
-    expect((await request.post(`${BACKEND}${path}`, { data })).ok()).toBe(true);
-  }
-  return account;
-}
-
-async function spotifyNow(request: APIRequestContext, token: string) {
-  const answer = await request.get(`${BACKEND}/api/spotify/now-playing`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  return (await answer.json()) as { progress_ms: number; track: { id: string; duration_ms: number } };
-}
+import {
+  geometry,
+  turn,
+  armLanded,
+  dragArmTo,
+  glidedBack,
+  seeksOf,
+  spotifyAccount,
+  spotifyNow,
+  armAngle,
+  TWO_THIRDS,
+  type Point,
+} from './tonearm';
 
 test.describe('moving the needle on Spotify', () => {
   test('dragging the arm to two thirds seeks there, and the arm stays', async ({ page, request, shot }) => {
@@ -180,6 +78,29 @@ test.describe('moving the needle on Spotify', () => {
     expect(seeks).toEqual([]);
   });
 
+  test('with no active device the error line says so, and the arm follows the true state', async ({
+    page,
+    request,
+  }) => {
+    const account = await spotifyAccount(request);
+    await seedToken(page, account.token);
+    await page.goto(`${WEB}/kivo`);
+    await armLanded(page);
+    // The device goes away between two polls: the app still shows playback.
+    const off = await request.post(`${BACKEND}/api/dev/spotify/device`, {
+      data: { email: account.email, active: false },
+    });
+    expect(off.ok()).toBe(true);
+    await dragArmTo(page, TWO_THIRDS);
+    await expect(page.getByRole('alert')).toHaveText(en.connectDevice.noDevice);
+    // The read after the seek finds nothing playing: the arm lifts to its rest.
+    await page.waitForFunction(() => {
+      const p = window.__kivoTurntable;
+      return !!p && !p.state().armEngaged && p.armDisplayedAngle() < 2;
+    });
+    await expect(page.getByRole('slider')).toHaveAttribute('aria-disabled', 'true');
+  });
+
   test('the slider seeks by keyboard: Home, then → to two thirds', async ({ page, request }) => {
     const account = await spotifyAccount(request);
     const { duration_ms: duration } = (await spotifyNow(request, account.token)).track;
@@ -223,7 +144,7 @@ test.describe('moving the needle on Spotify', () => {
   });
 });
 
-test.describe('moving the needle on Apple Music and on the phone', () => {
+test.describe('moving the needle on Apple Music', () => {
   test('Apple Music, web build: the drag seeks the SDK', async ({ page, request }) => {
     const { token } = await freshAccount(request, 'seek-apple');
     await seedToken(page, token);
@@ -266,31 +187,43 @@ test.describe('moving the needle on Apple Music and on the phone', () => {
     await page.waitForTimeout(1_000);
     expect(Math.abs((await armAngle(page)) - TWO_THIRDS)).toBeLessThan(0.4);
   });
+});
 
-  test('simulated phone: the drag reaches the music app through seekTo', async ({ page, request, shot }) => {
+test.describe('moving the needle by touch on the simulated phone', () => {
+  test.use({ hasTouch: true });
+
+  test('a finger drags the arm to two thirds; the music app gets seekTo', async ({ page, request, shot }) => {
     const { token } = await freshAccount(request, 'seek-phone');
     await seedToken(page, token, SIM);
     await page.goto(`${SIM}/kivo`);
     await armLanded(page);
-    const duration = await page.evaluate(
-      () =>
+    const phone = () =>
+      page.evaluate(() =>
         (
-          window as unknown as { __kivoSim: { phone: { state(): { track: { duration_ms: number } } } } }
-        ).__kivoSim.phone.state().track.duration_ms,
-    );
-    await dragArmTo(page, TWO_THIRDS);
+          window as unknown as {
+            __kivoSim: { phone: { state(): { progress_ms: number; track: { duration_ms: number } } } };
+          }
+        ).__kivoSim.phone.state(),
+      );
+    const duration = (await phone()).track.duration_ms;
+
+    const g = await geometry(page);
+    const to = turn(g.head, g.pivot, TWO_THIRDS - g.angle);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p: Point | null) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ x: p.x, y: p.y }] : [] });
+    await touch('touchStart', g.head);
+    for (let i = 1; i <= 12; i++) {
+      await touch('touchMove', {
+        x: g.head.x + ((to.x - g.head.x) * i) / 12,
+        y: g.head.y + ((to.y - g.head.y) * i) / 12,
+      });
+    }
+    await shot(page, 'touch-dragging');
+    await touch('touchEnd', null);
+
     const aimed = (duration * 2) / 3;
-    await expect
-      .poll(async () => {
-        const progress = await page.evaluate(
-          () =>
-            (
-              window as unknown as { __kivoSim: { phone: { state(): { progress_ms: number } } } }
-            ).__kivoSim.phone.state().progress_ms,
-        );
-        return Math.abs(progress - aimed) < 2_000;
-      })
-      .toBe(true);
+    await expect.poll(async () => Math.abs((await phone()).progress_ms - aimed) < 2_000).toBe(true);
     await page.waitForTimeout(1_000);
     expect(Math.abs((await armAngle(page)) - TWO_THIRDS)).toBeLessThan(0.4);
     await shot(page, 'phone-after-seek');

@@ -26,8 +26,9 @@ const entries = (html: string) =>
 /**
  * `page` runs the bundle built with `env` instead of the usual one. The page itself still comes from
  * the preview server (a page served by the test would count as outside the machine, and the browser
- * would then refuse it the back end on loopback); its entry script and style sheet are swapped for
- * the variant's, which loads the rest of its own files.
+ * would then refuse it the back end on loopback). Its entry script becomes a one-line module that
+ * imports the variant's entry under the variant's own name, so that the variant's other files,
+ * which import it by that name, share one copy of it; the variant's files are served from its folder.
  */
 export async function servePrebuilt(page: Page, origin: string, env: Record<string, string>): Promise<void> {
   const name = `dist-${Object.entries(env)
@@ -37,10 +38,19 @@ export async function servePrebuilt(page: Page, origin: string, env: Record<stri
   const root = await build(name, env);
   const variant = entries(readFileSync(join(root, 'index.html'), 'utf8'));
   const main = entries(readFileSync(join(ROOT, 'dist', 'index.html'), 'utf8'));
-  const swap = new Map(main.map((file) => [file, variant.find((v) => extname(v) === extname(file))]));
+  const entryOf = (list: string[], ext: string) => list.find((file) => extname(file) === ext);
+  const mainScript = entryOf(main, '.js');
+  const variantScript = entryOf(variant, '.js');
+  const mainStyle = entryOf(main, '.css');
+  const variantStyle = entryOf(variant, '.css');
+  if (!mainScript || !variantScript) throw new Error('no entry script in the index pages');
   await page.route(`${origin}/assets/**`, async (route) => {
     const file = basename(new URL(route.request().url()).pathname);
-    const own = join(root, 'assets', swap.get(file) ?? file);
+    if (file === mainScript) {
+      await route.fulfill({ contentType: 'text/javascript', body: `import '/assets/${variantScript}';\n` });
+      return;
+    }
+    const own = join(root, 'assets', file === mainStyle && variantStyle ? variantStyle : file);
     if (existsSync(own)) await route.fulfill({ path: own });
     else await route.continue();
   });

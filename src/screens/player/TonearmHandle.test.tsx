@@ -154,14 +154,20 @@ describe('dragging the head', () => {
 
   it('follows the pointer without a React commit per move, and seeks once on letting go', () => {
     const { seek, hold, commits } = setup();
+    const elsewhere = vi.fn();
+    window.addEventListener('pointermove', elsewhere);
     pointer('pointerdown', on(24));
     const before = commits();
     for (let i = 1; i <= 20; i++) pointer('pointermove', on(24 + (i * 5) / 20));
+    window.removeEventListener('pointermove', elsewhere);
     expect(commits()).toBe(before);
+    // The moves belong to the drag: the rest of the screen (its menu areas) does not see them.
+    expect(elsewhere).not.toHaveBeenCalled();
     expect(hold).toHaveBeenLastCalledWith(29);
     expect(screen.getByTestId('tonearm-bubble').textContent).toBe('2:25 / 3:45');
     pointer('pointerup', on(29));
     expect(seek).toHaveBeenCalledExactlyOnceWith(Math.round((11 / 17) * 225_000));
+    expect(screen.getByRole('slider').getAttribute('aria-valuetext')).toBe('2:25 of 3:45');
   });
 
   it.each([

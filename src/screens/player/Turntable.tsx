@@ -10,7 +10,7 @@ import {
 } from '../../player/turntable';
 import type { Seeker } from '../../player/seek';
 import { TonearmHandle } from './TonearmHandle';
-import { withHandle } from './tonearmDrag';
+import { withHandle } from './tonearmView';
 import './Turntable.css';
 
 export const LABEL_TEXTS = {

@@ -1,9 +1,8 @@
 /**
- * The tonearm's head as a control, driven straight on the DOM: the drag along the arc, the bubble
- * with the time, the slider's values and its keys. Nothing here renders React, so a pointer move
- * costs a few sums and three DOM writes.
+ * The tonearm's head as a control, driven straight on the DOM: the drag along the arc, the slider's
+ * keys, and Shift and the arrows on the player. Nothing here renders React; a pointer move costs a
+ * few sums, the arm's rotation and the bubble's position.
  */
-import { formatDuration } from '../../library/format';
 import type { PlayerStore } from '../../player/playerStore';
 import type { Seeker } from '../../player/seek';
 import { IDLE, stepGesture, type Gesture, type GestureEffect } from '../../player/seekGesture';
@@ -14,8 +13,8 @@ import {
   type Point,
   type SeekKey,
 } from '../../player/seekMapping';
-import { rotationWriter, type AngleWriter, type TurntableMotion } from '../../player/turntable';
-import { translate } from '../../translations/Translator';
+import type { TurntableMotion } from '../../player/turntable';
+import { createTonearmView } from './tonearmView';
 
 /** The arm turns about this point of its box (the CSS transform origin: 50% 12.5%). */
 const PIVOT_Y = 0.125;
@@ -43,34 +42,20 @@ const KEYS: Record<string, SeekKey> = {
   End: 'end',
 };
 
-/** "1:23 of 3:45" in the language in use. */
-export function valueText(positionMs: number, durationMs: number): string {
-  return translate('seek.valueText')
-    .replace('{position}', formatDuration(positionMs))
-    .replace('{duration}', formatDuration(durationMs));
-}
-
 /** Text fields and open dialogs keep Shift and the arrows for themselves. */
 function keepsKeys(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
-  if (target.isContentEditable || target.closest('input, textarea, select, [role="dialog"]')) return true;
+  if (
+    target.isContentEditable ||
+    target.closest('input, textarea, select, [role="dialog"], [role="alertdialog"]')
+  )
+    return true;
   return false;
-}
-
-/** The arm writer of the turntable, extended to the handle's box. */
-export function withHandle(arm: AngleWriter, box: HTMLElement | null): AngleWriter {
-  if (box === null) return arm;
-  const handle = rotationWriter(box);
-  return (degrees) => {
-    arm(degrees);
-    handle(degrees);
-  };
 }
 
 export function createTonearmDrag(parts: TonearmDragParts): { paint: () => void; dispose: () => void } {
   const { box, head, bubble, seeker, store, motion } = parts;
-  const bubbleText = document.createTextNode('');
-  bubble.appendChild(bubbleText);
+  const view = createTonearmView(head, bubble);
 
   let gesture: Gesture = IDLE;
   // Geometry of one drag, measured once at the press.
@@ -82,39 +67,21 @@ export function createTonearmDrag(parts: TonearmDragParts): { paint: () => void;
   // Each seek or drag takes a ticket; only the newest lets the arm go when its seek is done.
   let ticket = 0;
   let held = false;
-  let shownSecond = -1;
-  let shownDuration = -1;
   let stopWatching: (() => void) | null = null;
-
-  const setValue = (positionMs: number, durationMs: number) => {
-    const second = Math.floor(positionMs / 1000);
-    if (second === shownSecond && durationMs === shownDuration) return;
-    shownSecond = second;
-    shownDuration = durationMs;
-    head.setAttribute('aria-valuemax', String(Math.floor(durationMs / 1000)));
-    head.setAttribute('aria-valuenow', String(second));
-    head.setAttribute('aria-valuetext', valueText(positionMs, durationMs));
-    bubbleText.nodeValue = `${formatDuration(positionMs)} / ${formatDuration(durationMs)}`;
-  };
 
   /** The slider's values from the player state (not while the needle is in hand). */
   function paint(): void {
     if (gesture.phase === 'dragging' || held) return;
-    if (seeker.source() === null) {
-      for (const name of ['aria-valuemax', 'aria-valuenow', 'aria-valuetext']) head.removeAttribute(name);
-      shownSecond = shownDuration = -1;
-      return;
-    }
+    if (seeker.source() === null) return view.clearValue();
     const duration = store.get().nowPlaying?.track?.duration_ms ?? 0;
-    setValue(duration > 0 ? seeker.position() : 0, duration > 0 ? duration : 0);
+    view.setValue(duration > 0 ? seeker.position() : 0, duration > 0 ? duration : 0);
   }
 
   function placeBubble(angle: number, inside: boolean): void {
     const rad = (angle * Math.PI) / 180;
     const x = pivot.x - armLength * Math.sin(rad) + armLength * BUBBLE_DX;
     const y = pivot.y + armLength * Math.cos(rad) + armLength * BUBBLE_DY;
-    bubble.style.transform = `translate(${(x - frameLeft) / scale}px, ${(y - frameTop) / scale}px) translate(-50%, -50%)`;
-    bubble.classList.toggle('tonearm-bubble--off', !inside);
+    view.placeBubble((x - frameLeft) / scale, (y - frameTop) / scale, inside);
   }
 
   function letGoWhenDone(done: Promise<void>): void {
@@ -130,10 +97,9 @@ export function createTonearmDrag(parts: TonearmDragParts): { paint: () => void;
   function apply(effect: GestureEffect): void {
     const m = motion();
     if (effect.kind === 'none' || m === null) return;
-    const duration = gesture.phase === 'dragging' ? gesture.durationMs : shownDuration;
     if (effect.kind === 'hold') {
       m.hold(effect.angle);
-      setValue(effect.positionMs, duration);
+      view.showTime(effect.positionMs, gesture.phase === 'dragging' ? gesture.durationMs : view.duration());
       placeBubble(effect.angle, effect.inside);
       return;
     }
@@ -142,6 +108,7 @@ export function createTonearmDrag(parts: TonearmDragParts): { paint: () => void;
       // The arm stays where it was set down until the seek and the read after it are done.
       held = true;
       m.hold(effect.angle);
+      view.setValue(effect.positionMs, view.duration());
       letGoWhenDone(seeker.seek(effect.positionMs));
       return;
     }
@@ -173,7 +140,7 @@ export function createTonearmDrag(parts: TonearmDragParts): { paint: () => void;
     stopWatching?.();
     stopWatching = null;
     window.removeEventListener('keydown', onEscape, true);
-    bubble.classList.remove('tonearm-bubble--shown');
+    view.hideBubble();
     head.classList.remove('tonearm-handle__head--dragging');
   }
 
@@ -191,13 +158,15 @@ export function createTonearmDrag(parts: TonearmDragParts): { paint: () => void;
       track: { id: track.id, durationMs: track.duration_ms },
     });
     if (step.state.phase !== 'dragging') return;
-    // The press keeps its default, so a mouse focuses the head as it does any control (without a ring).
+    // No mouse events follow a press whose default is prevented: the drag owns the pointer until
+    // it is let go (nor does the press move the focus or start a text selection).
+    event.preventDefault();
     gesture = step.state;
     ticket++;
     held = false;
     head.setPointerCapture?.(event.pointerId);
     head.classList.add('tonearm-handle__head--dragging');
-    bubble.classList.add('tonearm-bubble--shown');
+    view.showBubble();
     window.addEventListener('keydown', onEscape, true);
     // A refresh mid-drag moves nothing; a new track ends the drag.
     stopWatching = store.subscribe(() => {
@@ -210,6 +179,8 @@ export function createTonearmDrag(parts: TonearmDragParts): { paint: () => void;
 
   const onPointer = (type: 'move' | 'release') => (event: PointerEvent) => {
     if (gesture.phase !== 'dragging') return;
+    // The moves of the pointer that holds the needle are the drag's alone.
+    if (type === 'move' && event.pointerId === gesture.pointerId) event.stopPropagation();
     const step = stepGesture(gesture, { type, ...at(event) });
     gesture = step.state;
     apply(step.effect);
@@ -239,7 +210,7 @@ export function createTonearmDrag(parts: TonearmDragParts): { paint: () => void;
     const target = keyTarget(key, seeker.position(), duration);
     held = true;
     m.hold(angleForProgress(target, duration));
-    setValue(target, duration);
+    view.setValue(target, duration);
     letGoWhenDone(seeker.seek(target));
   }
 
@@ -275,7 +246,7 @@ export function createTonearmDrag(parts: TonearmDragParts): { paint: () => void;
 
   return {
     paint() {
-      shownSecond = shownDuration = -1;
+      view.invalidate();
       paint();
     },
     dispose() {
@@ -291,7 +262,7 @@ export function createTonearmDrag(parts: TonearmDragParts): { paint: () => void;
       window.removeEventListener('keydown', onShiftArrow, true);
       unsubscribe();
       unfollow();
-      bubbleText.remove();
+      view.dispose();
     },
   };
 }
