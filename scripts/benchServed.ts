@@ -1,12 +1,13 @@
 /**
  * The heartbeat load run against the back end served as `npm start` runs it: its own process,
- * development mode, the demo account, the request logger on, a database file. Everything it
- * starts is stopped again, the temporary database folder included.
+ * development mode, the demo account, the request logger on, a database file. What it starts is
+ * stopped however the bench ends (benchKit's cleanup), the temporary database folder included.
  */
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { BACKEND_PORT, ensureFree, onCleanup, waitUp } from './benchKit';
 import { hammer, post, signIn, type LoadResult } from './benchLoad';
 import { bin, start, stop } from './processes';
 import { devServerEnv } from './serverEnv';
@@ -16,28 +17,6 @@ export interface ServedRun {
   /** Lines the server wrote to stdout and stderr during the load. */
   logLines: number;
   intact: boolean;
-}
-
-const LISTENING = /Kivo back end listening at (http:\/\/[^\s"]+)/;
-
-function waitForAddress(child: ChildProcess, timeoutMs = 60_000): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let seen = '';
-    const timer = setTimeout(() => reject(new Error('the back end did not start')), timeoutMs);
-    const onData = (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = LISTENING.exec(seen);
-      if (!match?.[1]) return;
-      clearTimeout(timer);
-      child.stdout?.off('data', onData);
-      resolve(match[1]);
-    };
-    child.stdout?.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the back end exited with ${String(code)}:\n${seen}`));
-    });
-  });
 }
 
 function stopAndWait(child: ChildProcess): Promise<void> {
@@ -53,37 +32,45 @@ function stopAndWait(child: ChildProcess): Promise<void> {
 }
 
 export async function servedHeartbeat(): Promise<ServedRun> {
-  const dir = mkdtempSync(join(tmpdir(), 'kivo-bench-'));
+  await ensureFree(BACKEND_PORT);
+  const dir = mkdtempSync(join(tmpdir(), 'kivo-bench-server-'));
+  const base = `http://127.0.0.1:${BACKEND_PORT}`;
   const child = start(bin('tsx'), ['server/main.ts'], {
     label: 'back end',
     env: {
       ...devServerEnv(),
-      // A free port of the system's choosing unless one is given.
-      PORT: process.env.BENCH_PORT ?? '0',
+      PORT: String(BACKEND_PORT),
       HOST: '127.0.0.1',
       DATABASE_PATH: join(dir, 'kivo.sqlite'),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  try {
-    const base = await waitForAddress(child);
-    const token = await signIn(base, '/api/register');
-    let logLines = 0;
-    const count = (chunk: Buffer) => {
-      for (const byte of chunk) if (byte === 10) logLines += 1;
-    };
-    // Drained like a terminal would, and counted while the load runs.
-    child.stdout?.on('data', count);
-    child.stderr?.on('data', count);
-    const result = await hammer(`${base}/api/heartbeat`, token);
-    child.stdout?.off('data', count);
-    child.stderr?.off('data', count);
-    child.stdout?.resume();
-    child.stderr?.resume();
-    const after = await post(base, '/api/heartbeat', undefined, token);
-    return { result, logLines, intact: after.status === 200 };
-  } finally {
+  // Even if the bench dies on the way, the server and the folder go with it.
+  const kill = () => stop(child, 'SIGKILL');
+  process.once('exit', kill);
+  const cleanUp = async () => {
     await stopAndWait(child);
+    process.off('exit', kill);
     rmSync(dir, { recursive: true, force: true });
-  }
+  };
+  onCleanup(cleanUp);
+
+  let logLines = 0;
+  let counting = false;
+  // Drained as a terminal would drain them, and counted while the load runs.
+  const count = (chunk: Buffer) => {
+    if (!counting) return;
+    for (const byte of chunk) if (byte === 10) logLines += 1;
+  };
+  child.stdout?.on('data', count);
+  child.stderr?.on('data', count);
+
+  await waitUp(`${base}/api/apple-music/landing-artworks?limit=1`, child, 'back end');
+  const token = await signIn(base, '/api/register');
+  counting = true;
+  const result = await hammer(`${base}/api/heartbeat`, token);
+  counting = false;
+  const after = await post(base, '/api/heartbeat', undefined, token);
+  await cleanUp();
+  return { result, logLines, intact: after.status === 200 };
 }

@@ -16,15 +16,29 @@ export class DuplicateEmailError extends Error {}
 /**
  * A session's last use reaches the database at most this often. Uses in between are kept in
  * memory, so a busy client (heartbeats, polls) costs one write per interval instead of one per
- * request; every decision reads the newer of the two.
+ * request; every decision reads the newer of the two, and closing the server writes them.
  */
 export const USE_WRITE_INTERVAL_MS = 10_000;
 
-/** Users and their sessions: the one reader of the users table. SQL is prepared once, parameters bound. */
+/** A live session as the store keeps it between requests. */
+interface KnownSession {
+  id: number;
+  user: AccountUser;
+  /** Last use as the database holds it. */
+  writtenUse: number;
+  /** Last use, written or not. */
+  lastUse: number;
+}
+
+/**
+ * Users and their sessions: the one reader of the users table. SQL is prepared once, parameters
+ * bound. Sessions looked up once are kept in memory by token hash, so a request costs no query;
+ * every change to sessions goes through this store, which keeps the two alike (one server process
+ * per database, as the rate limits and the simulated players already assume).
+ */
 export class AccountStore {
   private readonly q;
-  /** Session id → last use not yet written. */
-  private readonly unwrittenUse = new Map<number, number>();
+  private readonly known = new Map<string, KnownSession>();
 
   constructor(
     private readonly db: Database.Database,
@@ -124,48 +138,63 @@ export class AccountStore {
     this.writeUses();
     const idleBefore = this.idleBefore();
     this.q.deleteIdleSessions.run(idleBefore);
+    for (const [key, session] of this.known) if (session.lastUse <= idleBefore) this.known.delete(key);
     return this.q.activeSession.get(userId, idleBefore) !== undefined;
   }
 
   /** The account behind a live token; the lookup counts as use and keeps the session alive. */
   userFromToken(token: string): AccountUser | null {
     if (!looksLikeSessionToken(token)) return null;
-    const row = this.q.sessionByHash.get(tokenHash(token));
-    if (!row) return null;
-    const id = row.session_id;
+    const hash = tokenHash(token);
+    const key = hash.toString('latin1');
+    let session = this.known.get(key);
+    if (!session) {
+      const row = this.q.sessionByHash.get(hash);
+      if (!row) return null;
+      const user = { id: row.id, name: row.name, email: row.email };
+      session = { id: row.session_id, user, writtenUse: row.last_used_at, lastUse: row.last_used_at };
+      this.known.set(key, session);
+    }
     const now = this.clock();
-    const lastUse = Math.max(row.last_used_at, this.unwrittenUse.get(id) ?? 0);
-    if (lastUse <= now - this.idleMs) {
-      this.unwrittenUse.delete(id);
-      this.q.deleteSession.run(id);
+    if (session.lastUse <= now - this.idleMs) {
+      this.known.delete(key);
+      this.q.deleteSession.run(session.id);
       return null;
     }
-    if (now > lastUse) {
-      if (now - row.last_used_at >= USE_WRITE_INTERVAL_MS) {
-        this.q.touchSession.run(now, id);
-        this.unwrittenUse.delete(id);
-      } else {
-        this.unwrittenUse.set(id, now);
-      }
+    if (now > session.lastUse) {
+      session.lastUse = now;
+      if (now - session.writtenUse >= USE_WRITE_INTERVAL_MS) this.writeUse(session);
     }
-    return { id: row.id, name: row.name, email: row.email };
+    return session.user;
+  }
+
+  private writeUse(session: KnownSession): void {
+    this.q.touchSession.run(session.lastUse, session.id);
+    session.writtenUse = session.lastUse;
   }
 
   /** Writes the uses kept in memory; before every check of idleness in SQL, and on close. */
   writeUses(): void {
-    if (this.unwrittenUse.size === 0) return;
+    let unwritten = false;
+    for (const session of this.known.values()) unwritten ||= session.lastUse > session.writtenUse;
+    if (!unwritten) return;
     this.db.transaction(() => {
-      for (const [id, usedAt] of this.unwrittenUse) this.q.touchSession.run(usedAt, id);
+      for (const session of this.known.values()) {
+        if (session.lastUse > session.writtenUse) this.writeUse(session);
+      }
     })();
-    this.unwrittenUse.clear();
   }
 
   endSession(token: string): void {
-    if (looksLikeSessionToken(token)) this.q.deleteSessionByHash.run(tokenHash(token));
+    if (!looksLikeSessionToken(token)) return;
+    const hash = tokenHash(token);
+    this.known.delete(hash.toString('latin1'));
+    this.q.deleteSessionByHash.run(hash);
   }
 
   /** Ends every session of the account; how many there were. */
   endAllSessions(userId: number): number {
+    for (const [key, session] of this.known) if (session.user.id === userId) this.known.delete(key);
     return this.q.deleteUserSessions.run(userId).changes;
   }
 }

@@ -32,7 +32,10 @@ function pathOf(url: string): string {
 }
 
 function isControlPath(path: string): boolean {
-  return CONTROL_PREFIXES.some((p) => path === p || path.startsWith(`${p}/`));
+  if (!path.startsWith('/api/dev/')) return false;
+  return CONTROL_PREFIXES.some(
+    (p) => path.startsWith(p) && (path.length === p.length || path.charCodeAt(p.length) === 47) /* / */,
+  );
 }
 
 function delay(ms: number): Promise<void> {
