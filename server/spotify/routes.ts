@@ -144,16 +144,26 @@ export function registerSpotifyRoutes(
     };
   });
 
-  app.get('/api/spotify/albums', { onRequest: auth }, async (request) => {
+  // Every account saves the whole catalogue: its answer is built once per catalogue (a large
+  // library's would otherwise cost tens of milliseconds on every request).
+  const savedAlbums = new WeakMap<object, string>();
+  app.get('/api/spotify/albums', { onRequest: auth }, async (request, reply) => {
     playerOf(request);
-    const albums = getCatalog().albums;
-    return paging(
-      '/v1/me/albums',
-      albums.map((album, i) => ({
-        added_at: new Date(Date.UTC(2024, 0, 1) + i * 86_400_000).toISOString().replace('.000Z', 'Z'),
-        album: simplifiedAlbum(album, base),
-      })),
-    );
+    const catalog = getCatalog();
+    let body = savedAlbums.get(catalog);
+    if (body === undefined) {
+      body = JSON.stringify(
+        paging(
+          '/v1/me/albums',
+          catalog.albums.map((album, i) => ({
+            added_at: new Date(Date.UTC(2024, 0, 1) + i * 86_400_000).toISOString().replace('.000Z', 'Z'),
+            album: simplifiedAlbum(album, base),
+          })),
+        ),
+      );
+      savedAlbums.set(catalog, body);
+    }
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get('/api/spotify/playlists', { onRequest: auth }, async (request) => {
