@@ -16,6 +16,8 @@ export const E2E_BUILD_ENV = {
   VITE_BACKEND_BASE_URL: BACKEND,
   VITE_MUSICKIT_SRC: `${BACKEND}/musickit/v3/musickit.js`,
   VITE_DEV_PAGES: '1',
+  VITE_PUBLIC_SITE_URL: `${BACKEND}/site`,
+  VITE_DONATION_PAGE_URL: `${BACKEND}/site/donate`,
   // The phone build's Apple Music song pages open the stand-in's, so its browser shows something real.
   VITE_APPLE_MUSIC_URL: `${BACKEND}/apple-music-site`,
 } as const;

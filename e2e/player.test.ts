@@ -96,6 +96,12 @@ function sample(page: Page, ms: number): Promise<Sample[]> {
   );
 }
 
+/** Waits until the splash has faded out, so that a screenshot shows the screen itself. */
+async function settled(page: Page) {
+  await expect(page.getByTestId('splash')).toHaveAttribute('data-visible', 'false');
+  await page.waitForTimeout(350);
+}
+
 const record = (page: Page) => page.getByTestId('turntable-record');
 const labelSrc = (page: Page) => record(page).locator('img.turntable__cover').getAttribute('src');
 const spinning = (page: Page) =>
@@ -170,6 +176,7 @@ test.describe('player on the web build', () => {
     const play = page.getByRole('button', { name: 'Play', exact: true });
     await expect(play.locator('img')).toHaveAttribute('src', '/play.svg');
     await expect(record(page).locator('img.turntable__cover')).toHaveAttribute('src', '/icon-512.png');
+    await settled(page);
     await shot(page, 'empty');
   });
 
@@ -184,6 +191,7 @@ test.describe('player on the web build', () => {
     await expect(page.getByRole('link', { name: es.nav.library })).toBeAttached();
     await page.getByRole('button', { name: es.player.pause, exact: true }).click();
     await expect(page.getByRole('button', { name: es.player.play, exact: true })).toBeVisible();
+    await settled(page);
     await shot(page, 'es');
   });
 
@@ -250,6 +258,7 @@ test.describe('player on the simulated phone', () => {
     await page.goto(`${SIM}/kivo`);
     const alert = page.getByRole('alertdialog');
     await expect(alert).toContainText(en.kivo.notificationPermission);
+    await settled(page);
     await shot(page, 'permission');
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toBeHidden();
@@ -280,6 +289,7 @@ test.describe('player on the simulated phone', () => {
     await expect(page.getByText(es.kivo.EmptyPlayerTitleNative)).toBeVisible();
     await expect(page.getByText(es.kivo.EmptyPlayerNative)).toBeVisible();
     await expect(page.getByRole('button', { name: es.player.play, exact: true })).toBeVisible();
+    await settled(page);
     await shot(page, 'empty-es');
 
     // Without the player's handler this would go back to the blank page.

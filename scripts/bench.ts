@@ -5,6 +5,8 @@ import { ROOT, bin, run } from './processes';
 
 // Add new benchmarks here; a missing file is skipped with a note.
 const BENCHES = ['scripts/bench-bundle.ts', 'scripts/bench-server.ts', 'scripts/bench-turntable.ts'];
+BENCHES.push('scripts/bench-queue.ts');
+BENCHES.push('scripts/bench-menu.ts');
 BENCHES.push('scripts/bench-library.ts');
 
 async function main() {

@@ -18,6 +18,7 @@ import { registerDevOutboxRoutes } from './mail/devRoutes';
 import { DevOutbox, SmtpMailer, UnavailableMailer, type Mailer } from './mail/mailer';
 import { registerMusicRoutes } from './music/index';
 import { registerStandinRoutes } from './standins/index';
+import { registerSitePages } from './site';
 
 /** Large enough for every request the app sends; anything bigger is refused with 413. */
 export const BODY_LIMIT_BYTES = 64 * 1024;
@@ -107,6 +108,7 @@ export async function buildServer(
 
     await runModule(registerMusicRoutes, app, ctx);
     await runModule(registerStandinRoutes, app, ctx);
+    registerSitePages(app);
     return { app, ctx };
   } catch (error) {
     if (app) await app.close();

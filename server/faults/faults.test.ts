@@ -192,6 +192,31 @@ describe('request log', () => {
       expect(serialised).not.toContain(secret);
   });
 
+  it('masks the reset code and every password field of the reset requests', async () => {
+    const reset = { email: 'a@b.test', code: '493817', password: 'new-secret-1' };
+    await fetch(`${server.base}/api/password/verify-code`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: reset.email, code: reset.code }),
+    });
+    await fetch(`${server.base}/api/password/reset`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ...reset, password_confirmation: 'new-secret-1', newPassword: 'new-secret-1' }),
+    });
+    const [verify, change] = await requestLog();
+    expect(verify?.body).toEqual({ email: reset.email, code: '***' });
+    expect(change?.body).toEqual({
+      email: reset.email,
+      code: '***',
+      password: '***',
+      password_confirmation: '***',
+      newPassword: '***',
+    });
+    const serialised = JSON.stringify([verify, change]);
+    for (const secret of [reset.code, reset.password]) expect(serialised).not.toContain(secret);
+  });
+
   it('filters by method, path and id, and leaves out its own and the fault endpoints', async () => {
     await appCall('/api/apple-music/status');
     await appCall('/api/heartbeat', { method: 'POST' });

@@ -25,7 +25,14 @@ export interface RequestLogEntry {
 export const MASK = '***';
 
 const SECRET_HEADERS = new Set(['cookie', 'music-user-token', 'proxy-authorization']);
-const SECRET_FIELDS = new Set(['password', 'token', 'music_user_token', 'musicusertoken', 'developertoken']);
+// `code`: the e-mailed password-reset code, which opens the account as a password does.
+const SECRET_FIELDS = new Set(['token', 'music_user_token', 'musicusertoken', 'developertoken', 'code']);
+
+/** A secret body field: one of the above, or any password field ("password", "new_password", ...). */
+function isSecretField(key: string): boolean {
+  const name = key.toLowerCase();
+  return SECRET_FIELDS.has(name) || name.includes('password');
+}
 const SECRET_QUERY_KEYS = new Set(['token', 'music_user_token']);
 
 /** "Bearer ***" for a bearer credential, so a test can still see presence and scheme. */
@@ -51,9 +58,7 @@ export function maskBody(body: unknown, depth = 0): unknown {
   const out: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
     out[key] =
-      SECRET_FIELDS.has(key.toLowerCase()) && value !== null && value !== undefined
-        ? MASK
-        : maskBody(value, depth + 1);
+      isSecretField(key) && value !== null && value !== undefined ? MASK : maskBody(value, depth + 1);
   }
   return out;
 }

@@ -54,6 +54,7 @@ interface MusicKitNs {
 }
 interface Hook {
   reset(): void;
+  readOnlyUserToken(on?: boolean): void;
   failNext(method: string, message: string): void;
   advance(ms: number): void;
   state(): Record<string, unknown>;
@@ -244,6 +245,23 @@ describe('authorisation', () => {
       expect(instance.isAuthorized).toBe(after);
     },
   );
+
+  it('under the read-only switch, assigning musicUserToken throws a TypeError and changes nothing', async () => {
+    const instance = await configured();
+    hook().readOnlyUserToken(true);
+    expect(() => {
+      instance.musicUserToken = issueMusicUserToken(ctx);
+    }).toThrow(TypeError);
+    expect(instance.isAuthorized).toBe(false);
+    // Sign-in through the consent still works, and the switch ends with a reload.
+    const pending = instance.authorize();
+    button('Allow').click();
+    expect(verifyMusicUserToken(ctx, await pending)).toBe(true);
+    hook().reset();
+    const fresh = await configured();
+    fresh.musicUserToken = issueMusicUserToken(ctx);
+    expect(fresh.isAuthorized).toBe(true);
+  });
 
   it('unauthorize forgets the token', async () => {
     const { mk: instance } = await ready();

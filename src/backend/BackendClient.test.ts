@@ -11,6 +11,8 @@ interface Reply {
   status: number;
   body?: string;
   headers?: Record<string, string>;
+  /** Answers only after this many milliseconds. */
+  delayMs?: number;
 }
 
 let server: Server;
@@ -24,8 +26,12 @@ beforeAll(async () => {
     req.on('data', (c: Buffer) => (body += c.toString()));
     req.on('end', () => {
       seen.push({ method: req.method, url: req.url, headers: req.headers, body });
-      res.writeHead(reply.status, reply.headers ?? {});
-      res.end(reply.body ?? '');
+      const { status, headers, body: text, delayMs = 0 } = reply;
+      setTimeout(() => {
+        if (res.destroyed) return;
+        res.writeHead(status, headers ?? {});
+        res.end(text ?? '');
+      }, delayMs);
     });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -194,6 +200,48 @@ describe('no token and no answer', () => {
     ]) {
       expect(await outcome(run)).toMatchObject({ failure: { kind: 'local' } });
     }
+  });
+});
+
+describe('abort signals', () => {
+  const conventions = [
+    [
+      'callPlayer',
+      (signal: AbortSignal) => backend.callPlayer(`${base}/api/spotify/now-playing`, 'GET', signal),
+    ],
+    [
+      'call',
+      (signal: AbortSignal) => backend.call(`${base}/api/spotify/queue`, 'GET', {}, undefined, signal),
+    ],
+    ['send', (signal: AbortSignal) => backend.send(`${base}/api/login`, 'POST', {}, { a: 1 }, signal)],
+  ] as const;
+
+  it.each(conventions)(
+    '%s: an aborted signal sends nothing and rejects with its reason',
+    async (_name, run) => {
+      const leaving = new AbortController();
+      leaving.abort(new Error('screen left'));
+      await expect(run(leaving.signal)).rejects.toBe(leaving.signal.reason);
+      expect(seen).toHaveLength(0);
+    },
+  );
+
+  it.each(conventions)(
+    '%s: aborting while the answer is awaited rejects at once with the reason',
+    async (_name, run) => {
+      reply = { ...json(200, { connected: true }), delayMs: 5000 };
+      const leaving = new AbortController();
+      const outcome = run(leaving.signal).catch((e: unknown) => e);
+      await expect.poll(() => seen.length).toBe(1);
+      leaving.abort();
+      expect(await outcome).toBe(leaving.signal.reason);
+    },
+  );
+
+  it('a signal that never aborts changes nothing', async () => {
+    reply = json(200, { connected: true });
+    const answer = await backend.send(`${base}/x`, 'GET', {}, undefined, new AbortController().signal);
+    expect(answer.json).toEqual({ connected: true });
   });
 });
 

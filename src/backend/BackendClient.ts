@@ -44,24 +44,43 @@ export function authHeaders(path = ''): Record<string, string> | undefined {
   return headers;
 }
 
-async function request(path: string, method: Method, headers: Record<string, string>, body?: unknown) {
+/** What `fetch` is to the client: the global one in the app, a scripted one in tests. */
+export type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
+
+/** The reason a request was given up because its signal aborted: the signal's own reason. */
+function abortReason(signal: AbortSignal): unknown {
+  return signal.reason ?? new DOMException('The operation was aborted.', 'AbortError');
+}
+
+async function request(
+  fetchFn: FetchFn,
+  path: string,
+  method: Method,
+  headers: Record<string, string>,
+  body: unknown,
+  signal: AbortSignal | undefined,
+) {
   let response: Response;
   try {
-    response = await fetch(urlFor(path), {
+    response = await fetchFn(urlFor(path), {
       method,
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),
       credentials: 'omit',
+      signal,
     });
   } catch (e) {
+    // A request its owner gave up is no network failure: the caller tells it by its signal.
+    if (signal?.aborted === true) throw abortReason(signal);
     throw ApiError.local(e instanceof Error && e.message ? e.message : 'Network error');
   }
   let text = '';
   try {
     text = await response.text();
   } catch {
-    // A body cut off mid-way reads as empty.
+    // A body cut off mid-way reads as empty, unless the owner gave the request up.
   }
+  if (signal?.aborted === true) throw abortReason(signal);
   return { response, text };
 }
 
@@ -72,51 +91,77 @@ export function retryAfterSeconds(header: string | null): number {
   return Number.isFinite(n) ? n : 2;
 }
 
-/** The back end's request helper, with its three conventions. Holds no state of its own. */
-export const backend = {
-  /** The Spotify player convention: nothing on 204, the rate-limit record on 429. */
-  async callPlayer(path: string, method: Method = 'GET'): Promise<JsonRecord | undefined> {
-    const headers = authHeaders(path);
-    if (headers === undefined) throw ApiError.local(NO_TOKEN);
-    const { response, text } = await request(path, method, headers);
-    if (response.status === 204) return undefined;
-    if (response.status === 429)
-      throw ApiError.rateLimited(retryAfterSeconds(response.headers.get('Retry-After')));
-    const json = parseJson(text);
-    if (!response.ok) throw ApiError.fromBody(response.status, isRecord(json) ? json : {});
-    if (json === undefined) throw ApiError.local('Invalid JSON answer');
-    return isRecord(json) ? json : {};
-  },
+/**
+ * The back end's request helper, with its three conventions. Holds no state of its own. Every
+ * call takes an optional `signal`: aborting it cancels the request, and the call then rejects
+ * with the signal's reason.
+ */
+export function createBackendClient(options: { fetch?: FetchFn } = {}) {
+  const fetchFn: FetchFn = options.fetch ?? ((url, init) => fetch(url, init));
+  return {
+    /** The Spotify player convention: nothing on 204, the rate-limit record on 429. */
+    async callPlayer(
+      path: string,
+      method: Method = 'GET',
+      signal?: AbortSignal,
+    ): Promise<JsonRecord | undefined> {
+      const headers = authHeaders(path);
+      if (headers === undefined) throw ApiError.local(NO_TOKEN);
+      const { response, text } = await request(fetchFn, path, method, headers, undefined, signal);
+      if (response.status === 204) return undefined;
+      if (response.status === 429)
+        throw ApiError.rateLimited(retryAfterSeconds(response.headers.get('Retry-After')));
+      const json = parseJson(text);
+      if (!response.ok) throw ApiError.fromBody(response.status, isRecord(json) ? json : {});
+      if (json === undefined) throw ApiError.local('Invalid JSON answer');
+      return isRecord(json) ? json : {};
+    },
 
-  /** The generic convention: an unreadable body is an empty record; non-2xx raises it. */
-  async call(
-    path: string,
-    method: Method = 'GET',
-    extraHeaders: Record<string, string> = {},
-    body?: unknown,
-  ): Promise<JsonRecord> {
-    const headers = authHeaders(path);
-    if (headers === undefined) throw ApiError.local(NO_TOKEN);
-    const { response, text } = await request(path, method, { ...headers, ...extraHeaders }, body);
-    const json = parseJson(text);
-    const record = isRecord(json) ? json : {};
-    if (!response.ok) throw ApiError.fromBody(response.status, record);
-    return record;
-  },
+    /** The generic convention: an unreadable body is an empty record; non-2xx raises it. */
+    async call(
+      path: string,
+      method: Method = 'GET',
+      extraHeaders: Record<string, string> = {},
+      body?: unknown,
+      signal?: AbortSignal,
+    ): Promise<JsonRecord> {
+      const headers = authHeaders(path);
+      if (headers === undefined) throw ApiError.local(NO_TOKEN);
+      const { response, text } = await request(
+        fetchFn,
+        path,
+        method,
+        { ...headers, ...extraHeaders },
+        body,
+        signal,
+      );
+      const answer = { status: response.status, ok: response.ok, text, json: parseJson(text) };
+      if (!answer.ok) throw failureOf(answer);
+      return isRecord(answer.json) ? answer.json : {};
+    },
 
-  /** The raw convention: the caller composes the headers and reads status and body itself. */
-  async send(
-    path: string,
-    method: Method,
-    headers: Record<string, string>,
-    body?: unknown,
-  ): Promise<RawAnswer> {
-    const { response, text } = await request(path, method, headers, body);
-    return { status: response.status, ok: response.ok, text, json: parseJson(text) };
-  },
-};
+    /** The raw convention: the caller composes the headers and reads status and body itself. */
+    async send(
+      path: string,
+      method: Method,
+      headers: Record<string, string>,
+      body?: unknown,
+      signal?: AbortSignal,
+    ): Promise<RawAnswer> {
+      const { response, text } = await request(fetchFn, path, method, headers, body, signal);
+      return { status: response.status, ok: response.ok, text, json: parseJson(text) };
+    },
+  };
+}
 
-export type BackendClient = typeof backend;
+/** The failure the generic convention raises for a non-2xx answer: its body as a record. */
+export function failureOf(answer: RawAnswer): ApiError {
+  return ApiError.fromBody(answer.status, isRecord(answer.json) ? answer.json : {});
+}
+
+export const backend = createBackendClient();
+
+export type BackendClient = ReturnType<typeof createBackendClient>;
 
 /** Headers for an unauthenticated JSON request with a body. */
 export const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' } as const;

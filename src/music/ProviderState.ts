@@ -3,15 +3,22 @@
  * the back end's status answers, together with the Apple Music instance and the artwork rule.
  */
 import { useEffect, useRef, useState } from 'react';
-import { authHeaders, backend, field, type BackendClient } from '../backend/BackendClient';
 import { NO_TOKEN } from '../backend/ApiError';
-import { settings as settingsStore, type SettingsStore } from '../settings/SettingsStore';
 import { Keys } from '../settings/keys';
+import {
+  always,
+  assignStoredUserToken,
+  defaultAppleMusicDeps,
+  fetchDeveloperToken,
+  obtainInstance as obtainInstanceOf,
+  queryStatus,
+  type AppleMusicDeps,
+  type ProviderId,
+} from './appleMusic';
 import { resolveAppleArtwork } from './artwork';
-import { CONFIGURE_SETTLE_MS, delay as realDelay, musicKitBridge, type MusicKitBridge } from './musicKit';
 import type { MusicKitInstance } from './types';
 
-export type ProviderId = 'spotify' | 'apple_music';
+export type { ProviderId } from './appleMusic';
 /** Empty: none, or not resolved yet. */
 export type Provider = '' | ProviderId;
 
@@ -27,67 +34,29 @@ export interface ProviderState {
   resolveAppleArtwork: typeof resolveAppleArtwork;
 }
 
-export interface ProviderStateDeps {
-  backend: Pick<BackendClient, 'send'>;
-  authHeaders: (path?: string) => Record<string, string> | undefined;
-  settings: Pick<SettingsStore, 'get' | 'set' | 'remove'>;
-  musicKit: MusicKitBridge;
-  delay: (ms: number) => Promise<void>;
-}
+export type ProviderStateDeps = AppleMusicDeps;
 
 export const PROVIDER_FAILURES = {
   noToken: NO_TOKEN,
   noDeveloperToken: 'No developer token',
+  timeout: 'MusicKit timeout',
+  unavailable: 'MusicKit no disponible',
   noInstance: 'No se pudo inicializar Apple Music',
 } as const;
 
-export const STATUS_PATHS = {
-  apple_music: '/api/apple-music/status',
-  spotify: '/api/spotify/status',
-} as const;
-
-export const DEVELOPER_TOKEN_PATH = '/api/apple-music/token';
-
-export const defaultProviderDeps: ProviderStateDeps = {
-  backend,
-  authHeaders,
-  settings: settingsStore,
-  musicKit: musicKitBridge,
-  delay: realDelay,
-};
+export const defaultProviderDeps: ProviderStateDeps = defaultAppleMusicDeps;
 
 function withDefaults(deps: Partial<ProviderStateDeps>): ProviderStateDeps {
   return { ...defaultProviderDeps, ...deps };
 }
 
-function storedToken(deps: Pick<ProviderStateDeps, 'settings'>, key: string): string | undefined {
-  const value = deps.settings.get(key);
-  return value === undefined || value === '' ? undefined : value;
-}
-
-/** Connected only on a 2xx answer whose JSON body has `connected` true; any failure is "not connected". */
-export async function queryStatus(
-  deps: Pick<ProviderStateDeps, 'backend' | 'authHeaders'>,
-  provider: ProviderId,
-): Promise<boolean> {
-  const path = STATUS_PATHS[provider];
-  const headers = deps.authHeaders(path);
-  if (headers === undefined) return false;
-  try {
-    const answer = await deps.backend.send(path, 'GET', headers);
-    return answer.ok && field(answer.json, 'connected') === true;
-  } catch {
-    return false;
-  }
-}
-
 /** Works out the provider and writes or removes `musicProvider` as each case requires. */
 export async function resolveProvider(deps: ProviderStateDeps): Promise<Provider> {
   const { settings } = deps;
-  const token = storedToken(deps, Keys.token);
+  const token = settings.get(Keys.token);
   const stored = settings.get(Keys.musicProvider);
   const flag = settings.get(Keys.appleMusicConnected) === 'true';
-  if (token === undefined) return '';
+  if (token === undefined || token === '') return '';
 
   if (stored === 'apple_music') {
     if (await queryStatus(deps, 'apple_music')) return 'apple_music';
@@ -115,25 +84,6 @@ export async function resolveProvider(deps: ProviderStateDeps): Promise<Provider
     return 'spotify';
   }
   return '';
-}
-
-/** The Apple Music developer token from the back end. */
-export async function fetchDeveloperToken(
-  deps: Pick<ProviderStateDeps, 'backend' | 'authHeaders'> = defaultProviderDeps,
-): Promise<string> {
-  const headers = deps.authHeaders(DEVELOPER_TOKEN_PATH);
-  if (headers === undefined) throw new Error(PROVIDER_FAILURES.noToken);
-  const answer = await deps.backend.send(DEVELOPER_TOKEN_PATH, 'GET', headers);
-  const token = field(answer.json, 'token');
-  if (!answer.ok || typeof token !== 'string' || token === '')
-    throw new Error(PROVIDER_FAILURES.noDeveloperToken);
-  return token;
-}
-
-/** Hands the stored user token to an instance that is not authorised yet. */
-function assignUserToken(deps: ProviderStateDeps, instance: MusicKitInstance): void {
-  const userToken = storedToken(deps, Keys.appleMusicUserToken);
-  if (userToken !== undefined && !instance.isAuthorized) instance.musicUserToken = userToken;
 }
 
 export interface ProviderStateController {
@@ -176,16 +126,19 @@ export function createProviderState(partialDeps: Partial<ProviderStateDeps> = {}
   const listeners = new Set<(state: ProviderState) => void>();
 
   async function obtainInstance(): Promise<MusicKitInstance> {
-    const ns = await deps.musicKit.waitForMusicKit();
-    let instance = deps.musicKit.getInstance(ns);
-    if (instance === undefined) {
-      const developerToken = await fetchDeveloperToken(deps);
-      await deps.musicKit.configure(ns, developerToken);
-      await deps.delay(CONFIGURE_SETTLE_MS);
-      instance = deps.musicKit.getInstance(ns);
-    }
-    if (instance === undefined) throw new Error(PROVIDER_FAILURES.noInstance);
-    assignUserToken(deps, instance);
+    // The developer token is fetched only while the SDK has no instance yet.
+    const instance = await obtainInstanceOf(deps, {
+      wait: { timeout: PROVIDER_FAILURES.timeout, unavailable: PROVIDER_FAILURES.unavailable },
+      noInstance: PROVIDER_FAILURES.noInstance,
+      configure: 'missing',
+      developerToken: () =>
+        fetchDeveloperToken(deps, {
+          noSession: PROVIDER_FAILURES.noToken,
+          refused: always(PROVIDER_FAILURES.noDeveloperToken),
+          noDeveloperToken: PROVIDER_FAILURES.noDeveloperToken,
+        }),
+    });
+    assignStoredUserToken(deps, instance);
     if (!disposed) cached = instance;
     return instance;
   }
@@ -193,7 +146,7 @@ export function createProviderState(partialDeps: Partial<ProviderStateDeps> = {}
   const getMusicInstance = async (): Promise<MusicKitInstance | undefined> => {
     if (provider !== 'apple_music') return undefined;
     if (cached !== undefined) {
-      assignUserToken(deps, cached);
+      assignStoredUserToken(deps, cached);
       return cached;
     }
     if (pending === undefined) {

@@ -1,25 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
-import { installShell } from '../platform';
-import { createWebShell } from '../platform/webShell';
+import { installFakeShell } from '../test/fakeShell';
 import { mediaSessionPlugin } from './mediaSession';
 import type { MediaSessionPlugin } from '../platform/mediaSessionTypes';
 
 function nativeShell(registerPlugin: (name: string) => unknown) {
-  installShell({
-    ...createWebShell(),
-    kind: 'android-sim',
-    isNativeApp: true,
-    isAndroidApp: true,
-    platform: 'android',
-    registerPlugin: registerPlugin as <T extends object>(name: string) => T | null,
+  installFakeShell({
+    android: true,
+    overrides: { registerPlugin: registerPlugin as <T extends object>(name: string) => T | null },
   });
 }
 
 describe('mediaSessionPlugin', () => {
   it('is absent in the web build', () => {
-    const web = createWebShell();
-    const register = vi.spyOn(web, 'registerPlugin');
-    installShell(web);
+    const register = vi.spyOn(installFakeShell().shell, 'registerPlugin');
     expect(mediaSessionPlugin()).toBeNull();
     expect(register).not.toHaveBeenCalled();
   });

@@ -3,14 +3,8 @@ import { settings } from '../settings/SettingsStore';
 import { Keys } from '../settings/keys';
 import type { Provider } from './ProviderState';
 import { chooseProvider, createProviderSwitch, type ConnectionStatus } from './providerSwitch';
-import {
-  connected,
-  fakeBackend,
-  fakeInstance,
-  installFakeSdk,
-  removeFakeSdk,
-  type Scripted,
-} from './testFakes';
+import { connected, fakeBackend, type Scripted } from '../test/fakeBackend';
+import { fakeInstance, installFakeSdk, removeFakeSdk } from '../test/fakeMusicKit';
 
 const APPLE = '/api/apple-music/status';
 const SPOTIFY = '/api/spotify/status';

@@ -2,13 +2,22 @@
  * The provider switch of the options dialog: connects Apple Music when needed, settles which
  * provider is active and restarts the app so every screen resolves it afresh.
  */
-import { backend, type BackendClient } from '../backend/BackendClient';
+import { NO_TOKEN } from '../backend/ApiError';
 import { log as realLog } from '../shared/log';
 import type { Navigation } from '../shared/navigation';
-import { settings as settingsStore, type SettingsStore } from '../settings/SettingsStore';
 import { Keys } from '../settings/keys';
-import { CONFIGURE_SETTLE_MS, delay as realDelay, musicKitBridge, type MusicKitBridge } from './musicKit';
-import { DEVELOPER_TOKEN_PATH, STATUS_PATHS, type Provider, type ProviderId } from './ProviderState';
+import {
+  asApiError,
+  defaultAppleMusicDeps,
+  fetchDeveloperToken,
+  fetchStatus,
+  obtainInstance,
+  queryStatus,
+  reportsConnected,
+  signInAndConnect,
+  type AppleMusicDeps,
+} from './appleMusic';
+import type { Provider } from './ProviderState';
 
 export interface ConnectionStatus {
   spotify: boolean;
@@ -23,14 +32,7 @@ export const SWITCH_FAILURES = {
   noUserToken: 'No se recibió el Music User Token',
 } as const;
 
-export const CONNECT_PATH = '/api/apple-music/connect';
-export const MUSICKIT_WEB_SCOPES = ['musickit_web'] as const;
-
-export interface ProviderSwitchDeps {
-  backend: Pick<BackendClient, 'call'>;
-  settings: Pick<SettingsStore, 'get' | 'set' | 'remove'>;
-  musicKit: MusicKitBridge;
-  delay: (ms: number) => Promise<void>;
+export interface ProviderSwitchDeps extends AppleMusicDeps {
   log: (prefix: string, failure?: unknown) => void;
 }
 
@@ -63,27 +65,14 @@ export function chooseProvider(requested: Provider, current: Provider, status: C
 }
 
 export function createProviderSwitch(options: ProviderSwitchOptions): ProviderSwitch {
-  const deps: ProviderSwitchDeps = {
-    backend,
-    settings: settingsStore,
-    musicKit: musicKitBridge,
-    delay: realDelay,
-    log: realLog,
-    ...options.deps,
-  };
+  const deps: ProviderSwitchDeps = { ...defaultAppleMusicDeps, log: realLog, ...options.deps };
   const { navigation, currentPath, currentProvider, setPending } = options;
 
-  const connected = async (provider: ProviderId): Promise<boolean> => {
-    try {
-      const body = await deps.backend.call(STATUS_PATHS[provider]);
-      return body.connected === true;
-    } catch {
-      return false;
-    }
-  };
-
   const fetchConnectionStatus = async (): Promise<ConnectionStatus> => {
-    const [spotify, apple_music] = await Promise.all([connected('spotify'), connected('apple_music')]);
+    const [spotify, apple_music] = await Promise.all([
+      queryStatus(deps, 'spotify'),
+      queryStatus(deps, 'apple_music'),
+    ]);
     return { spotify, apple_music };
   };
 
@@ -101,37 +90,30 @@ export function createProviderSwitch(options: ProviderSwitchOptions): ProviderSw
 
   const connectAppleMusic = async (): Promise<void> => {
     // A failing status request fails the whole operation here (unlike fetchConnectionStatus).
-    const status = await deps.backend.call(STATUS_PATHS.apple_music);
-    if (status.connected === true) {
+    const status = await fetchStatus(deps, 'apple_music');
+    if (!status.ok) throw asApiError(status);
+    if (reportsConnected(status)) {
       await refreshProviderAndReload('apple_music');
       return;
     }
-    const ns = await deps.musicKit.waitForMusicKit({
-      timeout: SWITCH_FAILURES.timeout,
-      unavailable: SWITCH_FAILURES.unavailable,
+    // Configured every time, even over a live instance: the token may have changed.
+    const instance = await obtainInstance(deps, {
+      wait: { timeout: SWITCH_FAILURES.timeout, unavailable: SWITCH_FAILURES.unavailable },
+      noInstance: SWITCH_FAILURES.noInstance,
+      configure: 'always',
+      developerToken: () =>
+        fetchDeveloperToken(deps, {
+          noSession: NO_TOKEN,
+          refused: asApiError,
+          noDeveloperToken: SWITCH_FAILURES.noDeveloperToken,
+        }),
     });
-    const tokenBody = await deps.backend.call(DEVELOPER_TOKEN_PATH);
-    const developerToken = tokenBody.token;
-    if (typeof developerToken !== 'string' || developerToken === '')
-      throw new Error(SWITCH_FAILURES.noDeveloperToken);
-    try {
-      await deps.musicKit.configure(ns, developerToken);
-    } catch {
-      // Configuring again over a live instance may be refused; the instance is what counts.
-    }
-    await deps.delay(CONFIGURE_SETTLE_MS);
-    const instance = deps.musicKit.getInstance(ns);
-    if (instance === undefined) throw new Error(SWITCH_FAILURES.noInstance);
-    const userToken = await instance.authorize();
-    if (typeof userToken !== 'string' || userToken === '') throw new Error(SWITCH_FAILURES.noUserToken);
-    await deps.backend.call(
-      CONNECT_PATH,
-      'POST',
-      { 'Content-Type': 'application/json' },
-      { music_user_token: userToken, scopes: [...MUSICKIT_WEB_SCOPES] },
-    );
-    deps.settings.set(Keys.appleMusicConnected, 'true');
-    deps.settings.set(Keys.appleMusicUserToken, userToken);
+    await signInAndConnect(deps, instance, {
+      noUserToken: SWITCH_FAILURES.noUserToken,
+      noSession: NO_TOKEN,
+      refused: asApiError,
+      withProviderUserId: false,
+    });
     await refreshProviderAndReload('apple_music');
   };
 

@@ -19,13 +19,15 @@ export interface MusicKitMediaItem {
   };
 }
 
-export type MusicKitEventName = 'playbackStateDidChange' | 'mediaItemDidChange' | 'playbackProgressDidChange';
+export type MusicKitEventName =
+  'playbackStateDidChange' | 'mediaItemDidChange' | 'nowPlayingItemDidChange' | 'playbackProgressDidChange';
 
 export interface MusicKitInstance {
   authorize(): Promise<string | undefined>;
   unauthorize?(): Promise<void>;
   readonly isAuthorized: boolean;
-  musicUserToken?: string;
+  /** Read-only in the SDK's public declarations; some builds refuse an assignment. */
+  readonly musicUserToken?: string;
   readonly nowPlayingItem?: MusicKitMediaItem | null;
   readonly isPlaying: boolean;
   readonly currentPlaybackTime: number;

@@ -240,7 +240,7 @@ describe('applying results', () => {
 });
 
 describe('Apple Music events', () => {
-  it('runs once after 800 ms, listens to three events, and lets go on stop', async () => {
+  it('runs once after 800 ms, listens to its events, and lets go on stop', async () => {
     const kit = fakeMusicKit({ playing: true, item: appleItem('x'), time: 10 });
     const { deps } = fakeDeps({ providerId: 'apple_music', instance: kit.instance });
     engine = createPlayerEngine(deps);
@@ -255,6 +255,7 @@ describe('Apple Music events', () => {
     expect(kit.instance.addEventListener.mock.calls.map((c) => c[0])).toEqual([
       'playbackStateDidChange',
       'mediaItemDidChange',
+      'nowPlayingItemDidChange',
       'playbackProgressDidChange',
     ]);
     kit.state.item = null;
@@ -262,8 +263,26 @@ describe('Apple Music events', () => {
     await flush();
     expect(engine.store.get()).toMatchObject({ playing: false, armEngaged: false, pauseIconShown: false });
     engine.stopRefresh();
-    expect(kit.instance.removeEventListener).toHaveBeenCalledTimes(3);
+    expect(kit.instance.removeEventListener).toHaveBeenCalledTimes(4);
     expect([...kit.listeners.values()].every((set) => set.size === 0)).toBe(true);
+  });
+
+  it('a newer SDK announcing only "nowPlayingItemDidChange" is heard; an event whose instance fails changes nothing', async () => {
+    const kit = fakeMusicKit({ playing: true, item: appleItem('x'), time: 10 });
+    const { deps, view } = fakeDeps({ providerId: 'apple_music', instance: kit.instance });
+    engine = createPlayerEngine(deps);
+    engine.startRefresh();
+    await flush();
+    vi.advanceTimersByTime(800);
+    await flush();
+    kit.state.item = appleItem('y');
+    kit.emit('nowPlayingItemDidChange');
+    await flush();
+    expect(engine.store.get()).toMatchObject({ lastTrackId: 'y', playing: true });
+    vi.mocked(view.getMusicInstance).mockRejectedValueOnce(new Error('MusicKit timeout'));
+    kit.emit('playbackStateDidChange');
+    await flush();
+    expect(engine.store.get()).toMatchObject({ lastTrackId: 'y', playing: true, pauseIconShown: true });
   });
 });
 

@@ -13,6 +13,7 @@ import type { NowPlaying, Track } from './types';
 export const APPLE_EVENTS = [
   'playbackStateDidChange',
   'mediaItemDidChange',
+  'nowPlayingItemDidChange',
   'playbackProgressDidChange',
 ] as const;
 const APPLE_EVENTS_DELAY_MS = 800;
@@ -64,13 +65,15 @@ export function createPlayerEngine(deps: PlayerDeps): PlayerEngine {
     }
   }
 
-  async function readApple(): Promise<NowPlaying | null> {
+  /** `failures` "reject": an instance that cannot be obtained fails the read instead of reading as none. */
+  async function readApple(failures: 'none' | 'reject' = 'none'): Promise<NowPlaying | null> {
     const view = deps.provider();
     if (view.provider !== 'apple_music') return null;
     let instance: MusicKitInstance | null | undefined;
     try {
       instance = await view.getMusicInstance();
-    } catch {
+    } catch (failure) {
+      if (failures === 'reject') throw failure;
       return null;
     }
     return normaliseApple(instance);
@@ -211,7 +214,8 @@ export function createPlayerEngine(deps: PlayerDeps): PlayerEngine {
 
     const handler = () => {
       if (closed || store.get().appleCommandInFlight) return;
-      readApple().then(
+      // An event whose read fails is ignored; it does not end the playing state.
+      readApple('reject').then(
         (result) => {
           if (closed) return;
           if (result?.track) {

@@ -47,57 +47,8 @@ export function fakePlugin(answer: NativeNowPlaying | (() => Promise<NativeNowPl
   };
 }
 
-/** A MusicKit instance whose state the test drives. */
-export function fakeMusicKit(
-  init: { playing?: boolean; item?: MusicKitInstance['nowPlayingItem']; time?: number } = {},
-) {
-  const state = { playing: init.playing ?? false, item: init.item ?? null, time: init.time ?? 0 };
-  const listeners = new Map<string, Set<() => void>>();
-  const instance = {
-    authorize: vi.fn(async () => 'user-token'),
-    isAuthorized: true,
-    get nowPlayingItem() {
-      return state.item;
-    },
-    get isPlaying() {
-      return state.playing;
-    },
-    get currentPlaybackTime() {
-      return state.time;
-    },
-    play: vi.fn(async () => {
-      state.playing = true;
-    }),
-    pause: vi.fn(async () => {
-      state.playing = false;
-    }),
-    stop: vi.fn(async () => {
-      state.playing = false;
-    }),
-    skipToNextItem: vi.fn(async () => undefined),
-    skipToPreviousItem: vi.fn(async () => undefined),
-    setQueue: vi.fn(async () => undefined),
-    addEventListener: vi.fn((name: string, h: () => void) => {
-      if (!listeners.has(name)) listeners.set(name, new Set());
-      listeners.get(name)?.add(h);
-    }),
-    removeEventListener: vi.fn((name: string, h: () => void) => {
-      listeners.get(name)?.delete(h);
-    }),
-  } satisfies MusicKitInstance;
-  return { instance, state, listeners };
-}
-
-export const appleItem = (id: string, durationInMillis = 200_000) => ({
-  id,
-  attributes: {
-    name: `Song ${id}`,
-    artistName: 'Artist',
-    albumName: 'Album',
-    durationInMillis,
-    artwork: { url: 'https://img/{w}x{h}.{f}' },
-  },
-});
+// The fake SDK is shared by every test that needs one.
+export { appleItem, fakeMusicKit } from '../test/fakeMusicKit';
 
 /** Lets pending promise callbacks run without moving the fake clock. */
 export async function flush(): Promise<void> {

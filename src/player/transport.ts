@@ -1,15 +1,13 @@
 import { ApiError, displayText } from '../backend/ApiError';
-import type { MusicKitInstance } from '../music/types';
 import type { EngineCore } from './engineCore';
 import { normaliseNative, normaliseSpotify } from './normalize';
 import { START_ANGLE } from './physics';
+import { APPLE_PAUSE_WAIT_MS, playWithRetry } from './playWithRetry';
 
-const APPLE_PAUSE_WAIT_MS = 120;
 const APPLE_PLAY_READ_MS = 250;
 const SKIP_SETTLE_MS = 300;
 const PHONE_SKIP_READ_MS = 500;
 const BUSY_RELEASE_MS = 180;
-const STOP_PAUSE_REFUSAL = 'without a previous stop() or pause() call';
 const NO_DEVICE = 'no_active_device';
 
 export interface Transport {
@@ -19,39 +17,8 @@ export interface Transport {
   previous(): Promise<void>;
 }
 
-function messageOf(failure: unknown): string {
-  return failure instanceof Error ? failure.message : typeof failure === 'string' ? failure : '';
-}
-
 function isNoDevice(failure: unknown): boolean {
   return failure instanceof ApiError && failure.code === NO_DEVICE;
-}
-
-/** Plays, and once retries the SDK's refusal to play without a previous stop or pause. */
-export async function playWithRetry(
-  instance: MusicKitInstance | null,
-  wait: (ms: number) => Promise<void>,
-): Promise<void> {
-  if (!instance || instance.isPlaying) return;
-  try {
-    await instance.play();
-    return;
-  } catch (failure) {
-    if (!messageOf(failure).includes(STOP_PAUSE_REFUSAL)) throw failure;
-    try {
-      await instance.pause();
-    } catch {
-      // The retry goes on regardless.
-    }
-    await wait(APPLE_PAUSE_WAIT_MS);
-    if (instance.isPlaying) throw failure;
-    try {
-      await instance.play();
-    } catch {
-      // The caller shows the refusal that started the retry, not the second attempt's failure.
-      throw failure;
-    }
-  }
 }
 
 export function createTransport(core: EngineCore): Transport {

@@ -1,8 +1,8 @@
 /** Shape every language's texts follow: namespace → name → text. */
 export type TextTable = { readonly [ns: string]: { readonly [name: string]: string } };
 
-// Keys that screens look up only with a fallback (connect.error, options.linkCopied, Kivo.NoTrackTitle,
-// Kivo.NoTrackSubtitle, Queue.AppleMusicStartPlayback) deliberately have no entry here.
+// Keys that screens look up only with a fallback (connect.error, Kivo.NoTrackTitle, Kivo.NoTrackSubtitle,
+// Queue.AppleMusicStartPlayback) deliberately have no entry here.
 export const en = {
   landing: {
     title: 'Rediscover your favorite music on vinyl.',
@@ -99,6 +99,7 @@ export const en = {
   stylesMenu: {
     vinyl: 'Vinyl Styles',
     background: 'Background',
+    openApp: 'Open app',
   },
   options: {
     title: 'Options',
@@ -116,6 +117,9 @@ export const en = {
     developed: 'Developed by Brenik',
     version: 'Version 1.0.1',
     shareText: '🎧 Music is experienced differently at Kivo. Download the app here:',
+    linkCopied: 'Link copied to the clipboard',
+    close: 'Close',
+    back: 'Back',
   },
   nav: {
     library: 'Library',

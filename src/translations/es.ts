@@ -101,6 +101,7 @@ export const es: Shape = {
   stylesMenu: {
     vinyl: 'Estilo del vinilo',
     background: 'Fondo',
+    openApp: 'Abrir app',
   },
   options: {
     title: 'Ajustes',
@@ -118,6 +119,9 @@ export const es: Shape = {
     developed: 'Desarrollado por Brenik',
     version: 'Versión 1.0.1',
     shareText: '🎧 La música se vive diferente en Kivo. Descarga la app en: ',
+    linkCopied: 'Enlace copiado al portapapeles',
+    close: 'Cerrar',
+    back: 'Atrás',
   },
   nav: {
     library: 'Biblioteca',

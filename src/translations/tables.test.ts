@@ -53,7 +53,6 @@ describe('text tables', () => {
   it.each(languages)('leaves the fallback-only keys out of %s', (_lang, table) => {
     const fallbackOnly = [
       'connect.error',
-      'options.linkCopied',
       'Kivo.NoTrackTitle',
       'Kivo.NoTrackSubtitle',
       'Queue.AppleMusicStartPlayback',

@@ -7,7 +7,6 @@ import { en } from './en';
 // Keys the screens look up that have no text in either language; they show a fallback instead.
 const WITHOUT_TEXT = new Set([
   'connect.error',
-  'options.linkCopied',
   'Kivo.NoTrackTitle',
   'Kivo.NoTrackSubtitle',
   'Queue.AppleMusicStartPlayback',

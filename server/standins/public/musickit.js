@@ -97,9 +97,12 @@
   /** Shows the consent overlay; calls decide(true|false) once. Returns { close, busy }. */
   function showConsent(appName, appBuild, decide) {
     var previousFocus = document.activeElement;
+    // It stands for Apple's sign-in window, which no modal of the page can block (a modal dialog
+    // turns pointer events off on the page's body).
     var overlay = el('div', {
       position: 'fixed', inset: '0', zIndex: '2147483647', display: 'flex', alignItems: 'center',
       justifyContent: 'center', background: 'rgba(0,0,0,0.55)', fontFamily: 'system-ui, sans-serif',
+      pointerEvents: 'auto',
     });
     overlay.setAttribute('data-musickit-standin', 'consent');
     var dialog = el('div', {
@@ -233,6 +236,11 @@
     get isAuthorized() { return !!this._musicUserToken; },
     get musicUserToken() { return this._musicUserToken || undefined; },
     set musicUserToken(value) {
+      // Builds whose declarations make the token read-only refuse the assignment, as strict code
+      // does for an accessor without a setter.
+      if (hook._readOnlyUserToken) {
+        throw new TypeError('Cannot set property musicUserToken of #<MusicKitInstance> which has only a getter');
+      }
       var token = typeof value === 'string' && value !== '' ? value : null;
       // Counts as authorised at once, as the SDK does; the server's refusal undoes it (see README).
       if (this._setToken(token) && token) this._confirmToken(token);
@@ -613,6 +621,7 @@
 
   var hook = {
     _failures: {},
+    _readOnlyUserToken: false,
     /** Forgets everything, as a page reload would. */
     reset: function () {
       if (instance) instance._dispose();
@@ -620,6 +629,11 @@
       configuring = null;
       offset = 0;
       hook._failures = {};
+      hook._readOnlyUserToken = false;
+    },
+    /** While on, assigning `musicUserToken` throws a TypeError; `authorize()` still works. */
+    readOnlyUserToken: function (on) {
+      hook._readOnlyUserToken = on !== false;
     },
     /** A plain snapshot of the instance, for assertions. */
     state: function () {

@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { settings } from '../../settings/SettingsStore';
 import { Keys } from '../../settings/keys';
+import { NO_ANSWER, answer, fakeBackend, type ScriptEntry, type Scripted } from '../../test/fakeBackend';
+import { installFakeShell } from '../../test/fakeShell';
+import { fakeNavigation, renderScreen, type FakeNavigation } from '../../test/screen';
 import { LandingScreen } from './LandingScreen';
-import { NO_ANSWER, answer, fakeBackend, fakeNavigation, renderScreen, useAndroid } from './testing';
 
 const STATUS = '/api/apple-music/status';
 const ARTWORKS = '/api/apple-music/landing-artworks';
@@ -14,8 +16,14 @@ const items = (n: number) =>
     title: `Album ${i}`,
   }));
 
+function show(script: Record<string, ScriptEntry>, navigation: FakeNavigation = fakeNavigation()) {
+  const backend = fakeBackend(script);
+  const view = renderScreen(<LandingScreen deps={{ backend }} />, navigation);
+  return { backend, view };
+}
+
 beforeEach(() => {
-  useAndroid(false);
+  installFakeShell();
   settings.clear();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -25,29 +33,26 @@ const title = () => screen.queryByRole('heading', { name: 'Rediscover your favor
 
 describe('landing session check', () => {
   it('without a token sends no status request and shows the landing at once', async () => {
-    const send = fakeBackend({ [ARTWORKS]: answer(200, { items: items(4) }) });
-    renderScreen(<LandingScreen />);
+    const { backend } = show({ [ARTWORKS]: answer(200, { items: items(4) }) });
     expect(title()).toBeTruthy();
     await waitFor(() => expect(screen.getAllByRole('img', { name: 'Album 0' })).toHaveLength(2));
-    expect(send.mock.calls.map(([path]) => path)).toEqual([
-      '/api/apple-music/landing-artworks?storefront=us&limit=18',
-    ]);
+    expect(backend.paths()).toEqual(['/api/apple-music/landing-artworks?storefront=us&limit=18']);
   });
 
   it('a 401 clears the whole store and shows the landing', async () => {
     settings.set(Keys.token, 'stale');
     settings.set(Keys.lang, 'es');
-    const send = fakeBackend({ [STATUS]: answer(401, {}), [ARTWORKS]: answer(200, { items: [] }) });
     const nav = fakeNavigation();
-    renderScreen(<LandingScreen />, nav);
+    const { backend } = show({ [STATUS]: answer(401, {}), [ARTWORKS]: answer(200, { items: [] }) }, nav);
     expect(screen.getByTestId('landing-blank')).toBeTruthy();
     await waitFor(() => expect(title()).toBeTruthy());
     expect(settings.get(Keys.token)).toBeUndefined();
     expect(settings.get(Keys.lang)).toBeUndefined();
     expect(nav.replace).not.toHaveBeenCalled();
-    expect(send).toHaveBeenCalledWith(STATUS, 'GET', {
-      Authorization: 'Bearer stale',
-      Accept: 'application/json',
+    expect(backend.sent).toContainEqual({
+      path: STATUS,
+      method: 'GET',
+      headers: { Authorization: 'Bearer stale', Accept: 'application/json' },
     });
   });
 
@@ -61,11 +66,10 @@ describe('landing session check', () => {
     { case: '500 on the web', reply: answer(500, {}), android: false, destination: '/home' },
     { case: '200 on Android', reply: answer(200, { connected: true }), android: true, destination: '/kivo' },
   ])('any other answer forwards, replacing the entry: $case', async ({ reply, android, destination }) => {
-    useAndroid(android);
+    installFakeShell({ android });
     settings.set(Keys.token, 'tok');
-    fakeBackend({ [STATUS]: reply, [ARTWORKS]: answer(200, { items: items(3) }) });
     const nav = fakeNavigation();
-    renderScreen(<LandingScreen />, nav);
+    show({ [STATUS]: reply, [ARTWORKS]: answer(200, { items: items(3) }) }, nav);
     await waitFor(() => expect(nav.replace).toHaveBeenCalledWith(destination));
     expect(title()).toBeNull();
     expect(settings.get(Keys.token)).toBe('tok');
@@ -73,9 +77,8 @@ describe('landing session check', () => {
 
   it('no answer shows the landing and keeps the token', async () => {
     settings.set(Keys.token, 'tok');
-    fakeBackend({ [STATUS]: NO_ANSWER, [ARTWORKS]: NO_ANSWER });
     const nav = fakeNavigation();
-    renderScreen(<LandingScreen />, nav);
+    show({ [STATUS]: NO_ANSWER, [ARTWORKS]: NO_ANSWER }, nav);
     await waitFor(() => expect(title()).toBeTruthy());
     expect(settings.get(Keys.token)).toBe('tok');
     expect(nav.replace).not.toHaveBeenCalled();
@@ -83,11 +86,29 @@ describe('landing session check', () => {
   });
 });
 
+describe('leaving the landing', () => {
+  it('cancels its two requests: a late 401 clears nothing, nothing forwards', async () => {
+    settings.set(Keys.token, 'tok');
+    const late: Record<string, (answer: Scripted) => void> = {};
+    const held = (path: string) => () => new Promise<Scripted>((resolve) => (late[path] = resolve));
+    const nav = fakeNavigation();
+    const { backend, view } = show({ [STATUS]: held(STATUS), [ARTWORKS]: held(ARTWORKS) }, nav);
+    await waitFor(() => expect(backend.sent).toHaveLength(2));
+    view.unmount();
+    await act(async () => {
+      late[STATUS]?.(answer(401, {}));
+      late[ARTWORKS]?.(answer(200, { items: items(3) }));
+    });
+    expect(settings.get(Keys.token)).toBe('tok');
+    expect(nav.replace).not.toHaveBeenCalled();
+  });
+});
+
 describe('landing wall and dialog', () => {
   it('items that are not a list leave 18 doubled placeholders and no backdrop', async () => {
-    const send = fakeBackend({ [ARTWORKS]: answer(200, { items: 'nope' }) });
-    const { container } = renderScreen(<LandingScreen />);
-    await waitFor(() => expect(send).toHaveBeenCalled());
+    const { backend, view } = show({ [ARTWORKS]: answer(200, { items: 'nope' }) });
+    const { container } = view;
+    await waitFor(() => expect(backend.sent).not.toHaveLength(0));
     await act(async () => undefined);
     expect(screen.getAllByTestId('wall-placeholder')).toHaveLength(36);
     expect(container.querySelector('.account-backdrop__image')).toBeNull();
@@ -95,8 +116,7 @@ describe('landing wall and dialog', () => {
 
   it('shows the artworks lazily with their titles, and a random one as the backdrop', async () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.5);
-    fakeBackend({ [ARTWORKS]: answer(200, { items: items(4) }) });
-    const { container } = renderScreen(<LandingScreen />);
+    const { container } = show({ [ARTWORKS]: answer(200, { items: items(4) }) }).view;
     await waitFor(() =>
       expect(container.querySelectorAll('.artwork-wall__tile[loading="lazy"]')).toHaveLength(8),
     );
@@ -106,9 +126,8 @@ describe('landing wall and dialog', () => {
   });
 
   it('the requirements dialog opens and closes on the cross', async () => {
-    fakeBackend({ [ARTWORKS]: answer(200, { items: [] }) });
     const nav = fakeNavigation();
-    renderScreen(<LandingScreen />, nav);
+    show({ [ARTWORKS]: answer(200, { items: [] }) }, nav);
     fireEvent.click(screen.getByRole('button', { name: 'View requirements' }));
     const dialog = await screen.findByRole('dialog', { name: 'Requirements' });
     expect(dialog.textContent).toContain('Version 1.0.1');
@@ -132,8 +151,7 @@ describe('landing wall and dialog', () => {
           removeEventListener: (_: string, listener: () => void) => listeners.delete(listener),
         }) as unknown as MediaQueryList,
     );
-    fakeBackend({ [ARTWORKS]: answer(200, { items: items(4) }) });
-    const { container, unmount } = renderScreen(<LandingScreen />);
+    const { container, unmount } = show({ [ARTWORKS]: answer(200, { items: items(4) }) }).view;
     const lanes = () => container.querySelectorAll('.artwork-wall__lane').length;
     await waitFor(() => expect(container.querySelectorAll('img.artwork-wall__tile')).toHaveLength(8));
     expect(lanes()).toBe(3);

@@ -1,13 +1,11 @@
-import { Suspense, lazy, useEffect, useState } from 'react';
-import { authHeaders, backend } from '../../backend/BackendClient';
-import { log } from '../../shared/log';
+import { Suspense, lazy, useState } from 'react';
 import { useNavigation } from '../../shared/navigation';
-import { isAndroidApp } from '../../platform';
-import { settings } from '../../settings/SettingsStore';
 import { LanguageSwitch } from '../../translations/LanguageSwitch';
 import { useTranslation } from '../../translations/Translator';
+import { useScreenFlow } from '../shared/screenFlow';
+import { hasStoredSession, startLanding, type AccountScreenProps } from './accountFlow';
 import { ArtworkWall } from './ArtworkWall';
-import { fetchLandingArtworks, pickRandom, type LandingArtwork } from './artworks';
+import type { LandingArtwork } from './artworks';
 import { Backdrop } from './Backdrop';
 import { usePortrait } from './usePortrait';
 import './account.css';
@@ -17,52 +15,33 @@ import './LandingScreen.css';
 const loadDialog = () => import('./RequirementsDialog');
 const RequirementsDialog = lazy(() => loadDialog().then((m) => ({ default: m.RequirementsDialog })));
 
-const STATUS_PATH = '/api/apple-music/status';
-
-export function LandingScreen() {
+export function LandingScreen({ deps }: AccountScreenProps) {
   const { t } = useTranslation();
   const navigation = useNavigation();
   const portrait = usePortrait();
   // Without a stored token there is nothing to check, so the landing draws at once.
-  const [checking, setChecking] = useState(() => authHeaders(STATUS_PATH) !== undefined);
+  const [checking, setChecking] = useState(() => hasStoredSession(deps));
   const [loading, setLoading] = useState(true);
   const [artworks, setArtworks] = useState<LandingArtwork[]>([]);
   const [background, setBackground] = useState('');
   const [dialogOpen, setDialogOpen] = useState(false);
   const [dialogWanted, setDialogWanted] = useState(false);
 
-  useEffect(() => {
-    let current = true;
-    const headers = authHeaders(STATUS_PATH);
-    if (headers !== undefined) {
-      backend.send(STATUS_PATH, 'GET', headers).then(
-        (answer) => {
-          if (!current) return;
-          if (answer.status === 401) {
-            // The back end no longer accepts this session: nothing stored is worth keeping.
-            settings.clear();
-            setChecking(false);
-          } else {
-            navigation.replace(isAndroidApp() ? '/kivo' : '/home');
-          }
+  useScreenFlow((signal) =>
+    startLanding(
+      navigation,
+      {
+        showLanding: () => setChecking(false),
+        setArtworks: (items, image) => {
+          setArtworks(items);
+          setBackground(image);
+          setLoading(false);
         },
-        (failure: unknown) => {
-          if (!current) return;
-          log('Session check error:', failure);
-          setChecking(false);
-        },
-      );
-    }
-    void fetchLandingArtworks(18).then((items) => {
-      if (!current) return;
-      setArtworks(items);
-      setBackground(pickRandom(items)?.image ?? '');
-      setLoading(false);
-    });
-    return () => {
-      current = false;
-    };
-  }, [navigation]);
+      },
+      signal,
+      deps,
+    ),
+  );
 
   if (checking) return <div className="landing landing--blank" data-testid="landing-blank" />;
 

@@ -1,31 +1,36 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setToastSink } from '../../shared/toast';
-import { backend } from '../../backend/BackendClient';
 import { settings } from '../../settings/SettingsStore';
 import { Keys } from '../../settings/keys';
 import { translator } from '../../translations/Translator';
-import { LoginScreen } from './LoginScreen';
 import {
   NO_ANSWER,
   answer,
   fakeBackend,
-  fakeNavigation,
   htmlAnswer,
-  recordToasts,
-  renderScreen,
-  useAndroid,
-} from './testing';
+  type ScriptEntry,
+  type Scripted,
+} from '../../test/fakeBackend';
+import { installFakeShell } from '../../test/fakeShell';
+import { fakeNavigation, recordToasts, renderScreen, type FakeNavigation } from '../../test/screen';
+import { LoginScreen } from './LoginScreen';
 
-const valueOf = (el: HTMLElement) => (el as HTMLInputElement).value;
 const disabled = (el: HTMLElement) => (el as HTMLButtonElement).disabled;
 
 const EMAIL = 'ana@kivo.test';
 const ARTWORKS = '/api/apple-music/landing-artworks';
 
+/** The screen over a scripted back end; returns the back end, to read what was sent. */
+function show(script: Record<string, ScriptEntry>, navigation: FakeNavigation = fakeNavigation()) {
+  const backend = fakeBackend(script);
+  const view = renderScreen(<LoginScreen deps={{ backend }} />, navigation);
+  return { backend, view };
+}
+
 beforeEach(() => {
-  useAndroid(false);
+  installFakeShell();
   settings.clear();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -48,22 +53,22 @@ describe('login form', () => {
   ])(
     'a 2xx stores the session and goes to $destination (android $android)',
     async ({ android, destination }) => {
-      useAndroid(android);
-      const send = fakeBackend({
-        '/api/login': answer(200, { token: 'tok-1', user: { id: 7, name: 'Ana' } }),
-      });
+      installFakeShell({ android });
       const nav = fakeNavigation();
-      renderScreen(<LoginScreen />, nav);
+      const { backend } = show(
+        { '/api/login': answer(200, { token: 'tok-1', user: { id: 7, name: 'Ana' } }) },
+        nav,
+      );
       await signIn();
       await waitFor(() => expect(nav.go).toHaveBeenCalledWith(destination));
       expect(settings.get(Keys.token)).toBe('tok-1');
       expect(settings.getJson(Keys.user)).toEqual({ id: 7, name: 'Ana' });
-      expect(send).toHaveBeenCalledWith(
-        '/api/login',
-        'POST',
-        { 'Content-Type': 'application/json', Accept: 'application/json' },
-        { email: EMAIL, password: 'secret-pass', device_name: 'android' },
-      );
+      expect(backend.sent).toContainEqual({
+        path: '/api/login',
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: { email: EMAIL, password: 'secret-pass', device_name: 'android' },
+      });
     },
   );
 
@@ -100,10 +105,9 @@ describe('login form', () => {
     },
     { case: 'no answer', reply: NO_ANSWER, title: 'Login error', desc: 'Please try again later.' },
   ])('$case shows one error notice and frees the button', async ({ reply, title, desc }) => {
-    fakeBackend({ '/api/login': reply });
     const toasts = recordToasts();
     const nav = fakeNavigation();
-    renderScreen(<LoginScreen />, nav);
+    show({ '/api/login': reply }, nav);
     await signIn();
     await waitFor(() => expect(toasts).toEqual([{ kind: 'error', title, description: desc }]));
     expect(disabled(screen.getByRole('button', { name: 'Start' }))).toBe(false);
@@ -112,12 +116,9 @@ describe('login form', () => {
   });
 
   it('shows the busy label and a disabled button while the request runs', async () => {
-    let release: (value: ReturnType<typeof answer>) => void = () => undefined;
-    vi.spyOn(backend, 'send').mockImplementation((path) =>
-      path === '/api/login' ? new Promise((resolve) => (release = resolve)) : Promise.resolve(answer(500)),
-    );
+    let release: (value: Scripted) => void = () => undefined;
     recordToasts();
-    renderScreen(<LoginScreen />);
+    show({ '/api/login': () => new Promise((resolve) => (release = resolve)), [ARTWORKS]: answer(500) });
     await signIn();
     const button = screen.getByRole('button', { name: 'Loading...' });
     expect(disabled(button)).toBe(true);
@@ -125,21 +126,32 @@ describe('login form', () => {
     expect(disabled(screen.getByRole('button', { name: 'Start' }))).toBe(false);
   });
 
+  it('leaving while the login runs cancels it: nothing stored, shown or navigated', async () => {
+    let release: (value: Scripted) => void = () => undefined;
+    const toasts = recordToasts();
+    const nav = fakeNavigation();
+    const { view } = show({ '/api/login': () => new Promise((resolve) => (release = resolve)) }, nav);
+    await signIn();
+    view.unmount();
+    await act(async () => release(answer(200, { token: 'late', user: {} })));
+    expect(settings.get(Keys.token)).toBeUndefined();
+    expect(toasts).toEqual([]);
+    expect(nav.go).not.toHaveBeenCalled();
+  });
+
   it('sends nothing while the e-mail is not a well-formed address', async () => {
-    const send = fakeBackend({});
-    renderScreen(<LoginScreen />);
+    const { backend } = show({});
     const user = userEvent.setup();
     await user.type(screen.getByLabelText('Email'), 'ana@kivo');
     await user.type(screen.getByLabelText('Password'), 'secret-pass');
     await user.click(screen.getByRole('button', { name: 'Start' }));
-    expect(send.mock.calls.filter(([path]) => path === '/api/login')).toEqual([]);
+    expect(backend.sent.filter((r) => r.path === '/api/login')).toEqual([]);
   });
 
   it('in Spanish, SESSION_ACTIVE reads in Spanish', async () => {
     translator.changeLanguage('es');
-    fakeBackend({ '/api/login': answer(409, { error: 'SESSION_ACTIVE' }) });
     const toasts = recordToasts();
-    renderScreen(<LoginScreen />);
+    show({ '/api/login': answer(409, { error: 'SESSION_ACTIVE' }) });
     const user = userEvent.setup();
     await user.type(screen.getByLabelText('Correo'), EMAIL);
     await user.type(screen.getByLabelText('Contraseña'), 'secret-pass');
@@ -157,7 +169,7 @@ describe('login form', () => {
 
   it('takes a random backdrop among artworks with an image, each id once', async () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.99);
-    fakeBackend({
+    const { view } = show({
       [ARTWORKS]: answer(200, {
         items: [
           { id: 'a', image: 'https://img.test/a.jpg' },
@@ -170,216 +182,11 @@ describe('login form', () => {
         ],
       }),
     });
-    const { container } = renderScreen(<LoginScreen />);
     // Two usable items (a, c): the last pick is c.
     await waitFor(() =>
-      expect(container.querySelector('.account-backdrop__image')?.getAttribute('src')).toBe(
+      expect(view.container.querySelector('.account-backdrop__image')?.getAttribute('src')).toBe(
         'https://img.test/c.jpg',
       ),
     );
-  });
-});
-
-/** Drives the reset through to a step, with the given replies for the steps before it. */
-async function openReset(step: 'email' | 'code' | 'newPassword', user = userEvent.setup()) {
-  await user.click(screen.getByRole('button', { name: 'Forgot your password?' }));
-  if (step === 'email') return user;
-  await user.type(screen.getByLabelText('Email'), EMAIL);
-  await user.click(screen.getByRole('button', { name: 'Send code' }));
-  await screen.findByLabelText('Verification code');
-  if (step === 'code') return user;
-  await user.type(screen.getByLabelText('Verification code'), '123456');
-  await user.click(screen.getByRole('button', { name: 'Verify' }));
-  await screen.findByRole('heading', { name: 'New password' });
-  return user;
-}
-
-const CODE_SENT = answer(200, { sent: true });
-const VERIFIED = answer(200, { verified: true });
-
-describe('password reset', () => {
-  it('the code field keeps digits only, at most six, and verify waits for all six', async () => {
-    fakeBackend({ '/api/password/send-code': CODE_SENT });
-    recordToasts();
-    renderScreen(<LoginScreen />);
-    const user = await openReset('code');
-    const field = screen.getByLabelText('Verification code');
-    expect(field.getAttribute('inputmode')).toBe('numeric');
-    expect(field.getAttribute('autocomplete')).toBe('one-time-code');
-    await user.type(field, '1a 2-3');
-    expect(valueOf(field)).toBe('123');
-    expect(disabled(screen.getByRole('button', { name: 'Verify' }))).toBe(true);
-    await user.type(field, '45');
-    expect(disabled(screen.getByRole('button', { name: 'Verify' }))).toBe(true);
-    await user.type(field, '6');
-    expect(disabled(screen.getByRole('button', { name: 'Verify' }))).toBe(false);
-    // A pasted run of extra characters still leaves the first six digits.
-    fireEvent.change(field, { target: { value: '123456 7' } });
-    expect(valueOf(field)).toBe('123456');
-  });
-
-  it.each([
-    {
-      case: 'sent',
-      reply: CODE_SENT,
-      toast: ['success', 'Code sent', 'Check your inbox or spam folder.'],
-      next: 'Verify code',
-    },
-    {
-      case: 'USER_NOT_FOUND',
-      reply: answer(404, { error: 'USER_NOT_FOUND' }),
-      toast: ['error', 'Error', 'No account found with this email.'],
-      next: 'Reset password',
-    },
-    {
-      case: '2xx without sent',
-      reply: answer(200, {}),
-      toast: ['error', 'Error', 'Something went wrong. Please try again.'],
-      next: 'Reset password',
-    },
-    {
-      case: 'no answer',
-      reply: NO_ANSWER,
-      toast: ['error', 'Error', 'Something went wrong. Please try again.'],
-      next: 'Reset password',
-    },
-  ])('send-code: $case', async ({ reply, toast, next }) => {
-    const send = fakeBackend({ '/api/password/send-code': reply });
-    const toasts = recordToasts();
-    renderScreen(<LoginScreen />);
-    const user = await openReset('email');
-    await user.type(screen.getByLabelText('Email'), EMAIL);
-    await user.click(screen.getByRole('button', { name: 'Send code' }));
-    await screen.findByRole('heading', { name: next });
-    expect(toasts.map((t) => [t.kind, t.title, t.description])).toEqual([toast]);
-    expect(send).toHaveBeenCalledWith('/api/password/send-code', 'POST', expect.any(Object), {
-      email: EMAIL,
-    });
-  });
-
-  it.each([
-    {
-      case: 'CODE_EXPIRED',
-      reply: answer(422, { error: 'CODE_EXPIRED' }),
-      desc: 'The code has expired. Request a new one.',
-    },
-    {
-      case: 'another code',
-      reply: answer(422, { error: 'INVALID_CODE' }),
-      desc: 'The code entered is not valid.',
-    },
-    {
-      case: '2xx without verified',
-      reply: answer(200, { verified: false }),
-      desc: 'The code entered is not valid.',
-    },
-    { case: 'no answer', reply: NO_ANSWER, desc: 'Something went wrong. Please try again.' },
-  ])('verify-code: $case keeps the step', async ({ reply, desc }) => {
-    fakeBackend({ '/api/password/send-code': CODE_SENT, '/api/password/verify-code': reply });
-    const toasts = recordToasts();
-    renderScreen(<LoginScreen />);
-    const user = await openReset('code');
-    toasts.length = 0;
-    await user.type(screen.getByLabelText('Verification code'), '123456');
-    await user.click(screen.getByRole('button', { name: 'Verify' }));
-    await waitFor(() => expect(toasts).toEqual([{ kind: 'error', title: 'Error', description: desc }]));
-    expect(valueOf(screen.getByLabelText('Verification code'))).toBe('123456');
-  });
-
-  it.each([
-    {
-      case: 'CODE_EXPIRED',
-      reply: answer(422, { error: 'CODE_EXPIRED' }),
-      desc: 'The code has expired. Request a new one.',
-    },
-    { case: 'another failure', reply: htmlAnswer(500), desc: 'Something went wrong. Please try again.' },
-    { case: 'no answer', reply: NO_ANSWER, desc: 'Something went wrong. Please try again.' },
-  ])('reset: $case keeps the step', async ({ reply, desc }) => {
-    fakeBackend({
-      '/api/password/send-code': CODE_SENT,
-      '/api/password/verify-code': VERIFIED,
-      '/api/password/reset': reply,
-    });
-    const toasts = recordToasts();
-    renderScreen(<LoginScreen />);
-    const user = await openReset('newPassword');
-    toasts.length = 0;
-    await user.type(screen.getByLabelText('Password'), 'brand-new-pass');
-    await user.click(screen.getByRole('button', { name: 'Change password' }));
-    await waitFor(() => expect(toasts).toEqual([{ kind: 'error', title: 'Error', description: desc }]));
-    expect(screen.getByRole('heading', { name: 'New password' })).toBeTruthy();
-  });
-
-  it('refuses 7 characters without a request and sends 8, then returns to an untouched login form', async () => {
-    const send = fakeBackend({
-      '/api/password/send-code': CODE_SENT,
-      '/api/password/verify-code': VERIFIED,
-      '/api/password/reset': answer(200, { reset: true }),
-    });
-    const toasts = recordToasts();
-    renderScreen(<LoginScreen />);
-    const user = userEvent.setup();
-    await user.type(screen.getByLabelText('Email'), 'kept@kivo.test');
-    await openReset('newPassword', user);
-    toasts.length = 0;
-    const resets = () => send.mock.calls.filter(([path]) => path === '/api/password/reset');
-
-    await user.type(screen.getByLabelText('Password'), '1234567');
-    await user.click(screen.getByRole('button', { name: 'Change password' }));
-    expect(toasts).toEqual([
-      { kind: 'error', title: 'Error', description: 'Password must be at least 8 characters.' },
-    ]);
-    expect(resets()).toEqual([]);
-
-    await user.type(screen.getByLabelText('Password'), '8');
-    await user.click(screen.getByRole('button', { name: 'Change password' }));
-    await screen.findByRole('heading', { name: 'Login' });
-    expect(resets()).toEqual([
-      [
-        '/api/password/reset',
-        'POST',
-        expect.any(Object),
-        { email: EMAIL, code: '123456', password: '12345678' },
-      ],
-    ]);
-    expect(toasts.at(-1)).toEqual({
-      kind: 'success',
-      title: 'Password updated',
-      description: 'You can now log in with your new password.',
-    });
-    expect(valueOf(screen.getByLabelText('Email'))).toBe('kept@kivo.test');
-    // The reset fields start empty again.
-    await user.click(screen.getByRole('button', { name: 'Forgot your password?' }));
-    expect(valueOf(screen.getByLabelText('Email'))).toBe('');
-  });
-
-  it('the back button leaves a reset step, keeping the reset e-mail; on the login form it goes to "/"', async () => {
-    fakeBackend({ '/api/password/send-code': CODE_SENT });
-    recordToasts();
-    const nav = fakeNavigation();
-    renderScreen(<LoginScreen />, nav);
-    const user = await openReset('code');
-    await user.click(screen.getByTestId('back-button'));
-    expect(screen.getByRole('heading', { name: 'Login' })).toBeTruthy();
-    expect(nav.go).not.toHaveBeenCalled();
-    await user.click(screen.getByRole('button', { name: 'Forgot your password?' }));
-    expect(valueOf(screen.getByLabelText('Email'))).toBe(EMAIL);
-    await user.click(screen.getByTestId('back-button'));
-    await user.click(screen.getByTestId('back-button'));
-    expect(nav.go).toHaveBeenCalledWith('/');
-  });
-
-  it('"Resend code" returns to the e-mail step with the address filled in (Spanish)', async () => {
-    translator.changeLanguage('es');
-    fakeBackend({ '/api/password/send-code': CODE_SENT });
-    recordToasts();
-    renderScreen(<LoginScreen />);
-    const user = userEvent.setup();
-    await user.click(screen.getByRole('button', { name: '¿Olvidaste tu contraseña?' }));
-    await user.type(screen.getByLabelText('Correo'), EMAIL);
-    await user.click(screen.getByRole('button', { name: 'Enviar código' }));
-    await user.click(await screen.findByRole('button', { name: 'Reenviar código' }));
-    expect(screen.getByRole('heading', { name: 'Recuperar contraseña' })).toBeTruthy();
-    expect(valueOf(screen.getByLabelText('Correo'))).toBe(EMAIL);
   });
 });

@@ -4,16 +4,9 @@ import { setToastSink } from '../../shared/toast';
 import { config } from '../../config';
 import { settings } from '../../settings/SettingsStore';
 import { translator } from '../../translations/Translator';
+import { NO_ANSWER, answer, fakeBackend, htmlAnswer, type ScriptEntry } from '../../test/fakeBackend';
+import { fakeNavigation, recordToasts, renderScreen, type FakeNavigation } from '../../test/screen';
 import { RegisterScreen } from './RegisterScreen';
-import {
-  NO_ANSWER,
-  answer,
-  fakeBackend,
-  fakeNavigation,
-  htmlAnswer,
-  recordToasts,
-  renderScreen,
-} from './testing';
 
 const valueOf = (label: string) => screen.getByLabelText<HTMLInputElement>(label).value;
 
@@ -23,6 +16,12 @@ function fill(labels: { name: string; email: string; password: string }) {
   fireEvent.change(screen.getByLabelText(labels.password), { target: { value: 'secret-pass' } });
 }
 const EN = { name: 'Name', email: 'Email', password: 'Password' };
+
+function show(script: Record<string, ScriptEntry>, navigation: FakeNavigation = fakeNavigation()) {
+  const backend = fakeBackend(script);
+  const view = renderScreen(<RegisterScreen deps={{ backend }} />, navigation);
+  return { backend, view };
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -45,18 +44,19 @@ async function submit(buttonName: string) {
 
 describe('registration', () => {
   it('a 2xx with an empty body shows the success notice and goes to /login 1200 ms later', async () => {
-    const send = fakeBackend({ [config.registrationPath]: answer(201) });
     const toasts = recordToasts();
     const nav = fakeNavigation();
-    renderScreen(<RegisterScreen />, nav);
+    const { backend } = show({ [config.registrationPath]: answer(201) }, nav);
     fill(EN);
     await submit('Create account');
-    expect(send).toHaveBeenCalledWith(
-      config.registrationPath,
-      'POST',
-      { 'Content-Type': 'application/json', Accept: 'application/json' },
-      { name: 'Ana', email: 'ana@kivo.test', password: 'secret-pass' },
-    );
+    expect(backend.sent).toEqual([
+      {
+        path: config.registrationPath,
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: { name: 'Ana', email: 'ana@kivo.test', password: 'secret-pass' },
+      },
+    ]);
     expect(toasts).toEqual([
       {
         kind: 'success',
@@ -78,13 +78,12 @@ describe('registration', () => {
   });
 
   it('leaving before the 1200 ms are up cancels the move to /login', async () => {
-    fakeBackend({ [config.registrationPath]: answer(201) });
     recordToasts();
     const nav = fakeNavigation();
-    const { unmount } = renderScreen(<RegisterScreen />, nav);
+    const { view } = show({ [config.registrationPath]: answer(201) }, nav);
     fill(EN);
     await submit('Create account');
-    unmount();
+    view.unmount();
     act(() => {
       vi.advanceTimersByTime(5000);
     });
@@ -100,10 +99,9 @@ describe('registration', () => {
     { case: 'a 500 with an HTML body', reply: htmlAnswer(500), title: 'Registration error' },
     { case: 'no answer', reply: NO_ANSWER, title: 'Registration error' },
   ])('$case; the fields keep their values', async ({ reply, title }) => {
-    fakeBackend({ [config.registrationPath]: reply });
     const toasts = recordToasts();
     const nav = fakeNavigation();
-    renderScreen(<RegisterScreen />, nav);
+    show({ [config.registrationPath]: reply }, nav);
     fill(EN);
     await submit('Create account');
     expect(toasts).toEqual([
@@ -123,9 +121,8 @@ describe('registration', () => {
 
   it('in Spanish, a 500 shows the Spanish texts', async () => {
     translator.changeLanguage('es');
-    fakeBackend({ [config.registrationPath]: htmlAnswer(500) });
     const toasts = recordToasts();
-    renderScreen(<RegisterScreen />);
+    show({ [config.registrationPath]: htmlAnswer(500) });
     fill({ name: 'Nombre', email: 'Correo', password: 'Contraseña' });
     await submit('Crear cuenta');
     expect(toasts).toEqual([

@@ -1,24 +1,24 @@
-import type { FormEvent, ReactNode } from 'react';
 import { useTranslation } from '../../translations/Translator';
+import { AccountForm, Intro } from './AccountFrame';
 import { EmailField, Field, LinkButton, SubmitButton } from './fields';
-import { CODE_LENGTH, isCompleteCode, type PasswordReset } from './passwordReset';
+import type { PasswordReset } from './passwordReset';
+import { isCompleteCode } from './rules';
 
-function onSubmit(action: () => Promise<void>) {
-  return (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
-    void action();
-  };
+export interface ResetActions {
+  sendCode: () => void;
+  verifyCode: () => void;
+  resetPassword: () => void;
 }
 
 /** The form of the current reset step; the step itself is never "none" here. */
-export function ResetSteps({ reset }: { reset: PasswordReset }) {
+export function ResetSteps({ reset, actions }: { reset: PasswordReset; actions: ResetActions }) {
   const { t } = useTranslation();
   const busyLabel = t('login.loading');
 
   if (reset.step === 'email') {
     return (
       <Intro title={t('reset.title')} text={t('reset.enterEmail')}>
-        <form className="account-form" onSubmit={onSubmit(reset.sendCode)} aria-label={t('reset.title')}>
+        <AccountForm label={t('reset.title')} onSubmit={actions.sendCode}>
           <EmailField
             label={t('login.email')}
             name="email"
@@ -31,7 +31,7 @@ export function ResetSteps({ reset }: { reset: PasswordReset }) {
           <SubmitButton busy={reset.busy} busyLabel={busyLabel}>
             {t('reset.sendCode')}
           </SubmitButton>
-        </form>
+        </AccountForm>
       </Intro>
     );
   }
@@ -39,11 +39,8 @@ export function ResetSteps({ reset }: { reset: PasswordReset }) {
   if (reset.step === 'code') {
     return (
       <Intro title={t('reset.verifyTitle')} text={t('reset.enterCode')}>
-        <form
-          className="account-form"
-          onSubmit={onSubmit(reset.verifyCode)}
-          aria-label={t('reset.verifyTitle')}
-        >
+        <AccountForm label={t('reset.verifyTitle')} onSubmit={actions.verifyCode}>
+          {/* No maxLength: the browser would cut a paste before the digits are picked out of it. */}
           <Field
             className="account-field--code"
             label={t('reset.code')}
@@ -51,7 +48,6 @@ export function ResetSteps({ reset }: { reset: PasswordReset }) {
             autoComplete="one-time-code"
             inputMode="numeric"
             pattern="[0-9]{6}"
-            maxLength={CODE_LENGTH}
             value={reset.code}
             onChange={reset.setCode}
             autoFocus
@@ -62,18 +58,14 @@ export function ResetSteps({ reset }: { reset: PasswordReset }) {
           <div className="account-links">
             <LinkButton onClick={reset.resend}>{t('reset.resendCode')}</LinkButton>
           </div>
-        </form>
+        </AccountForm>
       </Intro>
     );
   }
 
   return (
     <Intro title={t('reset.newPasswordTitle')} text={t('reset.enterNewPassword')}>
-      <form
-        className="account-form"
-        onSubmit={onSubmit(reset.resetPassword)}
-        aria-label={t('reset.newPasswordTitle')}
-      >
+      <AccountForm label={t('reset.newPasswordTitle')} onSubmit={actions.resetPassword}>
         {/* Lets a password manager file the new password under the right account. */}
         <input type="email" name="username" autoComplete="username" value={reset.email} readOnly hidden />
         <Field
@@ -88,20 +80,7 @@ export function ResetSteps({ reset }: { reset: PasswordReset }) {
         <SubmitButton busy={reset.busy} busyLabel={busyLabel}>
           {t('reset.resetButton')}
         </SubmitButton>
-      </form>
+      </AccountForm>
     </Intro>
-  );
-}
-
-/** Heading and explanatory text beside (short landscape) or above the form. */
-export function Intro({ title, text, children }: { title: string; text: string; children: ReactNode }) {
-  return (
-    <>
-      <div className="account-intro">
-        <h1 className="account-intro__title">{title}</h1>
-        <p className="account-intro__text">{text}</p>
-      </div>
-      {children}
-    </>
   );
 }

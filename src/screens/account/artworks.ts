@@ -1,6 +1,6 @@
-import { backend, field } from '../../backend/BackendClient';
+import { field } from '../../backend/BackendClient';
 import { isRecord } from '../../backend/ApiError';
-import { log } from '../../shared/log';
+import type { AccountDeps } from './accountFlow';
 
 /** A landing artwork as the back end sends it; any field may be missing. */
 export interface LandingArtwork {
@@ -23,24 +23,30 @@ function toArtwork(raw: unknown): LandingArtwork {
 /**
  * GET the landing artworks with only "Accept". A non-2xx answer or no answer is logged and reads
  * as an empty list; `items` that is not a list reads as empty too. The list keeps answer order.
+ * Rejects only when `signal` aborts.
  */
-export async function fetchLandingArtworks(limit: 18 | 40): Promise<LandingArtwork[]> {
+export async function fetchLandingArtworks(
+  deps: Pick<AccountDeps, 'backend' | 'log'>,
+  limit: 18 | 40,
+  signal: AbortSignal,
+): Promise<LandingArtwork[]> {
   try {
-    const answer = await backend.send(
+    const answer = await deps.backend.send(
       `/api/apple-music/landing-artworks?storefront=us&limit=${limit}`,
       'GET',
-      {
-        Accept: 'application/json',
-      },
+      { Accept: 'application/json' },
+      undefined,
+      signal,
     );
     if (!answer.ok) {
-      log('Landing artworks error:', `HTTP ${answer.status}`);
+      deps.log('Landing artworks error:', `HTTP ${answer.status}`);
       return [];
     }
     const items = field(answer.json, 'items');
     return Array.isArray(items) ? items.map(toArtwork) : [];
   } catch (failure) {
-    log('Landing artworks error:', failure);
+    if (signal.aborted) throw failure;
+    deps.log('Landing artworks error:', failure);
     return [];
   }
 }

@@ -1,13 +1,5 @@
 import { useId, type HTMLAttributes, type ReactNode } from 'react';
-
-/** Loose enough for every real address, strict enough to catch a missing "@" or domain. */
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-/** The same rule for the browser's own check, so it blocks the send with its native hint. */
-export const EMAIL_PATTERN = '[^@\\s]+@[^@\\s]+\\.[^@\\s]+';
-
-export function isWellFormedEmail(value: string): boolean {
-  return EMAIL.test(value.trim());
-}
+import { EMAIL_PATTERN } from './rules';
 
 interface FieldProps {
   label: string;
@@ -19,7 +11,6 @@ interface FieldProps {
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
   required?: boolean;
   pattern?: string;
-  maxLength?: number;
   autoFocus?: boolean;
   className?: string;
 }

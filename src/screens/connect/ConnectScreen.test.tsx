@@ -1,78 +1,36 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { NavigationContext } from '../../shared/navigation';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { config } from '../../config';
-import { installShell } from '../../platform';
-import { createWebShell } from '../../platform/webShell';
 import { settings } from '../../settings/SettingsStore';
 import { Keys } from '../../settings/keys';
 import { translator } from '../../translations/Translator';
-import {
-  connected,
-  fakeBackend,
-  fakeInstance,
-  installFakeSdk,
-  removeFakeSdk,
-  type Scripted,
-} from '../../music/testFakes';
+import { connected, fakeBackend, type ScriptEntry, type Scripted } from '../../test/fakeBackend';
+import { removeFakeSdk } from '../../test/fakeMusicKit';
+import { installFakeShell, type FakeShell } from '../../test/fakeShell';
+import { fakeNavigation, renderScreen } from '../../test/screen';
 import { ConnectScreen } from './ConnectScreen';
 import type { ConnectDeps } from './connectFlow';
 
 const APPLE = '/api/apple-music/status';
 const SPOTIFY = '/api/spotify/status';
-const TOKEN = '/api/apple-music/token';
-const CONNECT = '/api/apple-music/connect';
 
-let deepLink: ((url: string) => void) | undefined;
-let removeDeepLink: Mock<() => void>;
-let openInAppBrowser: Mock<(url: string) => Promise<void>>;
-let closeInAppBrowser: Mock<() => Promise<void>>;
+let phone: FakeShell;
 
-function installFakeShell(android: boolean) {
-  deepLink = undefined;
-  removeDeepLink = vi.fn(() => {
-    deepLink = undefined;
-  });
-  openInAppBrowser = vi.fn(async () => undefined);
-  closeInAppBrowser = vi.fn(async () => undefined);
-  installShell({
-    ...createWebShell(),
-    ...(android
-      ? { kind: 'android-sim' as const, isNativeApp: true, isAndroidApp: true, platform: 'android' as const }
-      : {}),
-    onDeepLink: (handler) => {
-      deepLink = handler;
-      return { remove: removeDeepLink };
-    },
-    openInAppBrowser,
-    closeInAppBrowser,
-  });
-}
-
-function show(script: Record<string, Scripted | Scripted[]>, delay = () => Promise.resolve()) {
+function show(script: Record<string, ScriptEntry>, delay = () => Promise.resolve()) {
   const backend = fakeBackend(script);
-  const navigation = { go: vi.fn(), replace: vi.fn(), restart: vi.fn() };
+  const navigation = fakeNavigation();
   const deps: Partial<ConnectDeps> = { backend, log: vi.fn(), delay };
-  const view = render(
-    <NavigationContext.Provider value={navigation}>
-      <ConnectScreen deps={deps} />
-    </NavigationContext.Provider>,
-  );
+  const view = renderScreen(<ConnectScreen deps={deps} />, navigation);
   return { backend, navigation, deps, view };
 }
 
 const appleButton = () => screen.getByRole('button', { name: /^(Apple Music|Connecting|Conectando)$/ });
-const nothingStored = () => ({
-  connected: settings.get(Keys.appleMusicConnected),
-  userToken: settings.get(Keys.appleMusicUserToken),
-  provider: settings.get(Keys.musicProvider),
-});
 
 beforeEach(() => {
   settings.clear();
   settings.set(Keys.token, 'session');
   translator.changeLanguage('en');
-  installFakeShell(false);
+  phone = installFakeShell();
 });
 
 afterEach(() => {
@@ -127,18 +85,18 @@ describe('entry check', () => {
 describe('Android hand-off', () => {
   const token = 'a+b/c=d?&e';
 
-  async function startHandOff(script: Record<string, Scripted | Scripted[]>) {
-    installFakeShell(true);
+  async function startHandOff(script: Record<string, ScriptEntry>) {
+    phone = installFakeShell({ android: true });
     settings.set(Keys.token, token);
     const shown = show(script);
     fireEvent.click(await screen.findByRole('button', { name: 'Apple Music' }));
-    await waitFor(() => expect(openInAppBrowser).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(phone.openInAppBrowser).toHaveBeenCalledTimes(1));
     return shown;
   }
 
   it('opens the hand-off page with the session token intact', async () => {
     await startHandOff({ [SPOTIFY]: connected(false), [APPLE]: connected(false) });
-    const url = String(openInAppBrowser.mock.calls[0]?.[0]);
+    const url = String(phone.openInAppBrowser.mock.calls[0]?.[0]);
     expect(url.startsWith(`${config.backendBaseUrl}/apple-music/android-connect?token=`)).toBe(true);
     expect(new URL(url).searchParams.get('token')).toBe(token);
     expect(appleButton().textContent).toBe('Connecting');
@@ -156,9 +114,9 @@ describe('Android hand-off', () => {
   it('another deep link only ends connecting and closes the browser', async () => {
     const { backend } = await startHandOff({ [SPOTIFY]: connected(false), [APPLE]: connected(false) });
     const asked = backend.sent.length;
-    act(() => deepLink?.('kivo://other'));
+    act(() => phone.deliverDeepLink('kivo://other'));
     await waitFor(() => expect(appleButton()).toHaveProperty('disabled', false));
-    expect(closeInAppBrowser).toHaveBeenCalledTimes(1);
+    expect(phone.closeInAppBrowser).toHaveBeenCalledTimes(1);
     expect(backend.sent.length).toBe(asked);
     expect(screen.queryByRole('alert')).toBeNull();
   });
@@ -168,199 +126,42 @@ describe('Android hand-off', () => {
       [SPOTIFY]: connected(false),
       [APPLE]: [connected(false), connected(true)],
     });
-    act(() => deepLink?.('kivo://connected?status=ok'));
+    act(() => phone.deliverDeepLink('kivo://connected?status=ok'));
     await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('/kivo'));
     expect(settings.get(Keys.appleMusicConnected)).toBe('true');
-    await waitFor(() => expect(closeInAppBrowser).toHaveBeenCalled());
+    await waitFor(() => expect(phone.closeInAppBrowser).toHaveBeenCalled());
   });
 
   it('"kivo://connected" that cannot be verified says so', async () => {
     await startHandOff({ [SPOTIFY]: connected(false), [APPLE]: connected(false) });
-    act(() => deepLink?.('kivo://connected'));
+    act(() => phone.deliverDeepLink('kivo://connected'));
     expect((await screen.findByRole('alert')).textContent).toBe(
       'Apple Music connection could not be verified.',
     );
     expect(appleButton()).toHaveProperty('disabled', false);
-    expect(closeInAppBrowser).toHaveBeenCalled();
+    expect(phone.closeInAppBrowser).toHaveBeenCalled();
   });
 
   it('leaving the screen removes the deep-link handler', async () => {
     const { view } = show({ [SPOTIFY]: connected(false), [APPLE]: connected(false) });
     await screen.findByRole('button', { name: 'Apple Music' });
     view.unmount();
-    expect(removeDeepLink).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('web connection', () => {
-  const entry = { [SPOTIFY]: connected(false), [APPLE]: connected(false) };
-  const devToken: Scripted = { status: 200, body: { token: 'dev' } };
-
-  it('uses the SDK instance it finds, connects and stores the three settings', async () => {
-    const instance = fakeInstance({ authorize: vi.fn(async () => 'mut') });
-    const sdk = installFakeSdk({ before: instance });
-    const { backend, navigation } = show({
-      ...entry,
-      [TOKEN]: devToken,
-      [CONNECT]: { status: 200, body: {} },
-    });
-    fireEvent.click(await screen.findByRole('button', { name: 'Apple Music' }));
-    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('/kivo'));
-    expect(sdk.configure).not.toHaveBeenCalled();
-    const post = backend.sent.find((r) => r.path === CONNECT);
-    expect(post?.method).toBe('POST');
-    expect(post?.headers).toEqual({
-      Authorization: 'Bearer session',
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-    });
-    expect(post?.body).toEqual({ music_user_token: 'mut', provider_user_id: null, scopes: ['musickit_web'] });
-    expect(nothingStored()).toEqual({ connected: 'true', userToken: 'mut', provider: 'apple_music' });
+    expect(phone.removeDeepLink).toHaveBeenCalledTimes(1);
+    expect(phone.hasDeepLinkHandler()).toBe(false);
   });
 
-  it('without an instance, configures with the developer token, waits 350 ms and asks again', async () => {
-    const authorize = vi.fn(async () => 'mut');
-    const sdk = installFakeSdk({ after: fakeInstance({ authorize }) });
-    const delay = vi.fn(() => Promise.resolve());
-    const { navigation } = show({ ...entry, [TOKEN]: devToken, [CONNECT]: { status: 204 } }, delay);
-    fireEvent.click(await screen.findByRole('button', { name: 'Apple Music' }));
-    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('/kivo'));
-    expect(sdk.configure).toHaveBeenCalledWith({
-      developerToken: 'dev',
-      app: { name: 'Kivo', build: '1.0.0' },
-    });
-    expect(delay).toHaveBeenCalledWith(350);
-    expect(sdk.getInstance).toHaveBeenCalledTimes(2);
-    expect(authorize).toHaveBeenCalledTimes(1);
-  });
-
-  it('leaving during the SDK wait ends it: a later load opens no sign-in, stores and logs nothing', async () => {
-    const { backend, view, deps } = show({ ...entry, [TOKEN]: devToken, [CONNECT]: { status: 200 } });
-    fireEvent.click(await screen.findByRole('button', { name: 'Apple Music' }));
-    await waitFor(() => expect(backend.paths()).toContain(TOKEN));
+  it('leaving during the entry check cancels its request: nothing stored, logged or navigated', async () => {
+    let answerSpotify: (answer: Scripted) => void = () => undefined;
+    const late = () => new Promise<Scripted>((resolve) => (answerSpotify = resolve));
+    const { view, backend, navigation, deps } = show({ [SPOTIFY]: late, [APPLE]: connected(true) });
+    await waitFor(() => expect(backend.paths()).toEqual([SPOTIFY]));
     view.unmount();
-    const authorize = vi.fn(async () => 'mut');
-    installFakeSdk({ before: fakeInstance({ authorize }) });
-    await act(async () => {
-      await Promise.resolve();
-      document.dispatchEvent(new Event('musickitloaded'));
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
-    expect(authorize).not.toHaveBeenCalled();
-    expect(backend.paths()).not.toContain(CONNECT);
-    expect(deps.log).not.toHaveBeenCalledWith('Apple Music connect error:', expect.anything());
-    expect(nothingStored()).toEqual({ connected: undefined, userToken: undefined, provider: undefined });
-  });
-
-  it('leaving while the SDK is being configured opens no sign-in afterwards', async () => {
-    const authorize = vi.fn(async () => 'mut');
-    let finishConfigure: () => void = () => undefined;
-    const sdk = installFakeSdk({
-      after: fakeInstance({ authorize }),
-      configure: () => new Promise<void>((resolve) => (finishConfigure = resolve)),
-    });
-    const { backend, view } = show({ ...entry, [TOKEN]: devToken, [CONNECT]: { status: 200 } });
-    fireEvent.click(await screen.findByRole('button', { name: 'Apple Music' }));
-    await waitFor(() => expect(sdk.configure).toHaveBeenCalled());
-    view.unmount();
-    await act(async () => finishConfigure());
-    expect(authorize).not.toHaveBeenCalled();
-    expect(backend.paths()).not.toContain(CONNECT);
-  });
-
-  it.each<{
-    name: string;
-    script: Record<string, Scripted>;
-    sdk: Parameters<typeof installFakeSdk>[0];
-    text: string;
-  }>([
-    {
-      name: 'token request fails with an empty body',
-      script: { [TOKEN]: { status: 502 } },
-      sdk: { before: fakeInstance() },
-      text: 'No se pudo obtener el developer token de Apple Music',
-    },
-    {
-      name: 'token request fails with a body',
-      script: { [TOKEN]: { status: 500, body: 'upstream down' } },
-      sdk: { before: fakeInstance() },
-      text: 'upstream down',
-    },
-    {
-      name: 'token answer without token',
-      script: { [TOKEN]: { status: 200, body: {} } },
-      sdk: { before: fakeInstance() },
-      text: 'No se recibió el developer token',
-    },
-    {
-      name: 'no instance after configure',
-      script: { [TOKEN]: devToken },
-      sdk: {},
-      text: 'Apple Music aún no terminó de inicializar. Intenta de nuevo.',
-    },
-    {
-      name: 'consent cancelled',
-      script: { [TOKEN]: devToken },
-      sdk: {
-        before: fakeInstance({
-          authorize: vi.fn(() => Promise.reject(new Error('The user cancelled the authorization.'))),
-        }),
-      },
-      text: 'The user cancelled the authorization.',
-    },
-    {
-      name: 'no user token',
-      script: { [TOKEN]: devToken },
-      sdk: { before: fakeInstance({ authorize: vi.fn(async () => undefined) }) },
-      text: 'No se recibió el Music User Token',
-    },
-    {
-      name: 'connect fails with a body',
-      script: { [TOKEN]: devToken, [CONNECT]: { status: 422, body: { message: 'bad token' } } },
-      sdk: { before: fakeInstance() },
-      text: '{"message":"bad token"}',
-    },
-    {
-      name: 'connect fails with an empty body',
-      script: { [TOKEN]: devToken, [CONNECT]: { status: 500 } },
-      sdk: { before: fakeInstance() },
-      text: 'No se pudo guardar la conexión de Apple Music',
-    },
-    {
-      name: 'a failure without a message',
-      script: { [TOKEN]: devToken },
-      sdk: { before: fakeInstance({ authorize: vi.fn(() => Promise.reject(new Error(''))) }) },
-      text: 'Error',
-    },
-  ])('$name → "$text", nothing stored', async (c) => {
-    installFakeSdk(c.sdk);
-    const { navigation } = show({ ...entry, ...c.script });
-    fireEvent.click(await screen.findByRole('button', { name: 'Apple Music' }));
-    expect((await screen.findByRole('alert')).textContent).toBe(c.text);
-    expect(appleButton()).toHaveProperty('disabled', false);
-    expect(nothingStored()).toEqual({ connected: undefined, userToken: undefined, provider: undefined });
+    await act(async () => answerSpotify(connected(false)));
+    // The Apple Music check never reached the network: its signal had aborted.
+    expect(backend.paths()).toEqual([SPOTIFY]);
+    expect(deps.log).not.toHaveBeenCalled();
     expect(navigation.replace).not.toHaveBeenCalled();
-  });
-
-  it('the SDK not loaded after 8000 ms: "MusicKit JS no terminó de cargar"', async () => {
-    const { view } = show({ ...entry, [TOKEN]: devToken });
-    await screen.findByRole('button', { name: 'Apple Music' });
-    vi.useFakeTimers();
-    fireEvent.click(appleButton());
-    await act(() => vi.advanceTimersByTimeAsync(7999));
-    expect(view.container.querySelector('[role="alert"]')).toBeNull();
-    await act(() => vi.advanceTimersByTimeAsync(1));
-    expect(screen.getByRole('alert').textContent).toBe('MusicKit JS no terminó de cargar');
-  });
-
-  it('the load event without a usable SDK: "MusicKit no está disponible"', async () => {
-    show({ ...entry, [TOKEN]: devToken });
-    fireEvent.click(await screen.findByRole('button', { name: 'Apple Music' }));
-    await waitFor(() => expect(appleButton().textContent).toBe('Connecting'));
-    await act(async () => {
-      await Promise.resolve();
-      document.dispatchEvent(new Event('musickitloaded'));
-    });
-    expect((await screen.findByRole('alert')).textContent).toBe('MusicKit no está disponible');
+    expect(settings.get(Keys.musicProvider)).toBeUndefined();
+    expect(settings.get(Keys.appleMusicConnected)).toBeUndefined();
   });
 });

@@ -1,15 +1,15 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import { useNavigation } from '../../shared/navigation';
-import { shell } from '../../platform';
 import { LanguageSwitch } from '../../translations/LanguageSwitch';
 import { useTranslation } from '../../translations/Translator';
-import { createConnectFlow, type ConnectDeps, type ConnectFlow } from './connectFlow';
+import { useScreenFlow } from '../shared/screenFlow';
+import { createConnectFlow, type ConnectDeps } from './connectFlow';
 import './ConnectScreen.css';
 
 const COMING_SOON = 'Coming soon';
 
 export interface ConnectScreenProps {
-  /** Replaces the outside world in tests; keep it the same object across renders. */
+  /** Replaces the outside world in tests; read when the screen is shown. */
   deps?: Partial<ConnectDeps>;
 }
 
@@ -20,32 +20,12 @@ export function ConnectScreen({ deps }: ConnectScreenProps) {
   const [checking, setChecking] = useState(true);
   const [connecting, setConnecting] = useState(false);
   const [error, setError] = useState('');
-  const flowRef = useRef<ConnectFlow | null>(null);
   const ids = useId();
-
-  useEffect(() => {
-    let shown = true;
-    const leaving = new AbortController();
-    const flow = createConnectFlow(
-      navigation,
-      { setError, setConnecting, isShown: () => shown, signal: leaving.signal },
-      deps,
-    );
-    flowRef.current = flow;
-    // When the check has gone on to the player, the screen stays blank through its fade-out.
-    void flow.checkConnection().then((forwarded) => {
-      if (shown && !forwarded) setChecking(false);
-    });
-    const deepLinks = shell().onDeepLink((url) => {
-      void flow.handleDeepLink(url);
-    });
-    return () => {
-      shown = false;
-      leaving.abort();
-      flowRef.current = null;
-      deepLinks.remove();
-    };
-  }, [navigation, deps]);
+  const flowRef = useScreenFlow((signal) => {
+    const flow = createConnectFlow(navigation, { setChecking, setError, setConnecting }, signal, deps);
+    flow.start();
+    return flow;
+  });
 
   if (checking) return null;
 

@@ -2,23 +2,25 @@
  * What the connect screen does, apart from drawing: the entry check, the Apple Music connection
  * (SDK in the web build, the back end's hand-off page on Android) and the deep link back.
  */
-import { authHeaders, backend, field, type BackendClient } from '../../backend/BackendClient';
+import { isRecord } from '../../backend/ApiError';
 import { paths } from '../../backend/endpoints';
 import { log as realLog } from '../../shared/log';
 import type { Navigation } from '../../shared/navigation';
 import { config } from '../../config';
 import { isAndroidApp, shell } from '../../platform';
-import { settings as settingsStore } from '../../settings/SettingsStore';
 import { Keys } from '../../settings/keys';
+import { whileShown } from '../shared/screenFlow';
 import {
-  CONFIGURE_SETTLE_MS,
-  MUSICKIT_WAIT_MS,
-  delay as realDelay,
-  musicKitBridge,
-  type MusicKitBridge,
-} from '../../music/musicKit';
-import { DEVELOPER_TOKEN_PATH, STATUS_PATHS } from '../../music/ProviderState';
-import { CONNECT_PATH, MUSICKIT_WEB_SCOPES } from '../../music/providerSwitch';
+  bodyOr,
+  defaultAppleMusicDeps,
+  fetchDeveloperToken,
+  fetchStatus,
+  obtainInstance,
+  reportsConnected,
+  signInAndConnect,
+  type AppleMusicDeps,
+  type ProviderId,
+} from '../../music/appleMusic';
 
 export const CONNECT_FAILURES = {
   notSignedIn: 'Usuario no autenticado',
@@ -37,84 +39,76 @@ export const CONNECT_FAILURES = {
 export const DEEP_LINK_PREFIX = 'kivo://connected';
 export const PLAYER_PATH = '/kivo';
 
-export interface ConnectDeps {
-  backend: Pick<BackendClient, 'send'>;
-  authHeaders: (path?: string) => Record<string, string> | undefined;
-  settings: { get(key: string): string | undefined; set(key: string, value: string): void };
-  musicKit: MusicKitBridge;
-  delay: (ms: number) => Promise<void>;
+export interface ConnectDeps extends AppleMusicDeps {
   log: (prefix: string, failure?: unknown) => void;
 }
 
-export const defaultConnectDeps: ConnectDeps = {
-  backend,
-  authHeaders,
-  settings: settingsStore,
-  musicKit: musicKitBridge,
-  delay: realDelay,
-  log: realLog,
-};
+export const defaultConnectDeps: ConnectDeps = { ...defaultAppleMusicDeps, log: realLog };
 
+/** The screen's state as the flow sets it; nothing is set once the screen has gone. */
 export interface ConnectView {
+  setChecking(checking: boolean): void;
   setError(text: string): void;
   setConnecting(connecting: boolean): void;
-  /** False once the screen has gone: navigation and screen state are then left alone. */
-  isShown(): boolean;
-  /** Aborted when the screen goes, ending a wait for the SDK at once. */
-  signal?: AbortSignal;
 }
 
 export interface ConnectFlow {
+  /** The entry check, and the deep-link handler for as long as the screen is shown. */
+  start(): void;
   checkConnection(): Promise<boolean>;
   startAppleMusicConnect(): Promise<void>;
   handleDeepLink(url: string): Promise<void>;
 }
 
-function storedToken(deps: ConnectDeps): string | undefined {
-  const token = deps.settings.get(Keys.token);
-  return token === undefined || token === '' ? undefined : token;
+/** The failure's own message: of an Error, or of a plain record as an SDK may reject with. */
+export function messageOf(failure: unknown): string {
+  const message =
+    failure instanceof Error || isRecord(failure) ? (failure as { message?: unknown }).message : '';
+  return typeof message === 'string' && message !== '' ? message : CONNECT_FAILURES.generic;
 }
 
-function messageOf(failure: unknown): string {
-  return failure instanceof Error && failure.message !== '' ? failure.message : CONNECT_FAILURES.generic;
-}
+const STATUS_LOG: Record<ProviderId, string> = {
+  spotify: 'Spotify status error:',
+  apple_music: 'Apple Music status error:',
+};
 
+/**
+ * `signal` aborts when the screen goes: its requests and its wait for the SDK end at once, and
+ * no result reaches the screen or the navigation afterwards.
+ */
 export function createConnectFlow(
   navigation: Pick<Navigation, 'replace'>,
-  view: ConnectView,
+  screenView: ConnectView,
+  signal: AbortSignal,
   partialDeps: Partial<ConnectDeps> = {},
 ): ConnectFlow {
   const deps: ConnectDeps = { ...defaultConnectDeps, ...partialDeps };
+  const shown = () => !signal.aborted;
+  const view = whileShown(screenView, signal);
 
   const toPlayer = () => {
-    if (view.isShown()) navigation.replace(PLAYER_PATH);
+    if (shown()) navigation.replace(PLAYER_PATH);
   };
 
-  const get = (path: string) => {
-    const headers = deps.authHeaders(path);
-    if (headers === undefined) throw new Error(CONNECT_FAILURES.notSignedIn);
-    return deps.backend.send(path, 'GET', headers);
-  };
-
-  const statusConnected = async (path: string, prefix: string): Promise<boolean> => {
+  const statusConnected = async (provider: ProviderId): Promise<boolean> => {
     try {
-      const answer = await get(path);
-      return answer.ok && field(answer.json, 'connected') === true;
+      return reportsConnected(await fetchStatus(deps, provider, signal));
     } catch (failure) {
-      deps.log(prefix, failure);
+      if (!signal.aborted) deps.log(STATUS_LOG[provider], failure);
       return false;
     }
   };
 
   const checkConnection = async (): Promise<boolean> => {
     try {
-      if (storedToken(deps) === undefined) return false;
-      if (await statusConnected(STATUS_PATHS.spotify, 'Spotify status error:')) {
+      const token = deps.settings.get(Keys.token);
+      if (token === undefined || token === '') return false;
+      if (await statusConnected('spotify')) {
         deps.settings.set(Keys.musicProvider, 'spotify');
         toPlayer();
         return true;
       }
-      if (await statusConnected(STATUS_PATHS.apple_music, 'Apple Music status error:')) {
+      if (await statusConnected('apple_music')) {
         deps.settings.set(Keys.musicProvider, 'apple_music');
         deps.settings.set(Keys.appleMusicConnected, 'true');
         toPlayer();
@@ -127,46 +121,31 @@ export function createConnectFlow(
     }
   };
 
-  const developerToken = async (): Promise<string> => {
-    const answer = await get(DEVELOPER_TOKEN_PATH);
-    if (!answer.ok) throw new Error(answer.text !== '' ? answer.text : CONNECT_FAILURES.tokenRequest);
-    const token = field(answer.json, 'token');
-    if (typeof token !== 'string' || token === '') throw new Error(CONNECT_FAILURES.noDeveloperToken);
-    return token;
-  };
-
   const connectThroughSdk = async (): Promise<void> => {
-    const token = await developerToken();
-    const ns = await deps.musicKit.waitForMusicKit(
-      { timeout: CONNECT_FAILURES.timeout, unavailable: CONNECT_FAILURES.unavailable },
-      MUSICKIT_WAIT_MS,
-      view.signal,
+    const token = await fetchDeveloperToken(
+      deps,
+      {
+        noSession: CONNECT_FAILURES.notSignedIn,
+        refused: bodyOr(CONNECT_FAILURES.tokenRequest),
+        noDeveloperToken: CONNECT_FAILURES.noDeveloperToken,
+      },
+      signal,
     );
-    let instance = deps.musicKit.getInstance(ns);
-    if (instance === undefined) {
-      await deps.musicKit.configure(ns, token);
-      await deps.delay(CONFIGURE_SETTLE_MS);
-      instance = deps.musicKit.getInstance(ns);
-    }
-    if (instance === undefined) throw new Error(CONNECT_FAILURES.notInitialised);
+    const instance = await obtainInstance(deps, {
+      wait: { timeout: CONNECT_FAILURES.timeout, unavailable: CONNECT_FAILURES.unavailable },
+      noInstance: CONNECT_FAILURES.notInitialised,
+      configure: 'missing',
+      developerToken: () => Promise.resolve(token),
+      signal,
+    });
     // A late SDK load must not open Apple's sign-in over a screen the user has already left.
-    if (!view.isShown()) return;
-    const userToken = await instance.authorize();
-    if (typeof userToken !== 'string' || userToken === '') throw new Error(CONNECT_FAILURES.noUserToken);
-
-    const headers = deps.authHeaders(CONNECT_PATH);
-    if (headers === undefined) throw new Error(CONNECT_FAILURES.notSignedIn);
-    const answer = await deps.backend.send(
-      CONNECT_PATH,
-      'POST',
-      { ...headers, 'Content-Type': 'application/json' },
-      { music_user_token: userToken, provider_user_id: null, scopes: [...MUSICKIT_WEB_SCOPES] },
-    );
-    if (!answer.ok) throw new Error(answer.text !== '' ? answer.text : CONNECT_FAILURES.connectRequest);
-
-    // Only now, with the connection stored on the back end, does the device record it.
-    deps.settings.set(Keys.appleMusicConnected, 'true');
-    deps.settings.set(Keys.appleMusicUserToken, userToken);
+    await signInAndConnect(deps, instance, {
+      noUserToken: CONNECT_FAILURES.noUserToken,
+      noSession: CONNECT_FAILURES.notSignedIn,
+      refused: bodyOr(CONNECT_FAILURES.connectRequest),
+      withProviderUserId: true,
+      signal,
+    });
     deps.settings.set(Keys.musicProvider, 'apple_music');
     toPlayer();
   };
@@ -175,8 +154,8 @@ export function createConnectFlow(
     view.setConnecting(true);
     view.setError('');
     try {
-      const token = storedToken(deps);
-      if (token === undefined) throw new Error(CONNECT_FAILURES.notSignedIn);
+      const token = deps.settings.get(Keys.token);
+      if (token === undefined || token === '') throw new Error(CONNECT_FAILURES.notSignedIn);
       if (isAndroidApp()) {
         // Connecting stays on until the deep link comes back.
         await shell().openInAppBrowser(config.backendBaseUrl + paths.androidConnect(token));
@@ -184,10 +163,9 @@ export function createConnectFlow(
       }
       await connectThroughSdk();
     } catch (failure) {
-      // Leaving the screen ends a wait for the SDK; that is no failure worth a log line.
-      if (view.signal?.aborted === true && failure === view.signal.reason) return;
+      // Leaving the screen ends the requests and the wait for the SDK; no failure worth a log line.
+      if (signal.aborted && failure === signal.reason) return;
       deps.log('Apple Music connect error:', failure);
-      if (!view.isShown()) return;
       view.setError(messageOf(failure));
       view.setConnecting(false);
     }
@@ -198,13 +176,13 @@ export function createConnectFlow(
       if (url.startsWith(DEEP_LINK_PREFIX)) {
         view.setError('');
         const found = await checkConnection();
-        if (!found && view.isShown()) view.setError(CONNECT_FAILURES.notVerified);
+        if (!found) view.setError(CONNECT_FAILURES.notVerified);
       }
     } catch (failure) {
       deps.log('Deep link error:', failure);
-      if (view.isShown()) view.setError(CONNECT_FAILURES.returnFailed);
+      view.setError(CONNECT_FAILURES.returnFailed);
     } finally {
-      if (view.isShown()) view.setConnecting(false);
+      view.setConnecting(false);
       try {
         await shell().closeInAppBrowser();
       } catch {
@@ -213,5 +191,16 @@ export function createConnectFlow(
     }
   };
 
-  return { checkConnection, startAppleMusicConnect, handleDeepLink };
+  const start = () => {
+    // When the check has gone on to the player, the screen stays blank through its fade-out.
+    void checkConnection().then((forwarded) => {
+      if (!forwarded) view.setChecking(false);
+    });
+    const deepLinks = shell().onDeepLink((url) => {
+      void handleDeepLink(url);
+    });
+    signal.addEventListener('abort', () => deepLinks.remove(), { once: true });
+  };
+
+  return { start, checkConnection, startAppleMusicConnect, handleDeepLink };
 }

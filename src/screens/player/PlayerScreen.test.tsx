@@ -107,8 +107,10 @@ describe('PlayerScreen on the web build', () => {
     const images = [...record.querySelectorAll('img')].map((img) => img.getAttribute('src'));
     expect(images).toEqual(['/vinyl-3.png', COVER]);
     expect(settings.get(Keys.lastCoverUrl)).toBe(COVER);
+    // The player menu's own buttons (top-right block) are not the transport controls.
     const names = within(main() as HTMLElement)
       .getAllByRole('button')
+      .filter((b) => b.closest('[data-testid="player-menu"]') === null)
       .map((b) => b.getAttribute('aria-label'));
     expect(names).toEqual(['Pause', 'Previous', 'Next']);
   });

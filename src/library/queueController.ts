@@ -1,0 +1,116 @@
+/**
+ * The queue screen's owner: its state, its polling and its jumps. Created with the screen and
+ * disposed with it; nothing it started writes to the screen or navigates afterwards.
+ */
+import type { Provider } from '../music/ProviderState';
+import type { MusicKitInstance } from '../music/types';
+import { Keys } from '../settings/keys';
+import { appleJump, spotifyJump, type JumpOutcome } from './queueJumps';
+import { createQueuePoller, queuePollInterval, type QueuePollerDeps } from './queuePolling';
+import { pollApple, pollSpotify, type QueuePollDeps } from './queuePolls';
+import { createQueueStore, initialQueueState, type QueueStore } from './queueState';
+import { readStoredTrack } from './queueTrack';
+
+export const PLAYER_PATH = '/kivo';
+
+/** What the controller reads of the screen's ProviderState, at every use. */
+export interface QueueProviderView {
+  provider: Provider;
+  ready: boolean;
+  getMusicInstance: () => Promise<MusicKitInstance | null | undefined>;
+}
+
+export interface QueueDeps extends QueuePollerDeps, Omit<QueuePollDeps, 'getMusicInstance'> {
+  provider: () => QueueProviderView;
+  navigate: (path: string) => void;
+}
+
+export interface QueueController {
+  readonly store: QueueStore;
+  /** (Re)starts polling for the provider state as it is now. */
+  startPolling(): void;
+  stopPolling(): void;
+  /** A press on row `index` (from 0) of the active provider's rows. */
+  jump(index: number): Promise<void>;
+  dispose(): void;
+  /** Opens it again after a dispose (a remount of the same screen). */
+  reopen(): void;
+}
+
+export function createQueueController(deps: QueueDeps): QueueController {
+  const store = createQueueStore(
+    initialQueueState(readStoredTrack(deps.settings.getJson(Keys.appleLastTrack))),
+  );
+  const poller = createQueuePoller(deps);
+  let disposed = false;
+
+  const pollDeps = (): QueuePollDeps => ({
+    ...deps,
+    getMusicInstance: () => deps.provider().getMusicInstance(),
+  });
+
+  function startPolling(): void {
+    poller.stop();
+    const view = deps.provider();
+    if (disposed || !view.ready) return;
+    store.set({ loading: true });
+    const every = queuePollInterval(view.provider);
+    if (every === null) {
+      store.set({ loading: false });
+      return;
+    }
+    const poll = view.provider === 'spotify' ? pollSpotify : pollApple;
+    const current = pollDeps();
+    poller.start(every, (ticket) => poll(current, store, ticket));
+  }
+
+  async function runJump(index: number): Promise<JumpOutcome | null> {
+    const provider = deps.provider().provider;
+    if (provider === 'spotify') {
+      if (index < 0 || index >= store.get().spotifyRows.length) return null;
+      store.set({ skipping: true });
+      return spotifyJump(index, deps);
+    }
+    if (provider === 'apple_music') {
+      const row = store.get().appleRows[index];
+      if (!row) return null;
+      store.set({ skipping: true });
+      return appleJump(index, row, pollDeps());
+    }
+    return null;
+  }
+
+  async function jump(index: number): Promise<void> {
+    if (disposed || store.get().skipping) return;
+    const outcome = await runJump(index);
+    // Left meanwhile: the next screen owns the store and the route now.
+    if (outcome === null || disposed) return;
+    if (outcome.kind === 'stay') {
+      store.set({ skipping: false });
+      return;
+    }
+    if (outcome.lastTrack) {
+      try {
+        deps.settings.setJson(Keys.appleLastTrack, outcome.lastTrack);
+      } catch {
+        // Not stored: the player starts from what the SDK reports.
+      }
+    }
+    // The overlay stays up until the screen has gone.
+    deps.navigate(PLAYER_PATH);
+  }
+
+  return {
+    store,
+    startPolling,
+    stopPolling: () => poller.stop(),
+    jump,
+    dispose() {
+      disposed = true;
+      poller.stop();
+    },
+    reopen() {
+      disposed = false;
+    },
+  };
+}

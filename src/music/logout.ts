@@ -1,0 +1,67 @@
+/**
+ * Signing out: the Apple Music instance is silenced and signed out, the back end forgets the
+ * session, and the app restarts at the login screen with an empty store.
+ */
+import { backend as realBackend, type BackendClient } from '../backend/BackendClient';
+import { log as realLog } from '../shared/log';
+import type { Navigation } from '../shared/navigation';
+import { settings as realSettings, type SettingsStore } from '../settings/SettingsStore';
+import { Keys } from '../settings/keys';
+import { musicKitInstance, musicKitNamespace } from './musicKit';
+import type { MusicKitInstance } from './types';
+
+export const LOGOUT_PATH = '/api/logout';
+export const LOGIN_PATH = '/login';
+
+export interface LogoutDeps {
+  backend: Pick<BackendClient, 'send'>;
+  settings: Pick<SettingsStore, 'get' | 'clear'>;
+  navigation: Pick<Navigation, 'restart'>;
+  /** The SDK's instance when the SDK is loaded; never waits for it. */
+  musicInstance: () => MusicKitInstance | undefined;
+  log: (prefix: string, failure?: unknown) => void;
+}
+
+function loadedInstance(): MusicKitInstance | undefined {
+  const ns = musicKitNamespace();
+  return ns === undefined ? undefined : musicKitInstance(ns);
+}
+
+async function quietly(step: () => unknown): Promise<void> {
+  try {
+    await step();
+  } catch {
+    // Signing out goes on whatever the SDK says.
+  }
+}
+
+export async function logout(deps: Partial<LogoutDeps> & Pick<LogoutDeps, 'navigation'>): Promise<void> {
+  const backend = deps.backend ?? realBackend;
+  const settings = deps.settings ?? realSettings;
+  const log = deps.log ?? realLog;
+  const token = settings.get(Keys.token);
+  try {
+    const instance = (deps.musicInstance ?? loadedInstance)();
+    if (instance !== undefined) {
+      await quietly(() => instance.pause());
+      await quietly(() => instance.stop());
+      // The instance outlives the restart (the page stays); signed in, it would hand this user's
+      // Apple Music to the next account, whose stored token is only given to an unauthorised one.
+      await quietly(() => instance.unauthorize?.());
+    }
+  } catch {
+    // An SDK that cannot even be reached leaves nothing to silence.
+  }
+  if (token !== undefined && token !== '') {
+    try {
+      await backend.send(LOGOUT_PATH, 'POST', {
+        Authorization: `Bearer ${token}`,
+        Accept: 'application/json',
+      });
+    } catch (failure) {
+      log('Logout error:', failure);
+    }
+  }
+  settings.clear();
+  deps.navigation.restart(LOGIN_PATH, { replace: true });
+}

@@ -1,0 +1,165 @@
+import { useState, type CSSProperties } from 'react';
+import { formatDuration, rowNumber } from '../../library/format';
+import type { QueueState, QueueView } from '../../library/queueState';
+import { DEFAULT_COVER } from '../../music/artwork';
+import { useTranslation } from '../../translations/Translator';
+import './QueueContent.css';
+
+export const PLACEHOLDER_ROWS = 10;
+const APPLE_MUSIC = 'Apple Music';
+
+export interface QueueColors {
+  /** The title, the artists line and the empty state. */
+  title: string;
+  /** The heading and the track rows. */
+  list: string;
+}
+
+interface Row {
+  key: string;
+  name: string;
+  duration_ms: number;
+}
+
+/** A cover that falls back to the default image when its address does not load. */
+function Cover({ src, loading }: { src: string; loading: boolean }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (loading)
+    return <div className="queue-cover queue-cover--placeholder queue-shimmer" aria-hidden="true" />;
+  const shown = failed === src ? DEFAULT_COVER : src;
+  return (
+    <img
+      className="queue-cover"
+      src={shown}
+      alt=""
+      width={420}
+      height={420}
+      decoding="async"
+      onError={() => setFailed(src)}
+    />
+  );
+}
+
+function PlaceholderRows() {
+  return (
+    <ol className="queue-rows queue-rows--loading" aria-hidden="true">
+      {Array.from({ length: PLACEHOLDER_ROWS }, (_, i) => (
+        <li key={i} className="queue-row queue-row--placeholder">
+          <span className="queue-bar queue-bar--long queue-shimmer" />
+          <span className="queue-bar queue-bar--short queue-shimmer" />
+        </li>
+      ))}
+    </ol>
+  );
+}
+
+function Rows({ rows, onPress }: { rows: Row[]; onPress: (index: number) => void }) {
+  return (
+    <ol className="queue-rows">
+      {rows.map((row, i) => {
+        const number = rowNumber(i);
+        const duration = formatDuration(row.duration_ms);
+        return (
+          <li key={row.key}>
+            <button
+              type="button"
+              className="queue-row"
+              aria-label={`${number} ${row.name} ${duration}`}
+              onClick={() => onPress(i)}
+            >
+              <span className="queue-row__number">{number}</span>
+              <span className="queue-row__name">{row.name}</span>
+              <span className="queue-row__duration">{duration}</span>
+            </button>
+          </li>
+        );
+      })}
+    </ol>
+  );
+}
+
+export interface QueueContentProps {
+  view: QueueView;
+  state: QueueState;
+  colors: QueueColors;
+  onPress: (index: number) => void;
+}
+
+/** Below the title: the empty state, or the active provider's two columns. */
+export function QueueContent({ view, state, colors, onPress }: QueueContentProps) {
+  const { tOr } = useTranslation();
+  const titleColor: CSSProperties = { color: colors.title };
+  const listColor: CSSProperties = { color: colors.list };
+
+  if (view === 'none') return null;
+  if (view === 'empty') {
+    return (
+      <section className="queue-empty" style={titleColor}>
+        <img className="queue-empty__image" src="/discos.svg" alt="" width={220} height={220} />
+        <h2 className="queue-empty__title">{tOr('Queue.EmptyTitle', 'Nothing playing')}</h2>
+        <p className="queue-empty__text">
+          {tOr('Queue.EmptyText', 'Start playback from Kivo to view your queue.')}
+        </p>
+      </section>
+    );
+  }
+
+  const { loading } = state;
+  let cover: string;
+  let heading: string | null;
+  let line: string | null;
+  let list;
+  if (view === 'spotify') {
+    const current = state.spotifyCurrent;
+    cover = current?.image || DEFAULT_COVER;
+    heading = current ? current.name : null;
+    line = current ? current.artists.join(', ') : null;
+    list = loading ? (
+      <PlaceholderRows />
+    ) : (
+      <>
+        <Rows rows={state.spotifyRows.map((r, i) => ({ ...r, key: `${i}:${r.id}` }))} onPress={onPress} />
+        <p className="queue-note">{tOr('Queue.Warn', 'Tap a track to jump in the queue.')}</p>
+      </>
+    );
+  } else {
+    const last = state.appleLastTrack;
+    const context = state.context;
+    cover = last?.image || context?.image || DEFAULT_COVER;
+    heading = last?.name || context?.name || APPLE_MUSIC;
+    line =
+      last && last.artists.length > 0
+        ? last.artists.join(', ')
+        : tOr('Queue.AppleMusicStartPlayback', 'Start playback from Kivo to see the current track.');
+    list = loading ? (
+      <PlaceholderRows />
+    ) : state.appleRows.length > 0 ? (
+      <Rows rows={state.appleRows.map((r, i) => ({ ...r, key: `${i}:${r.id}` }))} onPress={onPress} />
+    ) : (
+      <p className="queue-message">
+        {tOr('Queue.AppleMusicNoQueue', 'Queue unavailable for the current Apple Music playback.')}
+      </p>
+    );
+  }
+
+  return (
+    <div className={`queue-view queue-view--${view}`}>
+      <section className="queue-now" aria-busy={loading}>
+        <Cover src={cover} loading={loading} />
+        {heading !== null && (
+          <h2 className="queue-now__heading" style={listColor}>
+            {heading}
+          </h2>
+        )}
+        {line !== null && (
+          <p className="queue-now__artists" style={titleColor}>
+            {line}
+          </p>
+        )}
+      </section>
+      <section className="queue-next" style={listColor} aria-busy={loading}>
+        {list}
+      </section>
+    </div>
+  );
+}

@@ -1,0 +1,118 @@
+import { useEffect, useRef, useState } from 'react';
+import { AnimatedLogo } from '../../app/AnimatedLogo';
+import { queueView } from '../../library/queueState';
+import { DEFAULT_COVER } from '../../music/artwork';
+import { useProviderState, type ProviderState, type ProviderStateDeps } from '../../music/ProviderState';
+import { createCoverRefresh, realCoverRefreshDeps, type CoverRefresh } from '../../player/coverRefresh';
+import { elementColor, readLastCover, readScreenTheme, themeLook } from '../../player/themes';
+import { settings } from '../../settings/SettingsStore';
+import { useNavigation } from '../../shared/navigation';
+import { useTranslation } from '../../translations/Translator';
+import { ScreenNav } from '../shared/ScreenNav';
+import { ThemeBackdrop } from '../shared/ThemeBackdrop';
+import { QueueContent } from './QueueContent';
+import { realQueueOutside, useQueue, type QueueOutside } from './useQueue';
+import './QueueScreen.css';
+
+const SKIPPING_LABEL = 'Skipping';
+
+export interface QueueScreenProps {
+  /** Replaces parts of the outside world in tests; read on the first render only. */
+  deps?: { outside?: Partial<QueueOutside>; provider?: Partial<ProviderStateDeps> };
+}
+
+/**
+ * Keeps the backdrop's cover current under the "cover" theme. The queue's last Apple Music track
+ * stands in for an item without artwork, so a change of it restarts the refresh.
+ */
+function useCoverBackdrop(
+  provider: ProviderState,
+  theme: string,
+  lastTrackImage: string,
+  outside: QueueOutside,
+) {
+  const [cover, setCover] = useState(() => readLastCover(settings));
+  const providerRef = useRef(provider);
+  const imageRef = useRef(lastTrackImage);
+  const refreshRef = useRef<CoverRefresh | null>(null);
+  useEffect(() => {
+    providerRef.current = provider;
+  });
+
+  const { ready, provider: id } = provider;
+  useEffect(() => {
+    if (!ready || id === '' || themeLook(theme).choice !== 'cover') return;
+    const refresh = createCoverRefresh({
+      kind: 'queue',
+      deps: {
+        ...realCoverRefreshDeps(() => providerRef.current),
+        backend: outside.backend,
+        scheduler: outside.scheduler,
+        isAppVisible: outside.isAppVisible,
+      },
+      initialCover: readLastCover(settings),
+      onCover: setCover,
+      lastTrackImage: () => imageRef.current,
+    });
+    refreshRef.current = refresh;
+    refresh.start();
+    return () => {
+      refresh.stop();
+      refreshRef.current = null;
+    };
+  }, [ready, id, theme, outside]);
+
+  useEffect(() => {
+    if (imageRef.current === lastTrackImage) return;
+    imageRef.current = lastTrackImage;
+    refreshRef.current?.restart();
+  }, [lastTrackImage]);
+
+  return cover;
+}
+
+/** "/kivo-queue": what plays now and what follows, with a jump to any of the following tracks. */
+export function QueueScreen({ deps }: QueueScreenProps) {
+  const { tOr } = useTranslation();
+  const navigation = useNavigation();
+  const [outside] = useState<QueueOutside>(() => ({ ...realQueueOutside(), ...deps?.outside }));
+  const [providerDeps] = useState(() => ({
+    ...(deps?.outside?.backend ? { backend: deps.outside.backend } : {}),
+    ...deps?.provider,
+  }));
+  const provider = useProviderState(providerDeps);
+  const [theme] = useState(() => readScreenTheme(settings));
+  const { controller, state } = useQueue(provider, navigation, outside);
+  // The placeholder of a track without artwork never replaces a real cover, as on the player.
+  const lastImage = state.appleLastTrack?.image ?? '';
+  const cover = useCoverBackdrop(provider, theme, lastImage === DEFAULT_COVER ? '' : lastImage, outside);
+
+  const view = queueView(provider.ready, provider.provider, state);
+  const look = themeLook(theme);
+  const colors = { title: elementColor('queueTitle', theme), list: elementColor('trackList', theme) };
+
+  return (
+    <main className={`queue-screen queue-screen--${look.tone}`}>
+      <ThemeBackdrop theme={theme} cover={cover} />
+      <ScreenNav current="queue" tone={look.tone} />
+      {provider.ready && (
+        <div className="queue-screen__body" inert={state.skipping}>
+          <h1 className="queue-screen__title" style={{ color: colors.title }}>
+            {tOr('Queue.QueueTitle', 'Queue')}
+          </h1>
+          <QueueContent
+            view={view}
+            state={state}
+            colors={colors}
+            onPress={(index) => void controller.jump(index)}
+          />
+        </div>
+      )}
+      {state.skipping && (
+        <div className="queue-skipping" role="status" aria-label={SKIPPING_LABEL}>
+          <AnimatedLogo width={140} />
+        </div>
+      )}
+    </main>
+  );
+}
