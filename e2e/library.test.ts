@@ -221,6 +221,56 @@ test.describe('library over the simulated Spotify', () => {
   }
 });
 
+test.describe('library in the web build with Apple Music', () => {
+  test('a tapped track sets the SDK queue to its album at that row, then the player shows it', async ({
+    page,
+    request,
+  }) => {
+    const account = await freshAccount(request, 'library-apple-web');
+    await seedToken(page, account.token);
+    await page.goto(`${WEB}/home`);
+    await page.getByRole('button', { name: 'Apple Music' }).click();
+    await page.locator('[data-musickit-standin="consent"]').getByRole('button', { name: 'Allow' }).click();
+    await expect(page).toHaveURL(`${WEB}/kivo`);
+
+    const { data } = await getJson<{ data: { id: string; attributes: { name: string } }[] }>(
+      request,
+      '/api/apple-music/me/library/albums',
+      account.token,
+    );
+    const album = data[1]!;
+    const detail = await getJson<{
+      data: { relationships: { tracks: { data: { id: string; attributes: { name: string } }[] } } }[];
+    }>(request, `/api/apple-music/me/library/albums/${album.id}`, account.token);
+    const song = detail.data[0]!.relationships.tracks.data[2]!;
+
+    // Within the app, so that the SDK's one instance stays.
+    await page.getByRole('link', { name: en.nav.library }).first().click({ force: true });
+    await expect(page).toHaveURL(`${WEB}/kivo-albums`);
+    await grid(page).getByRole('button', { name: album.attributes.name }).click();
+    await page.getByRole('button', { name: `03. ${song.attributes.name}` }).click();
+
+    await expect(page).toHaveURL(`${WEB}/kivo`);
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const state = (
+            window as {
+              __musicKitStandin?: { state(): { position: number; nowPlayingItemId: string | null } };
+            }
+          ).__musicKitStandin?.state();
+          return state && { position: state.position, item: state.nowPlayingItemId };
+        }),
+      )
+      .toEqual({ position: 2, item: song.id });
+    await expect(page.getByTestId('track-title')).toHaveText(song.attributes.name);
+    expect(JSON.parse((await stored(page, 'kivo:appleLastTrack')) ?? 'null')).toMatchObject({
+      id: song.id,
+      name: song.attributes.name,
+    });
+  });
+});
+
 test.describe('library on the simulated phone with Apple Music', () => {
   test('a tapped track opens its song page, then the player', async ({ page, request, context, shot }) => {
     const account = await freshAccount(request, 'library-phone');

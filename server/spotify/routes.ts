@@ -135,15 +135,26 @@ export const spotifyArea: FastifyPluginAsync<SpotifyAreaOptions> = async (app, {
       };
     });
 
-    scope.get('/api/spotify/albums', async (request) => {
+    // Every account saves the whole catalogue: its answer is built once per catalogue (a large
+    // library's would otherwise cost tens of milliseconds on every request).
+    const savedAlbums = new WeakMap<object, string>();
+    scope.get('/api/spotify/albums', async (request, reply) => {
       playerOf(request);
-      return paging(
-        '/v1/me/albums',
-        getCatalog().albums.map((album, i) => ({
-          added_at: isoDay(Date.UTC(2024, 0, 1), i, 86_400_000),
-          album: simplifiedAlbum(album, base),
-        })),
-      );
+      const catalog = getCatalog();
+      let body = savedAlbums.get(catalog);
+      if (body === undefined) {
+        body = JSON.stringify(
+          paging(
+            '/v1/me/albums',
+            catalog.albums.map((album, i) => ({
+              added_at: isoDay(Date.UTC(2024, 0, 1), i, 86_400_000),
+              album: simplifiedAlbum(album, base),
+            })),
+          ),
+        );
+        savedAlbums.set(catalog, body);
+      }
+      return reply.type('application/json; charset=utf-8').send(body);
     });
 
     scope.get('/api/spotify/playlists', async (request) => {

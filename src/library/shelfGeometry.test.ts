@@ -4,9 +4,11 @@ import {
   boxLeft,
   boxTurn,
   entranceDelay,
-  mountedRange,
+  firstMounted,
+  poolSize,
   shelfLayoutFor,
   shelfWidth,
+  stackingIndex,
 } from './shelfGeometry';
 
 describe('rotation and stacking', () => {
@@ -52,26 +54,28 @@ describe('where boxes stand', () => {
     expect(shelfLayoutFor(w, h).name).toBe(name);
   });
 
-  it('mounts every box that meets the visible range, and few more', () => {
+  it('mounts every box that meets the visible range, wherever the strip is scrolled', () => {
     for (const g of [SHELF_LAYOUTS.normal, SHELF_LAYOUTS.compact]) {
-      const n = 2000;
-      const w = 1280;
-      for (let s = 0; s < shelfWidth(g, n) - w; s += 37) {
-        const { start, end } = mountedRange(g, n, s, w, 0);
-        const visible = [];
-        for (let i = 0; i < n; i++) {
-          if (boxLeft(g, i) + g.side > s && boxLeft(g, i) < s + w) visible.push(i);
+      for (const [w, margin] of [
+        [1280, 0],
+        [1920, 450],
+        [390, 450],
+      ] as const) {
+        const size = poolSize(g, w, margin);
+        for (let s = 0; s < 20_000; s += 37) {
+          const first = firstMounted(g, s, margin);
+          for (let i = Math.max(0, first - 3); i < first + size + 3; i++) {
+            const meets = boxLeft(g, i) + g.side > s - margin && boxLeft(g, i) < s + w + margin;
+            if (meets) expect(i >= first && i < first + size, `box ${i} at ${s}`).toBe(true);
+          }
         }
-        expect(start).toBeLessThanOrEqual(visible[0]!);
-        expect(end).toBeGreaterThan(visible.at(-1)!);
-        expect(end - start).toBeLessThanOrEqual(visible.length + 16);
       }
     }
   });
 
-  it('mounts nothing for an empty list and stops at the last box', () => {
-    expect(mountedRange(SHELF_LAYOUTS.normal, 0, 0, 1000, 500)).toEqual({ start: 0, end: 0 });
-    expect(mountedRange(SHELF_LAYOUTS.normal, 5, 0, 1000, 500)).toEqual({ start: 0, end: 5 });
+  it('stacks ties in list order and never lets a later box outrank a higher stacking', () => {
+    expect(stackingIndex(54, 8)).toBeGreaterThan(stackingIndex(54, 7));
+    expect(stackingIndex(55, 0)).toBeGreaterThan(stackingIndex(54, 9999));
   });
 });
 

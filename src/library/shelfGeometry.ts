@@ -82,31 +82,26 @@ export function shelfWidth(g: ShelfGeometry, n: number): number {
   return boxLeft(g, n - 1) + g.side + g.padding;
 }
 
-export interface BoxRange {
-  /** First mounted box. */
-  start: number;
-  /** One past the last mounted box. */
-  end: number;
+/**
+ * How many boxes the shelf keeps mounted: enough for every box that meets the visible range widened
+ * by `margin` px either side, wherever the strip is scrolled.
+ */
+export function poolSize(g: ShelfGeometry, w: number, margin: number): number {
+  return Math.ceil((w + 2 * margin + g.side) / g.step) + 1;
 }
 
-/** Boxes are mounted in blocks of this many, so scrolling re-renders only now and then. */
-export const MOUNT_BLOCK = 8;
+/** The first box whose span meets the visible range widened by `margin` px to the left. */
+export function firstMounted(g: ShelfGeometry, s: number, margin: number): number {
+  // Box i spans [boxLeft(i), boxLeft(i) + side].
+  return Math.max(0, Math.ceil((s - margin - g.side - g.padding - g.firstShift) / g.step));
+}
 
 /**
- * The boxes whose span meets the visible range widened by `margin` px either side, rounded out to
- * whole blocks.
+ * The stacking as a z-index that keeps ties in list order (a later box on top), as they are when
+ * boxes stand in the document in list order.
  */
-export function mountedRange(g: ShelfGeometry, n: number, s: number, w: number, margin: number): BoxRange {
-  if (n <= 0) return { start: 0, end: 0 };
-  const from = s - margin;
-  const to = s + w + margin;
-  // Box i spans [boxLeft(i), boxLeft(i) + side].
-  const first = Math.max(0, Math.ceil((from - g.side - g.padding - g.firstShift) / g.step));
-  const last = Math.min(n - 1, Math.floor((to - g.padding - g.firstShift) / g.step));
-  if (last < first) return { start: 0, end: 0 };
-  const start = Math.floor(first / MOUNT_BLOCK) * MOUNT_BLOCK;
-  const end = Math.min(n, (Math.floor(last / MOUNT_BLOCK) + 1) * MOUNT_BLOCK);
-  return { start, end };
+export function stackingIndex(stacking: number, i: number): number {
+  return stacking * 100_000 + i;
 }
 
 /** Delay before box i slides in: 30 ms, 40 ms more for each box up to the tenth, then 430 ms. */

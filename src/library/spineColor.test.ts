@@ -41,6 +41,9 @@ describe('the sampler', () => {
     };
     return {
       runner,
+      runNow() {
+        while (pending.length > 0) pending.shift()!(() => 50);
+      },
       async flush() {
         while (pending.length > 0) pending.shift()!(() => 50);
         await new Promise((resolve) => setTimeout(resolve, 0));
@@ -80,6 +83,32 @@ describe('the sampler', () => {
     sampler.request('a', '/cover.svg');
     await idle.flush();
     expect(read).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts no sampling while held (the shelf scrolls), and catches up when the hold ends', async () => {
+    vi.useFakeTimers();
+    try {
+      let clock = 0;
+      const read = vi.fn(async () => solid(1, 2, 3));
+      const idle = manualIdle();
+      const sampler = createSpineSampler(read, idle.runner, () => clock);
+      sampler.hold(250);
+      sampler.request('a', '/a.svg');
+      idle.runNow();
+      expect(read).not.toHaveBeenCalled();
+      clock = 200;
+      sampler.hold(250); // still scrolling: the hold now ends at 450
+      clock = 250;
+      vi.advanceTimersByTime(250);
+      idle.runNow();
+      expect(read).not.toHaveBeenCalled();
+      clock = 450;
+      vi.advanceTimersByTime(200);
+      idle.runNow();
+      expect(read).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('drops what is still queued or arrives after dispose', async () => {

@@ -46,6 +46,8 @@ export interface SpineSampler {
   request(id: string, url: string): void;
   /** Called after each new colour. */
   subscribe(listener: () => void): () => void;
+  /** No sampling starts until `ms` after the latest call (the shelf calls it while it scrolls). */
+  hold(ms: number): void;
   dispose(): void;
 }
 
@@ -53,13 +55,18 @@ export interface SpineSampler {
 const PER_SLICE = 3;
 const SLICE_RESERVE_MS = 4;
 
-export function createSpineSampler(readLeftEdge: LeftEdgeReader, runWhenIdle: IdleRunner): SpineSampler {
+export function createSpineSampler(
+  readLeftEdge: LeftEdgeReader,
+  runWhenIdle: IdleRunner,
+  now: () => number = () => performance.now(),
+): SpineSampler {
   const colours = new Map<string, SpineColor>();
   // Asked for, sampling or failed: not asked again (a failure keeps the defaults).
   const asked = new Set<string>();
   const queue: { id: string; url: string }[] = [];
   const listeners = new Set<() => void>();
   let cancelIdle: (() => void) | null = null;
+  let heldUntil = -Infinity;
   let disposed = false;
 
   const sample = (id: string, url: string) => {
@@ -75,6 +82,15 @@ export function createSpineSampler(readLeftEdge: LeftEdgeReader, runWhenIdle: Id
 
   const drain = (timeRemaining: () => number) => {
     cancelIdle = null;
+    const wait = heldUntil - now();
+    if (wait > 0) {
+      // Look again when the hold ends, rather than in every idle moment until then.
+      const timer = setTimeout(() => {
+        cancelIdle = disposed ? null : runWhenIdle(drain);
+      }, wait);
+      cancelIdle = () => clearTimeout(timer);
+      return;
+    }
     for (let started = 0; started < PER_SLICE && queue.length > 0; started++) {
       if (started > 0 && timeRemaining() < SLICE_RESERVE_MS) break;
       const next = queue.shift();
@@ -94,6 +110,9 @@ export function createSpineSampler(readLeftEdge: LeftEdgeReader, runWhenIdle: Id
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
+    },
+    hold(ms) {
+      heldUntil = Math.max(heldUntil, now() + ms);
     },
     dispose() {
       disposed = true;
@@ -125,14 +144,15 @@ export const browserIdleRunner: IdleRunner = (work) => {
  * at full height, onto one reused 20 px wide surface. A cover that does not load or whose server
  * forbids reading its pixels rejects.
  */
-export function createCanvasEdgeReader(): LeftEdgeReader {
+export function createCanvasEdgeReader(runWhenIdle: IdleRunner = browserIdleRunner): LeftEdgeReader {
   let surface: HTMLCanvasElement | null = null;
   return (url) =>
     new Promise((resolve, reject) => {
       const image = new Image();
       image.crossOrigin = 'anonymous';
       image.decoding = 'async';
-      image.onload = () => {
+      // The copy waits for an idle slice too: drawing a cover can take a few milliseconds.
+      const copy = () => {
         try {
           const height = image.naturalHeight;
           if (height <= 0) throw new Error('empty image');
@@ -148,6 +168,7 @@ export function createCanvasEdgeReader(): LeftEdgeReader {
           reject(error instanceof Error ? error : new Error(String(error)));
         }
       };
+      image.onload = () => void runWhenIdle(copy);
       image.onerror = () => reject(new Error('cover did not load'));
       image.src = url;
     });

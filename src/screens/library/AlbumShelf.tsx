@@ -1,12 +1,13 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import { coverOf } from '../../library/mapping';
 import {
   boxLeft,
   boxTurn,
   entranceDelay,
-  mountedRange,
+  firstMounted,
+  poolSize,
   shelfWidth,
-  type BoxRange,
+  stackingIndex,
   type ShelfGeometry,
 } from '../../library/shelfGeometry';
 import { DEFAULT_SPINE, type SpineSampler } from '../../library/spineColor';
@@ -15,8 +16,22 @@ import { KEEPS_SEARCH } from './LibrarySearchBar';
 import './AlbumShelf.css';
 
 /** Boxes mounted beyond each side of what is visible. */
-const MARGIN_PX = 1200;
+const MARGIN_PX = 450;
+const SAMPLE_AFTER_SCROLL_MS = 250;
+const REST_AFTER_SCROLL_MS = 120;
 export const PLACEHOLDER_BOXES = 9;
+
+// The light falls from the spine's side: a sheen on the front cover, shade towards its far edge;
+// the back lies in shadow. Layered over the cover, so that a face is one element.
+const FRONT_SHADE =
+  'linear-gradient(90deg, rgba(255,255,255,0.16) 0%, rgba(255,255,255,0.03) 6%, rgba(0,0,0,0) 40%, rgba(0,0,0,0.22) 100%)';
+const BACK_SHADE = 'linear-gradient(rgba(0,0,0,0.28), rgba(0,0,0,0.28))';
+
+const ENTRANCE: Keyframe[] = [
+  { opacity: 0, transform: 'translateX(200px)' },
+  { opacity: 1, transform: 'translateX(-10px)', offset: 0.7 },
+  { opacity: 1, transform: 'translateX(0)' },
+];
 
 export interface AlbumShelfProps {
   /** The filtered list; give the shelf a new `key` when the loaded list is replaced. */
@@ -28,14 +43,34 @@ export interface AlbumShelfProps {
   onOpen: (item: LibraryItem) => void;
 }
 
-interface Mounted {
-  slot: HTMLElement;
-  box: HTMLElement;
-  rotation: number;
-  stacking: number;
+/**
+ * Each face carries the whole turn of its box, about the box's middle axis (their transform origin
+ * is the box centre), instead of sharing a 3D context: the compositor then draws flat layers in
+ * order rather than sorting intersecting planes every frame.
+ */
+export function faceTransforms(g: ShelfGeometry, rotation: number) {
+  return {
+    front: `rotateY(${rotation}deg) translateZ(${g.front}px)`,
+    back: `rotateY(${rotation + 180}deg) translateZ(${g.back}px)`,
+    spine: `rotateY(${rotation}deg) translateX(${-g.side / 2}px) rotateY(-90deg) translateX(${(g.side - g.spine) / 2}px)`,
+  };
 }
 
-type MountedRange = BoxRange & { byScroll: boolean };
+/** One mounted box: its elements and what was last written to them. */
+interface Slot {
+  slot: HTMLElement;
+  front: HTMLElement;
+  back: HTMLElement;
+  spine: HTMLElement;
+  title: HTMLElement;
+  index: number;
+  id: string;
+  cover: string;
+  colour: string;
+  rotation: number;
+  stacking: number;
+  backOut: boolean | null;
+}
 
 function boxKey(item: LibraryItem, i: number): string {
   return item.id === '' ? `#${i}` : item.id;
@@ -43,117 +78,188 @@ function boxKey(item: LibraryItem, i: number): string {
 
 /**
  * The shelf: boxes side by side on a strip that scrolls sideways, each turned and stacked by its
- * distance from the middle. Only boxes near the visible range are mounted. A scroll stores the
- * offset and asks for one frame; that frame writes the turns straight to the mounted boxes and
- * re-renders only when the mounted range changes.
+ * distance from the middle. A fixed pool of boxes is rendered once; box i lives in slot i mod pool
+ * size. A scroll stores the offset and asks for one frame, which hands the slots that left the
+ * range to the boxes that entered it and writes every turn straight to the DOM: React does not
+ * render while the strip scrolls.
  */
 export function AlbumShelf({ items, geometry, sampler, lastWidth, onOpen }: AlbumShelfProps) {
   const [strip, setStrip] = useState<HTMLDivElement | null>(null);
-  const offset = useRef(0);
-  const width = useRef(lastWidth.current);
-  const mounted = useRef(new Map<number, Mounted>());
+  const [poolWidth, setPoolWidth] = useState(lastWidth.current);
+  const size = Math.min(items.length, poolSize(geometry, poolWidth, MARGIN_PX));
+  const slots = useRef<(Slot | null)[]>([]);
+  const view = useRef({ items, geometry, offset: 0, width: lastWidth.current, first: -1 });
   const frame = useRef<number | null>(null);
-  const shape = useRef({ count: items.length, geometry });
-  const [range, setRange] = useState<MountedRange>(() => ({
-    ...mountedRange(geometry, items.length, 0, lastWidth.current, MARGIN_PX),
-    byScroll: false,
-  }));
-  const [entered] = useState(() => new Set<string>());
+  // Keys of the list as last shown: a box given a slot with a key in it was scrolled to, not added.
+  const [known] = useState(() => new Set<string>());
 
-  const api = useRef({
-    turn(i: number, m: Mounted) {
-      const { rotation, stacking } = boxTurn(i, offset.current, width.current);
+  const shelf = useRef({
+    paint(m: Slot) {
+      const colour = sampler.get(m.id) ?? DEFAULT_SPINE;
+      if (colour.bg === m.colour) return;
+      m.colour = colour.bg;
+      m.spine.style.background = colour.bg;
+      m.title.style.color = colour.text;
+    },
+    turn(m: Slot) {
+      const { width, offset, geometry: g } = view.current;
+      const { rotation, stacking } = boxTurn(m.index, offset, width);
       if (rotation !== m.rotation) {
         m.rotation = rotation;
-        m.box.style.transform = `rotateY(${rotation}deg)`;
+        const faces = faceTransforms(g, rotation);
+        // Only the cover facing the viewer is turned; the other is not drawn at all, and takes up
+        // its turn again when it comes round.
+        const backOut = rotation > 90;
+        if (backOut) m.back.style.transform = faces.back;
+        else m.front.style.transform = faces.front;
+        m.spine.style.transform = faces.spine;
+        if (backOut !== m.backOut) {
+          m.backOut = backOut;
+          // A fresh box, or one whose covers swap: both are turned. The front stays a focusable,
+          // named button while turned away: transparent, not hidden.
+          m.front.style.transform = faces.front;
+          m.back.style.transform = faces.back;
+          m.front.style.opacity = backOut ? '0' : '';
+          m.back.style.visibility = backOut ? '' : 'hidden';
+        }
       }
       if (stacking !== m.stacking) {
         m.stacking = stacking;
-        m.slot.style.zIndex = String(stacking);
+        m.slot.style.zIndex = String(stackingIndex(stacking, m.index));
       }
     },
+    assign(m: Slot, i: number, enter: boolean) {
+      const { items: list, geometry: g } = view.current;
+      const item = list[i];
+      m.index = i;
+      if (item === undefined) {
+        m.slot.style.display = 'none';
+        m.id = '';
+        return;
+      }
+      m.slot.style.display = '';
+      m.slot.style.left = `${boxLeft(g, i)}px`;
+      m.slot.dataset.index = String(i);
+      m.front.setAttribute('aria-label', item.name);
+      m.title.textContent = item.name;
+      const cover = coverOf(item);
+      if (cover !== m.cover) {
+        m.cover = cover;
+        const image = `url(${JSON.stringify(cover)})`;
+        m.front.style.backgroundImage = `${FRONT_SHADE}, ${image}`;
+        m.back.style.backgroundImage = `${BACK_SHADE}, ${image}`;
+      }
+      m.id = item.id;
+      m.rotation = NaN;
+      m.stacking = NaN;
+      shelf.current.paint(m);
+      shelf.current.turn(m);
+      if (item.id !== '') sampler.request(item.id, cover);
+      if (enter && typeof m.slot.animate === 'function') {
+        m.slot.animate(ENTRANCE, {
+          duration: 500,
+          delay: entranceDelay(i),
+          easing: 'ease',
+          fill: 'backwards',
+        });
+      }
+    },
+    /** Gives each slot the box of the range that falls to it; only changed slots are touched. */
+    place(all: boolean) {
+      const { items: list, geometry: g, offset } = view.current;
+      const pool = slots.current.length;
+      if (pool === 0) return;
+      const first = Math.min(firstMounted(g, offset, MARGIN_PX), Math.max(0, list.length - pool));
+      if (!all && first === view.current.first) return;
+      view.current.first = first;
+      slots.current.forEach((m, k) => {
+        if (m === null) return;
+        const i = first + ((((k - first) % pool) + pool) % pool);
+        if (all) shelf.current.assign(m, i, !known.has(list[i] ? boxKey(list[i], i) : ''));
+        else if (m.index !== i) shelf.current.assign(m, i, false);
+      });
+    },
     turnAll() {
-      for (const [i, m] of mounted.current) api.current.turn(i, m);
-    },
-    remount(byScroll: boolean) {
-      const { count, geometry: g } = shape.current;
-      const next = mountedRange(g, count, offset.current, width.current, MARGIN_PX);
-      setRange((current) =>
-        current.start === next.start && current.end === next.end ? current : { ...next, byScroll },
-      );
-    },
-    register(i: number, slot: HTMLElement, box: HTMLElement) {
-      const m: Mounted = { slot, box, rotation: NaN, stacking: NaN };
-      mounted.current.set(i, m);
-      api.current.turn(i, m);
-    },
-    unregister(i: number, slot: HTMLElement) {
-      if (mounted.current.get(i)?.slot === slot) mounted.current.delete(i);
+      const count = view.current.items.length;
+      for (const m of slots.current) if (m !== null && m.index >= 0 && m.index < count) shelf.current.turn(m);
     },
   });
 
+  const register = useCallback((k: number, m: Slot | null) => {
+    slots.current[k] = m;
+  }, []);
+
+  // A new filtered list (or pool): every slot is filled afresh; boxes new to the list slide in.
   useLayoutEffect(() => {
-    shape.current = { count: items.length, geometry };
-    api.current.remount(false);
-  }, [items.length, geometry]);
+    view.current.items = items;
+    view.current.geometry = geometry;
+    slots.current.length = size;
+    shelf.current.place(true);
+  }, [items, geometry, size]);
+
+  useEffect(() => {
+    known.clear();
+    items.forEach((item, i) => known.add(boxKey(item, i)));
+  }, [items, known]);
+
+  useEffect(
+    () => sampler.subscribe(() => slots.current.forEach((m) => m && shelf.current.paint(m))),
+    [sampler],
+  );
 
   useEffect(() => {
     if (strip === null) return;
     const schedule = () => {
       frame.current ??= requestAnimationFrame(() => {
         frame.current = null;
-        api.current.remount(true);
-        api.current.turnAll();
+        shelf.current.place(false);
+        shelf.current.turnAll();
       });
     };
+    // While the strip moves, the faces sliding under the pointer fire no hover events and need
+    // no hit tests; presses work again once it rests.
+    let resting: ReturnType<typeof setTimeout> | null = null;
+    const rest = () => {
+      resting = null;
+      strip.classList.remove('album-shelf--moving');
+    };
     const onScroll = () => {
-      offset.current = strip.scrollLeft;
+      view.current.offset = strip.scrollLeft;
+      // Spines are sampled once the strip has come to rest.
+      sampler.hold(SAMPLE_AFTER_SCROLL_MS);
+      if (resting === null) strip.classList.add('album-shelf--moving');
+      else clearTimeout(resting);
+      resting = setTimeout(rest, REST_AFTER_SCROLL_MS);
       schedule();
     };
-    // The offset and width are read once on the next frame after the strip is shown.
-    const first = requestAnimationFrame(() => {
-      offset.current = strip.scrollLeft;
-      width.current = strip.clientWidth || window.innerWidth;
-      lastWidth.current = width.current;
-      api.current.remount(false);
-      api.current.turnAll();
-    });
+    // The width (and with it the offset) is read when the strip is shown and whenever it resizes,
+    // from the observer's report after layout, never by asking for a layout.
     const observer = new ResizeObserver(([entry]) => {
       if (!entry || entry.contentRect.width === 0) return;
-      width.current = entry.contentRect.width;
-      lastWidth.current = width.current;
+      view.current.offset = strip.scrollLeft;
+      view.current.width = entry.contentRect.width;
+      lastWidth.current = view.current.width;
+      setPoolWidth(view.current.width);
       schedule();
     });
     observer.observe(strip);
     strip.addEventListener('scroll', onScroll, { passive: true });
     return () => {
-      cancelAnimationFrame(first);
+      if (resting !== null) clearTimeout(resting);
       observer.disconnect();
       strip.removeEventListener('scroll', onScroll);
       if (frame.current !== null) cancelAnimationFrame(frame.current);
       frame.current = null;
     };
-  }, [strip, lastWidth]);
+  }, [strip, lastWidth, sampler]);
 
-  const boxes = [];
-  for (let i = range.start; i < Math.min(range.end, items.length); i++) {
-    const item = items[i]!;
-    const key = boxKey(item, i);
-    boxes.push(
-      <ShelfBox
-        key={key}
-        boxKey={key}
-        item={item}
-        index={i}
-        geometry={geometry}
-        entering={!range.byScroll}
-        entered={entered}
-        sampler={sampler}
-        api={api}
-        onOpen={onOpen}
-      />,
-    );
-  }
+  // One listener for every face: the box outside its faces takes no presses.
+  const onClick = (event: MouseEvent<HTMLDivElement>) => {
+    const face = (event.target as Element).closest('[data-face]');
+    const index = Number(face?.closest<HTMLElement>('[data-index]')?.dataset.index);
+    const item = Number.isInteger(index) ? items[index] : undefined;
+    if (item) onOpen(item);
+  };
 
   return (
     <div
@@ -161,125 +267,94 @@ export function AlbumShelf({ items, geometry, sampler, lastWidth, onOpen }: Albu
       className={`album-shelf album-shelf--${geometry.name} library-fade-in`}
       data-testid="album-shelf"
     >
-      <div className="album-shelf__track" style={{ width: shelfWidth(geometry, items.length) }}>
-        {boxes}
+      <div
+        className="album-shelf__track"
+        style={{ width: shelfWidth(geometry, items.length) }}
+        onClick={onClick}
+      >
+        {Array.from({ length: size }, (_, k) => (
+          <ShelfSlot key={k} k={k} geometry={geometry} register={register} />
+        ))}
       </div>
     </div>
   );
 }
 
-type ShelfApi = {
-  current: {
-    register(i: number, slot: HTMLElement, box: HTMLElement): void;
-    unregister(i: number, slot: HTMLElement): void;
-  };
-};
-
-interface BoxProps {
-  boxKey: string;
-  item: LibraryItem;
-  index: number;
-  geometry: ShelfGeometry;
-  entering: boolean;
-  entered: Set<string>;
-  sampler: SpineSampler;
-  api: ShelfApi;
-  onOpen: (item: LibraryItem) => void;
-}
-
-const ShelfBox = memo(function ShelfBox({
-  boxKey: key,
-  item,
-  index,
+/** An empty box; the shelf fills and turns it. */
+const ShelfSlot = memo(function ShelfSlot({
+  k,
   geometry: g,
-  entering,
-  entered,
-  sampler,
-  api,
-  onOpen,
-}: BoxProps) {
+  register,
+}: {
+  k: number;
+  geometry: ShelfGeometry;
+  register: (k: number, slot: Slot | null) => void;
+}) {
   const slot = useRef<HTMLDivElement>(null);
-  const box = useRef<HTMLDivElement>(null);
-  // Decided once, when the box is first mounted: boxes reached by scrolling are already there.
-  const [slide] = useState(() => entering && !entered.has(key));
-  const cover = coverOf(item);
-  const subscribe = useCallback((listener: () => void) => sampler.subscribe(listener), [sampler]);
-  const colour = useSyncExternalStore(subscribe, () => sampler.get(item.id)) ?? DEFAULT_SPINE;
+  const front = useRef<HTMLButtonElement>(null);
+  const back = useRef<HTMLDivElement>(null);
+  const spine = useRef<HTMLDivElement>(null);
+  const title = useRef<HTMLSpanElement>(null);
 
   useLayoutEffect(() => {
-    const s = slot.current;
-    const b = box.current;
-    const shelf = api.current;
-    if (s === null || b === null) return;
-    shelf.register(index, s, b);
-    return () => shelf.unregister(index, s);
-  }, [api, index]);
+    if (!slot.current || !front.current || !back.current || !spine.current || !title.current) return;
+    register(k, {
+      slot: slot.current,
+      front: front.current,
+      back: back.current,
+      spine: spine.current,
+      title: title.current,
+      index: -1,
+      id: '',
+      cover: '',
+      colour: '',
+      rotation: NaN,
+      stacking: NaN,
+      backOut: null,
+    });
+    return () => register(k, null);
+  }, [k, register]);
 
-  useEffect(() => {
-    entered.add(key);
-    if (item.id !== '') sampler.request(item.id, cover);
-  }, [entered, key, sampler, item.id, cover]);
-
-  const open = () => onOpen(item);
-  const keep = { [KEEPS_SEARCH]: '' };
+  const origin = `${g.side / 2}px ${g.side / 2}px`;
+  const keep = { [KEEPS_SEARCH]: '', 'data-face': '' };
   return (
     <div
       ref={slot}
-      className={`shelf-slot${slide ? ' shelf-slot--enter' : ''}`}
-      style={{
-        left: boxLeft(g, index),
-        width: g.side,
-        height: g.side,
-        marginTop: -g.side / 2,
-        perspective: g.perspective,
-        animationDelay: slide ? `${entranceDelay(index)}ms` : undefined,
-      }}
+      className="shelf-slot"
+      style={{ width: g.side, height: g.side, marginTop: -g.side / 2, perspective: g.perspective }}
     >
-      <div ref={box} className="shelf-box">
-        <button
-          type="button"
-          className="shelf-face shelf-face--front"
-          style={{ transform: `translateZ(${g.front}px)` }}
-          aria-label={item.name}
-          onClick={open}
-          {...keep}
-        >
-          <img src={cover} alt="" width={g.side} height={g.side} decoding="async" draggable={false} />
-        </button>
-        <div
-          className="shelf-face shelf-face--back"
-          style={{ transform: `rotateY(180deg) translateZ(${g.back}px)` }}
-          aria-hidden="true"
-          onClick={open}
-          {...keep}
-        >
-          <img src={cover} alt="" width={g.side} height={g.side} decoding="async" draggable={false} />
-        </div>
-        <div
-          className="shelf-spine"
+      <div
+        ref={back}
+        className="shelf-face shelf-face--back"
+        style={{ transformOrigin: origin }}
+        aria-hidden="true"
+        {...keep}
+      />
+      <button
+        ref={front}
+        type="button"
+        className="shelf-face shelf-face--front"
+        style={{ transformOrigin: origin }}
+        {...keep}
+      />
+      <div
+        ref={spine}
+        className="shelf-spine"
+        style={{ width: g.spine, transformOrigin: origin }}
+        aria-hidden="true"
+        {...keep}
+      >
+        <span
+          ref={title}
+          className="shelf-spine__title"
           style={{
-            width: g.spine,
-            transform: `translateX(${-g.spine / 2}px) rotateY(-90deg)`,
-            background: colour.bg,
+            width: g.side * 0.9,
+            height: g.spine,
+            lineHeight: `${g.spine}px`,
+            left: (g.spine - g.side * 0.9) / 2,
+            top: (g.side - g.spine) / 2,
           }}
-          aria-hidden="true"
-          onClick={open}
-          {...keep}
-        >
-          <span
-            className="shelf-spine__title"
-            style={{
-              width: g.side * 0.9,
-              height: g.spine,
-              lineHeight: `${g.spine}px`,
-              left: (g.spine - g.side * 0.9) / 2,
-              top: (g.side - g.spine) / 2,
-              color: colour.text,
-            }}
-          >
-            {item.name}
-          </span>
-        </div>
+        />
       </div>
     </div>
   );
@@ -287,11 +362,13 @@ const ShelfBox = memo(function ShelfBox({
 
 /** Nine blank boxes on the strip while the list loads. */
 export function ShelfPlaceholders({ geometry: g, width }: { geometry: ShelfGeometry; width: number }) {
+  const origin = `${g.side / 2}px ${g.side / 2}px`;
   return (
     <div className={`album-shelf album-shelf--${g.name} library-fade-in`} aria-hidden="true">
       <div className="album-shelf__track" style={{ width: shelfWidth(g, PLACEHOLDER_BOXES) }}>
         {Array.from({ length: PLACEHOLDER_BOXES }, (_, i) => {
           const { rotation, stacking } = boxTurn(i, 0, width);
+          const faces = faceTransforms(g, rotation);
           return (
             <div
               key={i}
@@ -302,23 +379,17 @@ export function ShelfPlaceholders({ geometry: g, width }: { geometry: ShelfGeome
                 height: g.side,
                 marginTop: -g.side / 2,
                 perspective: g.perspective,
-                zIndex: stacking,
+                zIndex: stackingIndex(stacking, i),
               }}
             >
-              <div className="shelf-box" style={{ transform: `rotateY(${rotation}deg)` }}>
-                <span
-                  className="shelf-face shelf-face--placeholder library-shimmer"
-                  style={{ transform: `translateZ(${g.front}px)` }}
-                />
-                <span
-                  className="shelf-face shelf-face--placeholder library-shimmer"
-                  style={{ transform: `rotateY(180deg) translateZ(${g.back}px)` }}
-                />
-                <span
-                  className="shelf-spine shelf-spine--placeholder"
-                  style={{ width: g.spine, transform: `translateX(${-g.spine / 2}px) rotateY(-90deg)` }}
-                />
-              </div>
+              <span
+                className="shelf-face shelf-face--placeholder library-shimmer"
+                style={{ transformOrigin: origin, transform: rotation > 90 ? faces.back : faces.front }}
+              />
+              <span
+                className="shelf-spine shelf-spine--placeholder"
+                style={{ width: g.spine, transformOrigin: origin, transform: faces.spine }}
+              />
             </div>
           );
         })}

@@ -54,7 +54,11 @@ function show(script: Parameters<typeof fakeBackend>[0] = {}) {
       const handle = setTimeout(() => work(() => 50), 0);
       return () => clearTimeout(handle);
     },
-    coverRefresh: realCoverRefreshDeps,
+    coverRefresh: (provider) => ({
+      ...realCoverRefreshDeps(provider),
+      backend,
+      authHeaders: () => ({ Authorization: 'Bearer session' }),
+    }),
   };
   const navigation = { go: vi.fn(), replace: vi.fn(), restart: vi.fn() };
   render(
@@ -141,6 +145,33 @@ describe('the library screen', () => {
       '/kivoDefault.png',
     ]);
   });
+
+  it.each([
+    ['cover', 1],
+    ['black', 0],
+  ])(
+    'under the theme "%s" the backdrop follows what plays (%i now-playing reads at once)',
+    async (theme, reads) => {
+      settings.set(Keys.selectedBg, theme);
+      settings.set(Keys.lastCoverUrl, '/old-cover.svg');
+      const { backend } = show({
+        '/api/spotify/now-playing': {
+          status: 200,
+          body: { is_playing: true, track: { image: '/now-cover.svg' } },
+        },
+      });
+      await screen.findByRole('button', { name: 'Midnight Harbour' });
+      await waitFor(() =>
+        expect(backend.paths().filter((p) => p === '/api/spotify/now-playing')).toHaveLength(reads),
+      );
+      if (reads === 1) {
+        await waitFor(() => expect(settings.get(Keys.lastCoverUrl)).toBe('/now-cover.svg'));
+        expect(document.querySelector('.theme-backdrop__cover')?.getAttribute('src')).toBe('/now-cover.svg');
+      } else {
+        expect(settings.get(Keys.lastCoverUrl)).toBe('/old-cover.svg');
+      }
+    },
+  );
 
   it('with no provider shows the fixed text and no tiles', async () => {
     settings.remove(Keys.musicProvider);
