@@ -80,6 +80,12 @@ describe('refresh rate', () => {
     expect(coast.angle).toBeCloseTo(4.6, 0);
   });
 
+  it('a frame after a stall (a hidden page) counts as 100 ms: the record does not leap', () => {
+    const s = { angle: 0, velocity: 0.4, target: 0.4, running: true };
+    stepSpin(s, 30_000);
+    expect(s.angle).toBeCloseTo(0.4 * 6, 9);
+  });
+
   it.each([60, 120])('the turntable measures frames by their timestamps (%i Hz)', (hz) => {
     const { store, frames, motion } = setup();
     store.set({ running: true, armAngle: 18 });
