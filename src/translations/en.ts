@@ -131,6 +131,9 @@ export const en = {
     album: 'Albums',
     lists: 'Playlist',
     search: 'Search',
+    showShelf: 'Show shelf',
+    showGrid: 'Show grid',
+    back: 'Back',
   },
   Queue: {
     QueueTitle: 'Queue',

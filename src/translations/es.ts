@@ -133,6 +133,9 @@ export const es: Shape = {
     album: 'Álbumes',
     lists: 'Playlist',
     search: 'Buscar',
+    showShelf: 'Ver estantería',
+    showGrid: 'Ver cuadrícula',
+    back: 'Atrás',
   },
   Queue: {
     QueueTitle: 'Cola',
