@@ -42,7 +42,8 @@ const SEAMS = {
   },
   frames: {
     names: ['requestAnimationFrame', 'cancelAnimationFrame'],
-    message: 'Frames belong to the frame-loop modules (the turntable, the shelf, the dev frame meter).',
+    message:
+      'Frames belong to the frame loops: player/turntable.ts, library/frameTask.ts, the dev frame meter.',
   },
   timers: {
     names: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'],
@@ -79,7 +80,11 @@ function ownerBlock(files, ...owned) {
 }
 
 /** The frame-loop modules: the only callers of requestAnimationFrame. */
-const FRAME_LOOPS = ['src/player/turntable.ts', 'src/screens/player/dev/frameMeter.ts'];
+const FRAME_LOOPS = [
+  'src/player/turntable.ts',
+  'src/library/frameTask.ts',
+  'src/screens/player/dev/frameMeter.ts',
+];
 
 const seamBlocks = [
   { files: SRC, ignores: TEST_FILES, rules: seamRules(APP_SEAMS) },

@@ -14,6 +14,7 @@ BENCHES.push('scripts/bench-queue.ts');
 BENCHES.push('scripts/bench-menu.ts');
 BENCHES.push('scripts/bench-seek.ts');
 BENCHES.push('scripts/bench-ambient.ts');
+BENCHES.push('scripts/bench-library.ts');
 const TIMEOUT_MS = (Number(process.env.BENCH_TIMEOUT_S) || 600) * 1000;
 
 let current: ChildProcess | null = null;

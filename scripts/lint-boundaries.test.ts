@@ -72,6 +72,7 @@ describe('seams', () => {
     ['MusicKit outside its bridge', GLOBALS, 'src/music/x.ts', 'export const k: unknown = MusicKit;'],
     ['window.MusicKit', PROPS, 'src/screens/connect/x.ts', 'export const k = window.MusicKit;'],
     ['a frame outside the loops', GLOBALS, 'src/screens/queue/x.ts', 'requestAnimationFrame(() => {});'],
+    ['a frame in the shelf view', GLOBALS, 'src/screens/library/x.ts', 'requestAnimationFrame(() => {});'],
     ['cancelAnimationFrame', GLOBALS, 'src/player/engine.ts', 'cancelAnimationFrame(1);'],
     ['a raw timer in player/', GLOBALS, 'src/player/x.ts', 'setTimeout(() => {}, 5);'],
     ['a raw interval in music/', PROPS, 'src/music/x.ts', 'globalThis.setInterval(() => {}, 5);'],
@@ -89,6 +90,7 @@ describe('seams', () => {
     ['MusicKit in its bridge', 'src/music/musicKit.ts', 'export const k = window.MusicKit;'],
     ['the turntable frame loop', 'src/player/turntable.ts', 'requestAnimationFrame(() => {});'],
     ['the dev frame meter', 'src/screens/player/dev/frameMeter.ts', 'requestAnimationFrame(() => {});'],
+    ['the library frame loop', 'src/library/frameTask.ts', 'requestAnimationFrame(() => {});'],
     ['a timer in a screen', 'src/screens/queue/x.ts', 'setTimeout(() => {}, 5);'],
     ['the real scheduler', 'src/shared/scheduler.ts', 'globalThis.setTimeout(() => {}, 5);'],
     [

@@ -2,6 +2,7 @@ import { generateKeyPairSync, createPrivateKey, randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ALBUM_COUNT, MAX_CATALOG_ALBUMS } from './catalog/catalog';
 import type { ServerConfig } from './context';
 
 const DEFAULT_DATABASE_PATH = fileURLToPath(new URL('../data/kivo.sqlite', import.meta.url));
@@ -15,6 +16,8 @@ const DEFAULT_APP_ORIGINS = [
 export const DEV_KEY_FILE = 'apple-developer-key.pem';
 
 export class ConfigError extends Error {}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function text(env: NodeJS.ProcessEnv, name: string): string | null {
   const value = env[name]?.trim();
@@ -96,6 +99,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     throw new ConfigError(`${name} is required outside development mode (KIVO_DEV=1)`);
   };
 
+  const logLevel = text(env, 'LOG_LEVEL')?.toLowerCase() ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel))
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+
   const keyFromEnv = text(env, 'APPLE_DEVELOPER_KEY');
   // Env files often carry a PEM on one line with literal "\n".
   const appleDeveloperKeyPem = keyFromEnv
@@ -119,6 +126,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     standinSecret: required('STANDIN_SECRET', () => randomBytes(32).toString('base64url')),
     publicBaseUrl: withoutTrailingSlash(text(env, 'PUBLIC_BASE_URL') ?? `http://localhost:${port}`),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Kivo <no-reply@localhost>',
+    catalogAlbums: integer(env, 'CATALOG_ALBUMS', ALBUM_COUNT, 0, MAX_CATALOG_ALBUMS),
+    logLevel,
   };
 }
 

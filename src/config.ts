@@ -25,6 +25,8 @@ export const config = {
   donationPageUrl: text(env.VITE_DONATION_PAGE_URL, 'http://localhost:8787/site/donate'),
   musicKitSrc: text(env.VITE_MUSICKIT_SRC, 'http://localhost:8787/musickit/v3/musickit.js'),
   shell: shellKind(env.VITE_SHELL),
+  /** Apple Music's public web site; the phone build opens its song pages ("/song/" and an id). */
+  appleMusicSiteUrl: text(env.VITE_APPLE_MUSIC_URL, 'https://music.apple.com').replace(/\/+$/, ''),
   /** The back end's Spotify seek endpoint; empty when the back end has none (seeking not offered). */
   spotifySeekPath: seekPath(env.VITE_SPOTIFY_SEEK_PATH),
 } as const;

@@ -8,5 +8,6 @@ interface ImportMetaEnv {
   readonly VITE_MUSICKIT_SRC?: string;
   readonly VITE_SHELL?: string;
   readonly VITE_DEV_PAGES?: string;
+  readonly VITE_APPLE_MUSIC_URL?: string;
   readonly VITE_SPOTIFY_SEEK_PATH?: string;
 }

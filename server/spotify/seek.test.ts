@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getCatalog } from '../catalog/catalog';
-import { startTestServer, DEMO_EMAIL, type TestServer } from '../music/testServer';
+import { DEMO_WORLD, startTestServer, DEMO_EMAIL, type TestServer } from '../composition/testServer';
 
 // Album 1 has 30 tracks with known durations.
 const album = getCatalog().albums[1]!;
@@ -10,7 +10,7 @@ let s: TestServer;
 let demo: string;
 
 beforeAll(async () => {
-  s = await startTestServer();
+  s = await startTestServer(DEMO_WORLD);
   demo = await s.login();
 });
 afterAll(async () => {

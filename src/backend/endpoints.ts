@@ -21,6 +21,8 @@ export const endpoints = {
     status: '/api/apple-music/status',
     developerToken: '/api/apple-music/token',
     connect: '/api/apple-music/connect',
+    albums: '/api/apple-music/me/library/albums',
+    playlists: '/api/apple-music/me/library/playlists',
     landingArtworks: (limit: number) => `/api/apple-music/landing-artworks?storefront=us&limit=${limit}`,
     album: (id: string) => `/api/apple-music/me/library/albums/${seg(id)}`,
     playlist: (id: string) => `/api/apple-music/me/library/playlists/${seg(id)}`,
@@ -40,6 +42,8 @@ export const endpoints = {
     playFromContext: '/api/spotify/play-from-context',
     /** Empty when the build's back end has no seek endpoint (VITE_SPOTIFY_SEEK_PATH). */
     seek: config.spotifySeekPath,
+    albums: '/api/spotify/albums',
+    playlists: '/api/spotify/playlists',
     albumTracks: (id: string) => `/api/spotify/albums/${seg(id)}/tracks`,
     playlistItems: (id: string) => `/api/spotify/playlists/${seg(id)}/items`,
   },

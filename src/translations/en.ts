@@ -131,6 +131,9 @@ export const en = {
     album: 'Albums',
     lists: 'Playlist',
     search: 'Search',
+    showShelf: 'Show shelf',
+    showGrid: 'Show grid',
+    back: 'Back',
   },
   Queue: {
     QueueTitle: 'Queue',
@@ -147,5 +150,8 @@ export const en = {
   ambient: {
     reduceMotion: 'Reduce motion',
     keepScreenOn: 'Keep screen on',
+  },
+  notices: {
+    label: 'Notifications',
   },
 } as const satisfies TextTable;

@@ -133,6 +133,9 @@ export const es: Shape = {
     album: 'Álbumes',
     lists: 'Playlist',
     search: 'Buscar',
+    showShelf: 'Ver estantería',
+    showGrid: 'Ver cuadrícula',
+    back: 'Atrás',
   },
   Queue: {
     QueueTitle: 'Cola',
@@ -149,5 +152,8 @@ export const es: Shape = {
   ambient: {
     reduceMotion: 'Reducir movimiento',
     keepScreenOn: 'Mantener pantalla encendida',
+  },
+  notices: {
+    label: 'Notificaciones',
   },
 };

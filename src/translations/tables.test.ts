@@ -34,6 +34,7 @@ describe('text tables', () => {
       'Queue',
       'seek',
       'ambient',
+      'notices',
     ];
     expect(Object.keys(en)).toEqual(namespaces);
     expect(Object.keys(es)).toEqual(namespaces);

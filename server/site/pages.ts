@@ -1,6 +1,6 @@
 /** The app's public web site as the stand-in serves it: home, FAQ and donation page. */
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 interface SitePage {
   title: string;
@@ -70,7 +70,7 @@ ${page.body}
 `;
 }
 
-export function registerSitePages(app: FastifyInstance): void {
+export const sitePagesArea: FastifyPluginAsync = async (app) => {
   for (const [path, page] of Object.entries(PAGES)) {
     app.get(path, (_request, reply) => {
       const nonce = randomBytes(16).toString('base64');
@@ -82,4 +82,4 @@ export function registerSitePages(app: FastifyInstance): void {
         .send(render(page, nonce));
     });
   }
-}
+};

@@ -1,0 +1,406 @@
+/**
+ * Library budgets with a 2,000-album library (CATALOG_ALBUMS=2000), in Chromium over a production
+ * build:
+ *   1. grid: covers load lazily, and the first tiles are painted within 300 ms of the albums
+ *      answer's arrival;
+ *   2. switching tabs: at most 100 ms from the press to the first frame of the new list;
+ *   3. shelf: a 10 s scripted scroll with script time per scroll event at most 2 ms at p95, and no
+ *      long animation frame (over 50 ms).
+ *
+ *   npx tsx scripts/bench-library.ts [--shots DIR]
+ *
+ * BENCH_TRACE_OUT=FILE keeps the shelf scroll's Chrome trace (open it in the Performance panel).
+ * Builds into a temporary folder, starts its own back end and preview server on free ports, and
+ * stops them (and removes the build) before it exits. Needs Debian chromium.
+ */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from './chromium';
+import { freePort, scriptTimePerScroll, type TraceEvent } from './benchTrace';
+import { bin, run, start, stop, waitForUrl } from './processes';
+
+const ALBUMS = 2000;
+const RUNS = 5;
+const BUDGET = { firstTilesMs: 300, tabSwitchMs: 100, scrollP95Ms: 2, longFrames: 0 };
+
+function row(name: string, value: string, budget: string, ok: boolean | null): void {
+  const verdict = ok === null ? '' : ok ? 'ok' : 'OVER BUDGET';
+  console.log(`${name.padEnd(52)} ${value.padStart(12)}   budget ${budget.padEnd(9)} ${verdict}`);
+}
+
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+const quantile = (xs: number[], q: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))] ?? NaN;
+
+async function post(url: string, body: unknown): Promise<unknown> {
+  const answer = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const text = await answer.text();
+  if (!answer.ok) throw new Error(`${url} answered ${answer.status}: ${text}`);
+  return text === '' ? undefined : (JSON.parse(text) as unknown);
+}
+
+/** A fresh account with simulated Spotify connected and its device active. */
+async function account(backend: string): Promise<string> {
+  const email = `bench-library-${Date.now().toString(36)}-${process.pid}@kivo.test`;
+  const password = `bench-${Math.random().toString(36).slice(2)}-pass`;
+  await post(`${backend}/api/register`, { name: 'Bench', email, password });
+  const login = (await post(`${backend}/api/login`, { email, password, device_name: 'bench' })) as {
+    token: string;
+  };
+  await post(`${backend}/api/dev/spotify/connect`, { email, connected: true });
+  await post(`${backend}/api/dev/spotify/device`, { email, active: true });
+  return login.token;
+}
+
+declare global {
+  interface Window {
+    __bench?: {
+      albumsAnswer: number | null;
+      /** Frame start and just after the paint of the first frame that holds a real tile or box. */
+      firstItems: { frame: number; painted: number } | null;
+      press: number | null;
+      longFrames: { start: number; duration: number }[];
+      reset(): void;
+    };
+  }
+}
+
+/** In-page probes, installed before the app's first script. */
+function probe(): void {
+  const tile = '.cover-tile:not(.cover-tile--placeholder), .shelf-face--front';
+  const seen = new WeakSet<Element>();
+  let observer: MutationObserver | null = null;
+  // Watches for the first item of a new list, then stops watching (so that it costs nothing
+  // during the scroll).
+  const arm = () => {
+    observer?.disconnect();
+    let waiting = false;
+    observer = new MutationObserver(() => {
+      if (waiting) return;
+      const found = Array.from(document.querySelectorAll(tile)).find((el) => !seen.has(el));
+      if (!found) return;
+      waiting = true;
+      observer?.disconnect();
+      requestAnimationFrame((frame) => {
+        // The frame's rendering follows its callbacks; a user-blocking task runs right after it,
+        // ahead of the loading tasks the new covers queue.
+        const after = () => {
+          state.firstItems = { frame, painted: performance.now() };
+          document.querySelectorAll(tile).forEach((el) => seen.add(el));
+        };
+        const scheduler = (window as { scheduler?: { postTask(fn: () => void, o: object): unknown } })
+          .scheduler;
+        if (scheduler) void scheduler.postTask(after, { priority: 'user-blocking' });
+        else setTimeout(after, 0);
+      });
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  };
+  const state = {
+    albumsAnswer: null as number | null,
+    firstItems: null as { frame: number; painted: number } | null,
+    press: null as number | null,
+    longFrames: [] as { start: number; duration: number }[],
+    reset() {
+      state.firstItems = null;
+      state.press = null;
+      document.querySelectorAll(tile).forEach((el) => seen.add(el));
+      arm();
+    },
+  };
+  window.__bench = state;
+  const resources = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
+      if (entry.name.endsWith('/api/spotify/albums')) {
+        state.albumsAnswer = entry.responseEnd;
+        resources.disconnect();
+      }
+    }
+  });
+  resources.observe({ type: 'resource', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      state.longFrames.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'long-animation-frame', buffered: true });
+  // The app acts on the click (the press's release); automation adds its own gap before it.
+  document.addEventListener('click', (event) => (state.press = event.timeStamp), true);
+  arm();
+}
+
+async function newPage(browser: Browser, token: string, layout: 'grid' | 'list', tab: 'albums' | 'lists') {
+  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  await context.addInitScript(
+    ({ t, l, a }) => {
+      if (localStorage.getItem('token') === null) {
+        localStorage.setItem('token', t);
+        localStorage.setItem('kivo:albumsView', l);
+        localStorage.setItem('kivo:albumsTab', a);
+      }
+    },
+    { t: token, l: layout, a: tab },
+  );
+  // tsx keeps function names through a helper the page lacks; the probe's code refers to it.
+  await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+  await context.addInitScript(probe);
+  const page = await context.newPage();
+  return { context, page };
+}
+
+async function firstItems(page: Page) {
+  await page
+    .waitForFunction(() => window.__bench?.firstItems != null, undefined, { timeout: 30_000 })
+    .catch(async (error: unknown) => {
+      const seen = await page.evaluate(() => ({
+        url: location.href,
+        probe: window.__bench !== undefined,
+        html:
+          (document.querySelector('.library-screen__error')?.textContent ?? '') +
+          ' | ' +
+          (document.querySelector('.library-screen__collection')?.innerHTML.slice(0, 800) ?? ''),
+      }));
+      throw new Error(`no list shown: ${JSON.stringify(seen)} (${String(error)})`);
+    });
+  return page.evaluate(() => window.__bench!.firstItems!);
+}
+
+async function benchGrid(browser: Browser, web: string, token: string, shots: string | null) {
+  const delays: number[] = [];
+  let requested = 0;
+  let lazy = false;
+  for (let i = 0; i < RUNS; i++) {
+    const { context, page } = await newPage(browser, token, 'grid', 'albums');
+    await page.goto(`${web}/kivo-albums`);
+    const items = await firstItems(page);
+    const answer = await page.evaluate(() => window.__bench!.albumsAnswer);
+    if (answer === null) throw new Error('no albums answer seen');
+    delays.push(items.painted - answer);
+    if (i === 0) {
+      await page.waitForTimeout(1500);
+      requested = await page.evaluate(
+        () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/covers/')).length,
+      );
+      lazy = await page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLImageElement>('.cover-tile img')).every(
+          (img) =>
+            img.loading === 'lazy' &&
+            img.getAttribute('width') !== null &&
+            img.getAttribute('height') !== null,
+        ),
+      );
+      if (shots) await page.screenshot({ path: join(shots, 'library-grid-2000.png') });
+    }
+    await context.close();
+  }
+  const worst = Math.max(...delays);
+  row('grid: albums answer to first tiles painted (median)', ms(median(delays)), '-', null);
+  row(
+    `grid: albums answer to first tiles painted (worst of ${RUNS})`,
+    ms(worst),
+    '<= 300 ms',
+    worst <= BUDGET.firstTilesMs,
+  );
+  row(
+    `grid: covers requested of ${ALBUMS} (1.5 s after load)`,
+    String(requested),
+    'lazy',
+    requested < ALBUMS / 10,
+  );
+  row('grid: every tile image lazy, with width and height', lazy ? 'yes' : 'no', 'yes', lazy);
+  return worst <= BUDGET.firstTilesMs && requested < ALBUMS / 10 && lazy;
+}
+
+async function benchTabs(browser: Browser, web: string, token: string) {
+  let ok = true;
+  for (const layout of ['grid', 'list'] as const) {
+    const { context, page } = await newPage(browser, token, layout, 'lists');
+    await page.goto(`${web}/kivo-albums`);
+    await firstItems(page);
+    const toAlbums: number[] = [];
+    const toLists: number[] = [];
+    for (let i = 0; i < RUNS * 2; i++) {
+      const target = i % 2 === 0 ? 'Albums' : 'Playlist';
+      await page.evaluate(() => window.__bench!.reset());
+      await page.getByRole('tab', { name: target }).click();
+      const items = await firstItems(page);
+      const press = await page.evaluate(() => window.__bench!.press);
+      if (press === null) throw new Error('press not seen');
+      (target === 'Albums' ? toAlbums : toLists).push(items.painted - press);
+      await page.waitForTimeout(300);
+    }
+    const worst = Math.max(...toAlbums);
+    const name = layout === 'grid' ? 'grid' : 'shelf';
+    row(
+      `tab switch, ${name}: press to first frame, ${ALBUMS} albums (median)`,
+      ms(median(toAlbums)),
+      '-',
+      null,
+    );
+    row(
+      `tab switch, ${name}: press to first frame, ${ALBUMS} albums (worst)`,
+      ms(worst),
+      '<= 100 ms',
+      worst <= BUDGET.tabSwitchMs,
+    );
+    row(
+      `tab switch, ${name}: press to first frame, playlists (worst)`,
+      ms(Math.max(...toLists)),
+      '<= 100 ms',
+      Math.max(...toLists) <= BUDGET.tabSwitchMs,
+    );
+    ok = ok && worst <= BUDGET.tabSwitchMs && Math.max(...toLists) <= BUDGET.tabSwitchMs;
+    await context.close();
+  }
+  return ok;
+}
+
+async function trace(
+  context: BrowserContext,
+  page: Page,
+  during: () => Promise<void>,
+): Promise<TraceEvent[]> {
+  const cdp = await context.newCDPSession(page);
+  const done = new Promise<string>((resolve) =>
+    cdp.on('Tracing.tracingComplete', (event: { stream?: string }) => resolve(event.stream ?? '')),
+  );
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: { includedCategories: ['devtools.timeline', '__metadata'] },
+  });
+  await during();
+  await cdp.send('Tracing.end');
+  const stream = await done;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  const parsed = JSON.parse(text) as TraceEvent[] | { traceEvents: TraceEvent[] };
+  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
+}
+
+async function benchShelf(browser: Browser, web: string, token: string, shots: string | null) {
+  const { context, page } = await newPage(browser, token, 'list', 'albums');
+  await page.goto(`${web}/kivo-albums`);
+  await firstItems(page);
+  await page.waitForTimeout(1500); // entrance and spine sampling of the first boxes
+  await page.mouse.move(960, 540);
+  const startedAt = await page.evaluate(() => performance.now());
+  const cdp = await context.newCDPSession(page);
+  const events = await trace(context, page, async () => {
+    // A steady sideways swipe synthesised by the browser itself, a scroll update every frame:
+    // 5 s on through the shelf at 3000 px/s, then 5 s back.
+    for (const xDistance of [-15_000, 15_000]) {
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x: 960,
+        y: 540,
+        xDistance,
+        yDistance: 0,
+        speed: 3000,
+        gestureSourceType: 'mouse',
+        preventFling: true,
+        repeatCount: 1,
+      });
+    }
+  });
+  const longFrames = await page.evaluate(
+    (from) => window.__bench!.longFrames.filter((f) => f.start >= from && f.duration > 50),
+    startedAt,
+  );
+  const mounted = await page.locator('.shelf-slot').count();
+  if (shots) await page.screenshot({ path: join(shots, 'library-shelf-2000.png') });
+  await context.close();
+
+  if (process.env.BENCH_TRACE_OUT) writeFileSync(process.env.BENCH_TRACE_OUT, JSON.stringify(events));
+  const perScroll = scriptTimePerScroll(events);
+  const p95 = quantile(perScroll, 0.95);
+  row('shelf: scroll events in the 10 s scroll', String(perScroll.length), '-', null);
+  row('shelf: script time per scroll event (median)', ms(median(perScroll)), '-', null);
+  row('shelf: script time per scroll event (p95)', ms(p95), '<= 2 ms', p95 <= BUDGET.scrollP95Ms);
+  row('shelf: script time per scroll event (max)', ms(Math.max(...perScroll)), '-', null);
+  row('shelf: long animation frames (> 50 ms)', String(longFrames.length), '0', longFrames.length === 0);
+  row(`shelf: boxes mounted of ${ALBUMS}`, String(mounted), '-', null);
+  return perScroll.length > 0 && p95 <= BUDGET.scrollP95Ms && longFrames.length === 0;
+}
+
+async function main(): Promise<void> {
+  console.log(`Library budgets (CATALOG_ALBUMS=${ALBUMS})`);
+  const shotsAt = process.argv.indexOf('--shots');
+  const shots = shotsAt >= 0 ? (process.argv[shotsAt + 1] ?? 'bench-shots') : null;
+  if (shots) mkdirSync(shots, { recursive: true });
+  const executablePath = findChromium();
+  const backend = `http://127.0.0.1:${await freePort()}`;
+  const web = `http://127.0.0.1:${await freePort()}`;
+  const outDir = mkdtempSync(join(tmpdir(), 'kivo-bench-library-'));
+  const children: ReturnType<typeof start>[] = [];
+  let ok = false;
+  try {
+    await run(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+      env: {
+        ...process.env,
+        VITE_SHELL: 'web',
+        VITE_BACKEND_BASE_URL: backend,
+        VITE_MUSICKIT_SRC: `${backend}/musickit/v3/musickit.js`,
+      },
+    });
+    children.push(
+      start(bin('tsx'), ['server/main.ts'], {
+        label: 'back end',
+        stdio: 'ignore',
+        env: {
+          ...process.env,
+          PORT: new URL(backend).port,
+          HOST: '127.0.0.1',
+          KIVO_DEV: '1',
+          DATABASE_PATH: ':memory:',
+          APP_ORIGINS: web,
+          PUBLIC_BASE_URL: backend,
+          CATALOG_ALBUMS: String(ALBUMS),
+        },
+      }),
+      start(
+        bin('vite'),
+        [
+          'preview',
+          '--outDir',
+          outDir,
+          '--host',
+          '127.0.0.1',
+          '--port',
+          new URL(web).port,
+          '--strictPort',
+          '--bypass-lock',
+        ],
+        {
+          label: 'preview',
+          stdio: 'ignore',
+        },
+      ),
+    );
+    await Promise.all([waitForUrl(`${backend}/api/spotify/status`), waitForUrl(web)]);
+    const token = await account(backend);
+    const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
+    try {
+      const grid = await benchGrid(browser, web, token, shots);
+      const tabs = await benchTabs(browser, web, token);
+      const shelf = await benchShelf(browser, web, token, shots);
+      ok = grid && tabs && shelf;
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    children.forEach((child) => stop(child));
+    rmSync(outDir, { recursive: true, force: true });
+  }
+  if (!ok) process.exitCode = 1;
+}
+
+await main();

@@ -1,0 +1,197 @@
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from '../config';
+import { DEMO_WORLD, startTestServer, type TestServer } from '../composition/testServer';
+import { getCatalog, setCatalogAlbumCount, type Catalog } from './catalog';
+
+/* eslint-disable @typescript-eslint/no-explicit-any, @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-return, @typescript-eslint/no-unsafe-call */
+type Json = Record<string, any>;
+
+/** Every id of the catalogue as it stood before large libraries and the odd playlists. */
+function originalFingerprint(c: Catalog): string {
+  const ids = [
+    ...c.albums
+      .slice(0, 48)
+      .flatMap((a) => [
+        a.spotifyId,
+        a.appleId,
+        a.coverId,
+        ...a.tracks.flatMap((t) => [t.spotifyId, t.appleId, t.catalogId]),
+      ]),
+    ...c.playlists
+      .slice(0, 14)
+      .flatMap((p) => [p.spotifyId, p.appleId, p.coverId ?? '-', ...p.tracks.map((t) => t.spotifyId)]),
+    ...c.chart.flatMap((e) => [e.id, e.coverId]),
+  ];
+  return createHash('sha256').update(ids.join(',')).digest('hex');
+}
+const ORIGINAL = '141d31bc56c0ba4cf5ab9f4b83550e750cb1868d1679beca5ca4a6058ddf2d0f';
+
+describe('library size (CATALOG_ALBUMS)', () => {
+  afterAll(() => setCatalogAlbumCount(48));
+
+  it('keeps every original id by default and in a large library', () => {
+    setCatalogAlbumCount(48);
+    const small = getCatalog();
+    expect(small.albums).toHaveLength(48);
+    expect(originalFingerprint(small)).toBe(ORIGINAL);
+    setCatalogAlbumCount(2000);
+    const large = getCatalog();
+    expect(large.albums).toHaveLength(2000);
+    expect(originalFingerprint(large)).toBe(ORIGINAL);
+    expect(large.playlists.map((p) => p.spotifyId)).toEqual(small.playlists.map((p) => p.spotifyId));
+    expect(new Set(large.albums.map((a) => a.spotifyId)).size).toBe(2000);
+    expect(new Set(large.albums.map((a) => a.coverId)).size).toBeGreaterThan(1990);
+    expect(large.albums.every((a) => a.tracks.length >= 5 && large.covers.has(a.coverId))).toBe(true);
+  });
+
+  it('a smaller library lists its first albums; playlists keep their tracks', () => {
+    setCatalogAlbumCount(48);
+    const full = getCatalog();
+    setCatalogAlbumCount(3);
+    const c = getCatalog();
+    expect(c.albums.map((a) => a.spotifyId)).toEqual(full.albums.slice(0, 3).map((a) => a.spotifyId));
+    expect(c.playlists.map((p) => p.tracks.length)).toEqual(full.playlists.map((p) => p.tracks.length));
+  });
+
+  it.each([
+    ['2000', 2000],
+    [undefined, 48],
+    ['0', 0],
+  ])('CATALOG_ALBUMS=%s gives %i albums', (value, albums) => {
+    expect(
+      loadConfig({ KIVO_DEV: '1', DATABASE_PATH: ':memory:', CATALOG_ALBUMS: value }).catalogAlbums,
+    ).toBe(albums);
+  });
+
+  it.each(['-1', '2.5', 'many', '10001'])('CATALOG_ALBUMS=%s is refused', (value) => {
+    expect(() => loadConfig({ KIVO_DEV: '1', DATABASE_PATH: ':memory:', CATALOG_ALBUMS: value })).toThrow(
+      ConfigError,
+    );
+  });
+});
+
+describe('both services list a large library', () => {
+  let s: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    s = await startTestServer({ ...DEMO_WORLD, catalogAlbums: 2000 });
+    token = await s.login();
+    await s.request('POST', '/api/dev/apple-music/connect', {
+      body: { connected: true, email: 'demo@kivo.test' },
+    });
+  });
+  afterAll(async () => {
+    await s.close();
+    setCatalogAlbumCount(48);
+  });
+
+  it('with a cover and tracks for every album', async () => {
+    const spotify = (await s.request('GET', '/api/spotify/albums', { token })).json as Json;
+    expect(spotify.items).toHaveLength(2000);
+    expect(spotify.items[1999].album.images[0].url).toMatch(/\/covers\/c[0-9a-z]{10}\/640x640bb\.svg$/);
+    const apple = (await s.request('GET', '/api/apple-music/me/library/albums', { token })).json as Json;
+    expect(apple.data).toHaveLength(2000);
+    const last = apple.data[1999];
+    const tracks = (await s.request('GET', `/api/apple-music/me/library/albums/${last.id}`, { token }))
+      .json as Json;
+    expect(tracks.data[0].relationships.tracks.data.length).toBeGreaterThanOrEqual(5);
+    const spotifyTracks = (
+      await s.request('GET', `/api/spotify/albums/${spotify.items[1999].album.id}/tracks`, { token })
+    ).json as Json;
+    expect(spotifyTracks.items.length).toBeGreaterThanOrEqual(5);
+  });
+});
+
+describe('playlists in the shapes real Spotify libraries hold', () => {
+  let s: TestServer;
+  let token: string;
+  const c = getCatalog();
+  const byName = (name: string) => c.playlists.find((p) => p.name === name)!;
+  beforeAll(async () => {
+    s = await startTestServer(DEMO_WORLD);
+    token = await s.login();
+    await s.request('POST', '/api/dev/apple-music/connect', {
+      body: { connected: true, email: 'demo@kivo.test' },
+    });
+  });
+  afterAll(() => s.close());
+
+  it('an empty playlist without artwork has images null', async () => {
+    const list = (await s.request('GET', '/api/spotify/playlists', { token })).json as Json;
+    const empty = list.items.find((p: Json) => p.name === 'New Playlist');
+    expect(empty.images).toBeNull();
+    expect(empty.items.total).toBe(0);
+    // The older playlist that has tracks but no artwork keeps an empty list.
+    expect(list.items[3].images).toEqual([]);
+  });
+
+  it('a removed track, a local file and an episode each hold their position', async () => {
+    const mixed = byName('Odds & Ends');
+    const items = (
+      (await s.request('GET', `/api/spotify/playlists/${mixed.spotifyId}/items`, { token })).json as Json
+    ).items;
+    expect(items).toHaveLength(7);
+    expect(items[2]).toMatchObject({ item: null, track: null });
+    expect(items[3]).toMatchObject({
+      is_local: true,
+      item: { id: null, is_local: true, name: 'Rehearsal Take 3' },
+    });
+    expect(items[5].item).toMatchObject({ type: 'episode', name: 'Episode 42: How Vinyl Came Back' });
+    expect(items[4].item.id).toBe(mixed.tracks[4]!.spotifyId);
+
+    // Position 4 starts the track shown fifth.
+    expect(
+      (
+        await s.request('PUT', '/api/spotify/play-from-context', {
+          token,
+          body: { context_uri: `spotify:playlist:${mixed.spotifyId}`, position: 4 },
+        })
+      ).status,
+    ).toBe(204);
+    expect(((await s.request('GET', '/api/spotify/now-playing', { token })).json as Json).track.id).toBe(
+      mixed.tracks[4]!.spotifyId,
+    );
+
+    // Apple Music holds neither the local file nor the episode.
+    const apple = (
+      await s.request('GET', `/api/apple-music/me/library/playlists/${mixed.appleId}`, { token })
+    ).json as Json;
+    expect(apple.data[0].relationships.tracks.data.map((t: Json) => t.attributes.name)).toEqual(
+      [0, 1, 2, 4, 6].map((i) => mixed.tracks[i]!.name),
+    );
+  });
+
+  it("a followed playlist's items are refused with 403 and no message", async () => {
+    const followed = byName('Fresh Finds Weekly');
+    const res = await s.request('GET', `/api/spotify/playlists/${followed.spotifyId}/items`, { token });
+    expect(res.status).toBe(403);
+    expect(res.json).toEqual({ error: 'forbidden' });
+  });
+});
+
+describe('the song page that stands in for Apple Music on the phone', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer(DEMO_WORLD);
+  });
+  afterAll(() => s.close());
+  const song = getCatalog().albums[0]!.tracks[2]!;
+
+  it.each([
+    ['a catalogue id', song.catalogId],
+    ['a library song id', song.appleId],
+  ])('shows the song for %s', async (_, id) => {
+    const res = await fetch(`${s.base}/apple-music-site/song/${encodeURIComponent(id)}`);
+    expect(res.status).toBe(200);
+    const html = await res.text();
+    expect(html).toContain(`<h1>${song.name.replace(/&/g, '&amp;')}</h1>`);
+    expect(html).toContain(`/covers/${song.coverId}/600x600bb.svg`);
+  });
+
+  it.each(['999', '%3Cscript%3E'])('answers 404 for %s', async (id) => {
+    const res = await fetch(`${s.base}/apple-music-site/song/${id}`);
+    expect(res.status).toBe(404);
+    expect(await res.text()).not.toContain('<script>');
+  });
+});

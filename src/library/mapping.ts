@@ -1,0 +1,124 @@
+/**
+ * From the back end's library answers to the screen's items and tracks. Tolerant of every
+ * missing or wrongly typed field: "" for a text, 0 for a duration, an empty list for a list.
+ */
+import { isRecord, type JsonRecord } from '../backend/ApiError';
+import { DEFAULT_COVER, resolveAppleArtwork } from '../music/artwork';
+import type { MusicKitArtwork } from '../music/types';
+import type { LibraryItem, TrackItem } from './types';
+
+function list(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+function record(value: unknown): JsonRecord {
+  return isRecord(value) ? value : {};
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function duration(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
+}
+
+function imageList(value: unknown): { url: string }[] {
+  return list(value).flatMap((image) => {
+    const url = record(image).url;
+    return typeof url === 'string' && url !== '' ? [{ url }] : [];
+  });
+}
+
+function artworkOf(value: unknown): MusicKitArtwork | null {
+  return isRecord(value) ? value : null;
+}
+
+function spotifyItem(source: unknown, raw: unknown): LibraryItem {
+  const entry = record(source);
+  return {
+    id: text(entry.id),
+    name: text(entry.name),
+    images: imageList(entry.images),
+    artwork: null,
+    provider: 'spotify',
+    raw,
+  };
+}
+
+function spotifyTrack(source: unknown, raw: unknown): TrackItem {
+  const entry = record(source);
+  return {
+    id: text(entry.id),
+    name: text(entry.name),
+    duration_ms: duration(entry.duration_ms),
+    provider: 'spotify',
+    raw,
+  };
+}
+
+/** "/api/spotify/albums": each entry's `album`. */
+export function spotifyAlbums(body: unknown): LibraryItem[] {
+  return list(record(body).items).map((entry) => spotifyItem(record(entry).album, entry));
+}
+
+/** "/api/spotify/playlists": each entry itself (`images` may be null for an empty playlist). */
+export function spotifyPlaylists(body: unknown): LibraryItem[] {
+  return list(record(body).items).map((entry) => spotifyItem(entry, entry));
+}
+
+/** An album's tracks: each entry itself. */
+export function spotifyAlbumTracks(body: unknown): TrackItem[] {
+  return list(record(body).items).map((entry) => spotifyTrack(entry, entry));
+}
+
+/**
+ * A playlist's items: each entry's `item`. A removed track (`item` null), a local file (no id) and
+ * an episode still give a row, so row i stays at Spotify's position i.
+ */
+export function spotifyPlaylistTracks(body: unknown): TrackItem[] {
+  return list(record(body).items).map((entry) => spotifyTrack(record(entry).item, entry));
+}
+
+/** Apple Music library albums or playlists: one image, the artwork at 600 x 600. */
+export function appleCollection(body: unknown): LibraryItem[] {
+  return list(record(body).data).map((entry) => {
+    const source = record(entry);
+    const attributes = record(source.attributes);
+    const artwork = artworkOf(attributes.artwork);
+    return {
+      id: text(source.id),
+      name: text(attributes.name),
+      images: [{ url: resolveAppleArtwork(artwork, 600, 600) }],
+      artwork,
+      provider: 'apple_music',
+      raw: entry,
+    };
+  });
+}
+
+/** An Apple Music library album or playlist: `data[0].relationships.tracks.data`, else the answer's own. */
+export function appleTracks(body: unknown): TrackItem[] {
+  const answer = record(body);
+  const first = list(answer.data)[0];
+  const fromData = isRecord(first) ? record(record(first.relationships).tracks).data : undefined;
+  const entries = Array.isArray(fromData) ? fromData : record(record(answer.relationships).tracks).data;
+  return list(entries).map((entry) => {
+    const source = record(entry);
+    const attributes = record(source.attributes);
+    return {
+      id: text(source.id),
+      name: text(attributes.name),
+      duration_ms: duration(attributes.durationInMillis),
+      provider: 'apple_music',
+      raw: entry,
+    };
+  });
+}
+
+/** The first image's URL; else the Apple artwork at 600 x 600; else the default cover. */
+export function coverOf(item: Pick<LibraryItem, 'images' | 'artwork'>): string {
+  const url = item.images.find((image) => image.url !== '')?.url;
+  if (url !== undefined) return url;
+  return item.artwork === null ? DEFAULT_COVER : resolveAppleArtwork(item.artwork, 600, 600);
+}

@@ -1,0 +1,175 @@
+/**
+ * Spine colours: the average of a cover's leftmost 20 columns, with a light or dark text by its
+ * brightness. Sampled once per album id, off the critical path, and kept for the screen's life.
+ */
+
+export interface SpineColor {
+  bg: string;
+  text: string;
+}
+
+export const DEFAULT_SPINE: SpineColor = { bg: 'rgb(30,30,30)', text: 'rgba(255,255,255,0.4)' };
+export const DARK_SPINE_TEXT = 'rgba(0,0,0,0.7)';
+export const LIGHT_SPINE_TEXT = 'rgba(255,255,255,0.6)';
+export const SAMPLE_COLUMNS = 20;
+
+/** From RGBA pixels (4 bytes each; alpha ignored). */
+export function spineColorFromPixels(pixels: ArrayLike<number>): SpineColor {
+  const count = Math.floor(pixels.length / 4);
+  let r = 0;
+  let g = 0;
+  let b = 0;
+  for (let p = 0; p < count * 4; p += 4) {
+    r += pixels[p] ?? 0;
+    g += pixels[p + 1] ?? 0;
+    b += pixels[p + 2] ?? 0;
+  }
+  const avg = (sum: number) => (count === 0 ? 0 : Math.floor(sum / count + 0.5));
+  return spineColorOf(avg(r), avg(g), avg(b));
+}
+
+export function spineColorOf(r: number, g: number, b: number): SpineColor {
+  const luminance = (299 * r + 587 * g + 114 * b) / 1000;
+  return { bg: `rgb(${r},${g},${b})`, text: luminance > 140 ? DARK_SPINE_TEXT : LIGHT_SPINE_TEXT };
+}
+
+/** Reads the RGBA pixels of a cover's leftmost 20 columns at full height; rejects when it cannot. */
+export type LeftEdgeReader = (url: string) => Promise<ArrayLike<number>>;
+
+/** Runs work when the browser is idle; `timeRemaining` tells how long the slice still has. */
+export type IdleRunner = (work: (timeRemaining: () => number) => void) => () => void;
+
+export interface SpineSampler {
+  /** The colour known for an id, or undefined (the defaults apply). */
+  get(id: string): SpineColor | undefined;
+  /** Asks for a sampling; nothing happens when the id has a colour or is already asked for. */
+  request(id: string, url: string): void;
+  /** Called after each new colour. */
+  subscribe(listener: () => void): () => void;
+  /** No sampling starts until `ms` after the latest call (the shelf calls it while it scrolls). */
+  hold(ms: number): void;
+  dispose(): void;
+}
+
+/** Samplings started per idle slice, at most, while it has time left. */
+const PER_SLICE = 3;
+const SLICE_RESERVE_MS = 4;
+
+export function createSpineSampler(
+  readLeftEdge: LeftEdgeReader,
+  runWhenIdle: IdleRunner,
+  now: () => number = () => performance.now(),
+): SpineSampler {
+  const colours = new Map<string, SpineColor>();
+  // Asked for, sampling or failed: not asked again (a failure keeps the defaults).
+  const asked = new Set<string>();
+  const queue: { id: string; url: string }[] = [];
+  const listeners = new Set<() => void>();
+  let cancelIdle: (() => void) | null = null;
+  let heldUntil = -Infinity;
+  let disposed = false;
+
+  const sample = (id: string, url: string) => {
+    readLeftEdge(url).then(
+      (pixels) => {
+        if (disposed) return;
+        colours.set(id, spineColorFromPixels(pixels));
+        for (const listener of [...listeners]) listener();
+      },
+      () => undefined,
+    );
+  };
+
+  const drain = (timeRemaining: () => number) => {
+    cancelIdle = null;
+    const wait = heldUntil - now();
+    if (wait > 0) {
+      // Look again when the hold ends, rather than in every idle moment until then.
+      const timer = setTimeout(() => {
+        cancelIdle = disposed ? null : runWhenIdle(drain);
+      }, wait);
+      cancelIdle = () => clearTimeout(timer);
+      return;
+    }
+    for (let started = 0; started < PER_SLICE && queue.length > 0; started++) {
+      if (started > 0 && timeRemaining() < SLICE_RESERVE_MS) break;
+      const next = queue.shift();
+      if (next) sample(next.id, next.url);
+    }
+    if (queue.length > 0 && !disposed) cancelIdle = runWhenIdle(drain);
+  };
+
+  return {
+    get: (id) => colours.get(id),
+    request(id, url) {
+      if (disposed || id === '' || url === '' || asked.has(id)) return;
+      asked.add(id);
+      queue.push({ id, url });
+      cancelIdle ??= runWhenIdle(drain);
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    hold(ms) {
+      heldUntil = Math.max(heldUntil, now() + ms);
+    },
+    dispose() {
+      disposed = true;
+      queue.length = 0;
+      cancelIdle?.();
+      cancelIdle = null;
+      listeners.clear();
+    },
+  };
+}
+
+/** The browser's idle callback (with a timeout, so sampling never waits for ever), or a timer. */
+export const browserIdleRunner: IdleRunner = (work) => {
+  if (typeof window.requestIdleCallback === 'function') {
+    const handle = window.requestIdleCallback((deadline) => work(() => deadline.timeRemaining()), {
+      timeout: 500,
+    });
+    return () => window.cancelIdleCallback(handle);
+  }
+  const handle = window.setTimeout(() => {
+    const start = performance.now();
+    work(() => Math.max(0, 12 - (performance.now() - start)));
+  }, 16);
+  return () => window.clearTimeout(handle);
+};
+
+/**
+ * Loads the cover in anonymous cross-origin mode and copies its leftmost 20 columns, unscaled and
+ * at full height, onto one reused 20 px wide surface. A cover that does not load or whose server
+ * forbids reading its pixels rejects.
+ */
+export function createCanvasEdgeReader(runWhenIdle: IdleRunner = browserIdleRunner): LeftEdgeReader {
+  let surface: HTMLCanvasElement | null = null;
+  return (url) =>
+    new Promise((resolve, reject) => {
+      const image = new Image();
+      image.crossOrigin = 'anonymous';
+      image.decoding = 'async';
+      // The copy waits for an idle slice too: drawing a cover can take a few milliseconds.
+      const copy = () => {
+        try {
+          const height = image.naturalHeight;
+          if (height <= 0) throw new Error('empty image');
+          surface ??= document.createElement('canvas');
+          surface.width = SAMPLE_COLUMNS;
+          surface.height = height;
+          const context = surface.getContext('2d', { willReadFrequently: true });
+          if (context === null) throw new Error('no 2d context');
+          context.clearRect(0, 0, SAMPLE_COLUMNS, height);
+          context.drawImage(image, 0, 0, SAMPLE_COLUMNS, height, 0, 0, SAMPLE_COLUMNS, height);
+          resolve(context.getImageData(0, 0, SAMPLE_COLUMNS, height).data);
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      };
+      image.onload = () => void runWhenIdle(copy);
+      image.onerror = () => reject(new Error('cover did not load'));
+      image.src = url;
+    });
+}

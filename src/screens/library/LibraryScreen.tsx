@@ -1,0 +1,227 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { authHeaders, backend } from '../../backend/BackendClient';
+import { config } from '../../config';
+import { filterItems } from '../../library/filter';
+import { tileSize } from '../../library/gridGeometry';
+import type { LibraryDeps } from '../../library/libraryStore';
+import { shelfLayoutFor } from '../../library/shelfGeometry';
+import {
+  browserIdleRunner,
+  createCanvasEdgeReader,
+  createSpineSampler,
+  type IdleRunner,
+  type LeftEdgeReader,
+} from '../../library/spineColor';
+import type { LibraryItem, LibraryLayout, LibraryTab } from '../../library/types';
+import { useProviderState, type ProviderStateDeps } from '../../music/ProviderState';
+import { isAndroidApp, shell } from '../../platform';
+import { createCoverRefresh, realCoverRefreshDeps, type CoverRefreshDeps } from '../../player/coverRefresh';
+import { readLastCover, readScreenTheme, textTone, themeLook } from '../../player/themes';
+import { settings } from '../../settings/SettingsStore';
+import { log } from '../../shared/log';
+import { useNavigation } from '../../shared/navigation';
+import { ScreenNav } from '../shared/ScreenNav';
+import { ThemeBackdrop } from '../shared/ThemeBackdrop';
+import { AlbumShelf, ShelfPlaceholders } from './AlbumShelf';
+import { CoverGrid, GridPlaceholders } from './CoverGrid';
+import { KEEPS_SEARCH, LibrarySearchBar } from './LibrarySearchBar';
+import { LibraryTabSwitch } from './LibraryTabSwitch';
+import { TracksView } from './TracksView';
+import { useLibrary, useViewport } from './useLibrary';
+import './LibraryScreen.css';
+
+export interface LibraryScreenDeps {
+  provider: Partial<ProviderStateDeps>;
+  library: Omit<LibraryDeps, 'navigate'>;
+  readLeftEdge: LeftEdgeReader;
+  runWhenIdle: IdleRunner;
+  coverRefresh: (provider: CoverRefreshDeps['provider']) => CoverRefreshDeps;
+}
+
+function realDeps(): LibraryScreenDeps {
+  return {
+    provider: {},
+    library: {
+      backend,
+      authHeaders,
+      settings,
+      isAndroidApp: isAndroidApp(),
+      openExternalUrl: (url) => shell().openExternalUrl(url),
+      appleMusicSiteUrl: config.appleMusicSiteUrl,
+      log,
+    },
+    readLeftEdge: createCanvasEdgeReader(),
+    runWhenIdle: browserIdleRunner,
+    coverRefresh: realCoverRefreshDeps,
+  };
+}
+
+// Each loaded list gets its own number, so the grid and shelf start afresh for a new one.
+const listIds = new WeakMap<object, number>();
+let lastListId = 0;
+function listId(items: readonly LibraryItem[]): number {
+  let id = listIds.get(items);
+  if (id === undefined) {
+    id = ++lastListId;
+    listIds.set(items, id);
+  }
+  return id;
+}
+
+export interface LibraryScreenProps {
+  /** Replaces parts of the outside world in tests; read on the first render only. */
+  deps?: Partial<LibraryScreenDeps>;
+}
+
+/** "/kivo-albums": the saved albums and playlists as a cover grid or a shelf, and their tracks. */
+export function LibraryScreen({ deps: overrides }: LibraryScreenProps) {
+  const navigation = useNavigation();
+  const [deps] = useState<LibraryScreenDeps>(() => ({ ...realDeps(), ...overrides }));
+  const providerState = useProviderState(deps.provider);
+  const [state, store] = useLibrary(
+    useMemo(() => ({ ...deps.library, navigate: (path: string) => navigation.go(path) }), [deps, navigation]),
+    providerState,
+  );
+  const [theme] = useState(() => readScreenTheme(deps.library.settings));
+  const [cover, setCover] = useState(() => readLastCover(deps.library.settings));
+  const [searchOpen, setSearchOpen] = useState(false);
+  const [sampler] = useState(() => createSpineSampler(deps.readLeftEdge, deps.runWhenIdle));
+  const viewport = useViewport();
+  const lastShelfWidth = useRef(window.innerWidth);
+  const bar = useRef<HTMLDivElement>(null);
+  const provider = useRef(providerState);
+  const tone = textTone(theme);
+
+  useEffect(() => () => sampler.dispose(), [sampler]);
+  useEffect(() => {
+    provider.current = providerState;
+  }, [providerState]);
+
+  // The backdrop follows what plays while the theme is "cover".
+  const { ready, provider: active } = providerState;
+  useEffect(() => {
+    if (!ready || theme !== 'cover' || active === '') return;
+    const refresh = createCoverRefresh({
+      kind: 'library',
+      deps: deps.coverRefresh(() => provider.current),
+      initialCover: readLastCover(deps.library.settings),
+      onCover: setCover,
+    });
+    refresh.start();
+    return () => refresh.stop();
+  }, [ready, active, theme, deps]);
+
+  const closeSearch = useCallback(() => {
+    setSearchOpen(false);
+    store.setQuery('');
+  }, [store]);
+
+  // Any press outside the bar closes the search, unless it lands on a tile or a shelf face.
+  useEffect(() => {
+    const onPress = (event: Event) => {
+      const target = event.target;
+      if (!(target instanceof Node)) return;
+      if (bar.current?.contains(target)) return;
+      const element = target instanceof Element ? target : target.parentElement;
+      if (element?.closest(`[${KEEPS_SEARCH}]`)) return;
+      closeSearch();
+    };
+    document.addEventListener('mousedown', onPress, true);
+    document.addEventListener('touchstart', onPress, { capture: true, passive: true });
+    return () => {
+      document.removeEventListener('mousedown', onPress, true);
+      document.removeEventListener('touchstart', onPress, true);
+    };
+  }, [closeSearch]);
+
+  const shown = useMemo(() => filterItems(state.items, state.query), [state.items, state.query]);
+  const tile = tileSize(viewport.width, viewport.height);
+  const shelf = shelfLayoutFor(viewport.width, viewport.height);
+  const openItem = useCallback((item: LibraryItem) => store.openItem(item), [store]);
+  const selectTab = useCallback((tab: LibraryTab) => store.selectTab(tab), [store]);
+  const setLayout = useCallback((layout: LibraryLayout) => store.setLayout(layout), [store]);
+  const play = useCallback((index: number) => void store.play(index), [store]);
+
+  if (!state.ready) {
+    return (
+      <main className={`library-screen library-screen--${tone}`} data-theme={theme}>
+        <ThemeBackdrop theme={theme} cover="" />
+        <div className="library-screen__collection">
+          <GridPlaceholders tile={tile} fade={false} />
+        </div>
+      </main>
+    );
+  }
+
+  const inTracks = state.view === 'tracks' && state.selected !== null;
+  let body;
+  if (inTracks) {
+    body = (
+      <TracksView
+        item={state.selected!}
+        tracks={state.tracks}
+        loading={state.tracksLoading}
+        theme={theme}
+        onBack={() => store.goBack()}
+        onPlay={play}
+      />
+    );
+  } else if (state.layout === 'grid') {
+    body = state.loading ? (
+      <GridPlaceholders tile={tile} />
+    ) : (
+      <CoverGrid key={listId(state.items)} items={shown} tile={tile} onOpen={openItem} />
+    );
+  } else {
+    body = state.loading ? (
+      <ShelfPlaceholders geometry={shelf} width={viewport.width} />
+    ) : (
+      <AlbumShelf
+        key={listId(state.items)}
+        items={shown}
+        geometry={shelf}
+        sampler={sampler}
+        lastWidth={lastShelfWidth}
+        onOpen={openItem}
+      />
+    );
+  }
+
+  return (
+    <main
+      className={`library-screen library-screen--${tone} library-screen--${state.layout}${inTracks ? ' library-screen--tracks' : ''}`}
+      data-theme={theme}
+    >
+      <ThemeBackdrop theme={theme} cover={cover} />
+      <ScreenNav current="library" tone={tone} />
+      <header className="library-screen__top">
+        <LibraryTabSwitch
+          tab={state.tab}
+          onSelect={selectTab}
+          whiteTheme={themeLook(theme).choice === 'white'}
+        />
+        <LibrarySearchBar
+          barRef={bar}
+          open={searchOpen}
+          query={state.query}
+          layout={state.layout}
+          hidden={inTracks}
+          onToggleOpen={() => (searchOpen ? closeSearch() : setSearchOpen(true))}
+          onQuery={(query) => store.setQuery(query)}
+          onLayout={setLayout}
+          onEscape={closeSearch}
+        />
+      </header>
+      {state.error !== '' && (
+        <p className="library-screen__error" role="alert">
+          {state.error}
+        </p>
+      )}
+      <div
+        className={`library-screen__collection library-screen__collection--${inTracks ? 'tracks' : state.layout}`}
+      >
+        {body}
+      </div>
+    </main>
+  );
+}
