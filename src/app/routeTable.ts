@@ -1,6 +1,4 @@
 import { lazy, type ComponentType } from 'react';
-import { log } from '../shared/log';
-import { PendingScreen } from './PendingScreen';
 import { paths, type AppPath } from './paths';
 import type { Guard } from './routes';
 
@@ -26,20 +24,12 @@ const ConnectScreen = lazy(() =>
 const PlayerScreen = lazy(() =>
   import('../screens/player/PlayerScreen').then((m) => ({ default: m.PlayerScreen })),
 );
+const LibraryScreen = lazy(() =>
+  import('../screens/library/LibraryScreen').then((m) => ({ default: m.LibraryScreen })),
+);
 const QueueScreen = lazy(() =>
   import('../screens/queue/QueueScreen').then((m) => ({ default: m.QueueScreen })),
 );
-
-// The library screen is still on its way: until its file is in the tree, its row holds the place.
-const libraryModules = import.meta.glob<{ LibraryScreen?: ComponentType }>(
-  '../screens/library/LibraryScreen.tsx',
-);
-const LibraryScreen = lazy(async (): Promise<{ default: ComponentType }> => {
-  const load = libraryModules['../screens/library/LibraryScreen.tsx'];
-  const Screen = load === undefined ? undefined : (await load()).LibraryScreen;
-  if (Screen === undefined) log('Screen missing from this build:', paths.library);
-  return { default: Screen ?? PendingScreen };
-});
 
 // Compared on the raw build variables, so that a production build drops the page and its chunk.
 const devRows: RouteRow[] =
