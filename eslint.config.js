@@ -12,7 +12,7 @@ export default tseslint.config(
       'data',
       'e2e/artifacts',
       'test-results',
-      'server/standins/public/**',
+      'server/standins/public/**/*.d.ts',
     ],
   },
   js.configs.recommended,
@@ -37,5 +37,18 @@ export default tseslint.config(
   {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
+  },
+  // The MusicKit stand-in: browser scripts served as one (server/standins/musickitScript.ts), whose
+  // names reach across the parts; tsconfig.standin.json checks those names and their types.
+  {
+    files: ['server/standins/public/musickit/*.js'],
+    languageOptions: { sourceType: 'script', globals: globals.browser },
+    rules: {
+      'no-undef': 'off',
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { vars: 'local', argsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
+    },
   },
 );

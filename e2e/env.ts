@@ -16,10 +16,11 @@ export const E2E_BUILD_ENV = {
   VITE_BACKEND_BASE_URL: BACKEND,
   VITE_MUSICKIT_SRC: `${BACKEND}/musickit/v3/musickit.js`,
   VITE_DEV_PAGES: '1',
-  VITE_PUBLIC_SITE_URL: `${BACKEND}/site`,
-  VITE_DONATION_PAGE_URL: `${BACKEND}/site/donate`,
   // The phone build's Apple Music song pages open the stand-in's, so its browser shows something real.
   VITE_APPLE_MUSIC_URL: `${BACKEND}/apple-music-site`,
+  VITE_PUBLIC_SITE_URL: `${BACKEND}/site`,
+  VITE_DONATION_PAGE_URL: `${BACKEND}/site/donate`,
+  VITE_SPOTIFY_SEEK_PATH: '/api/spotify/seek',
 } as const;
 
 /** The stand-in back end as the browser tests run it. */
@@ -32,4 +33,6 @@ export const E2E_SERVER_ENV = {
   DEMO_PASSWORD,
   APP_ORIGINS: `${WEB},${SIM}`,
   PUBLIC_BASE_URL: BACKEND,
+  // Every request as one line in e2e/artifacts/backend.log.
+  LOG_LEVEL: 'debug',
 } as const;

@@ -122,7 +122,7 @@ test.describe('player menu, web build', () => {
     await openPlayer(page, request, 'menu-lang');
     await page.getByRole('button', { name: 'Options' }).click();
     await options(page)
-      .getByRole('button', { name: /^EN \/ ES/ })
+      .getByRole('button', { name: /^EN ES/ })
       .click();
     await expect(page.getByRole('dialog', { name: 'Ajustes' })).toBeVisible();
     await expect(options(page).getByRole('button', { name: 'Cerrar sesión' })).toBeVisible();

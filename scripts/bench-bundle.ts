@@ -1,66 +1,227 @@
 /**
- * Bundle report: gzip size of the JavaScript and CSS the first screen loads (the entry of
- * index.html with its static imports, plus the landing route's chunk) and of all JavaScript,
- * against the budgets. Builds first unless BENCH_SKIP_BUILD=1. Exits 1 when over budget.
+ * What the browser really fetches from the production build, served with gzip by `vite preview`
+ * beside a stand-in back end, in Chromium:
+ *   - the landing page's first-screen JavaScript and CSS: what is requested before the landing
+ *     has loaded and shows its title (<= 95 KB and <= 20 KB gzip);
+ *   - the JavaScript "/kivo" loads at start for a signed-in user: everything until 5 s after the
+ *     screen has settled, work put off until idle included (<= 150 KB gzip);
+ *   - a first visit with the service worker's precache: every byte the page and its worker
+ *     fetch until the offline cache is complete (<= 1.2 MB).
  */
-import { readFileSync, readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { ROOT, bin, run } from './processes';
+import type { BrowserContext, Page } from 'playwright-core';
+import { benchAccount, kb, launchChromium, row, runBench, startStack, type Stack } from './benchKit';
 
-const DIST = join(ROOT, 'dist');
-const BUDGET_JS = 120 * 1024;
-const BUDGET_CSS = 20 * 1024;
-const FIRST_ROUTE = 'src/screens/account/LandingScreen.tsx';
+const LANDING_JS = 95 * 1024;
+const LANDING_CSS = 20 * 1024;
+const PLAYER_JS = 150 * 1024;
+const FIRST_VISIT = 1.2 * 1024 * 1024;
+const LANDING_TITLE = 'Rediscover your favorite music on vinyl.';
 
-interface ManifestChunk {
-  file: string;
-  imports?: string[];
-  css?: string[];
-  isEntry?: boolean;
+interface Fetched {
+  url: string;
+  type: string;
+  byWorker: boolean;
+  /** Body bytes as they came over the wire (gzip where the server compressed). */
+  body: number;
+  headers: number;
+  startedAt: number;
 }
 
-const gzip = (file: string) => gzipSync(readFileSync(join(DIST, file))).length;
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+/** Records every request of the context (pages and service worker) as it finishes. */
+function record(context: BrowserContext): Fetched[] {
+  const seen: Fetched[] = [];
+  context.on('requestfinished', (request) => {
+    void request.sizes().then(
+      (sizes) =>
+        seen.push({
+          url: request.url(),
+          type: request.resourceType(),
+          byWorker: request.serviceWorker() !== null,
+          body: Math.max(0, sizes.responseBodySize),
+          headers: Math.max(0, sizes.responseHeadersSize),
+          startedAt: request.timing().startTime,
+        }),
+      () => undefined,
+    );
+  });
+  return seen;
+}
 
-async function main() {
-  if (process.env.BENCH_SKIP_BUILD !== '1')
-    await run(bin('vite'), ['build'], { env: { ...process.env, VITE_SHELL: 'web' } });
-  const manifest = JSON.parse(readFileSync(join(DIST, '.vite', 'manifest.json'), 'utf8')) as Record<
-    string,
-    ManifestChunk
-  >;
+const isJs = (f: Fetched) => f.type === 'script' || /\.m?js(\?|$)/.test(new URL(f.url).pathname);
+const isCss = (f: Fetched) => f.type === 'stylesheet' || new URL(f.url).pathname.endsWith('.css');
+const sum = (list: Fetched[], bytes: (f: Fetched) => number = (f) => f.body) =>
+  list.reduce((total, f) => total + bytes(f), 0);
+const short = (stack: Stack, url: string) => url.replace(stack.web, '').replace(stack.backend, 'back end:');
 
-  const js = new Set<string>();
-  const css = new Set<string>();
-  const follow = (key: string) => {
-    const chunk = manifest[key];
-    if (chunk === undefined || js.has(chunk.file)) return;
-    js.add(chunk.file);
-    chunk.css?.forEach((file) => css.add(file));
-    chunk.imports?.forEach(follow);
-  };
-  follow('index.html');
-  const landing = manifest[FIRST_ROUTE] !== undefined;
-  if (landing) follow(FIRST_ROUTE);
+function list(stack: Stack, files: Fetched[]): void {
+  for (const f of files) console.log(`    ${short(stack, f.url).padEnd(60)} ${kb(f.body).padStart(9)}`);
+}
 
-  const firstJs = [...js].reduce((sum, file) => sum + gzip(file), 0);
-  const firstCss = [...css].reduce((sum, file) => sum + gzip(file), 0);
-  const allJs = readdirSync(join(DIST, 'assets'))
+async function settle(page: Page, ms: number): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(ms);
+}
+
+interface Entry {
+  name: string;
+  startTime: number;
+  encodedBodySize: number;
+  initiatorType: string;
+}
+
+declare global {
+  interface Window {
+    __benchFirstScreen?: number;
+  }
+}
+
+/**
+ * In the page before its scripts: notes when the landing's title first enters the document. A
+ * string, so that what the page runs is exactly this (tsx would add its own helpers to a function).
+ */
+const WATCH_TITLE = `(() => {
+  const title = ${JSON.stringify(LANDING_TITLE)};
+  const observer = new MutationObserver(() => {
+    if (window.__benchFirstScreen === undefined && document.body && document.body.textContent.includes(title)) {
+      window.__benchFirstScreen = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+
+async function landing(stack: Stack, context: BrowserContext): Promise<boolean> {
+  await context.addInitScript({ content: WATCH_TITLE });
+  const fetched = record(context);
+  const page = await context.newPage();
+  await page.goto(`${stack.web}/`, { waitUntil: 'load' });
+  await page.getByText(LANDING_TITLE).waitFor();
+  await settle(page, 3000);
+  // The page's own clock: which requests began before the first screen had its content.
+  const { at, entries } = await page.evaluate(() => ({
+    at: window.__benchFirstScreen ?? NaN,
+    entries: performance.getEntriesByType('resource').map((e) => {
+      const r = e as PerformanceResourceTiming;
+      return {
+        name: r.name,
+        startTime: r.startTime,
+        encodedBodySize: r.encodedBodySize,
+        initiatorType: r.initiatorType,
+      };
+    }),
+  }));
+  if (!Number.isFinite(at)) throw new Error('the landing title was never seen');
+  const ours = entries.filter((e: Entry) => e.name.startsWith(stack.web));
+  const asFetched = (e: Entry): Fetched => ({
+    url: e.name,
+    type: e.initiatorType === 'link' && e.name.endsWith('.css') ? 'stylesheet' : e.initiatorType,
+    byWorker: false,
+    body: e.encodedBodySize,
+    headers: 0,
+    startedAt: e.startTime,
+  });
+  const first = ours.filter((e) => e.startTime <= at).map(asFetched);
+  const later = ours.filter((e) => e.startTime > at).map(asFetched);
+  const js = sum(first.filter(isJs));
+  const css = sum(first.filter(isCss));
+  row('landing: first-screen JavaScript', `${kb(js)} gzip`, '<= 95 KB', js <= LANDING_JS);
+  list(stack, first.filter(isJs));
+  row('landing: first-screen CSS', `${kb(css)} gzip`, '<= 20 KB', css <= LANDING_CSS);
+  row('landing: JavaScript put off until after it', `${kb(sum(later.filter(isJs)))} gzip`, '-', null);
+  list(stack, later.filter(isJs));
+  const sdk = fetched.filter((f) => f.url.startsWith(stack.backend) && isJs(f));
+  row('landing: MusicKit script (the stand-in for Apple\u2019s)', `${kb(sum(sdk))} gzip`, '-', null);
+  await page.close();
+  return js <= LANDING_JS && css <= LANDING_CSS;
+}
+
+async function player(stack: Stack, context: BrowserContext): Promise<boolean> {
+  const { token } = await benchAccount(stack.backend, 'playing');
+  await context.addInitScript((t) => {
+    if (window.localStorage.getItem('token') === null) window.localStorage.setItem('token', t);
+  }, token);
+  const fetched = record(context);
+  const page = await context.newPage();
+  await page.goto(`${stack.web}/kivo`, { waitUntil: 'load' });
+  await page.getByRole('button', { name: 'Pause', exact: true }).waitFor({ timeout: 30_000 });
+  await settle(page, 5000);
+  const js = fetched.filter((f) => f.url.startsWith(stack.web) && !f.byWorker && isJs(f));
+  const total = sum(js);
+  row('"/kivo" signed in: JavaScript at start', `${kb(total)} gzip`, '<= 150 KB', total <= PLAYER_JS);
+  list(stack, js);
+  await page.close();
+  return total <= PLAYER_JS;
+}
+
+async function firstVisit(stack: Stack, context: BrowserContext): Promise<boolean> {
+  const fetched = record(context);
+  const page = await context.newPage();
+  await page.goto(`${stack.web}/`, { waitUntil: 'load' });
+  // The worker becomes active only once its install, the whole precache, has succeeded.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await settle(page, 2000);
+  const wire = (f: Fetched) => f.body + f.headers;
+  const total = sum(fetched, wire);
+  const byWorker = fetched.filter((f) => f.byWorker);
+  row('first visit, service-worker precache included', kb(total), '<= 1228.8 KB', total <= FIRST_VISIT);
+  row('  of which the precache (worker fetches)', kb(sum(byWorker, wire)), '-', null);
+  row(
+    '  of which the page',
+    kb(
+      sum(
+        fetched.filter((f) => !f.byWorker && f.url.startsWith(stack.web)),
+        wire,
+      ),
+    ),
+    '-',
+    null,
+  );
+  row(
+    '  of which the back end (artworks, MusicKit)',
+    kb(
+      sum(
+        fetched.filter((f) => f.url.startsWith(stack.backend)),
+        wire,
+      ),
+    ),
+    '-',
+    null,
+  );
+  const biggest = [...byWorker].sort((a, b) => b.body - a.body).slice(0, 8);
+  console.log('  largest precache entries:');
+  list(stack, biggest);
+  await page.close();
+  return total <= FIRST_VISIT;
+}
+
+/** All built JavaScript, gzip (no budget: most of it loads only on the screens that need it). */
+function allJs(stack: Stack): void {
+  const dir = join(stack.dist, 'assets');
+  const total = readdirSync(dir)
     .filter((file) => file.endsWith('.js'))
-    .reduce((sum, file) => sum + gzip(join('assets', file)), 0);
-
-  const verdict = (size: number, budget: number) => (size <= budget ? 'ok' : 'OVER BUDGET');
-  console.log(`First screen${landing ? '' : ` (${FIRST_ROUTE} not built yet: shell only)`}:`);
-  console.log(
-    `  JavaScript  ${kb(firstJs).padStart(9)} gzip   budget ${kb(BUDGET_JS)}   ${verdict(firstJs, BUDGET_JS)}`,
-  );
-  console.log(
-    `  CSS         ${kb(firstCss).padStart(9)} gzip   budget ${kb(BUDGET_CSS)}    ${verdict(firstCss, BUDGET_CSS)}`,
-  );
-  console.log(`All JavaScript ${kb(allJs).padStart(7)} gzip   (no budget)`);
-  for (const file of [...js, ...css]) console.log(`    ${file}  ${kb(gzip(file))}`);
-  if (firstJs > BUDGET_JS || firstCss > BUDGET_CSS) process.exit(1);
+    .reduce((bytes, file) => bytes + gzipSync(readFileSync(join(dir, file))).length, 0);
+  row('all built JavaScript', `${kb(total)} gzip`, '-', null);
 }
 
-void main();
+await runBench(async () => {
+  console.log('Bytes the browser fetches (production build)');
+  const stack = await startStack({ devPages: false });
+  const browser = await launchChromium();
+  const viewport = { width: 1440, height: 900 };
+  let ok = true;
+  try {
+    // A fresh context each: nothing cached, no service worker yet.
+    ok = (await landing(stack, await browser.newContext({ viewport, serviceWorkers: 'block' }))) && ok;
+    ok = (await player(stack, await browser.newContext({ viewport, serviceWorkers: 'block' }))) && ok;
+    ok = (await firstVisit(stack, await browser.newContext({ viewport }))) && ok;
+    allJs(stack);
+  } finally {
+    await browser.close();
+  }
+  return ok;
+});

@@ -1,30 +1,67 @@
-/** `npm run bench`: runs each benchmark in order; each prints its figures with its budget. */
+/**
+ * `npm run bench`: runs each benchmark in order; each prints its figures with its budget. Each
+ * runs in its own process group, which is stopped once it ends, so that nothing it started can
+ * outlive it; a bench that hangs is stopped after BENCH_TIMEOUT_S (default 600) and counts as failed.
+ */
+import type { ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { ROOT, bin, run } from './processes';
+import { ROOT, bin, start, stop } from './processes';
 
 // Add new benchmarks here; a missing file is skipped with a note.
-const BENCHES = ['scripts/bench-bundle.ts', 'scripts/bench-server.ts', 'scripts/bench-turntable.ts'];
+const BENCHES = ['scripts/bench-bundle.ts', 'scripts/bench-server.ts', 'scripts/bench-player.ts'];
 BENCHES.push('scripts/bench-queue.ts');
 BENCHES.push('scripts/bench-menu.ts');
+BENCHES.push('scripts/bench-seek.ts');
+BENCHES.push('scripts/bench-ambient.ts');
 BENCHES.push('scripts/bench-library.ts');
+const TIMEOUT_MS = (Number(process.env.BENCH_TIMEOUT_S) || 600) * 1000;
 
-async function main() {
-  let failed = 0;
-  for (const bench of BENCHES) {
-    if (!existsSync(join(ROOT, bench))) {
-      console.log(`\n(${bench} not present, skipped)`);
-      continue;
-    }
-    console.log(`\n== ${bench}`);
-    try {
-      await run(bin('tsx'), [bench]);
-    } catch (error) {
-      failed += 1;
-      console.error(error instanceof Error ? error.message : error);
-    }
-  }
-  process.exit(failed === 0 ? 0 : 1);
+let current: ChildProcess | null = null;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    if (current) stop(current, signal);
+    process.exit(signal === 'SIGINT' ? 130 : 143);
+  });
 }
 
-void main();
+function runInGroup(file: string): Promise<number> {
+  return new Promise((resolve) => {
+    const child = start(bin('tsx'), [file], { label: file });
+    current = child;
+    let kill: NodeJS.Timeout | undefined;
+    // A bench stops what it started on SIGTERM; SIGKILL only if it does not end by itself.
+    const timer = setTimeout(() => {
+      console.error(`${file}: still running after ${TIMEOUT_MS / 1000} s, stopped`);
+      stop(child, 'SIGTERM');
+      kill = setTimeout(() => stop(child, 'SIGKILL'), 15_000);
+    }, TIMEOUT_MS);
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      clearTimeout(kill);
+      current = null;
+      // Whatever the bench left in its group goes with it.
+      try {
+        if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // the group is empty
+      }
+      resolve(code ?? (signal ? 1 : 0));
+    });
+    child.once('error', () => resolve(1));
+  });
+}
+
+let failed = 0;
+for (const bench of BENCHES) {
+  if (!existsSync(join(ROOT, bench))) {
+    console.log(`\n(${bench} not present, skipped)`);
+    continue;
+  }
+  console.log(`\n== ${bench}`);
+  if ((await runInGroup(bench)) !== 0) failed += 1;
+}
+console.log(
+  failed === 0 ? '\nAll benchmarks within budget.' : `\n${failed} benchmark(s) over budget or failed.`,
+);
+process.exit(failed === 0 ? 0 : 1);

@@ -4,8 +4,7 @@
  */
 import type { ChildProcess } from 'node:child_process';
 import { bin, start, stop, waitForUrl } from './processes';
-
-const DEMO = { email: 'demo@kivo.test', password: 'kivo-demo-123' };
+import { DEMO, devServerEnv } from './serverEnv';
 const BACKEND = 'http://localhost:8787';
 const APP = 'http://localhost:5173';
 
@@ -21,7 +20,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 const server = start(bin('tsx'), ['server/main.ts'], {
   label: 'back end',
-  env: { ...process.env, KIVO_DEV: '1', DEMO_EMAIL: DEMO.email, DEMO_PASSWORD: DEMO.password },
+  env: devServerEnv(),
 });
 // The turntable page's sign-in helper is prefilled with the demo account (development only).
 const vite = start(bin('vite'), ['--port', '5173', '--strictPort'], {
@@ -32,6 +31,8 @@ const vite = start(bin('vite'), ['--port', '5173', '--strictPort'], {
     VITE_DEMO_PASSWORD: DEMO.password,
     // Apple Music song pages (phone build) open the stand-in's instead of Apple's site.
     VITE_APPLE_MUSIC_URL: `${BACKEND}/apple-music-site`,
+    // The stand-in back end serves Spotify's seek.
+    VITE_SPOTIFY_SEEK_PATH: process.env.VITE_SPOTIFY_SEEK_PATH ?? '/api/spotify/seek',
   },
 });
 children.push(server, vite);

@@ -5,7 +5,13 @@ import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { testConfig } from './config';
-import { ALICE, registerAndLogin, startTestServer, userCount, type TestServer } from './http/testing';
+import {
+  ALICE,
+  registerAndLogin,
+  startTestServer,
+  userCount,
+  type TestServer,
+} from './composition/testServer';
 import type { Mailer, OutgoingMail } from './mail/mailer';
 
 describe('every path answers JSON', () => {
@@ -112,7 +118,8 @@ describe('logs outside development mode', () => {
     const stream = new PassThrough();
     let log = '';
     stream.on('data', (chunk: Buffer) => (log += chunk.toString()));
-    const server = await startTestServer({ dev: false }, { mailer, logger: { stream } });
+    // Requests are logged at debug level.
+    const server = await startTestServer({ dev: false }, { mailer, logger: { stream, level: 'debug' } });
     try {
       const token = await registerAndLogin(server);
       await server.request('POST', '/api/heartbeat', { token });
@@ -132,6 +139,32 @@ describe('logs outside development mode', () => {
     expect(log).toContain('/api/anything?token=[redacted]&code=[redacted]&x=1');
     for (const secret of [ALICE.password, 'new secret pass', code]) expect(log).not.toContain(secret);
     expect(log).not.toMatch(/[A-Za-z0-9_-]{43}/);
+  });
+});
+
+describe('request log lines', () => {
+  it.each([
+    ['info', 0],
+    ['debug', 1],
+  ])('at %s level, each answered request writes %i line', async (level, perRequest) => {
+    const stream = new PassThrough();
+    const lines: string[] = [];
+    stream.on('data', (chunk: Buffer) => lines.push(...chunk.toString().split('\n').filter(Boolean)));
+    const server = await startTestServer({ dev: true }, { logger: { stream, level } });
+    let token = '';
+    try {
+      token = await registerAndLogin(server);
+      lines.length = 0;
+      for (let i = 0; i < 3; i++) await server.request('POST', '/api/heartbeat', { token });
+    } finally {
+      await server.close();
+    }
+    const requests = lines.filter((line) => line.includes('/api/heartbeat'));
+    expect(requests).toHaveLength(3 * perRequest);
+    for (const line of requests) {
+      expect(JSON.parse(line)).toMatchObject({ req: { method: 'POST' }, res: { statusCode: 200 } });
+      expect(line).not.toContain(token);
+    }
   });
 });
 

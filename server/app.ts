@@ -1,24 +1,16 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { seedDemoAccount } from './accounts/demo';
-import { rateLimitsOf, longestWindowMs } from './accounts/limits';
-import { ResetCodes } from './accounts/resetCodes';
-import { registerAccountRoutes } from './accounts/routes';
 import { migrateAccounts } from './accounts/schema';
 import { AccountStore } from './accounts/store';
-import type { Clock, ServerConfig, ServerContext } from './context';
 import { ALBUM_COUNT, setCatalogAlbumCount } from './catalog/catalog';
+import { registerAreas } from './composition/areas';
+import type { Clock, ServerConfig, ServerContext } from './context';
 import { openDatabase } from './db';
-import { registerFaults } from './faults/index';
 import { bearerToken } from './http/auth';
 import { installErrorHandling } from './http/errors';
-import { loggerOptions, type LoggerOption } from './http/logging';
-import { SlidingWindowLimiter } from './http/rateLimit';
-import { registerDevOutboxRoutes } from './mail/devRoutes';
+import { loggerOptions, logRequests, type LoggerOption } from './http/logging';
 import { DevOutbox, SmtpMailer, UnavailableMailer, type Mailer } from './mail/mailer';
-import { registerMusicRoutes } from './music/index';
-import { registerStandinRoutes } from './standins/index';
-import { registerSitePages } from './site';
 
 /** Large enough for every request the app sends; anything bigger is refused with 413. */
 export const BODY_LIMIT_BYTES = 64 * 1024;
@@ -30,10 +22,11 @@ export interface BuildOptions {
   logger?: LoggerOption;
 }
 
-type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
-
-async function runModule(register: RouteModule, app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  await register(app, ctx);
+export interface BuiltServer {
+  app: FastifyInstance;
+  ctx: ServerContext;
+  /** The accounts and their sessions (tests and benchmarks read them through it). */
+  accounts: AccountStore;
 }
 
 function chooseMailer(config: ServerConfig, opts: BuildOptions): Mailer {
@@ -44,19 +37,17 @@ function chooseMailer(config: ServerConfig, opts: BuildOptions): Mailer {
   return new UnavailableMailer();
 }
 
-export async function buildServer(
-  config: ServerConfig,
-  opts: BuildOptions = {},
-): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
+/** The server: its database, the Fastify core (errors, logging, CORS), and every area on it. */
+export async function buildServer(config: ServerConfig, opts: BuildOptions = {}): Promise<BuiltServer> {
   const clock = opts.clock ?? Date.now;
   setCatalogAlbumCount(config.catalogAlbums ?? ALBUM_COUNT);
   const db = openDatabase(config.databasePath);
   let app: FastifyInstance | undefined;
   try {
     migrateAccounts(db);
-    const store = new AccountStore(db, clock, config.sessionIdleMinutes * 60_000);
+    const accounts = new AccountStore(db, clock, config.sessionIdleMinutes * 60_000);
     if (config.demoEmail && config.demoPassword) {
-      await seedDemoAccount(db, store, config.demoEmail, config.demoPassword);
+      await seedDemoAccount(db, accounts, config.demoEmail, config.demoPassword);
     }
 
     const ctx: ServerContext = {
@@ -65,23 +56,29 @@ export async function buildServer(
       clock,
       userFromRequest(request) {
         const token = bearerToken(request);
-        return token ? store.userFromToken(token) : null;
+        return token ? accounts.userFromToken(token) : null;
       },
-      userFromToken: (token) => store.userFromToken(token),
+      userFromToken: (token) => accounts.userFromToken(token),
     };
 
     app = Fastify({
       logger: loggerOptions(opts.logger),
+      // One line per request at most, at debug level (logRequests), instead of Fastify's two at info.
+      logController: new LogController({ disableRequestLogging: true }),
       bodyLimit: BODY_LIMIT_BYTES,
       // The client address used by the rate limits is the socket's; forwarded headers are not trusted.
       trustProxy: false,
     });
     app.decorateRequest('user', null);
     installErrorHandling(app);
+    logRequests(app);
 
     const mailer = chooseMailer(config, opts);
     if (mailer instanceof SmtpMailer) app.addHook('onClose', async () => mailer.close());
-    app.addHook('onClose', async () => db.close());
+    app.addHook('onClose', async () => {
+      accounts.writeUses();
+      db.close();
+    });
 
     // Before the fault hooks, so even a faulted answer carries the CORS headers.
     await app.register(cors, {
@@ -93,23 +90,8 @@ export async function buildServer(
       maxAge: 600,
     });
 
-    // Fault hooks first, so they see each request before any other route module's hooks.
-    await runModule(registerFaults, app, ctx);
-
-    const limits = rateLimitsOf(config);
-    registerAccountRoutes(app, ctx, {
-      store,
-      codes: new ResetCodes(db, clock),
-      mailer,
-      limits,
-      limiter: new SlidingWindowLimiter(clock, longestWindowMs(limits)),
-    });
-    if (config.dev && mailer instanceof DevOutbox) registerDevOutboxRoutes(app, mailer);
-
-    await runModule(registerMusicRoutes, app, ctx);
-    await runModule(registerStandinRoutes, app, ctx);
-    registerSitePages(app);
-    return { app, ctx };
+    await registerAreas(app, { ctx, accounts, mailer });
+    return { app, ctx, accounts };
   } catch (error) {
     if (app) await app.close();
     else db.close();

@@ -60,6 +60,7 @@ describe('loadConfig', () => {
       APPLE_KEY_ID: 'KEY',
       APPLE_TEAM_ID: 'TEAM',
       STANDIN_SECRET: 'secret',
+      LOG_LEVEL: 'Debug',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -77,6 +78,7 @@ describe('loadConfig', () => {
       appleKeyId: 'KEY',
       appleTeamId: 'TEAM',
       standinSecret: 'secret',
+      logLevel: 'debug',
     });
   });
 
@@ -106,6 +108,7 @@ describe('loadConfig', () => {
     ['text that is no key', { ...production, APPLE_DEVELOPER_KEY: 'hello' }, /PEM/],
     ['a port that is not a number', { ...production, PORT: 'http' }, /PORT/],
     ['an idle window of 0 minutes', { ...production, SESSION_IDLE_MINUTES: '0' }, /SESSION_IDLE_MINUTES/],
+    ['an unknown log level', { ...production, LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [
       'a registration path without "/"',
       { ...production, REGISTRATION_PATH: 'api/register' },

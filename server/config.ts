@@ -17,6 +17,8 @@ export const DEV_KEY_FILE = 'apple-developer-key.pem';
 
 export class ConfigError extends Error {}
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
 function text(env: NodeJS.ProcessEnv, name: string): string | null {
   const value = env[name]?.trim();
   return value ? value : null;
@@ -97,6 +99,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     throw new ConfigError(`${name} is required outside development mode (KIVO_DEV=1)`);
   };
 
+  const logLevel = text(env, 'LOG_LEVEL')?.toLowerCase() ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel))
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+
   const keyFromEnv = text(env, 'APPLE_DEVELOPER_KEY');
   // Env files often carry a PEM on one line with literal "\n".
   const appleDeveloperKeyPem = keyFromEnv
@@ -121,6 +127,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     publicBaseUrl: withoutTrailingSlash(text(env, 'PUBLIC_BASE_URL') ?? `http://localhost:${port}`),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Kivo <no-reply@localhost>',
     catalogAlbums: integer(env, 'CATALOG_ALBUMS', ALBUM_COUNT, 0, MAX_CATALOG_ALBUMS),
+    logLevel,
   };
 }
 

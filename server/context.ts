@@ -29,6 +29,8 @@ export interface ServerConfig {
   mailFrom?: string;
   /** Albums in every account's library (CATALOG_ALBUMS); 48 when absent. */
   catalogAlbums?: number;
+  /** Level of the server log (LOG_LEVEL); "info" when absent. Each request is a line at "debug". */
+  logLevel?: string;
   /** Overrides of the account rate limits (tests and load runs); defaults in server/accounts/limits.ts. */
   rateLimits?: Partial<AccountRateLimits>;
 }

@@ -3,7 +3,7 @@ import { ConfigError, loadConfig } from './config';
 
 try {
   const config = loadConfig();
-  const { app } = await buildServer(config, { logger: true });
+  const { app } = await buildServer(config, { logger: { level: config.logLevel ?? 'info' } });
   const address = await app.listen({ port: config.port, host: config.host });
   console.log(`Kivo back end listening at ${address}${config.dev ? ' (development mode)' : ''}`);
   if (config.demoEmail && config.demoPassword) {

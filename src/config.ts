@@ -11,6 +11,11 @@ function shellKind(value: unknown): ShellKind {
   return text(value, 'web') === 'android-sim' ? 'android-sim' : 'web';
 }
 
+function seekPath(value: unknown): string {
+  const path = text(value, '');
+  return path === '' || path.startsWith('/') ? path : `/${path}`;
+}
+
 export const config = {
   /** Scheme and host of the back end, never with a trailing slash. */
   backendBaseUrl: text(env.VITE_BACKEND_BASE_URL, 'http://localhost:8787').replace(/\/+$/, ''),
@@ -21,6 +26,8 @@ export const config = {
   shell: shellKind(env.VITE_SHELL),
   /** Apple Music's public web site; the phone build opens its song pages ("/song/" and an id). */
   appleMusicSiteUrl: text(env.VITE_APPLE_MUSIC_URL, 'https://music.apple.com').replace(/\/+$/, ''),
+  /** The back end's Spotify seek endpoint; empty when the back end has none (seeking not offered). */
+  spotifySeekPath: seekPath(env.VITE_SPOTIFY_SEEK_PATH),
 } as const;
 
 /** Identity the app gives the Apple Music SDK. */

@@ -7,9 +7,9 @@ import '@fontsource/poppins/600.css';
 import '@fontsource/poppins/700.css';
 import '@fontsource/poppins/800.css';
 import '@fontsource/poppins/900.css';
-import { registerSW } from 'virtual:pwa-register';
 import type { NativeShell } from './platform';
 import { createWebShell } from './platform/webShell';
+import { SPLASH_MS } from './app/SplashOverlay';
 import { startApp } from './app/startup';
 import { log } from './shared/log';
 
@@ -33,13 +33,36 @@ async function pickShell(): Promise<NativeShell> {
   return createWebShell();
 }
 
+/**
+ * Work the first screen does not need: once the page has loaded and the start splash has made
+ * way for the first screen, when the browser is idle. It no longer competes with that screen's
+ * own chunks and images.
+ */
+function afterFirstScreen(work: () => void): void {
+  const idle = () => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(work, { timeout: 2000 });
+    else work();
+  };
+  const later = () => window.setTimeout(idle, SPLASH_MS);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
+}
+
 async function main() {
   const container = document.getElementById('root');
   if (container === null) throw new Error('No #root element');
   await startApp(container, await pickShell());
-  // The page loads the Apple Music SDK once at start; screens wait for it when they need it.
-  void import('./music/musicKit').then((m) => m.loadMusicKitScript());
-  if (!import.meta.env.DEV) registerSW({ immediate: true });
+  afterFirstScreen(() => {
+    // The page loads the Apple Music SDK once at start; a screen that needs it sooner starts the
+    // load itself and waits for it.
+    import('./music/musicKit')
+      .then((m) => m.loadMusicKitScript())
+      .catch((failure: unknown) => log('MusicKit script:', failure));
+    if (!import.meta.env.DEV)
+      import('virtual:pwa-register')
+        .then((m) => m.registerSW({ immediate: true }))
+        .catch((failure: unknown) => log('Offline cache:', failure));
+  });
 }
 
 main().catch((failure: unknown) => log('Start-up failed:', failure));

@@ -9,4 +9,5 @@ interface ImportMetaEnv {
   readonly VITE_SHELL?: string;
   readonly VITE_DEV_PAGES?: string;
   readonly VITE_APPLE_MUSIC_URL?: string;
+  readonly VITE_SPOTIFY_SEEK_PATH?: string;
 }

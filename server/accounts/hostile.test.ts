@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ALICE, startTestServer, userCount, type TestServer } from '../http/testing';
+import { ALICE, startTestServer, userCount, type TestServer } from '../composition/testServer';
 
 let server: TestServer;
 beforeAll(async () => {

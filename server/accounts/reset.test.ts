@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { testConfig } from '../config';
-import { ALICE, startTestServer, userCount, type TestServer } from '../http/testing';
+import { ALICE, startTestServer, userCount, type TestServer } from '../composition/testServer';
 import { MailDeliveryError, type Mailer } from '../mail/mailer';
 
 const FIFTEEN_MINUTES = 15 * 60_000;

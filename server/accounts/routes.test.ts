@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ALICE, startTestServer, type TestServer } from '../http/testing';
+import { ALICE, startTestServer, type TestServer } from '../composition/testServer';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AccountRateLimits, ServerContext } from '../context';
 import { durably } from '../db';
-import { bearerToken, requireUser } from '../http/auth';
-import { emailField, jsonObjectBody, normaliseEmail, optionalTextField, textField } from '../http/body';
+import { bearerToken, sessionRoutes } from '../http/auth';
+import { emailField, jsonBody, normaliseEmail, optionalTextField, textField } from '../http/body';
 import { HttpError, invalid } from '../http/errors';
 import { SlidingWindowLimiter } from '../http/rateLimit';
 import { MailDeliveryError, type Mailer } from '../mail/mailer';
@@ -15,6 +15,7 @@ const MAX_PASSWORD_LENGTH = 1024;
 const MAX_NAME_LENGTH = 100;
 
 export interface AccountDeps {
+  ctx: ServerContext;
   store: AccountStore;
   codes: ResetCodes;
   mailer: Mailer;
@@ -37,12 +38,13 @@ function passwordField(body: Record<string, unknown>): string {
   return password;
 }
 
-export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext, deps: AccountDeps): void {
-  const { store, codes, mailer, limits, limiter } = deps;
+/** Registration, sign-in and sessions, and the password reset by e-mailed code. */
+export const accountsArea: FastifyPluginAsync<AccountDeps> = async (app, deps) => {
+  const { ctx, store, codes, mailer, limits, limiter } = deps;
   const clientKey = (request: FastifyRequest): string => request.ip;
 
   app.post(ctx.config.registrationPath, async (request, reply) => {
-    const body = jsonObjectBody(request);
+    const body = jsonBody(request);
     const nameRaw = textField(body, 'name', 1024).trim();
     if (nameRaw === '') throw invalid('name is required');
     if (nameRaw.length > MAX_NAME_LENGTH) throw invalid(`name must be at most ${MAX_NAME_LENGTH} characters`);
@@ -62,7 +64,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext, 
   });
 
   app.post('/api/login', async (request) => {
-    const body = jsonObjectBody(request);
+    const body = jsonBody(request);
     const email = emailField(body);
     const password = textField(body, 'password', MAX_PASSWORD_LENGTH);
     const deviceName = optionalTextField(body, 'device_name', 100)?.trim() || 'unknown';
@@ -82,16 +84,18 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext, 
     return { token: started.token, user: { id: user.id, name: user.name, email: user.email } };
   });
 
-  app.post('/api/heartbeat', { onRequest: requireUser(ctx) }, () => ({ alive: true }));
+  await sessionRoutes(app, ctx, (scope) => {
+    scope.post('/api/heartbeat', () => ({ alive: true }));
 
-  app.post('/api/logout', { onRequest: requireUser(ctx) }, (request) => {
-    const token = bearerToken(request);
-    if (token) store.endSession(token);
-    return { logged_out: true };
+    scope.post('/api/logout', (request) => {
+      const token = bearerToken(request);
+      if (token) store.endSession(token);
+      return { logged_out: true };
+    });
   });
 
   app.post('/api/password/send-code', async (request) => {
-    const email = emailField(jsonObjectBody(request));
+    const email = emailField(jsonBody(request));
     const emailKey = normaliseEmail(email);
     limiter.consume([
       { key: `send-code:address:${emailKey}`, rule: limits.sendCodePerAddress },
@@ -136,12 +140,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext, 
   }
 
   app.post('/api/password/verify-code', async (request) => {
-    await checkCode(jsonObjectBody(request));
+    await checkCode(jsonBody(request));
     return { verified: true };
   });
 
   app.post('/api/password/reset', async (request) => {
-    const body = jsonObjectBody(request);
+    const body = jsonBody(request);
     const password = passwordField(body);
     const { userId, codeHash } = await checkCode(body);
     const passwordHash = await hashSecret(password);
@@ -154,4 +158,4 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext, 
     if (!done) throw invalidCode();
     return { reset: true };
   });
-}
+};

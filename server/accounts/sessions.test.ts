@@ -1,6 +1,11 @@
+import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ALICE, registerAndLogin, startTestServer, type TestServer } from '../http/testing';
+import { ALICE, registerAndLogin, startTestServer, type TestServer } from '../composition/testServer';
+import { USE_WRITE_INTERVAL_MS } from './store';
 
 const IDLE_MS = 30 * 60_000;
 let server: TestServer;
@@ -56,6 +61,48 @@ describe('idle expiry (injected clock)', () => {
     expect((await login()).status).toBe(409);
     server.advance(1);
     expect((await login()).status).toBe(200);
+  });
+
+  // Uses closer together than the write interval stay in memory; every decision still counts them.
+  it.each([
+    ['a request', async (token: string) => (await heartbeat(token)).status, 200, 401],
+    ['a login from another device', async () => (await login()).status, 409, 200],
+  ])('%s counts from the last use, also one not yet written', async (_case, act, before, after) => {
+    const token = await registerAndLogin(server);
+    const lastUsed = () =>
+      (server.ctx.db.prepare('SELECT last_used_at AS t FROM sessions').get() as { t: number }).t;
+    const written = lastUsed();
+    server.advance(USE_WRITE_INTERVAL_MS - 1);
+    expect((await heartbeat(token)).status).toBe(200);
+    expect(lastUsed()).toBe(written);
+    server.advance(IDLE_MS - 1);
+    expect(await act(token)).toBe(before);
+    server.advance(IDLE_MS);
+    expect(await act(token)).toBe(after);
+  });
+
+  it('uses not yet written reach the database when the server closes', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kivo-sessions-'));
+    try {
+      const databasePath = join(dir, 'db.sqlite');
+      const first = await startTestServer({ databasePath, sessionIdleMinutes: 30 });
+      const token = await registerAndLogin(first);
+      first.advance(1_000);
+      await first.request('POST', '/api/heartbeat', { token });
+      await first.close();
+      const again = new Database(databasePath, { readonly: true });
+      try {
+        const row = again.prepare('SELECT created_at, last_used_at FROM sessions').get() as {
+          created_at: number;
+          last_used_at: number;
+        };
+        expect(row.last_used_at - row.created_at).toBe(1_000);
+      } finally {
+        again.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { AccountUser, Clock } from '../context';
 import { durably } from '../db';
+import { normaliseEmail } from '../http/body';
 import { looksLikeSessionToken, newSessionToken, tokenHash } from './secrets';
 
 interface UserRow {
@@ -12,9 +13,32 @@ interface UserRow {
 
 export class DuplicateEmailError extends Error {}
 
-/** Users and their sessions. All SQL is prepared once with bound parameters. */
+/**
+ * A session's last use reaches the database at most this often. Uses in between are kept in
+ * memory, so a busy client (heartbeats, polls) costs one write per interval instead of one per
+ * request; every decision reads the newer of the two, and closing the server writes them.
+ */
+export const USE_WRITE_INTERVAL_MS = 10_000;
+
+/** A live session as the store keeps it between requests. */
+interface KnownSession {
+  id: number;
+  user: AccountUser;
+  /** Last use as the database holds it. */
+  writtenUse: number;
+  /** Last use, written or not. */
+  lastUse: number;
+}
+
+/**
+ * Users and their sessions: the one reader of the users table. SQL is prepared once, parameters
+ * bound. Sessions looked up once are kept in memory by token hash, so a request costs no query;
+ * every change to sessions goes through this store, which keeps the two alike (one server process
+ * per database, as the rate limits and the simulated players already assume).
+ */
 export class AccountStore {
   private readonly q;
+  private readonly known = new Map<string, KnownSession>();
 
   constructor(
     private readonly db: Database.Database,
@@ -26,6 +50,7 @@ export class AccountStore {
       userByKey: db.prepare<[string], UserRow>(
         'SELECT id, name, email, password_hash FROM users WHERE email_key = ?',
       ),
+      users: db.prepare<[number], AccountUser>('SELECT id, name, email FROM users ORDER BY id LIMIT ?'),
       insertUser: db.prepare<[string, string, string, string, number, number]>(
         'INSERT INTO users (name, email, email_key, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
       ),
@@ -39,7 +64,9 @@ export class AccountStore {
         `SELECT s.id AS session_id, s.last_used_at, u.id, u.name, u.email
            FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
       ),
-      touchSession: db.prepare<[number, number]>('UPDATE sessions SET last_used_at = ? WHERE id = ?'),
+      touchSession: db.prepare<[number, number]>(
+        'UPDATE sessions SET last_used_at = MAX(last_used_at, ?) WHERE id = ?',
+      ),
       deleteSession: db.prepare<[number]>('DELETE FROM sessions WHERE id = ?'),
       deleteSessionByHash: db.prepare<[Buffer]>('DELETE FROM sessions WHERE token_hash = ?'),
       deleteUserSessions: db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?'),
@@ -56,6 +83,17 @@ export class AccountStore {
   findUser(emailKey: string): (AccountUser & { passwordHash: string }) | null {
     const row = this.q.userByKey.get(emailKey);
     return row ? { id: row.id, name: row.name, email: row.email, passwordHash: row.password_hash } : null;
+  }
+
+  /** The account with this e-mail address (any case), or null. */
+  findByEmail(email: string): AccountUser | null {
+    const user = this.findUser(normaliseEmail(email));
+    return user ? { id: user.id, name: user.name, email: user.email } : null;
+  }
+
+  /** Every account, oldest first. */
+  list(limit = 200): AccountUser[] {
+    return this.q.users.all(limit);
   }
 
   /** Creates the account; throws DuplicateEmailError when the address is taken (also under a race). */
@@ -87,9 +125,7 @@ export class AccountStore {
    */
   startSession(userId: number, deviceName: string): { token: string } | { active: true } {
     return this.db.transaction(() => {
-      const idleBefore = this.idleBefore();
-      this.q.deleteIdleSessions.run(idleBefore);
-      if (this.q.activeSession.get(userId, idleBefore)) return { active: true as const };
+      if (this.hasActiveSession(userId)) return { active: true as const };
       const token = newSessionToken();
       const now = this.clock();
       this.q.insertSession.run(userId, tokenHash(token), deviceName, now, now);
@@ -97,25 +133,68 @@ export class AccountStore {
     })();
   }
 
+  /** Whether the account has a session used within the idle window; idle ones are removed first. */
+  hasActiveSession(userId: number): boolean {
+    this.writeUses();
+    const idleBefore = this.idleBefore();
+    this.q.deleteIdleSessions.run(idleBefore);
+    for (const [key, session] of this.known) if (session.lastUse <= idleBefore) this.known.delete(key);
+    return this.q.activeSession.get(userId, idleBefore) !== undefined;
+  }
+
   /** The account behind a live token; the lookup counts as use and keeps the session alive. */
   userFromToken(token: string): AccountUser | null {
     if (!looksLikeSessionToken(token)) return null;
-    const row = this.q.sessionByHash.get(tokenHash(token));
-    if (!row) return null;
+    const hash = tokenHash(token);
+    const key = hash.toString('latin1');
+    let session = this.known.get(key);
+    if (!session) {
+      const row = this.q.sessionByHash.get(hash);
+      if (!row) return null;
+      const user = { id: row.id, name: row.name, email: row.email };
+      session = { id: row.session_id, user, writtenUse: row.last_used_at, lastUse: row.last_used_at };
+      this.known.set(key, session);
+    }
     const now = this.clock();
-    if (row.last_used_at <= now - this.idleMs) {
-      this.q.deleteSession.run(row.session_id);
+    if (session.lastUse <= now - this.idleMs) {
+      this.known.delete(key);
+      this.q.deleteSession.run(session.id);
       return null;
     }
-    if (now > row.last_used_at) this.q.touchSession.run(now, row.session_id);
-    return { id: row.id, name: row.name, email: row.email };
+    if (now > session.lastUse) {
+      session.lastUse = now;
+      if (now - session.writtenUse >= USE_WRITE_INTERVAL_MS) this.writeUse(session);
+    }
+    return session.user;
+  }
+
+  private writeUse(session: KnownSession): void {
+    this.q.touchSession.run(session.lastUse, session.id);
+    session.writtenUse = session.lastUse;
+  }
+
+  /** Writes the uses kept in memory; before every check of idleness in SQL, and on close. */
+  writeUses(): void {
+    let unwritten = false;
+    for (const session of this.known.values()) unwritten ||= session.lastUse > session.writtenUse;
+    if (!unwritten) return;
+    this.db.transaction(() => {
+      for (const session of this.known.values()) {
+        if (session.lastUse > session.writtenUse) this.writeUse(session);
+      }
+    })();
   }
 
   endSession(token: string): void {
-    if (looksLikeSessionToken(token)) this.q.deleteSessionByHash.run(tokenHash(token));
+    if (!looksLikeSessionToken(token)) return;
+    const hash = tokenHash(token);
+    this.known.delete(hash.toString('latin1'));
+    this.q.deleteSessionByHash.run(hash);
   }
 
-  endAllSessions(userId: number): void {
-    this.q.deleteUserSessions.run(userId);
+  /** Ends every session of the account; how many there were. */
+  endAllSessions(userId: number): number {
+    for (const [key, session] of this.known) if (session.user.id === userId) this.known.delete(key);
+    return this.q.deleteUserSessions.run(userId).changes;
   }
 }

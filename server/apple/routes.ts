@@ -1,36 +1,16 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import {
-  appleAlbumResource,
-  applePlaylistResource,
-  coverTemplate,
-  getCatalog,
-  type ChartEntry,
-} from '../catalog/catalog';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { getCatalog, type ChartEntry } from '../catalog/catalog';
+import { coverTemplate } from '../catalog/coverUrls';
 import type { ServerContext } from '../context';
-import { currentUser, requireUser } from '../http/auth';
-import { jsonBody } from '../music/body';
-import { HttpError } from '../http/errors';
-import { connectAppleMusic, isAppleMusicConnected } from './connection';
+import { currentUser, sessionRoutes } from '../http/auth';
+import { jsonBody } from '../http/body';
+import { HttpError, invalid } from '../http/errors';
+import { connectAppleMusic, ensureAppleTables, isAppleMusicConnected } from './connection';
+import { appleError } from './errors';
 import { issueDeveloperToken } from './musicUserToken';
-
-/** Apple's error body, with a top-level `message` for clients that show one. */
-function appleError(status: number, code: string, title: string, detail: string): HttpError {
-  return new HttpError(status, {
-    errors: [
-      {
-        id: `${code}-${title.replace(/\W+/g, '-').toLowerCase()}`,
-        title,
-        detail,
-        status: String(status),
-        code,
-      },
-    ],
-    message: detail,
-  });
-}
+import { libraryList, libraryResource } from './resources';
 
 const STOREFRONT = /^[a-z]{2}$/;
-const LIBRARY_ID = /^[lp]\.[0-9A-Za-z]{1,64}$/;
 
 /** The storefront's chart: the same entries everywhere, in an order of its own per storefront. */
 function chartFor(storefront: string): ChartEntry[] {
@@ -42,19 +22,15 @@ function chartFor(storefront: string): ChartEntry[] {
   return [...chart.slice(shift), ...chart.slice(0, shift)];
 }
 
-export function registerAppleRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const auth = requireUser(ctx);
-  const base = ctx.config.publicBaseUrl;
-
+/** The landing page's artworks: open to everyone, like Apple's charts. */
+function registerLandingArtworks(app: FastifyInstance, base: string): void {
   app.get<{ Querystring: Record<string, string | undefined> }>(
     '/api/apple-music/landing-artworks',
     async (request) => {
       const storefront = (request.query.storefront ?? 'us').toLowerCase();
-      if (!STOREFRONT.test(storefront))
-        throw new HttpError(422, { message: 'storefront must be a two-letter country code' });
+      if (!STOREFRONT.test(storefront)) throw invalid('storefront must be a two-letter country code');
       const rawLimit = request.query.limit ?? '18';
-      if (!/^\d{1,6}$/.test(rawLimit))
-        throw new HttpError(422, { message: 'limit must be a whole number from 1 to 100' });
+      if (!/^\d{1,6}$/.test(rawLimit)) throw invalid('limit must be a whole number from 1 to 100');
       const limit = Math.min(100, Math.max(1, Number(rawLimit)));
       return {
         items: chartFor(storefront)
@@ -70,63 +46,54 @@ export function registerAppleRoutes(app: FastifyInstance, ctx: ServerContext): v
       };
     },
   );
+}
 
-  app.get('/api/apple-music/status', { onRequest: auth }, async (request) => ({
-    connected: isAppleMusicConnected(ctx, currentUser(request).id),
-  }));
+const notInLibrary = (kind: string): HttpError =>
+  appleError(404, '40403', 'Resource Not Found', `No library ${kind} with this id`, 'proxy');
 
-  app.get('/api/apple-music/token', { onRequest: auth }, async () => ({ token: issueDeveloperToken(ctx) }));
-
-  app.post('/api/apple-music/connect', { onRequest: auth }, async (request, reply) => {
-    const body = jsonBody(request);
-    const result = connectAppleMusic(ctx, currentUser(request).id, {
-      musicUserToken: body.music_user_token as string,
-      scopes: body.scopes,
-      providerUserId: body.provider_user_id,
-    });
-    if (!result.ok) return reply.code(result.status).send({ message: result.message });
-    return { connected: true };
-  });
+/** Simulated Apple Music: developer token, the account's connection, and its library. */
+export const appleArea: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
+  ensureAppleTables(ctx.db);
+  const base = ctx.config.publicBaseUrl;
+  registerLandingArtworks(app, base);
 
   const library = (request: FastifyRequest): void => {
     if (!isAppleMusicConnected(ctx, currentUser(request).id)) {
-      throw appleError(403, '40300', 'Forbidden', 'Apple Music is not connected for this account');
+      throw appleError(403, '40300', 'Forbidden', 'Apple Music is not connected for this account', 'proxy');
     }
   };
 
-  app.get('/api/apple-music/me/library/albums', { onRequest: auth }, async (request) => {
-    library(request);
-    const data = getCatalog().albums.map((a) => appleAlbumResource(a, base));
-    return { data, meta: { total: data.length } };
+  await sessionRoutes(app, ctx, (scope) => {
+    scope.get('/api/apple-music/status', async (request) => ({
+      connected: isAppleMusicConnected(ctx, currentUser(request).id),
+    }));
+
+    scope.get('/api/apple-music/token', async () => ({ token: issueDeveloperToken(ctx) }));
+
+    scope.post('/api/apple-music/connect', async (request) => {
+      const body = jsonBody(request);
+      const result = connectAppleMusic(ctx, currentUser(request).id, {
+        musicUserToken: body.music_user_token as string,
+        scopes: body.scopes,
+        providerUserId: body.provider_user_id,
+      });
+      if (!result.ok) throw new HttpError(result.status, { message: result.message });
+      return { connected: true };
+    });
+
+    for (const kind of ['albums', 'playlists'] as const) {
+      scope.get(`/api/apple-music/me/library/${kind}`, async (request) => {
+        library(request);
+        const data = libraryList(kind, base);
+        return { data, meta: { total: data.length } };
+      });
+
+      scope.get<{ Params: { id: string } }>(`/api/apple-music/me/library/${kind}/:id`, async (request) => {
+        library(request);
+        const resource = libraryResource(kind, request.params.id, base);
+        if (resource === null) throw notInLibrary(kind === 'albums' ? 'album' : 'playlist');
+        return { data: [resource] };
+      });
+    }
   });
-
-  app.get('/api/apple-music/me/library/playlists', { onRequest: auth }, async (request) => {
-    library(request);
-    const data = getCatalog().playlists.map((p) => applePlaylistResource(p, base));
-    return { data, meta: { total: data.length } };
-  });
-
-  app.get<{ Params: { id: string } }>(
-    '/api/apple-music/me/library/albums/:id',
-    { onRequest: auth },
-    async (request) => {
-      library(request);
-      const { id } = request.params;
-      const album = LIBRARY_ID.test(id) ? getCatalog().albumsByAppleId.get(id) : undefined;
-      if (!album) throw appleError(404, '40403', 'Resource Not Found', 'No library album with this id');
-      return { data: [appleAlbumResource(album, base, true)] };
-    },
-  );
-
-  app.get<{ Params: { id: string } }>(
-    '/api/apple-music/me/library/playlists/:id',
-    { onRequest: auth },
-    async (request) => {
-      library(request);
-      const { id } = request.params;
-      const playlist = LIBRARY_ID.test(id) ? getCatalog().playlistsByAppleId.get(id) : undefined;
-      if (!playlist) throw appleError(404, '40403', 'Resource Not Found', 'No library playlist with this id');
-      return { data: [applePlaylistResource(playlist, base, true)] };
-    },
-  );
-}
+};

@@ -1,4 +1,4 @@
-import type { CoverSpec } from './catalog';
+import type { CoverSpec } from './types';
 
 /** Smallest and largest edge a cover may be asked for. */
 export const MIN_COVER_SIZE = 16;

@@ -3,17 +3,9 @@
  * playlists in the odd shapes real Spotify libraries hold, and the extra albums of a large library
  * (CATALOG_ALBUMS).
  */
-import type { CatalogAlbum, CatalogPlaylist, CatalogTrack, Gen } from './catalog';
-
-/** How Spotify shows one position of a playlist. */
-export type SpotifyEntryKind = 'track' | 'unavailable' | 'local' | 'episode';
-
-export interface ExtraWords {
-  adjectives: readonly string[];
-  nouns: readonly string[];
-  artistName: (g: Gen) => string;
-  trackName: (g: Gen) => string;
-}
+import type { Gen } from './random';
+import type { CatalogAlbum, CatalogPlaylist, CatalogTrack } from './types';
+import { ADJECTIVES, artistName, NOUNS, trackName } from './words';
 
 type AddCover = (title: string, subtitle: string) => string;
 
@@ -118,12 +110,12 @@ export function oddPlaylists(
 }
 
 /** `count` more albums, each with its own cover and 5 to 30 tracks. */
-export function extraAlbums(g: Gen, addCover: AddCover, words: ExtraWords, count: number): CatalogAlbum[] {
+export function extraAlbums(g: Gen, addCover: AddCover, count: number): CatalogAlbum[] {
   const albums: CatalogAlbum[] = [];
   for (let i = 0; i < count; i++) {
     // Large libraries repeat words; the volume keeps names apart, as real reissues do.
-    const name = `${g.pick(words.adjectives)} ${g.pick(words.nouns)}${i % 3 === 0 ? '' : ` Vol. ${g.int(2, 9)}`}`;
-    const artist = words.artistName(g);
+    const name = `${g.pick(ADJECTIVES)} ${g.pick(NOUNS)}${i % 3 === 0 ? '' : ` Vol. ${g.int(2, 9)}`}`;
+    const artist = artistName(g);
     const coverId = addCover(name, artist);
     const album: CatalogAlbum = {
       spotifyId: g.id('', 22),
@@ -140,7 +132,7 @@ export function extraAlbums(g: Gen, addCover: AddCover, words: ExtraWords, count
         spotifyId: g.id('', 22),
         appleId: g.id('i.', 14),
         catalogId: g.id(String(g.int(1, 9)), 9, '0123456789'),
-        name: words.trackName(g),
+        name: trackName(g),
         artist,
         albumName: name,
         coverId,

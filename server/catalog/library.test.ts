@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../config';
-import { startTestServer, type TestServer } from '../music/testServer';
+import { DEMO_WORLD, startTestServer, type TestServer } from '../composition/testServer';
 import { getCatalog, setCatalogAlbumCount, type Catalog } from './catalog';
 
 /* eslint-disable @typescript-eslint/no-explicit-any, @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-return, @typescript-eslint/no-unsafe-call */
@@ -75,7 +75,7 @@ describe('both services list a large library', () => {
   let s: TestServer;
   let token: string;
   beforeAll(async () => {
-    s = await startTestServer({ catalogAlbums: 2000 });
+    s = await startTestServer({ ...DEMO_WORLD, catalogAlbums: 2000 });
     token = await s.login();
     await s.request('POST', '/api/dev/apple-music/connect', {
       body: { connected: true, email: 'demo@kivo.test' },
@@ -109,7 +109,7 @@ describe('playlists in the shapes real Spotify libraries hold', () => {
   const c = getCatalog();
   const byName = (name: string) => c.playlists.find((p) => p.name === name)!;
   beforeAll(async () => {
-    s = await startTestServer();
+    s = await startTestServer(DEMO_WORLD);
     token = await s.login();
     await s.request('POST', '/api/dev/apple-music/connect', {
       body: { connected: true, email: 'demo@kivo.test' },
@@ -173,7 +173,7 @@ describe('playlists in the shapes real Spotify libraries hold', () => {
 describe('the song page that stands in for Apple Music on the phone', () => {
   let s: TestServer;
   beforeAll(async () => {
-    s = await startTestServer();
+    s = await startTestServer(DEMO_WORLD);
   });
   afterAll(() => s.close());
   const song = getCatalog().albums[0]!.tracks[2]!;
@@ -182,7 +182,7 @@ describe('the song page that stands in for Apple Music on the phone', () => {
     ['a catalogue id', song.catalogId],
     ['a library song id', song.appleId],
   ])('shows the song for %s', async (_, id) => {
-    const res = await fetch(`${s.url}/apple-music-site/song/${encodeURIComponent(id)}`);
+    const res = await fetch(`${s.base}/apple-music-site/song/${encodeURIComponent(id)}`);
     expect(res.status).toBe(200);
     const html = await res.text();
     expect(html).toContain(`<h1>${song.name.replace(/&/g, '&amp;')}</h1>`);
@@ -190,7 +190,7 @@ describe('the song page that stands in for Apple Music on the phone', () => {
   });
 
   it.each(['999', '%3Cscript%3E'])('answers 404 for %s', async (id) => {
-    const res = await fetch(`${s.url}/apple-music-site/song/${id}`);
+    const res = await fetch(`${s.base}/apple-music-site/song/${id}`);
     expect(res.status).toBe(404);
     expect(await res.text()).not.toContain('<script>');
   });

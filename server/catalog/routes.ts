@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { notFound } from '../http/errors';
 import { getCatalog } from './catalog';
 import { MAX_COVER_SIZE, MIN_COVER_SIZE, renderCoverSvg } from './covers';
 
@@ -13,9 +14,9 @@ function sendCover(
   height: number,
 ): FastifyReply {
   const spec = coverId && COVER_ID.test(coverId) ? getCatalog().covers.get(coverId) : undefined;
-  if (!spec) return reply.code(404).send({ message: 'Cover not found' });
+  if (!spec) throw notFound('Cover not found');
   if (![width, height].every((n) => Number.isInteger(n) && n >= MIN_COVER_SIZE && n <= MAX_COVER_SIZE)) {
-    return reply.code(404).send({ message: `Cover sizes run from ${MIN_COVER_SIZE} to ${MAX_COVER_SIZE}` });
+    throw notFound(`Cover sizes run from ${MIN_COVER_SIZE} to ${MAX_COVER_SIZE}`);
   }
   // Anyone may read the pixels (the shelf samples them in anonymous CORS mode); covers never change.
   return reply
@@ -27,7 +28,8 @@ function sendCover(
     .send(renderCoverSvg(spec, width, height));
 }
 
-export function registerCoverRoutes(app: FastifyInstance): void {
+/** The covers the server draws, at any size the clients ask for. */
+export const coversArea: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { file: string } }>('/covers/:file', async (request, reply) => {
     const m = PLAIN_FILE.exec(request.params.file);
     return sendCover(reply, m?.[1], 600, 600);
@@ -35,7 +37,7 @@ export function registerCoverRoutes(app: FastifyInstance): void {
 
   app.get<{ Params: { coverId: string; file: string } }>('/covers/:coverId/:file', async (request, reply) => {
     const m = SIZED_FILE.exec(request.params.file);
-    if (!m) return reply.code(404).send({ message: 'Cover not found' });
+    if (!m) throw notFound('Cover not found');
     return sendCover(reply, request.params.coverId, Number(m[1]), Number(m[2]));
   });
-}
+};

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 // Static markup; every account value is put into the page with textContent by the script.
 const PAGE = `<!doctype html>
@@ -26,7 +26,7 @@ const PAGE = `<!doctype html>
 </head>
 <body>
 <h1>Simulated players</h1>
-<p class="hint">Every account's simulated Spotify player and Apple Music connection. Refreshes every second.</p>
+<p class="hint">Every account's simulated Spotify player, Apple Music connection and session. Refreshes every second.</p>
 <div class="error" id="error"></div>
 <div class="grid" id="accounts"></div>
 <script>
@@ -76,6 +76,7 @@ const PAGE = `<!doctype html>
       badges.appendChild(el('span', 'badge' + (s.is_playing ? ' on' : ''), s.is_playing ? 'playing' : 'paused'));
       badges.appendChild(el('span', 'badge' + (s.device_active ? ' on' : ''), s.device_active ? 'device active' : 'no active device'));
       badges.appendChild(el('span', 'badge' + (a.apple_music.connected ? ' on' : ''), a.apple_music.connected ? 'Apple Music connected' : 'Apple Music not connected'));
+      badges.appendChild(el('span', 'badge' + (a.signed_in ? ' on' : ''), a.signed_in ? 'signed in' : 'signed out'));
       info.appendChild(badges);
       card.appendChild(info);
       var buttons = el('div', 'buttons'), who2 = { email: a.email };
@@ -87,6 +88,7 @@ const PAGE = `<!doctype html>
         if (!s.track) buttons.appendChild(button('Load an album', '/api/dev/spotify/player', Object.assign({ state: 'playing' }, who2)));
       }
       buttons.appendChild(button(s.connected ? 'Disconnect Spotify' : 'Connect Spotify', '/api/dev/spotify/connect', Object.assign({ connected: !s.connected }, who2)));
+      if (a.signed_in) buttons.appendChild(button('End sessions', '/api/dev/sessions/end', who2));
       card.appendChild(buttons);
       card.dataset.id = String(a.id);
       root.appendChild(card);
@@ -116,7 +118,8 @@ const PAGE = `<!doctype html>
 </html>
 `;
 
-export function registerDevPage(app: FastifyInstance): void {
+/** The /dev page: every account's simulated player, with its controls. */
+export const devPageArea: FastifyPluginAsync = async (app) => {
   app.get('/dev', async (_request, reply) =>
     reply
       .header('Content-Type', 'text/html; charset=utf-8')
@@ -127,4 +130,4 @@ export function registerDevPage(app: FastifyInstance): void {
       )
       .send(PAGE),
   );
-}
+};

@@ -117,6 +117,7 @@ export class FaultStore {
    * so several armed for one path run one after another.
    */
   take(method: string, path: string): Fault | null {
+    if (this.faults.length === 0) return null;
     const upper = method.toUpperCase();
     const index = this.faults.findIndex(
       (f) =>

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { registerAndLogin, startTestServer, type TestServer } from '../http/testing';
+import { registerAndLogin, startTestServer, type TestServer } from '../composition/testServer';
 import type { RequestLogEntry } from './requestLog';
 
 const APP_ORIGIN = 'http://localhost:5173';
@@ -262,9 +262,9 @@ describe('hook order', () => {
   it('a faulted answer carries CORS headers even when the CORS hook would run after ours', async () => {
     const { default: Fastify } = await import('fastify');
     const { default: cors } = await import('@fastify/cors');
-    const { registerFaults } = await import('./index');
+    const { faultsArea } = await import('./index');
     const app = Fastify();
-    registerFaults(app, server.ctx);
+    await app.register(faultsArea, { ctx: server.ctx });
     await app.register(cors, { origin: [APP_ORIGIN] });
     app.get('/x', async () => ({ ok: true }));
     await app.inject({

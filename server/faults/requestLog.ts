@@ -1,8 +1,9 @@
 /**
  * What the app sent, kept in memory for browser tests to assert on. Credentials never enter it:
- * the Authorization value keeps only its scheme, and secret body fields and query keys are masked
- * while staying visibly present.
+ * the Authorization value keeps only its scheme, and secret body fields and query keys (see
+ * isSecretName) are masked while staying visibly present.
  */
+import { isSecretName } from '../http/secretNames';
 
 export interface RequestLogEntry {
   /** Increasing from 1; `?after=` on the log endpoint pages by it. */
@@ -25,15 +26,6 @@ export interface RequestLogEntry {
 export const MASK = '***';
 
 const SECRET_HEADERS = new Set(['cookie', 'music-user-token', 'proxy-authorization']);
-// `code`: the e-mailed password-reset code, which opens the account as a password does.
-const SECRET_FIELDS = new Set(['token', 'music_user_token', 'musicusertoken', 'developertoken', 'code']);
-
-/** A secret body field: one of the above, or any password field ("password", "new_password", ...). */
-function isSecretField(key: string): boolean {
-  const name = key.toLowerCase();
-  return SECRET_FIELDS.has(name) || name.includes('password');
-}
-const SECRET_QUERY_KEYS = new Set(['token', 'music_user_token']);
 
 /** "Bearer ***" for a bearer credential, so a test can still see presence and scheme. */
 export function maskAuthorization(value: string): string {
@@ -57,8 +49,7 @@ export function maskBody(body: unknown, depth = 0): unknown {
   if (Array.isArray(body)) return body.map((item) => maskBody(item, depth + 1));
   const out: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
-    out[key] =
-      isSecretField(key) && value !== null && value !== undefined ? MASK : maskBody(value, depth + 1);
+    out[key] = isSecretName(key) && value !== null && value !== undefined ? MASK : maskBody(value, depth + 1);
   }
   return out;
 }
@@ -68,7 +59,7 @@ export function parseQuery(url: string): Record<string, string | string[]> {
   const out: Record<string, string | string[]> = {};
   if (at < 0) return out;
   for (const [key, rawValue] of new URLSearchParams(url.slice(at + 1))) {
-    const value = SECRET_QUERY_KEYS.has(key.toLowerCase()) ? MASK : rawValue;
+    const value = isSecretName(key) ? MASK : rawValue;
     const existing = out[key];
     if (existing === undefined) out[key] = value;
     else if (Array.isArray(existing)) existing.push(value);
@@ -92,6 +83,9 @@ export function parseRawBody(text: string, contentType: string | undefined): unk
   return text;
 }
 
+/** Entries beyond the capacity are dropped in batches of this many, not one per request. */
+const TRIM_BATCH = 200;
+
 export class RequestLog {
   private entries: RequestLogEntry[] = [];
   private nextId = 1;
@@ -103,18 +97,23 @@ export class RequestLog {
     this.nextId += 1;
     this.entries.push(full);
     // Oldest go first; a long browser session must not grow the server without bound.
-    if (this.entries.length > this.capacity) this.entries.splice(0, this.entries.length - this.capacity);
+    if (this.entries.length >= this.capacity + TRIM_BATCH) {
+      this.entries.splice(0, this.entries.length - this.capacity);
+    }
     return full;
   }
 
+  /** The newest `capacity` entries that match, oldest first. */
   list(filter: { method?: string; path?: string; after?: number } = {}): RequestLogEntry[] {
     const method = filter.method?.toUpperCase();
-    return this.entries.filter(
-      (e) =>
-        (method === undefined || e.method === method) &&
-        (filter.path === undefined || e.path === filter.path) &&
-        (filter.after === undefined || e.id > filter.after),
-    );
+    return this.entries
+      .slice(-this.capacity)
+      .filter(
+        (e) =>
+          (method === undefined || e.method === method) &&
+          (filter.path === undefined || e.path === filter.path) &&
+          (filter.after === undefined || e.id > filter.after),
+      );
   }
 
   clear(): void {

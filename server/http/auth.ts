@@ -1,5 +1,6 @@
-import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { AccountUser, ServerContext } from '../context';
+import { HttpError } from './errors';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -19,22 +20,35 @@ export function bearerToken(request: FastifyRequest): string | null {
 const UNAUTHORISED = { message: 'Unauthenticated: a valid session token is required' };
 
 /**
- * onRequest hook for endpoints that need a session: answers 401 `{message}` without a valid bearer
- * token, otherwise sets `request.user` (and the lookup counts as use of the session). It runs before
- * the body is parsed, so a caller without a session gets 401 whatever it sent.
+ * onRequest hook for endpoints that need a session: 401 `{message}` without a valid bearer token,
+ * otherwise sets `request.user` (and the lookup counts as use of the session). It runs before the
+ * body is parsed, so a caller without a session gets 401 whatever it sent.
  */
-export function requireUser(
-  ctx: ServerContext,
-): (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => void {
-  return (request, reply, done) => {
+export function requireUser(ctx: ServerContext): onRequestHookHandler {
+  return (request, _reply, done) => {
     const user = ctx.userFromRequest(request);
     if (!user) {
-      void reply.code(401).send(UNAUTHORISED);
+      done(new HttpError(401, UNAUTHORISED));
       return;
     }
     request.user = user;
     done();
   };
+}
+
+/**
+ * Registers `routes` in a scope of their own, every one of which needs a session: an area adds the
+ * session hook once, here, instead of on each route.
+ */
+export async function sessionRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  routes: (scope: FastifyInstance) => void,
+): Promise<void> {
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', requireUser(ctx));
+    routes(scope);
+  });
 }
 
 /** The user set by requireUser(); for handlers behind it. */

@@ -1,16 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError, invalid } from './errors';
 
-/** A parsed body as a plain JSON object, or a 422 naming what is wrong. */
-export function objectBody(body: unknown): Record<string, unknown> {
-  if (body === undefined || body === null || typeof body !== 'object' || Array.isArray(body)) {
-    throw invalid('Request body must be a JSON object');
-  }
-  return body as Record<string, unknown>;
-}
-
-/** The request's body as a JSON object; also 415 for a body sent as something other than JSON. */
-export function jsonObjectBody(request: FastifyRequest): Record<string, unknown> {
+/**
+ * The request's body as a plain JSON object: 415 for a body sent as something other than JSON,
+ * 422 for JSON that is not an object (or no body at all).
+ */
+export function jsonBody(request: FastifyRequest): Record<string, unknown> {
   const type = request.headers['content-type'];
   if (
     request.body !== undefined &&
@@ -19,7 +14,11 @@ export function jsonObjectBody(request: FastifyRequest): Record<string, unknown>
   ) {
     throw new HttpError(415, { message: 'Request body must be JSON (Content-Type: application/json)' });
   }
-  return objectBody(request.body);
+  const body = request.body;
+  if (body === undefined || body === null || typeof body !== 'object' || Array.isArray(body)) {
+    throw invalid('Request body must be a JSON object');
+  }
+  return body as Record<string, unknown>;
 }
 
 /** A required text field; `maxLength` bounds it so hostile input cannot make us store or hash megabytes. */
@@ -39,6 +38,27 @@ export function optionalTextField(
 ): string | undefined {
   if (body[name] === undefined || body[name] === null) return undefined;
   return textField(body, name, maxLength);
+}
+
+/** A whole number from `min` to `max`; absent or null gives `fallback` when there is one. */
+export function intField(
+  body: Record<string, unknown>,
+  name: string,
+  min: number,
+  max: number,
+  fallback?: number,
+): number {
+  const value = body[name];
+  if ((value === undefined || value === null) && fallback !== undefined) return fallback;
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw invalid(`${name} must be a whole number`);
+  if (value < min || value > max) throw invalid(`${name} must be from ${min} to ${max}`);
+  return value;
+}
+
+export function boolField(body: Record<string, unknown>, name: string): boolean {
+  const value = body[name];
+  if (typeof value !== 'boolean') throw invalid(`${name} must be true or false`);
+  return value;
 }
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
-/** A failure with the status and JSON body the client should see. */
+/** A failure with the status and JSON body the client should see; the only way a route answers one. */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
@@ -16,44 +16,49 @@ export function invalid(message: string): HttpError {
   return new HttpError(422, { message });
 }
 
+/** 404 `{message}`. */
+export function notFound(message: string): HttpError {
+  return new HttpError(404, { message });
+}
+
 function isFastifyError(error: unknown): error is FastifyError {
   return error instanceof Error && typeof (error as FastifyError).statusCode === 'number';
 }
 
+/** Fastify's own client errors: malformed JSON (400), body too large (413), wrong media type (415). */
+function fromFastify(error: FastifyError & { statusCode: number }): HttpError {
+  const message =
+    error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+      ? 'Request body is too large'
+      : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+        ? 'Request body must be JSON (Content-Type: application/json)'
+        : error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
+          ? 'Request body is not valid JSON'
+          : error.validation
+            ? error.message
+            : error.message || 'Bad request';
+  return new HttpError(error.validation ? 422 : error.statusCode, { message });
+}
+
 /** Every answer, errors included, is JSON with a `message`; unknown paths get 404. */
 export function installErrorHandling(app: FastifyInstance): void {
-  app.setNotFoundHandler((request, reply) => {
-    void reply
-      .code(404)
-      .send({ message: `No route for ${request.method} ${request.url.split('?')[0] ?? ''}` });
+  app.setNotFoundHandler(async (request) => {
+    throw notFound(`No route for ${request.method} ${request.url.split('?')[0] ?? ''}`);
   });
-
   app.setErrorHandler((error, request, reply) => {
-    if (error instanceof HttpError) {
-      void reply.code(error.statusCode).headers(error.headers).send(error.body);
-      return;
-    }
-    if (
+    let failure: HttpError;
+    if (error instanceof HttpError) failure = error;
+    else if (
       isFastifyError(error) &&
       error.statusCode !== undefined &&
       error.statusCode >= 400 &&
       error.statusCode < 500
     ) {
-      // Fastify's own client errors: malformed JSON (400), body too large (413), wrong media type (415).
-      const message =
-        error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
-          ? 'Request body is too large'
-          : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
-            ? 'Request body must be JSON (Content-Type: application/json)'
-            : error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
-              ? 'Request body is not valid JSON'
-              : error.validation
-                ? error.message
-                : error.message || 'Bad request';
-      void reply.code(error.validation ? 422 : error.statusCode).send({ message });
-      return;
+      failure = fromFastify(error as FastifyError & { statusCode: number });
+    } else {
+      request.log.error({ err: error }, 'unhandled error');
+      failure = new HttpError(500, { message: 'Internal server error' });
     }
-    request.log.error({ err: error }, 'unhandled error');
-    void reply.code(500).send({ message: 'Internal server error' });
+    void reply.code(failure.statusCode).headers(failure.headers).send(failure.body);
   });
 }

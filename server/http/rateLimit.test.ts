@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SlidingWindowLimiter } from './rateLimit';
 import { HttpError } from './errors';
-import { ALICE, startTestServer, type TestServer } from './testing';
+import { ALICE, startTestServer, type TestServer } from '../composition/testServer';
 
 describe('SlidingWindowLimiter', () => {
   it('admits `limit` hits per sliding window and says how long to wait', () => {

@@ -159,6 +159,24 @@ export class SpotifyPlayer {
     return 'ok';
   }
 
+  /**
+   * Moves to a position in the current track, keeping play or pause. Like Spotify, a position at
+   * or past the track's end starts the next track from its beginning.
+   */
+  seek(positionMs: number): CommandResult {
+    this.settle();
+    const g = this.guard();
+    if (g !== 'ok' || !this.context) return g;
+    const current = this.context.tracks[this.index];
+    if (current && positionMs >= playLength(current)) {
+      this.index = (this.index + 1) % this.context.tracks.length;
+      this.positionMs = 0;
+    } else {
+      this.positionMs = positionMs;
+    }
+    return 'ok';
+  }
+
   /** The tracks that play after the current one, in order, at most QUEUE_WINDOW. */
   queue(): CatalogTrack[] {
     const snap = this.snapshot();

@@ -1,61 +1,48 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { getCatalog } from '../catalog/catalog';
 import type { ServerContext } from '../context';
-import { currentUser, requireUser } from '../http/auth';
-import { jsonBody } from '../music/body';
+import { currentUser, sessionRoutes } from '../http/auth';
+import { intField, jsonBody } from '../http/body';
 import { HttpError, invalid } from '../http/errors';
 import type { CommandResult, SpotifyPlayer } from './player';
+import { resolveContextUri, spotifyAlbum, spotifyPlaylist, type SpotifyService } from './service';
 import {
   fullTrack,
   nowPlaying,
   paging,
   playlistEntry,
-  resolveContextUri,
   simplifiedAlbum,
   simplifiedPlaylist,
   simplifiedTrack,
-  SPOTIFY_ID,
-  type SpotifyService,
-} from './service';
+} from './shapes';
 
-const NO_DEVICE = { error: 'no_active_device', message: 'Player command failed: No active device found' };
+const noDevice = (): HttpError =>
+  new HttpError(404, { error: 'no_active_device', message: 'Player command failed: No active device found' });
+
+const nothingLoaded = (): HttpError =>
+  new HttpError(409, {
+    error: 'nothing_loaded',
+    message: 'Nothing is loaded: start an album or playlist first',
+  });
 
 /** 204 on success; the Spotify-proxy error otherwise. */
 function answer(reply: FastifyReply, result: CommandResult): FastifyReply {
-  if (result === 'no_active_device') return reply.code(404).send(NO_DEVICE);
-  if (result === 'nothing_loaded') {
-    return reply
-      .code(409)
-      .send({ error: 'nothing_loaded', message: 'Nothing is loaded: start an album or playlist first' });
-  }
+  if (result === 'no_active_device') throw noDevice();
+  if (result === 'nothing_loaded') throw nothingLoaded();
   return reply.code(204).send();
 }
 
-function intField(
-  body: Record<string, unknown>,
-  name: string,
-  min: number,
-  max: number,
-  fallback?: number,
-): number {
-  const value = body[name];
-  if ((value === undefined || value === null) && fallback !== undefined) return fallback;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw invalid(`${name} must be a whole number`);
-  if (value < min || value > max) throw invalid(`${name} must be from ${min} to ${max}`);
-  return value;
+const isoDay = (from: number, index: number, stepMs: number): string =>
+  new Date(from + index * stepMs).toISOString().replace('.000Z', 'Z');
+
+export interface SpotifyAreaOptions {
+  ctx: ServerContext;
+  spotify: SpotifyService;
 }
 
-export function registerSpotifyRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  spotify: SpotifyService,
-): void {
-  const auth = requireUser(ctx);
+/** Simulated Spotify as the back end's proxy serves it: the player, its commands and the library. */
+export const spotifyArea: FastifyPluginAsync<SpotifyAreaOptions> = async (app, { ctx, spotify }) => {
   const base = ctx.config.publicBaseUrl;
-
-  app.get('/api/spotify/status', { onRequest: auth }, async (request) => ({
-    connected: spotify.isConnected(currentUser(request).id),
-  }));
 
   /** The caller's player; an account without Spotify gets 403. */
   const playerOf = (request: FastifyRequest): SpotifyPlayer => {
@@ -69,131 +56,125 @@ export function registerSpotifyRoutes(
     return spotify.player(user.id);
   };
 
-  app.get('/api/spotify/now-playing', { onRequest: auth }, async (request, reply) => {
-    const snap = playerOf(request).snapshot();
-    // Like Spotify's currently-playing: no device or nothing loaded is 204 without a body.
-    if (!snap.deviceActive || !snap.track) return reply.code(204).send();
-    return nowPlaying({ ...snap, track: snap.track }, base);
-  });
+  await sessionRoutes(app, ctx, (scope) => {
+    scope.get('/api/spotify/status', async (request) => ({
+      connected: spotify.isConnected(currentUser(request).id),
+    }));
 
-  app.get('/api/spotify/playback-state', { onRequest: auth }, async (request, reply) => {
-    const snap = playerOf(request).snapshot();
-    if (!snap.deviceActive || !snap.track || !snap.context) return reply.code(204).send();
-    return {
-      device: {
-        id: 'kivo-sim-device',
-        is_active: true,
-        name: 'Kivo Simulated Speaker',
-        type: 'Computer',
-        volume_percent: 70,
-      },
-      repeat_state: 'context',
-      shuffle_state: false,
-      context: { type: snap.context.kind, uri: `spotify:${snap.context.kind}:${snap.context.id}` },
-      timestamp: ctx.clock(),
-      progress_ms: Math.floor(snap.progressMs),
-      is_playing: snap.playing,
-      item: fullTrack(snap.track, base),
-      currently_playing_type: 'track',
-    };
-  });
+    scope.get('/api/spotify/now-playing', async (request, reply) => {
+      const snap = playerOf(request).snapshot();
+      // Like Spotify's currently-playing: no device or nothing loaded is 204 without a body.
+      if (!snap.deviceActive || !snap.track) return reply.code(204).send();
+      return nowPlaying({ ...snap, track: snap.track }, base);
+    });
 
-  app.put('/api/spotify/play', { onRequest: auth }, async (request, reply) =>
-    answer(reply, playerOf(request).play()),
-  );
-  app.put('/api/spotify/pause', { onRequest: auth }, async (request, reply) =>
-    answer(reply, playerOf(request).pause()),
-  );
-  app.post('/api/spotify/next', { onRequest: auth }, async (request, reply) =>
-    answer(reply, playerOf(request).next()),
-  );
-  app.post('/api/spotify/previous', { onRequest: auth }, async (request, reply) =>
-    answer(reply, playerOf(request).previous()),
-  );
+    scope.get('/api/spotify/playback-state', async (request, reply) => {
+      const snap = playerOf(request).snapshot();
+      if (!snap.deviceActive || !snap.track || !snap.context) return reply.code(204).send();
+      return {
+        device: {
+          id: 'kivo-sim-device',
+          is_active: true,
+          name: 'Kivo Simulated Speaker',
+          type: 'Computer',
+          volume_percent: 70,
+        },
+        repeat_state: 'context',
+        shuffle_state: false,
+        context: { type: snap.context.kind, uri: `spotify:${snap.context.kind}:${snap.context.id}` },
+        timestamp: ctx.clock(),
+        progress_ms: Math.floor(snap.progressMs),
+        is_playing: snap.playing,
+        item: fullTrack(snap.track, base),
+        currently_playing_type: 'track',
+      };
+    });
 
-  app.put('/api/spotify/play-from-context', { onRequest: auth }, async (request, reply) => {
-    const player = playerOf(request);
-    const body = jsonBody(request);
-    const found = resolveContextUri(body.context_uri);
-    if (!found.ok) throw new HttpError(found.status, { message: found.message });
-    const last = found.context.tracks.length - 1;
-    const position = intField(body, 'position', 0, last, 0);
-    if (!player.snapshot().deviceActive) return reply.code(404).send(NO_DEVICE);
-    player.load(found.context, position, 0, true);
-    return reply.code(204).send();
-  });
-
-  app.post('/api/spotify/skip-to', { onRequest: auth }, async (request, reply) => {
-    const player = playerOf(request);
-    const body = jsonBody(request);
-    const snap = player.snapshot();
-    if (!snap.deviceActive) return reply.code(404).send(NO_DEVICE);
-    const ahead = player.queue().length;
-    if (ahead === 0) return answer(reply, 'nothing_loaded');
-    const times = intField(body, 'times', 1, ahead);
-    return answer(reply, player.skip(times));
-  });
-
-  app.get('/api/spotify/queue', { onRequest: auth }, async (request) => {
-    const player = playerOf(request);
-    const snap = player.snapshot();
-    if (!snap.deviceActive || !snap.track) return { currently_playing: null, queue: [] };
-    return {
-      currently_playing: fullTrack(snap.track, base),
-      queue: player.queue().map((t) => fullTrack(t, base)),
-    };
-  });
-
-  // Every account saves the whole catalogue: its answer is built once per catalogue (a large
-  // library's would otherwise cost tens of milliseconds on every request).
-  const savedAlbums = new WeakMap<object, string>();
-  app.get('/api/spotify/albums', { onRequest: auth }, async (request, reply) => {
-    playerOf(request);
-    const catalog = getCatalog();
-    let body = savedAlbums.get(catalog);
-    if (body === undefined) {
-      body = JSON.stringify(
-        paging(
-          '/v1/me/albums',
-          catalog.albums.map((album, i) => ({
-            added_at: new Date(Date.UTC(2024, 0, 1) + i * 86_400_000).toISOString().replace('.000Z', 'Z'),
-            album: simplifiedAlbum(album, base),
-          })),
-        ),
-      );
-      savedAlbums.set(catalog, body);
-    }
-    return reply.type('application/json; charset=utf-8').send(body);
-  });
-
-  app.get('/api/spotify/playlists', { onRequest: auth }, async (request) => {
-    playerOf(request);
-    return paging(
-      '/v1/me/playlists',
-      getCatalog().playlists.map((p) => simplifiedPlaylist(p, base)),
+    scope.put('/api/spotify/play', async (request, reply) => answer(reply, playerOf(request).play()));
+    scope.put('/api/spotify/pause', async (request, reply) => answer(reply, playerOf(request).pause()));
+    scope.post('/api/spotify/next', async (request, reply) => answer(reply, playerOf(request).next()));
+    scope.post('/api/spotify/previous', async (request, reply) =>
+      answer(reply, playerOf(request).previous()),
     );
-  });
 
-  app.get<{ Params: { id: string } }>(
-    '/api/spotify/albums/:id/tracks',
-    { onRequest: auth },
-    async (request) => {
+    // Spotify's seek: the position is a query value, a whole number of milliseconds.
+    scope.put<{ Querystring: { position_ms?: unknown } }>('/api/spotify/seek', async (request, reply) => {
+      const player = playerOf(request);
+      const raw = request.query.position_ms;
+      const position = typeof raw === 'string' && /^\d+$/.test(raw) ? Number(raw) : NaN;
+      if (!Number.isSafeInteger(position)) throw invalid('position_ms must be a whole number of 0 or more');
+      return answer(reply, player.seek(position));
+    });
+
+    scope.put('/api/spotify/play-from-context', async (request, reply) => {
+      const player = playerOf(request);
+      const body = jsonBody(request);
+      const context = resolveContextUri(body.context_uri);
+      const position = intField(body, 'position', 0, context.tracks.length - 1, 0);
+      if (!player.snapshot().deviceActive) throw noDevice();
+      player.load(context, position, 0, true);
+      return reply.code(204).send();
+    });
+
+    scope.post('/api/spotify/skip-to', async (request, reply) => {
+      const player = playerOf(request);
+      const body = jsonBody(request);
+      if (!player.snapshot().deviceActive) throw noDevice();
+      const ahead = player.queue().length;
+      if (ahead === 0) throw nothingLoaded();
+      return answer(reply, player.skip(intField(body, 'times', 1, ahead)));
+    });
+
+    scope.get('/api/spotify/queue', async (request) => {
+      const player = playerOf(request);
+      const snap = player.snapshot();
+      if (!snap.deviceActive || !snap.track) return { currently_playing: null, queue: [] };
+      return {
+        currently_playing: fullTrack(snap.track, base),
+        queue: player.queue().map((t) => fullTrack(t, base)),
+      };
+    });
+
+    // Every account saves the whole catalogue: its answer is built once per catalogue (a large
+    // library's would otherwise cost tens of milliseconds on every request).
+    const savedAlbums = new WeakMap<object, string>();
+    scope.get('/api/spotify/albums', async (request, reply) => {
+      playerOf(request);
+      const catalog = getCatalog();
+      let body = savedAlbums.get(catalog);
+      if (body === undefined) {
+        body = JSON.stringify(
+          paging(
+            '/v1/me/albums',
+            catalog.albums.map((album, i) => ({
+              added_at: isoDay(Date.UTC(2024, 0, 1), i, 86_400_000),
+              album: simplifiedAlbum(album, base),
+            })),
+          ),
+        );
+        savedAlbums.set(catalog, body);
+      }
+      return reply.type('application/json; charset=utf-8').send(body);
+    });
+
+    scope.get('/api/spotify/playlists', async (request) => {
+      playerOf(request);
+      return paging(
+        '/v1/me/playlists',
+        getCatalog().playlists.map((p) => simplifiedPlaylist(p, base)),
+      );
+    });
+
+    scope.get<{ Params: { id: string } }>('/api/spotify/albums/:id/tracks', async (request) => {
       playerOf(request);
       const { id } = request.params;
-      const album = SPOTIFY_ID.test(id) ? getCatalog().albumsBySpotifyId.get(id) : undefined;
-      if (!album) throw new HttpError(404, { message: 'Album not found' });
-      return paging(`/v1/albums/${id}/tracks`, album.tracks.map(simplifiedTrack));
-    },
-  );
+      return paging(`/v1/albums/${id}/tracks`, spotifyAlbum(id).tracks.map(simplifiedTrack));
+    });
 
-  app.get<{ Params: { id: string } }>(
-    '/api/spotify/playlists/:id/items',
-    { onRequest: auth },
-    async (request) => {
+    scope.get<{ Params: { id: string } }>('/api/spotify/playlists/:id/items', async (request) => {
       playerOf(request);
       const { id } = request.params;
-      const playlist = SPOTIFY_ID.test(id) ? getCatalog().playlistsBySpotifyId.get(id) : undefined;
-      if (!playlist) throw new HttpError(404, { message: 'Playlist not found' });
+      const playlist = spotifyPlaylist(id);
       // Like Spotify for playlists the user follows but does not own: the items are refused.
       if (playlist.spotifyItemsForbidden) throw new HttpError(403, { error: 'forbidden' });
       return paging(
@@ -202,11 +183,11 @@ export function registerSpotifyRoutes(
           playlistEntry(
             t,
             playlist.spotifyEntries?.[i] ?? 'track',
-            new Date(Date.UTC(2025, 0, 1) + i * 3_600_000).toISOString().replace('.000Z', 'Z'),
+            isoDay(Date.UTC(2025, 0, 1), i, 3_600_000),
             base,
           ),
         ),
       );
-    },
-  );
-}
+    });
+  });
+};

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isAppleMusicConnected } from '../apple/connection';
-import { ALICE, registerAndLogin, startTestServer, type TestServer } from '../http/testing';
+import { ALICE, registerAndLogin, startTestServer, type TestServer } from '../composition/testServer';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { ServerContext } from '../context';
 import { registerAndroidConnect } from './androidConnect';
 import { registerMusicKitRoutes } from './musickitRoutes';
@@ -9,8 +9,8 @@ export { MUSICKIT_PREFIX } from './musickitRoutes';
 export { SONG_SITE_PREFIX } from './songPage';
 
 /** The MusicKit stand-in script with its small API, the Android hand-off page and the song page. */
-export async function registerStandinRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export const standinsArea: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
   await registerMusicKitRoutes(app, ctx);
   await registerAndroidConnect(app, ctx);
   registerSongPage(app);
-}
+};

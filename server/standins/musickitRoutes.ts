@@ -1,20 +1,12 @@
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import {
-  appleAlbumResource,
-  applePlaylistResource,
-  appleTrackResource,
-  getCatalog,
-} from '../catalog/catalog';
+import { appleError } from '../apple/errors';
 import { issueMusicUserToken, verifyDeveloperToken, verifyMusicUserToken } from '../apple/musicUserToken';
+import { libraryResource, type LibraryKind } from '../apple/resources';
 import type { ServerContext } from '../context';
 import { bearerToken } from '../http/auth';
+import { musicKitScript } from './musickitScript';
 
 export const MUSICKIT_PREFIX = '/musickit/v3';
-
-export const SCRIPT_PATH = join(dirname(fileURLToPath(import.meta.url)), 'public', 'musickit.js');
 
 /** Like Apple's API, the stand-in's is open to every origin: the tokens, not the origin, decide. */
 const OPEN_CORS = {
@@ -29,54 +21,28 @@ function setOpenCors(reply: FastifyReply): void {
   void reply.header('cross-origin-resource-policy', 'cross-origin');
 }
 
-function appleError(
-  reply: FastifyReply,
-  status: number,
-  code: string,
-  title: string,
-  detail: string,
-): FastifyReply {
-  return reply
-    .code(status)
-    .send({ errors: [{ id: `${code}`, title, detail, status: String(status), code }] });
-}
-
-function developerTokenOk(ctx: ServerContext, request: FastifyRequest): boolean {
+/** 401 in Apple's shape unless the request carries a valid developer token. */
+function requireDeveloperToken(ctx: ServerContext, request: FastifyRequest): void {
   const token = bearerToken(request);
-  return token !== null && verifyDeveloperToken(ctx, token);
+  if (token !== null && verifyDeveloperToken(ctx, token)) return;
+  throw appleError(401, '40100', 'Unauthorized', 'The developer token is missing, invalid or expired', 'api');
 }
 
-/** Answers 401 in Apple's shape unless the request carries a valid developer token. */
-function refuseWithoutDeveloperToken(
-  ctx: ServerContext,
-  request: FastifyRequest,
-  reply: FastifyReply,
-): FastifyReply | null {
-  if (developerTokenOk(ctx, request)) return null;
-  return appleError(
-    reply,
-    401,
-    '40100',
-    'Unauthorized',
-    'The developer token is missing, invalid or expired',
-  );
-}
-
-function musicUserTokenOf(request: FastifyRequest): string | null {
+/** Also 403 in Apple's shape unless the request carries a valid music user token. */
+function requireMusicUser(ctx: ServerContext, request: FastifyRequest): void {
+  requireDeveloperToken(ctx, request);
   const value = request.headers['music-user-token'];
-  return typeof value === 'string' && value !== '' ? value : null;
+  const token = typeof value === 'string' && value !== '' ? value : null;
+  if (token !== null && verifyMusicUserToken(ctx, token)) return;
+  throw appleError(403, '40300', 'Forbidden', 'The music user token is missing, invalid or expired', 'api');
 }
 
-const LIBRARY_ID: Record<string, RegExp> = {
-  albums: /^l\.[0-9A-Za-z]{1,64}$/,
-  playlists: /^p\.[0-9A-Za-z]{1,64}$/,
-  songs: /^i\.[0-9A-Za-z]{1,64}$/,
-};
+const LIBRARY_KINDS = new Set<string>(['albums', 'playlists', 'songs']);
 
 /** The script and the small API it calls: token checks, consent, and the library for queues. */
 export async function registerMusicKitRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  // Read once: the file ships with the server and does not change while it runs.
-  const script = readFileSync(SCRIPT_PATH, 'utf8');
+  // Put together once: the files ship with the server and do not change while it runs.
+  const script = musicKitScript();
   const base = ctx.config.publicBaseUrl;
 
   await app.register(async (scope) => {
@@ -105,35 +71,20 @@ export async function registerMusicKitRoutes(app: FastifyInstance, ctx: ServerCo
     scope.post(
       `${MUSICKIT_PREFIX}/verify-developer-token`,
       { config: { cors: OPEN_CORS } },
-      async (request, reply) => {
-        return refuseWithoutDeveloperToken(ctx, request, reply) ?? { valid: true };
+      async (request) => {
+        requireDeveloperToken(ctx, request);
+        return { valid: true };
       },
     );
 
     // The user has allowed access in the page's consent dialog; this stands for Apple's sign-in.
-    scope.post(`${MUSICKIT_PREFIX}/authorize`, { config: { cors: OPEN_CORS } }, async (request, reply) => {
-      return refuseWithoutDeveloperToken(ctx, request, reply) ?? { musicUserToken: issueMusicUserToken(ctx) };
+    scope.post(`${MUSICKIT_PREFIX}/authorize`, { config: { cors: OPEN_CORS } }, async (request) => {
+      requireDeveloperToken(ctx, request);
+      return { musicUserToken: issueMusicUserToken(ctx) };
     });
 
-    const userGuard = (request: FastifyRequest, reply: FastifyReply): FastifyReply | null => {
-      const refused = refuseWithoutDeveloperToken(ctx, request, reply);
-      if (refused) return refused;
-      const mut = musicUserTokenOf(request);
-      if (mut === null || !verifyMusicUserToken(ctx, mut)) {
-        return appleError(
-          reply,
-          403,
-          '40300',
-          'Forbidden',
-          'The music user token is missing, invalid or expired',
-        );
-      }
-      return null;
-    };
-
-    scope.get(`${MUSICKIT_PREFIX}/me/storefront`, { config: { cors: OPEN_CORS } }, async (request, reply) => {
-      const refused = userGuard(request, reply);
-      if (refused) return refused;
+    scope.get(`${MUSICKIT_PREFIX}/me/storefront`, { config: { cors: OPEN_CORS } }, async (request) => {
+      requireMusicUser(ctx, request);
       return {
         data: [
           {
@@ -149,33 +100,22 @@ export async function registerMusicKitRoutes(app: FastifyInstance, ctx: ServerCo
     scope.get<{ Params: { kind: string; id: string } }>(
       `${MUSICKIT_PREFIX}/library/:kind/:id`,
       { config: { cors: OPEN_CORS } },
-      async (request, reply) => {
-        const refused = userGuard(request, reply);
-        if (refused) return refused;
+      async (request) => {
+        requireMusicUser(ctx, request);
         const { kind, id } = request.params;
-        const pattern = LIBRARY_ID[kind];
-        if (!pattern)
-          return appleError(reply, 404, '40400', 'Not Found', `Unknown library resource type "${kind}"`);
-        const catalog = getCatalog();
-        if (pattern.test(id)) {
-          if (kind === 'albums') {
-            const album = catalog.albumsByAppleId.get(id);
-            if (album) return { data: [appleAlbumResource(album, base, true)] };
-          } else if (kind === 'playlists') {
-            const playlist = catalog.playlistsByAppleId.get(id);
-            if (playlist) return { data: [applePlaylistResource(playlist, base, true)] };
-          } else {
-            const track = catalog.tracksByAppleId.get(id);
-            if (track) return { data: [appleTrackResource(track, base)] };
-          }
+        if (!LIBRARY_KINDS.has(kind))
+          throw appleError(404, '40400', 'Not Found', `Unknown library resource type "${kind}"`, 'api');
+        const resource = libraryResource(kind as LibraryKind, id, base);
+        if (resource === null) {
+          throw appleError(
+            404,
+            '40403',
+            'Resource Not Found',
+            `No library ${kind.slice(0, -1)} with this id`,
+            'api',
+          );
         }
-        return appleError(
-          reply,
-          404,
-          '40403',
-          'Resource Not Found',
-          `No library ${kind.slice(0, -1)} with this id`,
-        );
+        return { data: [resource] };
       },
     );
   });

@@ -1,4 +1,4 @@
-import { Suspense, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { BrowserRouter, Route, Routes, useLocation, useNavigate, type Location } from 'react-router';
 import { NavigationContext, type Navigation } from '../shared/navigation';
 import { PageTransition } from './PageTransition';
@@ -7,7 +7,10 @@ import { SessionHeartbeat } from './SessionHeartbeat';
 import { ToastArea } from './ToastArea';
 import { guardRedirect, type Guard } from './routes';
 import { routeTable, type RouteRow } from './routeTable';
+import { followReducedMotion } from '../shared/ambient';
 import './global.css';
+import './focusRing.css';
+import './reducedMotion.css';
 
 export type RestartHandler = (path: string, options?: { replace?: boolean }) => void;
 
@@ -101,6 +104,7 @@ export function AppShell({
     const redirect = redirectFor(routes, window.location.pathname);
     if (redirect !== null) window.history.replaceState(window.history.state, '', redirect);
   });
+  useEffect(() => followReducedMotion(), []);
   return (
     <BrowserRouter>
       <NavigationProvider onRestart={onRestart}>

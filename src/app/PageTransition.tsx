@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import type { Location } from 'react-router';
+import { reducedMotion } from '../shared/ambient';
 import './PageTransition.css';
 
 export const FADE_MS = 400;
@@ -38,7 +39,9 @@ export function PageTransition({
 
   useEffect(() => {
     if (!next.leaving) return;
-    const timer = window.setTimeout(() => setState((s) => ({ ...s, gone: true })), FADE_MS);
+    // With reduced motion the old screen goes at once instead of fading.
+    const fade = reducedMotion() ? 0 : FADE_MS;
+    const timer = window.setTimeout(() => setState((s) => ({ ...s, gone: true })), fade);
     return () => window.clearTimeout(timer);
   }, [next.leaving, next.visit]);
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Toaster, toast } from 'sonner';
 import { setToastSink, type ToastNotice } from '../shared/toast';
+import { useTranslation } from '../translations/Translator';
 import './ToastArea.css';
 
 export const NOTICE_MS = 6000;
@@ -71,45 +71,52 @@ export function Notice({ notice }: { notice: ToastNotice }) {
   );
 }
 
-/**
- * The shell's toast area. One notice at a time: a new one takes the place of the showing one
- * (same toast, fresh content) and its 6 s start again.
- */
-// Ids stay unique for the life of the page: sonner remembers dismissed ones.
-let sequence = 0;
+/** How long a leaving notice takes to slide away (ToastArea.css) before it is taken out. */
+export const LEAVE_MS = 400;
 
+interface Shown {
+  seq: number;
+  notice: ToastNotice;
+  leaving: boolean;
+}
+
+/**
+ * The shell's toast area: a live region that stays in the page, holding at most one notice. A new
+ * notice takes the place of the showing one (same box, fresh content) and its 6 s start again.
+ */
 export function ToastArea() {
+  const { t } = useTranslation();
+  const [shown, setShown] = useState<Shown | null>(null);
   useEffect(() => {
-    let current: { id: string; timer: number } | null = null;
+    let seq = 0;
+    let leave = 0;
+    let remove = 0;
+    const clear = () => {
+      window.clearTimeout(leave);
+      window.clearTimeout(remove);
+    };
     setToastSink((notice) => {
-      sequence += 1;
-      const seq = sequence;
-      const id = current?.id ?? `kivo-notice-${seq}`;
-      if (current !== null) window.clearTimeout(current.timer);
-      toast.custom(() => <Notice key={seq} notice={notice} />, {
-        id,
-        duration: Infinity,
-        dismissible: false,
-      });
-      const timer = window.setTimeout(() => {
-        toast.dismiss(id);
-        if (current?.id === id) current = null;
+      clear();
+      seq += 1;
+      const mine = seq;
+      setShown({ seq: mine, notice, leaving: false });
+      leave = window.setTimeout(() => {
+        setShown((s) => (s?.seq === mine ? { ...s, leaving: true } : s));
+        remove = window.setTimeout(() => setShown((s) => (s?.seq === mine ? null : s)), LEAVE_MS);
       }, NOTICE_MS);
-      current = { id, timer };
     });
     return () => {
       setToastSink(null);
-      if (current !== null) {
-        window.clearTimeout(current.timer);
-        toast.dismiss(current.id);
-      }
+      clear();
     };
   }, []);
   return (
-    <Toaster
-      position="top-center"
-      visibleToasts={1}
-      toastOptions={{ unstyled: true, className: 'kivo-toast' }}
-    />
+    <section className="kivo-toast-area" aria-label={t('notices.label')} aria-live="polite">
+      {shown && (
+        <div className="kivo-toast" data-removed={shown.leaving}>
+          <Notice key={shown.seq} notice={shown.notice} />
+        </div>
+      )}
+    </section>
   );
 }

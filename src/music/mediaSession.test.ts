@@ -24,6 +24,52 @@ describe('mediaSessionPlugin', () => {
     expect(mediaSessionPlugin()).toBeNull();
   });
 
+  it.each([
+    {
+      name: 'a plugin object that has it',
+      raw: { seekTo: vi.fn(async () => undefined) },
+      lists: undefined,
+      offered: true,
+    },
+    { name: 'a plugin object without it', raw: {}, lists: undefined, offered: false },
+    // Capacitor's plugin object answers every name; only the native headers tell.
+    {
+      name: 'native headers that list it',
+      raw: { seekTo: vi.fn(async () => undefined) },
+      lists: true,
+      offered: true,
+    },
+    {
+      name: 'native headers without it',
+      raw: { seekTo: vi.fn(async () => undefined) },
+      lists: false,
+      offered: false,
+    },
+  ])('offers seekTo only for $name', async ({ raw, lists, offered }) => {
+    const asked: string[] = [];
+    installFakeShell({
+      android: true,
+      overrides: {
+        registerPlugin: (() => raw) as <T extends object>(name: string) => T | null,
+        ...(lists === undefined
+          ? {}
+          : {
+              pluginHasMethod: (plugin: string, method: string) => {
+                asked.push(`${plugin}.${method}`);
+                return lists;
+              },
+            }),
+      },
+    });
+    const plugin = mediaSessionPlugin();
+    expect(typeof plugin?.seekTo).toBe(offered ? 'function' : 'undefined');
+    if (lists !== undefined) expect(asked).toEqual(['MediaSessionPlugin.seekTo']);
+    if (offered) {
+      await plugin?.seekTo?.({ position_ms: 4_000 });
+      expect(raw.seekTo).toHaveBeenCalledExactlyOnceWith({ position_ms: 4_000 });
+    }
+  });
+
   it('registers once by name, and answers with only well-formed fields', async () => {
     const raw = {
       getNowPlaying: vi.fn(async () => ({

@@ -49,9 +49,23 @@ function fieldOf(raw: unknown, name: string): unknown {
   return isRecord(raw) ? raw[name] : undefined;
 }
 
-/** The raw plugin with every answer normalised. */
-export function normalisedPlugin(raw: MediaSessionPlugin): MediaSessionPlugin {
+/**
+ * The raw plugin with every answer normalised. Optional operations are kept only where `has` says
+ * the plugin implements them, so that callers can offer them or not.
+ */
+export function normalisedPlugin(
+  raw: MediaSessionPlugin,
+  has: (method: string) => boolean = (method) =>
+    typeof (raw as unknown as Record<string, unknown>)[method] === 'function',
+): MediaSessionPlugin {
   return {
+    ...(typeof raw.seekTo === 'function' && has('seekTo')
+      ? {
+          seekTo: async (options: { position_ms: number }) => {
+            await raw.seekTo?.({ position_ms: options.position_ms });
+          },
+        }
+      : {}),
     getNowPlaying: async () => normaliseNowPlaying(await raw.getNowPlaying()),
     play: async () => {
       await raw.play();
@@ -98,7 +112,11 @@ export function mediaSessionPlugin(): MediaSessionPlugin | null {
   let plugin: MediaSessionPlugin | null = null;
   try {
     const raw = current.registerPlugin<MediaSessionPlugin>(MEDIA_SESSION_PLUGIN);
-    plugin = raw === null ? null : normalisedPlugin(raw);
+    const lists = current.pluginHasMethod?.bind(current);
+    plugin =
+      raw === null
+        ? null
+        : normalisedPlugin(raw, lists ? (method) => lists(MEDIA_SESSION_PLUGIN, method) : undefined);
   } catch {
     plugin = null;
   }

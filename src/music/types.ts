@@ -43,6 +43,8 @@ export interface MusicKitInstance {
     startPlaying?: boolean;
   }): Promise<unknown>;
   changeToMediaAtIndex?(index: number): Promise<unknown>;
+  /** Moves playback to a time in the current item, in seconds. */
+  seekToTime?(seconds: number): Promise<unknown>;
   addEventListener?(name: string, handler: (event?: unknown) => void): void;
   removeEventListener?(name: string, handler: (event?: unknown) => void): void;
 }

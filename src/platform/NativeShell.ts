@@ -57,8 +57,18 @@ export interface NativeShell {
   copyToClipboard(text: string): Promise<void>;
   alert(message: string): Promise<void>;
 
+  /** Whether the build can keep the screen from dimming (web: where the browser has Screen Wake Lock). */
+  canKeepScreenOn(): boolean;
+  /** Keeps the screen on (true) or lets it dim again (false); rejects when the platform refuses. */
+  keepScreenOn(on: boolean): Promise<void>;
+
   readonly storage: { readonly plain: KeyValueStorage; readonly credentials: KeyValueStorage };
 
   /** A native plugin by name; null where the build has no native plugins or registration fails. */
   registerPlugin<T extends object>(name: string): T | null;
+  /**
+   * Whether a native plugin implements an operation. A registered plugin object cannot tell by
+   * itself: Capacitor's answers every name and rejects the unknown ones only when called.
+   */
+  pluginHasMethod?(name: string, method: string): boolean;
 }

@@ -6,7 +6,13 @@ import { Preferences } from '@capacitor/preferences';
 import { Clipboard } from '@capacitor/clipboard';
 import { Dialog } from '@capacitor/dialog';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeepAwake } from '@capacitor-community/keep-awake';
 import type { KeyValueStorage, ListenerHandle, NativeShell } from './NativeShell';
+
+interface PluginHeader {
+  name: string;
+  methods: readonly { name: string }[];
+}
 
 /** Capacitor's listeners are registered asynchronously; this hands back a handle at once. */
 function handle(pending: Promise<{ remove: () => Promise<void> }>): ListenerHandle {
@@ -67,6 +73,9 @@ export function createCapacitorShell(): NativeShell {
     canShare: async () => (await Share.canShare()).value,
     copyToClipboard: (text) => Clipboard.write({ string: text }),
     alert: (message) => Dialog.alert({ message }),
+    // The phone's own flag on the app's window, not the web page's wake lock.
+    canKeepScreenOn: () => Capacitor.isNativePlatform(),
+    keepScreenOn: (on) => (on ? KeepAwake.keepAwake() : KeepAwake.allowSleep()),
     storage: { plain: preferences, credentials: secure },
     registerPlugin: <T extends object>(name: string): T | null => {
       try {
@@ -75,5 +84,10 @@ export function createCapacitorShell(): NativeShell {
         return null;
       }
     },
+    // The native side lists each plugin's methods in its headers.
+    pluginHasMethod: (name, method) =>
+      (Capacitor as unknown as { PluginHeaders?: readonly PluginHeader[] }).PluginHeaders?.some(
+        (header) => header.name === name && header.methods.some((m) => m.name === method),
+      ) ?? false,
   } satisfies NativeShell;
 }

@@ -25,4 +25,6 @@ export interface MediaSessionPlugin {
   getAppIcon(options: { packageName: string }): Promise<{ icon?: string }>;
   getAppName(options: { packageName: string }): Promise<{ name?: string }>;
   openApp(options: { packageName: string }): Promise<void>;
+  /** Moves the playing app to a position in its track; only plugin builds that have it offer it. */
+  seekTo?(options: { position_ms: number }): Promise<void>;
 }

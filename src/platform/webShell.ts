@@ -1,11 +1,13 @@
 import type { ListenerHandle, NativeShell } from './NativeShell';
 import { localStorageKv } from './localStorageKv';
+import { createWebWakeLock } from './webWakeLock';
 
 const none: ListenerHandle = { remove: () => undefined };
 
 /** The ordinary browser: no deep links, no back button, no in-app browser. */
 export function createWebShell(): NativeShell {
   const storage = localStorageKv();
+  const wakeLock = createWebWakeLock();
   return {
     kind: 'web',
     isNativeApp: false,
@@ -37,6 +39,8 @@ export function createWebShell(): NativeShell {
     alert: async (message) => {
       window.alert(message);
     },
+    canKeepScreenOn: wakeLock.supported,
+    keepScreenOn: wakeLock.keepScreenOn,
     // The web has no protected store: credentials sit in localStorage, behind a strict CSP.
     storage: { plain: storage, credentials: storage },
     registerPlugin: () => null,

@@ -6,6 +6,10 @@ export const ARM_MOVE_MS = 1300;
 export const SPIN_SPEED = 0.4;
 export const EASING = 0.08;
 export const STOP_THRESHOLD = 0.001;
+/** The frame the speeds are stated in: velocities are degrees per 60 Hz frame. */
+export const FRAME_MS = 1000 / 60;
+/** Longer gaps (a stalled or hidden page) count as this much, so the record never leaps. */
+export const MAX_STEP_MS = 100;
 
 /** The engaged arm's angle for a position in the track; 18 without a usable duration. */
 export function setArmFromProgress(
@@ -31,15 +35,21 @@ export function createSpinState(): SpinState {
   return { angle: 0, velocity: 0, target: 0, running: false };
 }
 
-/** One display frame. Returns false when the record has just stopped (nothing to draw). */
-export function stepSpin(s: SpinState): boolean {
-  s.velocity += (s.target - s.velocity) * EASING;
+/**
+ * One display frame, `dt` ms after the last one. The step scales by elapsed time in 60 Hz frames,
+ * so the record turns at the same speed at any refresh rate; at exactly one 60 Hz frame it is
+ * the plain per-frame step. Returns false when the record has just stopped (nothing to draw).
+ */
+export function stepSpin(s: SpinState, dt: number = FRAME_MS): boolean {
+  const frames = (dt > MAX_STEP_MS ? MAX_STEP_MS : dt > 0 ? dt : 0) / FRAME_MS;
+  const gain = frames === 1 ? EASING : 1 - Math.pow(1 - EASING, frames);
+  s.velocity += (s.target - s.velocity) * gain;
   if (Math.abs(s.velocity) < STOP_THRESHOLD && s.target === 0) {
     s.velocity = 0;
     s.running = false;
     return false;
   }
-  const next = (s.angle + s.velocity) % 360;
+  const next = (s.angle + s.velocity * frames) % 360;
   s.angle = next < 0 ? next + 360 : next;
   return true;
 }

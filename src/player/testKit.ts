@@ -3,6 +3,7 @@ import type { MusicKitInstance } from '../music/types';
 import type { MediaSessionPlugin, NativeNowPlaying } from '../platform/mediaSessionTypes';
 import { settings } from '../settings/SettingsStore';
 import { realScheduler, type PlayerDeps, type ProviderView } from './deps';
+import type { FrameClock } from './turntable';
 import type { ProviderId } from './types';
 
 /** Engine dependencies with fakes at the seams; timers are the (fake) global ones. */
@@ -53,4 +54,48 @@ export { appleItem, fakeMusicKit } from '../test/fakeMusicKit';
 /** Lets pending promise callbacks run without moving the fake clock. */
 export async function flush(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+/** Display frames on demand: the test says when each frame comes and at what time. */
+export function manualFrames() {
+  let time = 0;
+  let pending: ((t: number) => void) | null = null;
+  let requests = 0;
+  const clock: FrameClock = {
+    now: () => time,
+    request(cb) {
+      if (pending !== null) throw new Error('frame scheduled twice');
+      requests++;
+      pending = cb;
+      return requests;
+    },
+    cancel() {
+      pending = null;
+    },
+  };
+  return {
+    clock,
+    get scheduled() {
+      return pending !== null;
+    },
+    get requests() {
+      return requests;
+    },
+    /** Lets time pass with no frames at all, as on a hidden page. */
+    skip(ms: number) {
+      time += ms;
+    },
+    /** Runs frames every `dt` ms for `ms` ms; `each` runs after every frame. */
+    run(ms: number, dt = 1000 / 60, each?: () => void) {
+      const end = time + ms;
+      while (time + dt <= end + 1e-9) {
+        time += dt;
+        const cb = pending;
+        pending = null;
+        cb?.(time);
+        each?.();
+      }
+      time = end;
+    },
+  };
 }

@@ -71,6 +71,16 @@ export function sampleArm(m: ArmMotion, now: number): boolean {
 }
 
 /**
+ * A new target for the movement under way, keeping its start and its 1.3 s: the arm bends its
+ * glide towards the new angle and still arrives on time. Nothing when no movement runs.
+ */
+export function retargetArm(m: ArmMotion, angle: number): boolean {
+  if (!m.moving || angle === m.to) return false;
+  m.to = angle;
+  return true;
+}
+
+/**
  * A new displayed angle: a fresh 1.3 s movement from wherever the arm is now. The movement it
  * replaces is abandoned and never ends. The same target again starts nothing.
  */

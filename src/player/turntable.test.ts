@@ -1,52 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createSpinState, setArmFromProgress, spinDown, spinUp, stepSpin } from './physics';
+import { createSpinState, setArmFromProgress, spinDown, spinUp, stepSpin, type SpinState } from './physics';
 import { createPlayerStore, initialPlayerState } from './playerStore';
 import { ease } from './tonearm';
-import { createTurntableMotion, type FrameClock } from './turntable';
-
-/** Display frames on demand: the test says when each frame comes and at what time. */
-function manualFrames() {
-  let time = 0;
-  let pending: ((t: number) => void) | null = null;
-  let requests = 0;
-  const clock: FrameClock = {
-    now: () => time,
-    request(cb) {
-      if (pending !== null) throw new Error('frame scheduled twice');
-      requests++;
-      pending = cb;
-      return requests;
-    },
-    cancel() {
-      pending = null;
-    },
-  };
-  return {
-    clock,
-    get scheduled() {
-      return pending !== null;
-    },
-    get requests() {
-      return requests;
-    },
-    /** Runs frames every `dt` ms for `ms` ms (or until the loop stops). */
-    /** Lets time pass with no frames at all, as on a hidden page. */
-    skip(ms: number) {
-      time += ms;
-    },
-    run(ms: number, dt = 1000 / 60, each?: () => void) {
-      const end = time + ms;
-      while (time + dt <= end + 1e-9) {
-        time += dt;
-        const cb = pending;
-        pending = null;
-        cb?.(time);
-        each?.();
-      }
-      time = end;
-    },
-  };
-}
+import { manualFrames } from './testKit';
+import { createTurntableMotion } from './turntable';
 
 function setup() {
   const store = createPlayerStore(initialPlayerState(null));
@@ -92,6 +49,50 @@ describe('frame step', () => {
     spinUp(s);
     stepSpin(s);
     expect(s.angle).toBeGreaterThan(3.5);
+  });
+});
+
+describe('refresh rate', () => {
+  // The same second of spinning at each display rate. Velocity is sampled exactly; the angle is a
+  // sum over frames, so from rest it differs by a tenth of a degree at most.
+  it.each([60, 90, 120])('%i Hz: the same speeds and angles after one second', (hz) => {
+    const dt = 1000 / hz;
+    const steps = (s: SpinState, ms: number) => {
+      let n = 0;
+      while (n * dt < ms - 1e-6 && stepSpin(s, dt)) n++;
+      return n;
+    };
+
+    const rest = createSpinState();
+    spinUp(rest);
+    steps(rest, 1000);
+    expect(rest.velocity).toBeCloseTo(0.4 * (1 - 0.92 ** 60), 9);
+    expect(Math.abs(rest.angle - 19.43)).toBeLessThan(0.15);
+
+    const full = { angle: 100, velocity: 0.4, target: 0.4, running: true };
+    steps(full, 1000);
+    expect(full.angle).toBeCloseTo(124, 9);
+
+    const coast = { angle: 0, velocity: 0.4, target: 0.4, running: true };
+    spinDown(coast);
+    const frames = steps(coast, 5000) + 1;
+    expect(frames * dt).toBeCloseTo(1200, -1);
+    expect(coast.angle).toBeCloseTo(4.6, 0);
+  });
+
+  it('a frame after a stall (a hidden page) counts as 100 ms: the record does not leap', () => {
+    const s = { angle: 0, velocity: 0.4, target: 0.4, running: true };
+    stepSpin(s, 30_000);
+    expect(s.angle).toBeCloseTo(0.4 * 6, 9);
+  });
+
+  it.each([60, 120])('the turntable measures frames by their timestamps (%i Hz)', (hz) => {
+    const { store, frames, motion } = setup();
+    store.set({ running: true, armAngle: 18 });
+    frames.run(4000, 1000 / hz);
+    const before = motion.spin.angle;
+    frames.run(1000, 1000 / hz);
+    expect((motion.spin.angle - before + 360) % 360).toBeCloseTo(24, 3);
   });
 });
 
@@ -144,19 +145,59 @@ describe('coupling', () => {
     expect(frames.scheduled).toBe(false);
   });
 
-  it('targets changing faster than every 1.3 s: the spin starts only when one movement completes', () => {
+  it.each([
+    { from: 'rest', lift: false },
+    { from: 'half-way up a lift', lift: true },
+  ])(
+    'lowering from $from with a new angle every 250 ms: lands 1.3 s after the engage, at the newest angle',
+    ({ lift }) => {
+      const { store, frames, motion } = setup();
+      if (lift) {
+        store.set({ running: true, armAngle: 18 });
+        frames.run(4000);
+        store.set({ running: false });
+        frames.run(650);
+      }
+      store.set({ running: true, armAngle: 20 });
+      let angle = 20;
+      let last = motion.arm.displayed;
+      let biggestStep = 0;
+      // 1250 ms of reports, each a little further into the track, as MusicKit's progress events.
+      for (let i = 0; i < 5; i++) {
+        frames.run(250, 1000 / 60, () => {
+          biggestStep = Math.max(biggestStep, Math.abs(motion.arm.displayed - last));
+          last = motion.arm.displayed;
+        });
+        angle += 0.02;
+        store.set({ armAngle: angle });
+        expect(motion.arm.moving).toBe(true);
+        expect(motion.spin.target).toBe(lift ? 0.4 : 0);
+      }
+      frames.run(45);
+      expect(motion.arm.moving).toBe(true);
+      frames.run(20);
+      expect(motion.arm.moving).toBe(false);
+      expect(motion.arm.displayed).toBe(angle);
+      expect(motion.spin.target).toBe(0.4);
+      // One glide, never restarted: no frame moves the arm by more than a frame of the 1.3 s ease.
+      expect(biggestStep).toBeLessThan(1.5);
+    },
+  );
+
+  it('landed, then angles faster than every 1.3 s: each restarts the movement and the record keeps spinning', () => {
     const { store, frames, motion } = setup();
     store.set({ running: true, armAngle: 18 });
+    frames.run(4000);
     for (const angle of [25, 30, 22, 33]) {
-      frames.run(1000);
       store.set({ armAngle: angle });
-      expect(motion.spin.running).toBe(false);
+      frames.run(1000);
+      expect(motion.arm.moving).toBe(true);
+      expect(motion.spin.velocity).toBeCloseTo(0.4, 3);
     }
-    frames.run(1299);
-    expect(motion.spin.running).toBe(false);
-    frames.run(50);
+    expect(motion.arm.displayed).not.toBeCloseTo(33, 1);
+    frames.run(350);
     expect(motion.arm.displayed).toBe(33);
-    expect(motion.spin.target).toBe(0.4);
+    expect(motion.arm.moving).toBe(false);
     // The same angle again starts nothing.
     store.set({ armAngle: 33, errorLine: 'x' });
     expect(motion.arm.moving).toBe(false);

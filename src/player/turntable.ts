@@ -1,6 +1,6 @@
-import { createSpinState, REST_ANGLE, spinDown, spinUp, stepSpin, type SpinState } from './physics';
+import { createSpinState, FRAME_MS, REST_ANGLE, spinDown, spinUp, stepSpin, type SpinState } from './physics';
 import type { PlayerStore } from './playerStore';
-import { createArmMotion, moveArm, sampleArm, type ArmMotion } from './tonearm';
+import { createArmMotion, moveArm, retargetArm, sampleArm, type ArmMotion } from './tonearm';
 
 export type AngleWriter = (degrees: number) => void;
 
@@ -27,6 +27,12 @@ export interface TurntableMotion {
   redraw(): void;
   /** Whether a frame is scheduled. */
   scheduled(): boolean;
+  /**
+   * Holds the arm at an angle, its head in the user's hand: drawn at once, and no change of the
+   * store moves it meanwhile; the record goes on as it was. null lets go: the arm glides from
+   * there to where the store puts it (set down exactly there, it counts as having landed).
+   */
+  hold(angle: number | null): void;
   /** Closes the screen's turntable: the scheduled frame is cancelled, the store is let go. */
   dispose(): void;
 }
@@ -49,9 +55,17 @@ export function createTurntableMotion(
   // The flags as of the last change seen, i.e. those under which the current movement runs.
   let seenEngaged = false;
   let seenPlaying = false;
+  // The arm has come down on the record since it last left its rest. Until then, a movement
+  // towards the record is a lowering, and new angles bend it instead of restarting it: progress
+  // reports every 250 ms would otherwise keep the arm in the air for good.
+  let landed = false;
+  // Timestamp of the last frame of this run of the loop; -1 while the loop is idle.
+  let lastFrame = -1;
+  let held = false;
 
   // The coupling: the record starts or stops only when the arm completes a movement.
   const armEnded = (armEngaged: boolean, playing: boolean) => {
+    landed = armEngaged;
     if (armEngaged && playing) {
       if (spinUp(spin)) schedule();
       store.set({ pauseIconShown: true });
@@ -64,13 +78,17 @@ export function createTurntableMotion(
   const onFrame = (time: number) => {
     handle = 0;
     if (disposed) return;
+    // The first frame of a run counts as one 60 Hz frame: there is no earlier one to measure from.
+    const dt = lastFrame < 0 ? FRAME_MS : time - lastFrame;
+    lastFrame = time;
     if (arm.moving) {
       const ended = sampleArm(arm, time);
       if (writeArm !== null) writeArm(arm.displayed);
       if (ended) armEnded(seenEngaged, seenPlaying);
     }
-    if (spin.running && stepSpin(spin) && writeRecord !== null) writeRecord(spin.angle);
+    if (spin.running && stepSpin(spin, dt) && writeRecord !== null) writeRecord(spin.angle);
     if (arm.moving || spin.running) schedule();
+    else if (handle === 0) lastFrame = -1;
   };
 
   function schedule(): void {
@@ -85,13 +103,22 @@ export function createTurntableMotion(
     const wasPlaying = seenPlaying;
     seenEngaged = s.armEngaged;
     seenPlaying = s.playing;
+    if (held) return;
     const target = displayedArmAngle(s);
     if (target === arm.to) return;
     const now = frames.now();
     // A movement that has run its time but whose frame has not come yet (a hidden page) still
     // ends first, under the flags it ran with rather than the ones that just replaced them.
     if (sampleArm(arm, now)) armEnded(wasEngaged, wasPlaying);
-    if (moveArm(arm, displayedArmAngle(store.get()), now)) schedule();
+    // The end above may have written the store, and that change has been followed already.
+    const latest = store.get();
+    const angle = displayedArmAngle(latest);
+    if (latest.armEngaged && !landed && arm.moving && arm.to !== REST_ANGLE) {
+      retargetArm(arm, angle);
+      return;
+    }
+    if (!latest.armEngaged) landed = false;
+    if (moveArm(arm, angle, now)) schedule();
   };
   const unsubscribe = store.subscribe(follow);
   follow();
@@ -109,11 +136,28 @@ export function createTurntableMotion(
       writeRecord?.(spin.angle);
     },
     scheduled: () => handle !== 0,
+    hold(angle) {
+      if (disposed) return;
+      if (angle !== null) {
+        held = true;
+        // The movement under way is abandoned: it must not end, nor couple, while held.
+        arm.moving = false;
+        arm.from = arm.to = arm.displayed = angle;
+        writeArm?.(angle);
+        return;
+      }
+      if (!held) return;
+      held = false;
+      const s = store.get();
+      if (moveArm(arm, displayedArmAngle(s), frames.now())) schedule();
+      else armEnded(s.armEngaged, s.playing);
+    },
     dispose() {
       disposed = true;
       unsubscribe();
       if (handle !== 0) frames.cancel(handle);
       handle = 0;
+      lastFrame = -1;
     },
   };
 }

@@ -13,6 +13,9 @@ export const Keys = {
   currentContext: 'kivo:currentContext',
   albumsTab: 'kivo:albumsTab',
   albumsView: 'kivo:albumsView',
+  // "true" or "false"; the ambient display's options.
+  reduceMotion: 'kivo:reduceMotion',
+  keepScreenOn: 'kivo:keepScreenOn',
 } as const;
 
 export type SettingsKey = (typeof Keys)[keyof typeof Keys];
@@ -27,6 +30,8 @@ export const Defaults = {
   selectedBg: 'yellow',
   albumsTab: 'albums',
   albumsView: 'grid',
+  reduceMotion: 'false',
+  keepScreenOn: 'true',
 } as const;
 
 export const VINYL_SKINS = [

@@ -17,11 +17,12 @@ export function LanguageSwitch({ className }: { className?: string }) {
       type="button"
       className={`language-switch ${language === 'es' ? 'is-es' : 'is-en'} ${className ?? ''}`}
       onClick={toggle}
-      aria-label={language === 'en' ? 'EN / ES: English' : 'EN / ES: Español'}
+      // The name starts with the pill's visible text, so that speech input finds it by what it shows.
+      aria-label={language === 'en' ? 'EN ES: English' : 'EN ES: Español'}
       data-language={language}
     >
       <span className="language-switch__knob" aria-hidden="true" />
-      <span className={`language-switch__label ${language === 'en' ? 'is-active' : ''}`}>EN</span>
+      <span className={`language-switch__label ${language === 'en' ? 'is-active' : ''}`}>EN</span>{' '}
       <span className={`language-switch__label ${language === 'es' ? 'is-active' : ''}`}>ES</span>
     </button>
   );

@@ -143,4 +143,15 @@ export const en = {
     Warn: 'Playing music with Spotify will only display 20 songs in the queue. To view all of them, open your Spotify app.',
     AppleMusicNoQueue: 'Apple Music does not support viewing the playback queue',
   },
+  seek: {
+    trackPosition: 'Track position',
+    valueText: '{position} of {duration}',
+  },
+  ambient: {
+    reduceMotion: 'Reduce motion',
+    keepScreenOn: 'Keep screen on',
+  },
+  notices: {
+    label: 'Notifications',
+  },
 } as const satisfies TextTable;

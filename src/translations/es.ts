@@ -145,4 +145,15 @@ export const es: Shape = {
     Warn: 'Reproducir la música con Spotify únicamente mostrará 20 canciones de la cola. Para visualizar todas, abre tu aplicación de Spotify.',
     AppleMusicNoQueue: 'Apple Music no permite ver la cola de reproducción.',
   },
+  seek: {
+    trackPosition: 'Posición de la pista',
+    valueText: '{position} de {duration}',
+  },
+  ambient: {
+    reduceMotion: 'Reducir movimiento',
+    keepScreenOn: 'Mantener pantalla encendida',
+  },
+  notices: {
+    label: 'Notificaciones',
+  },
 };

@@ -32,6 +32,9 @@ describe('text tables', () => {
       'nav',
       'menuAlbums',
       'Queue',
+      'seek',
+      'ambient',
+      'notices',
     ];
     expect(Object.keys(en)).toEqual(namespaces);
     expect(Object.keys(es)).toEqual(namespaces);

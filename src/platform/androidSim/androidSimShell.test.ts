@@ -75,6 +75,41 @@ describe('simulated phone', () => {
   });
 });
 
+describe('simulated phone seekTo', () => {
+  it('moves the track on the clock, keeps play or pause, and moves on at the end of the track', async () => {
+    let t = 1_000;
+    const phone = createSimPhone(() => t);
+    const first = SIM_PLAYLIST[0]!;
+    await phone.plugin.seekTo?.({ position_ms: 90_000 });
+    t += 1_000;
+    expect(phone.state()).toMatchObject({ is_playing: true, progress_ms: 91_000, playlistIndex: 0 });
+    await phone.plugin.pause();
+    await phone.plugin.seekTo?.({ position_ms: 5_000 });
+    t += 10_000;
+    expect(phone.state()).toMatchObject({ is_playing: false, progress_ms: 5_000 });
+    await phone.plugin.play();
+    await phone.plugin.seekTo?.({ position_ms: first.duration_ms + 60_000 });
+    expect(phone.state()).toMatchObject({ progress_ms: 0, playlistIndex: 1 });
+  });
+
+  it.each([
+    { name: 'a negative position', options: { position_ms: -1 }, error: 'position_ms' },
+    { name: 'a position that is not a number', options: { position_ms: Number.NaN }, error: 'position_ms' },
+  ])('refuses $name', async ({ options, error }) => {
+    const phone = createSimPhone(() => 0);
+    await expect(phone.plugin.seekTo?.(options)).rejects.toThrow(error);
+    expect(phone.state().progress_ms).toBe(0);
+  });
+
+  it('refuses without a session, and can be made to fail', async () => {
+    const phone = createSimPhone(() => 0);
+    phone.failNext('seekTo', 'Media app not responding');
+    await expect(phone.plugin.seekTo?.({ position_ms: 1 })).rejects.toThrow('Media app not responding');
+    phone.setNowPlaying(null);
+    await expect(phone.plugin.seekTo?.({ position_ms: 1 })).rejects.toThrow('No active media session');
+  });
+});
+
 describe('simulated Android shell', () => {
   afterEach(() => {
     delete window.__kivoSim;

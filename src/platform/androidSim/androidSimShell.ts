@@ -19,6 +19,8 @@ export interface KivoSimHooks {
   /** Messages shown with the native alert, oldest first. */
   readonly alerts: string[];
   readonly inAppBrowser: { url: string | null; open: boolean };
+  /** Whether the app keeps the phone's screen on, and every change of it, oldest first. */
+  readonly screen: { keptOn: boolean; readonly changes: boolean[] };
   readonly phone: Omit<SimPhone, 'plugin'>;
 }
 
@@ -68,6 +70,7 @@ export function createAndroidSimShell(options: { phone?: SimPhone } = {}): Nativ
   const copied: string[] = [];
   const opened: string[] = [];
   const alerts: string[] = [];
+  const screen = { keptOn: false, changes: [] as boolean[] };
 
   const hooks: KivoSimHooks = {
     deliverDeepLink: (url) => deepLinks.emit(url),
@@ -86,6 +89,7 @@ export function createAndroidSimShell(options: { phone?: SimPhone } = {}): Nativ
     opened,
     alerts,
     inAppBrowser: browser.state,
+    screen,
     phone: {
       setNowPlaying: (track, opts) => phone.setNowPlaying(track, opts),
       setPermission: (granted) => phone.setPermission(granted),
@@ -120,6 +124,12 @@ export function createAndroidSimShell(options: { phone?: SimPhone } = {}): Nativ
     },
     alert: async (message) => {
       alerts.push(message);
+    },
+    canKeepScreenOn: () => true,
+    keepScreenOn: async (on) => {
+      if (screen.keptOn === on) return;
+      screen.keptOn = on;
+      screen.changes.push(on);
     },
     // The phone keeps credentials in its protected store, apart from plain settings.
     storage: { plain: localStorageKv('sim-prefs:'), credentials: localStorageKv('sim-secure:') },

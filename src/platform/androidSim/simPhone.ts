@@ -206,6 +206,18 @@ export function createSimPhone(now: () => number = () => Date.now()): SimPhone {
         since = now();
       } else load(playlistIndex - 1);
     }),
+    seekTo: call('seekTo', (options: { position_ms: number }) => {
+      requireSession();
+      advance();
+      const at = options?.position_ms;
+      if (typeof at !== 'number' || !Number.isFinite(at) || at < 0) {
+        throw new Error('position_ms must be a number of 0 or more');
+      }
+      // Clamped to the track; at its end a playing playlist moves on, as at any track's end.
+      progressAt = track !== null && track.duration_ms > 0 ? Math.min(at, track.duration_ms) : at;
+      since = now();
+      advance();
+    }),
     hasPermission: call('hasPermission', () => ({ granted: permission })),
     requestPermission: call('requestPermission', () => {
       permission = true;

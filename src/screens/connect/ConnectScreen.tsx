@@ -67,7 +67,7 @@ export function ConnectScreen({ deps }: ConnectScreenProps) {
             <img className="connect-provider__icon" src="/spotify.png" alt="Spotify" />
             <span id={`${ids}-spotify`} className="connect-provider__label">
               Spotify
-            </span>
+            </span>{' '}
             <span id={`${ids}-soon`} className="connect-provider__badge">
               {COMING_SOON}
             </span>

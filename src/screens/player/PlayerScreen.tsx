@@ -21,6 +21,7 @@ import {
   type ThemeChoice,
 } from '../../player/themes';
 import { usePlayerEngine, usePlayerState } from '../../player/usePlayerEngine';
+import { useSeeker } from '../../player/useSeeker';
 import { isNativeApp, shell } from '../../platform';
 import { settings } from '../../settings/SettingsStore';
 import { Defaults, Keys, VINYL_SKINS } from '../../settings/keys';
@@ -35,9 +36,12 @@ import {
 } from './dev/playerProbe';
 import { ScreenNav } from '../shared/ScreenNav';
 import { ThemeBackdrop } from '../shared/ThemeBackdrop';
+import { useReducedMotion } from '../../shared/useAmbient';
 import { PlayerMenu } from './menu/PlayerMenu';
 import { PlayerControls } from './PlayerControls';
 import { preloadImages } from './preloadImages';
+import { usePlayerKeys } from './usePlayerKeys';
+import { useScreenAwake } from './useScreenAwake';
 import { EmptyState, TrackInfo } from './TrackInfo';
 import { Turntable } from './Turntable';
 import './PlayerScreen.css';
@@ -61,6 +65,7 @@ export function PlayerScreen() {
 
   const provider = useProviderState();
   const engine = usePlayerEngine(provider);
+  const seeker = useSeeker(engine, provider);
   const state = usePlayerState(engine.store);
   const { nowPlaying } = state;
   const track = nowPlaying?.track ?? null;
@@ -125,9 +130,13 @@ export function PlayerScreen() {
   const playPause = useCallback(() => void engine.playPause(), [engine]);
   const previous = useCallback(() => void engine.previous(), [engine]);
   const next = useCallback(() => void engine.next(), [engine]);
+  usePlayerKeys({ playPause, previous, next });
+  const still = useReducedMotion();
+  useScreenAwake(engine.store);
   const closeAlert = useCallback(() => closePlayerAlert(() => engine.closeAlert(), plugin), [engine, plugin]);
 
-  const textColors = { color: elementColor('playerText', theme) };
+  // The base colour under the backdrop too, so that contrast checks see what lies behind the text.
+  const textColors = { color: elementColor('playerText', theme), backgroundColor: themeLook(theme).base };
   const turntable = (
     <Turntable
       store={engine.store}
@@ -135,7 +144,9 @@ export function PlayerScreen() {
       skin={skin}
       labelImage={label}
       frames={frames}
+      still={still}
       onMotion={PLAYER_PROBE ? onPlayerMotion : undefined}
+      seeker={seeker}
     />
   );
   const screen = (
@@ -143,6 +154,7 @@ export function PlayerScreen() {
       className={`player-screen${track ? '' : ' player-screen--empty'}`}
       style={textColors}
       data-tone={themeLook(theme).tone}
+      data-theme={theme}
     >
       <ThemeBackdrop theme={theme} cover={cover} />
       <ScreenNav current="player" tone={themeLook(theme).tone} />

@@ -1,5 +1,6 @@
 import { memo, useEffect, useId, useRef } from 'react';
 import { NATIVE_DEFAULT_IMAGE } from '../../player/normalize';
+import { createStillTurntable } from '../../player/stillTurntable';
 import type { PlayerStore } from '../../player/playerStore';
 import {
   browserFrames,
@@ -8,6 +9,9 @@ import {
   type FrameClock,
   type TurntableMotion,
 } from '../../player/turntable';
+import type { Seeker } from '../../player/seek';
+import { TonearmHandle } from './TonearmHandle';
+import { withHandle } from './tonearmView';
 import './Turntable.css';
 
 export const LABEL_TEXTS = {
@@ -30,8 +34,12 @@ export interface TurntableProps {
   className?: string;
   /** Frame source; tests pass explicit frames. */
   frames?: FrameClock;
+  /** Reduced motion: the record stands still and the arm steps to its angle, with no frames. */
+  still?: boolean;
   /** Receives the live motion once the turntable is mounted, null when it goes. */
   onMotion?: (motion: TurntableMotion | null) => void;
+  /** Makes the tonearm's head a seek control where the source can seek; give it from the first render. */
+  seeker?: Seeker;
 }
 
 /** The grey label disc in its 200 x 200 frame, with the texts on a circle of radius 90. */
@@ -96,20 +104,28 @@ export const Turntable = memo(function Turntable({
   showDisc = true,
   className,
   frames = browserFrames,
+  still = false,
   onMotion,
+  seeker,
 }: TurntableProps) {
   const recordRef = useRef<HTMLDivElement>(null);
   const armRef = useRef<HTMLImageElement>(null);
+  const handleRef = useRef<HTMLDivElement>(null);
+  const motionRef = useRef<TurntableMotion | null>(null);
   const onMotionRef = useRef(onMotion);
   useEffect(() => {
     onMotionRef.current = onMotion;
   });
 
   useEffect(() => {
-    const motion = createTurntableMotion(store, frames);
+    const motion = still ? createStillTurntable(store) : createTurntableMotion(store, frames);
     const record = recordRef.current;
     const arm = armRef.current;
-    motion.attach(record ? rotationWriter(record) : null, arm ? rotationWriter(arm) : null);
+    motion.attach(
+      record ? rotationWriter(record) : null,
+      arm ? withHandle(rotationWriter(arm), handleRef.current) : null,
+    );
+    motionRef.current = motion;
     const onResize = () => {
       if (motion.spin.target > 0) motion.redraw();
     };
@@ -118,9 +134,10 @@ export const Turntable = memo(function Turntable({
     return () => {
       window.removeEventListener('resize', onResize);
       motion.dispose();
+      motionRef.current = null;
       onMotionRef.current?.(null);
     };
-  }, [store, frames]);
+  }, [store, frames, still]);
 
   const label = labelImage === '' ? NATIVE_DEFAULT_IMAGE : labelImage;
   return (
@@ -134,6 +151,7 @@ export const Turntable = memo(function Turntable({
         <span className="turntable__spindle" />
       </div>
       <img ref={armRef} className="turntable__arm" src="/pin_base.svg" alt="" draggable={false} />
+      {seeker && <TonearmHandle ref={handleRef} seeker={seeker} store={store} motion={motionRef} />}
     </div>
   );
 });

@@ -67,8 +67,9 @@ function Rows({ rows, onPress }: { rows: Row[]; onPress: (index: number) => void
               aria-label={`${number} ${row.name} ${duration}`}
               onClick={() => onPress(i)}
             >
-              <span className="queue-row__number">{number}</span>
-              <span className="queue-row__name">{row.name}</span>
+              {/* Spaced as the name reads, so that the visible text is the name's. */}
+              <span className="queue-row__number">{number}</span>{' '}
+              <span className="queue-row__name">{row.name}</span>{' '}
               <span className="queue-row__duration">{duration}</span>
             </button>
           </li>

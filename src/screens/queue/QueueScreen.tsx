@@ -10,6 +10,7 @@ import { useNavigation } from '../../shared/navigation';
 import { useTranslation } from '../../translations/Translator';
 import { ScreenNav } from '../shared/ScreenNav';
 import { ThemeBackdrop } from '../shared/ThemeBackdrop';
+import { useArrowNav } from '../shared/useArrowNav';
 import { QueueContent } from './QueueContent';
 import { realQueueOutside, useQueue, type QueueOutside } from './useQueue';
 import './QueueScreen.css';
@@ -91,8 +92,18 @@ export function QueueScreen({ deps }: QueueScreenProps) {
   const look = themeLook(theme);
   const colors = { title: elementColor('queueTitle', theme), list: elementColor('trackList', theme) };
 
+  // ↑/↓ move through the rows; Enter on a row jumps to it.
+  const root = useRef<HTMLElement>(null);
+  useArrowNav(root, '.queue-row:not(.queue-row--placeholder)');
+
   return (
-    <main className={`queue-screen queue-screen--${look.tone}`}>
+    // The base colour under the backdrop too, so that contrast checks see what lies behind the text.
+    <main
+      ref={root}
+      className={`queue-screen queue-screen--${look.tone}`}
+      data-theme={theme}
+      style={{ backgroundColor: look.base }}
+    >
       <ThemeBackdrop theme={theme} cover={cover} />
       <ScreenNav current="queue" tone={look.tone} />
       {provider.ready && (

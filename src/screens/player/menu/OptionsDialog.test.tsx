@@ -151,7 +151,7 @@ describe('main view', () => {
   it('switches to Spanish at once, credits and controls included', async () => {
     const { user } = await openOptions();
     const dialog = screen.getByRole('dialog', { name: 'Options' });
-    await user.click(within(dialog).getByRole('button', { name: /^EN \/ ES/ }));
+    await user.click(within(dialog).getByRole('button', { name: /^EN ES/ }));
     expect(await screen.findByRole('dialog', { name: 'Ajustes' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Cerrar' })).toBeTruthy();
     expect(screen.getByText('Desarrollado por Brenik')).toBeTruthy();

@@ -9,6 +9,7 @@ import { shareAppLink } from '../../../shared/shareAppLink';
 import { useNavigation } from '../../../shared/navigation';
 import { LanguageSwitch } from '../../../translations/LanguageSwitch';
 import { useTranslation } from '../../../translations/Translator';
+import { AmbientRows } from './AmbientRows';
 import { ChevronIcon } from './icons';
 import { ProviderView } from './ProviderView';
 import './OptionsDialog.css';
@@ -101,6 +102,7 @@ function MainView({ onClose, onViewChange, provider, appName }: Props) {
           <span className="options__label">{t('options.lang')}</span>
           <LanguageSwitch />
         </div>
+        <AmbientRows />
         <ActionRow
           label={t('options.faq')}
           onPress={() => shell().openExternalUrl(`${config.publicSiteUrl}/faq`)}

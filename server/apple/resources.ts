@@ -1,0 +1,200 @@
+/** The catalogue in Apple Music's shapes: library songs, albums and playlists, with their artwork. */
+import { getCatalog } from '../catalog/catalog';
+import { coverTemplate } from '../catalog/coverUrls';
+import type { CatalogAlbum, CatalogPlaylist, CatalogTrack } from '../catalog/types';
+
+export interface AppleArtwork {
+  url: string;
+  width: number | null;
+  height: number | null;
+}
+
+export interface ApplePlayParams {
+  id: string;
+  kind: 'album' | 'playlist' | 'song';
+  isLibrary: true;
+  catalogId?: string;
+}
+
+export interface AppleSongResource {
+  id: string;
+  type: 'library-songs';
+  href: string;
+  attributes: {
+    name: string;
+    artistName: string;
+    albumName: string;
+    durationInMillis?: number;
+    trackNumber: number;
+    discNumber: number;
+    artwork?: AppleArtwork;
+    playParams: ApplePlayParams;
+  };
+}
+
+export interface AppleAlbumResource {
+  id: string;
+  type: 'library-albums';
+  href: string;
+  attributes: {
+    name: string;
+    artistName: string;
+    trackCount: number;
+    artwork: AppleArtwork;
+    playParams: ApplePlayParams;
+    dateAdded: string;
+  };
+  relationships?: { tracks: { href: string; data: AppleSongResource[] } };
+}
+
+export interface ApplePlaylistResource {
+  id: string;
+  type: 'library-playlists';
+  href: string;
+  attributes: {
+    name: string;
+    canEdit: boolean;
+    description: { standard: string };
+    artwork?: AppleArtwork;
+    playParams: ApplePlayParams;
+    dateAdded: string;
+  };
+  relationships?: { tracks: { href: string; data: AppleSongResource[] } };
+}
+
+function dateAdded(index: number): string {
+  return new Date(Date.UTC(2024, 0, 1) + index * 86_400_000 * 3).toISOString().replace('.000Z', 'Z');
+}
+
+function artworkOf(
+  coverId: string | null,
+  baseUrl: string,
+  style: 'bb' | 'cc' = 'bb',
+): AppleArtwork | undefined {
+  if (coverId === null) return undefined;
+  return style === 'cc'
+    ? { url: coverTemplate(coverId, baseUrl, 'cc'), width: null, height: null }
+    : { url: coverTemplate(coverId, baseUrl), width: 1200, height: 1200 };
+}
+
+/** A library song as Apple Music's library API and MusicKit's media items give it. */
+export function appleTrackResource(track: CatalogTrack, baseUrl: string): AppleSongResource {
+  const artwork = artworkOf(track.coverId, baseUrl);
+  return {
+    id: track.appleId,
+    type: 'library-songs',
+    href: `/v1/me/library/songs/${track.appleId}`,
+    attributes: {
+      name: track.name,
+      artistName: track.artist,
+      albumName: track.albumName,
+      ...(track.durationMs === null ? {} : { durationInMillis: track.durationMs }),
+      trackNumber: track.trackNumber,
+      discNumber: 1,
+      ...(artwork ? { artwork } : {}),
+      playParams: { id: track.appleId, kind: 'song', isLibrary: true, catalogId: track.catalogId },
+    },
+  };
+}
+
+export function appleAlbumResource(
+  album: CatalogAlbum,
+  baseUrl: string,
+  withTracks = false,
+): AppleAlbumResource {
+  const index = getCatalog().albums.indexOf(album);
+  const href = `/v1/me/library/albums/${album.appleId}`;
+  return {
+    id: album.appleId,
+    type: 'library-albums',
+    href,
+    attributes: {
+      name: album.name,
+      artistName: album.artist,
+      trackCount: album.tracks.length,
+      artwork: { url: coverTemplate(album.coverId, baseUrl), width: 1200, height: 1200 },
+      playParams: { id: album.appleId, kind: 'album', isLibrary: true },
+      dateAdded: dateAdded(index),
+    },
+    ...(withTracks
+      ? {
+          relationships: {
+            tracks: { href: `${href}/tracks`, data: album.tracks.map((t) => appleTrackResource(t, baseUrl)) },
+          },
+        }
+      : {}),
+  };
+}
+
+/** A playlist's tracks as Apple Music holds them: Spotify's local files and episodes are not there. */
+export function appleTracksOf(playlist: CatalogPlaylist): CatalogTrack[] {
+  const kinds = playlist.spotifyEntries;
+  if (!kinds) return playlist.tracks;
+  return playlist.tracks.filter((_, i) => kinds[i] !== 'local' && kinds[i] !== 'episode');
+}
+
+export function applePlaylistResource(
+  playlist: CatalogPlaylist,
+  baseUrl: string,
+  withTracks = false,
+): ApplePlaylistResource {
+  const index = getCatalog().playlists.indexOf(playlist);
+  const href = `/v1/me/library/playlists/${playlist.appleId}`;
+  const tracks = appleTracksOf(playlist);
+  const artwork = artworkOf(playlist.coverId, baseUrl, playlist.appleArtworkStyle);
+  return {
+    id: playlist.appleId,
+    type: 'library-playlists',
+    href,
+    attributes: {
+      name: playlist.name,
+      canEdit: playlist.artist !== 'Kivo Editors',
+      description: { standard: playlist.description },
+      ...(artwork ? { artwork } : {}),
+      playParams: { id: playlist.appleId, kind: 'playlist', isLibrary: true },
+      dateAdded: dateAdded(index),
+    },
+    ...(withTracks
+      ? {
+          relationships: {
+            tracks: {
+              href: `${href}/tracks`,
+              data: tracks.map((t) => appleTrackResource(t, baseUrl)),
+            },
+          },
+        }
+      : {}),
+  };
+}
+
+export type LibraryKind = 'albums' | 'playlists' | 'songs';
+
+const LIBRARY_IDS: Record<LibraryKind, RegExp> = {
+  albums: /^l\.[0-9A-Za-z]{1,64}$/,
+  playlists: /^p\.[0-9A-Za-z]{1,64}$/,
+  songs: /^i\.[0-9A-Za-z]{1,64}$/,
+};
+
+/** Every library album or playlist, without their tracks, as the library's lists give them. */
+export function libraryList(kind: 'albums' | 'playlists', baseUrl: string): unknown[] {
+  const catalog = getCatalog();
+  return kind === 'albums'
+    ? catalog.albums.map((a) => appleAlbumResource(a, baseUrl))
+    : catalog.playlists.map((p) => applePlaylistResource(p, baseUrl));
+}
+
+/** One library resource by its library id, albums and playlists with their tracks; null when there is none. */
+export function libraryResource(kind: LibraryKind, id: string, baseUrl: string): unknown {
+  if (!LIBRARY_IDS[kind].test(id)) return null;
+  const catalog = getCatalog();
+  if (kind === 'albums') {
+    const album = catalog.albumsByAppleId.get(id);
+    return album ? appleAlbumResource(album, baseUrl, true) : null;
+  }
+  if (kind === 'playlists') {
+    const playlist = catalog.playlistsByAppleId.get(id);
+    return playlist ? applePlaylistResource(playlist, baseUrl, true) : null;
+  }
+  const track = catalog.tracksByAppleId.get(id);
+  return track ? appleTrackResource(track, baseUrl) : null;
+}

@@ -1,0 +1,62 @@
+import type { FastifyInstance } from 'fastify';
+import { longestWindowMs, rateLimitsOf } from '../accounts/limits';
+import { ResetCodes } from '../accounts/resetCodes';
+import { accountsArea } from '../accounts/routes';
+import type { AccountStore } from '../accounts/store';
+import { appleArea } from '../apple/routes';
+import { coversArea } from '../catalog/routes';
+import type { ServerContext } from '../context';
+import { devApiArea } from '../devpage/api';
+import { devPageArea } from '../devpage/page';
+import { faultsArea } from '../faults/index';
+import { SlidingWindowLimiter } from '../http/rateLimit';
+import { devOutboxArea } from '../mail/devRoutes';
+import { DevOutbox, type Mailer } from '../mail/mailer';
+import { sitePagesArea } from '../site/pages';
+import { spotifyArea } from '../spotify/routes';
+import { SpotifyService } from '../spotify/service';
+import { standinsArea } from '../standins/index';
+import { startDemoPlaying } from './demo';
+
+export interface AreaServices {
+  ctx: ServerContext;
+  accounts: AccountStore;
+  mailer: Mailer;
+}
+
+/**
+ * Every area of the server, each one Fastify plugin, in the order they see a request. The
+ * development areas exist only in development mode; elsewhere their paths answer 404.
+ */
+export async function registerAreas(
+  app: FastifyInstance,
+  { ctx, accounts, mailer }: AreaServices,
+): Promise<void> {
+  const { config, db, clock } = ctx;
+
+  // First, so that its hooks see each request before any area's own.
+  if (config.dev) await app.register(faultsArea, { ctx });
+
+  const limits = rateLimitsOf(config);
+  await app.register(accountsArea, {
+    ctx,
+    store: accounts,
+    codes: new ResetCodes(db, clock),
+    mailer,
+    limits,
+    limiter: new SlidingWindowLimiter(clock, longestWindowMs(limits)),
+  });
+  if (config.dev && mailer instanceof DevOutbox) await app.register(devOutboxArea, { outbox: mailer });
+
+  const spotify = new SpotifyService(ctx);
+  startDemoPlaying(ctx, accounts, spotify);
+  await app.register(coversArea);
+  await app.register(appleArea, { ctx });
+  await app.register(spotifyArea, { ctx, spotify });
+  await app.register(standinsArea, { ctx });
+  if (config.dev) {
+    await app.register(devApiArea, { ctx, accounts, spotify });
+    await app.register(devPageArea);
+  }
+  await app.register(sitePagesArea);
+}

@@ -1,0 +1,18 @@
+import type { AccountStore } from '../accounts/store';
+import { getCatalog } from '../catalog/catalog';
+import type { ServerContext } from '../context';
+import { albumContext, type SpotifyService } from '../spotify/service';
+
+/** The album the demo account is playing when the server starts. */
+export const DEMO_ALBUM_INDEX = 0;
+
+/** A newcomer's first visit should already show a turning record: the demo account plays at start. */
+export function startDemoPlaying(ctx: ServerContext, accounts: AccountStore, spotify: SpotifyService): void {
+  const demo = ctx.config.demoEmail ? accounts.findByEmail(ctx.config.demoEmail) : null;
+  const album = getCatalog().albums[DEMO_ALBUM_INDEX];
+  if (!demo || !album) return;
+  spotify.setConnected(demo.id, true);
+  const player = spotify.player(demo.id);
+  player.setDeviceActive(true);
+  player.load(albumContext(album), 0, 0, true);
+}

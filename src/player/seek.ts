@@ -1,0 +1,237 @@
+/**
+ * Seeking in the current track, on each source that can: Spotify through the back end's seek
+ * endpoint (a build-time setting; without it Spotify does not offer seeking), Apple Music through
+ * the SDK in the web build, and the phone's media session where the plugin has `seekTo`.
+ */
+import { ApiError, displayText, isRecord, NO_TOKEN } from '../backend/ApiError';
+import type { RawAnswer } from '../backend/BackendClient';
+import type { MediaSessionPlugin } from '../platform/mediaSessionTypes';
+import type { ProviderView, Scheduler, TimerHandle } from './deps';
+import { setArmFromProgress } from './physics';
+import type { PlayerStore } from './playerStore';
+import type { NowPlaying } from './types';
+
+export type SeekSource = 'phone' | 'spotify' | 'apple_music';
+
+/** After a seek ends, the source is read again this much later (as after a skip). */
+export const SEEK_SETTLE_MS = 300;
+const NO_DEVICE = 'no_active_device';
+
+export interface SeekSourceDeps {
+  isPhoneBuild: boolean;
+  plugin: MediaSessionPlugin | null;
+  provider: () => ProviderView;
+  /** The back end's Spotify seek path; "" when it has none. */
+  spotifySeekPath: string;
+  backend: { send(path: string, method: 'PUT', headers: Record<string, string>): Promise<RawAnswer> };
+  /** "Authorization" and "Accept" for the path; undefined without a stored token. */
+  authHeaders: (path: string) => Record<string, string> | undefined;
+}
+
+/** The source a seek would go to now, or null where the current one cannot seek. */
+export function seekSource(deps: SeekSourceDeps): SeekSource | null {
+  // The same choice as the now-playing read: on the phone the media session, with no fall-back.
+  if (deps.isPhoneBuild && deps.plugin !== null) return deps.plugin.seekTo ? 'phone' : null;
+  const provider = deps.provider().provider;
+  if (provider === 'spotify') return deps.spotifySeekPath !== '' ? 'spotify' : null;
+  if (provider === 'apple_music' && !deps.isPhoneBuild) return 'apple_music';
+  return null;
+}
+
+export function spotifySeekUrl(path: string, positionMs: number): string {
+  return `${path}${path.includes('?') ? '&' : '?'}position_ms=${positionMs}`;
+}
+
+/** Sends one seek to `source`; rejects with the source's failure. */
+export async function sendSeek(deps: SeekSourceDeps, source: SeekSource, positionMs: number): Promise<void> {
+  if (source === 'phone') {
+    if (!deps.plugin?.seekTo) throw new Error('seekTo is not available');
+    await deps.plugin.seekTo({ position_ms: positionMs });
+    return;
+  }
+  if (source === 'apple_music') {
+    const instance = await deps.provider().getMusicInstance();
+    if (!instance?.seekToTime) throw new Error('No se pudo inicializar Apple Music');
+    await instance.seekToTime(positionMs / 1000);
+    return;
+  }
+  const path = spotifySeekUrl(deps.spotifySeekPath, positionMs);
+  const headers = deps.authHeaders(path);
+  if (headers === undefined) throw ApiError.local(NO_TOKEN);
+  const answer = await deps.backend.send(path, 'PUT', headers);
+  if (!answer.ok) throw ApiError.fromBody(answer.status, isRecord(answer.json) ? answer.json : {});
+}
+
+export interface SeekerDeps extends SeekSourceDeps {
+  store: PlayerStore;
+  readNowPlaying: () => Promise<NowPlaying | null>;
+  /** Applies a read as a poll does (the arm goes to where the source says). */
+  applyResult: (result: NowPlaying | null) => void;
+  scheduler: Scheduler;
+  clock: () => number;
+  translate: (key: string) => string;
+  translateOr: (key: string, fallback: string) => string;
+  log: (prefix: string, failure?: unknown) => void;
+}
+
+export interface Seeker {
+  /** Where a seek would go now; null when the source cannot seek. */
+  source(): SeekSource | null;
+  /** The needle can be moved now: a source that seeks, playback running, a track with a length. */
+  canSeekNow(): boolean;
+  /** The position now, in ms: the last read or seek, run on by the time since while playing. */
+  position(): number;
+  /**
+   * Seeks the current track to `positionMs` (clamped to it). While a seek is on its way, the
+   * newest asked for is sent after it. Resolves once the last one and the read after it are done.
+   */
+  seek(positionMs: number): Promise<void>;
+  /** Tells listeners that the source may have changed (a new provider). */
+  notify(): void;
+  subscribe: (listener: () => void) => () => void;
+  /** Closes it: a pending read is dropped, nothing more is sent. */
+  dispose(): void;
+  /** Opens it again after a dispose (a remount of the same screen). */
+  reopen(): void;
+}
+
+export function createSeeker(deps: SeekerDeps): Seeker {
+  const { store, scheduler, clock } = deps;
+  const listeners = new Set<() => void>();
+  let disposed = false;
+  let settle: { handle: TimerHandle; resolve: () => void } | null = null;
+  let pending: number | null = null;
+  let running: Promise<void> | null = null;
+
+  // The position as last known: from a read, or from a seek that has been asked for.
+  let known = {
+    nowPlaying: store.get().nowPlaying,
+    ms: store.get().nowPlaying?.progress_ms ?? 0,
+    at: clock(),
+  };
+  const follow = () => {
+    const { nowPlaying } = store.get();
+    if (nowPlaying !== known.nowPlaying)
+      known = { nowPlaying, ms: nowPlaying?.progress_ms ?? 0, at: clock() };
+  };
+  let unsubscribe = store.subscribe(follow);
+
+  const duration = () => store.get().nowPlaying?.track?.duration_ms ?? 0;
+
+  function position(): number {
+    const s = store.get();
+    const ran = s.playing ? clock() - known.at : 0;
+    return Math.max(0, Math.min(duration(), known.ms + ran));
+  }
+
+  // Resolves after `ms`, or at once when the seeker is disposed meanwhile.
+  function wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      if (disposed) return resolve();
+      const handle = scheduler.setTimeout(() => {
+        settle = null;
+        resolve();
+      }, ms);
+      settle = { handle, resolve };
+    });
+  }
+
+  function fail(failure: unknown): void {
+    deps.log('Seek error:', failure);
+    const noDevice = failure instanceof ApiError && failure.code === NO_DEVICE;
+    store.set({
+      errorLine: noDevice
+        ? deps.translate('connectDevice.noDevice')
+        : displayText(failure, deps.translateOr('connect.error', 'Error')),
+    });
+  }
+
+  async function drain(source: SeekSource): Promise<void> {
+    for (;;) {
+      await sendPending(source);
+      // Apple's SDK reports the new position itself, through its progress event.
+      if (source === 'apple_music' || disposed) return;
+      await wait(SEEK_SETTLE_MS);
+      if (disposed) return;
+      // A newer seek asked for meanwhile goes first; the read comes after it.
+      if (pending !== null) continue;
+      try {
+        const result = await deps.readNowPlaying();
+        if (!disposed && pending === null) deps.applyResult(result);
+      } catch (failure) {
+        // The periodic poll tries again.
+        deps.log('Now playing error:', failure);
+      }
+      if (pending === null) return;
+    }
+  }
+
+  async function sendPending(source: SeekSource): Promise<void> {
+    while (pending !== null && !disposed) {
+      const target = pending;
+      pending = null;
+      const trackId = store.get().nowPlaying?.track?.id;
+      try {
+        await sendSeek(deps, source, target);
+        if (disposed) return;
+        const s = store.get();
+        // The arm stays where the needle was put until the next read confirms it.
+        if (s.armEngaged && s.nowPlaying?.track?.id === trackId) {
+          store.set({ armAngle: setArmFromProgress(target, s.nowPlaying?.track?.duration_ms) });
+        }
+      } catch (failure) {
+        if (disposed) return;
+        fail(failure);
+      }
+    }
+  }
+
+  function seek(positionMs: number): Promise<void> {
+    const source = seekSource(deps);
+    const length = duration();
+    if (disposed || source === null || !(length > 0) || !Number.isFinite(positionMs))
+      return Promise.resolve();
+    const target = Math.round(Math.max(0, Math.min(length, positionMs)));
+    known = { nowPlaying: store.get().nowPlaying, ms: target, at: clock() };
+    if (pending === null && running === null) store.set({ errorLine: '' });
+    pending = target;
+    running ??= drain(source).finally(() => {
+      running = null;
+    });
+    return running;
+  }
+
+  return {
+    source: () => seekSource(deps),
+    canSeekNow() {
+      const s = store.get();
+      return seekSource(deps) !== null && s.armEngaged && (s.nowPlaying?.track?.duration_ms ?? 0) > 0;
+    },
+    position,
+    seek,
+    notify() {
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    reopen() {
+      if (!disposed) return;
+      disposed = false;
+      follow();
+      unsubscribe = store.subscribe(follow);
+    },
+    dispose() {
+      if (disposed) return;
+      disposed = true;
+      unsubscribe();
+      if (settle !== null) {
+        scheduler.clearTimeout(settle.handle);
+        settle.resolve();
+      }
+      settle = null;
+      pending = null;
+    },
+  };
+}

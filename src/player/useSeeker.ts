@@ -1,0 +1,65 @@
+import { useEffect, useState } from 'react';
+import { authHeaders, backend } from '../backend/BackendClient';
+import { config } from '../config';
+import { mediaSessionPlugin } from '../music/mediaSession';
+import type { ProviderState } from '../music/ProviderState';
+import { isNativeApp } from '../platform';
+import { log } from '../shared/log';
+import { translate, translateOr } from '../translations/Translator';
+import { realScheduler } from './deps';
+import type { PlayerEngine } from './engine';
+import { createSeeker, type Seeker, type SeekerDeps } from './seek';
+
+type EngineView = Pick<PlayerEngine, 'store' | 'readNowPlaying' | 'applyResult'>;
+
+export function realSeekerDeps(engine: EngineView, provider: () => ProviderState): SeekerDeps {
+  return {
+    isPhoneBuild: isNativeApp(),
+    plugin: mediaSessionPlugin(),
+    provider,
+    spotifySeekPath: config.spotifySeekPath,
+    backend,
+    authHeaders,
+    store: engine.store,
+    readNowPlaying: engine.readNowPlaying,
+    applyResult: engine.applyResult,
+    scheduler: realScheduler,
+    clock: Date.now,
+    translate,
+    translateOr,
+    log,
+  };
+}
+
+/**
+ * The screen's seeker: one for the screen's life, following its provider state, and closed with
+ * the screen.
+ */
+export function useSeeker(
+  engine: EngineView,
+  provider: ProviderState,
+  deps: (engine: EngineView, provider: () => ProviderState) => SeekerDeps = realSeekerDeps,
+): Seeker {
+  const [bundle] = useState(() => {
+    let current = provider;
+    return {
+      seeker: createSeeker(deps(engine, () => current)),
+      follow: (next: ProviderState) => {
+        current = next;
+      },
+    };
+  });
+  const { seeker, follow } = bundle;
+  const { ready, provider: id } = provider;
+  useEffect(() => {
+    follow(provider);
+    seeker.notify();
+    // Only the provider and its readiness change where a seek goes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [seeker, follow, ready, id]);
+  useEffect(() => {
+    seeker.reopen();
+    return () => seeker.dispose();
+  }, [seeker]);
+  return seeker;
+}

@@ -1,0 +1,30 @@
+import { useEffect, type RefObject } from 'react';
+import { arrowTarget, isArrowKey } from './arrowNav';
+
+/**
+ * Inside `container`, the arrow keys (and Home, End) move the focus among the items matching
+ * `selector`; Enter and Space stay with the focused item, which opens or plays. Only while the
+ * focus is on one of those items, so text fields and other controls keep their keys.
+ */
+export function useArrowNav(container: RefObject<HTMLElement | null>, selector: string): void {
+  useEffect(() => {
+    const root = container.current;
+    if (root === null) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+      if (!isArrowKey(event.key)) return;
+      const items = [...root.querySelectorAll<HTMLElement>(selector)];
+      const current = items.indexOf(document.activeElement as HTMLElement);
+      if (current < 0) return;
+      const boxes = items.map((el) => el.getBoundingClientRect());
+      const target = arrowTarget(boxes, current, event.key);
+      event.preventDefault();
+      if (target === null) return;
+      const next = items[target];
+      next?.focus();
+      next?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    };
+    root.addEventListener('keydown', onKeyDown);
+    return () => root.removeEventListener('keydown', onKeyDown);
+  }, [container, selector]);
+}
