@@ -1,0 +1,94 @@
+import { describe, expect, it, vi } from 'vitest';
+import { SHELF_LAYOUTS, boxLeft, boxTurn, firstMounted, poolSize, stackingIndex } from './shelfGeometry';
+import { SHELF_MARGIN_PX, createShelfPool, faceTransforms } from './shelfPool';
+import type { SpineSampler } from './spineColor';
+import type { LibraryItem } from './types';
+
+const g = SHELF_LAYOUTS.normal;
+const WIDTH = 1280;
+
+function items(n: number): LibraryItem[] {
+  return Array.from({ length: n }, (_, i) => ({
+    id: `A${i}`,
+    name: `Album ${i}`,
+    images: [{ url: `/covers/${i}.svg` }],
+    artwork: null,
+    provider: 'spotify',
+    raw: {},
+  }));
+}
+
+function setUp(n: number) {
+  const request = vi.fn();
+  const sampler: SpineSampler = {
+    get: (id) => (id === 'A1' ? { bg: 'rgb(200,180,40)', text: 'rgba(0,0,0,0.7)' } : undefined),
+    request,
+    subscribe: () => () => undefined,
+    hold: () => undefined,
+    dispose: () => undefined,
+  };
+  const pool = createShelfPool(sampler, WIDTH);
+  const size = Math.min(n, poolSize(g, WIDTH, SHELF_MARGIN_PX));
+  const boxes = Array.from({ length: size }, (_, k) => {
+    const el = () => document.createElement('div');
+    const elements = { slot: el(), front: el(), back: el(), spine: el(), title: el() };
+    pool.register(k, elements);
+    return elements;
+  });
+  const list = items(n);
+  pool.show(list, g, size);
+  const shown = () =>
+    boxes
+      .filter((b) => b.slot.style.display !== 'none')
+      .map((b) => Number(b.slot.dataset.index))
+      .sort((a, b) => a - b);
+  return { pool, boxes, list, shown, request };
+}
+
+describe('the shelf pool', () => {
+  it('fills its slots with the boxes near the visible range, at their places and turns', () => {
+    const { pool, boxes, shown } = setUp(2000);
+    const size = boxes.length;
+    expect(shown()).toEqual(Array.from({ length: size }, (_, i) => i));
+
+    pool.scrolled(30_000);
+    pool.frame();
+    const first = firstMounted(g, 30_000, SHELF_MARGIN_PX);
+    expect(shown()).toEqual(Array.from({ length: size }, (_, k) => first + k));
+    for (const box of boxes) {
+      const i = Number(box.slot.dataset.index);
+      const { rotation, stacking } = boxTurn(i, 30_000, WIDTH);
+      const faces = faceTransforms(g, rotation);
+      expect(box.slot.style.left).toBe(`${boxLeft(g, i)}px`);
+      expect(box.front.getAttribute('aria-label')).toBe(`Album ${i}`);
+      expect(box.title.textContent).toBe(`Album ${i}`);
+      expect(box.spine.style.transform).toBe(faces.spine);
+      expect(rotation > 90 ? box.back.style.transform : box.front.style.transform).toBe(
+        rotation > 90 ? faces.back : faces.front,
+      );
+      // The cover turned away is transparent (the front stays a named button) or hidden (the back).
+      expect(box.front.style.opacity).toBe(rotation > 90 ? '0' : '');
+      expect(box.back.style.visibility).toBe(rotation > 90 ? '' : 'hidden');
+      expect(box.slot.style.zIndex).toBe(String(stackingIndex(stacking, i)));
+    }
+  });
+
+  it('hands on only the slots whose box left the range', () => {
+    const { pool, boxes } = setUp(2000);
+    pool.scrolled(9000);
+    pool.frame();
+    const before = boxes.map((b) => b.slot.dataset.index);
+    pool.scrolled(9000 + 2 * g.step);
+    pool.frame();
+    const changed = boxes.filter((b, k) => b.slot.dataset.index !== before[k]);
+    expect(changed).toHaveLength(2);
+  });
+
+  it('paints known spine colours, the default for the others, and asks for them', () => {
+    const { boxes, request } = setUp(3);
+    expect(boxes).toHaveLength(3);
+    expect(boxes[1]!.spine.style.background).toBe('rgb(200, 180, 40)');
+    expect(boxes[0]!.spine.style.background).toBe('rgb(30, 30, 30)');
+    expect(request).toHaveBeenCalledWith('A0', '/covers/0.svg');
+  });
+});

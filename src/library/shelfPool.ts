@@ -1,0 +1,216 @@
+/**
+ * The shelf's mounted boxes, React-free: a fixed pool of box elements in which box i lives in slot
+ * i mod pool size. Scrolling hands the slots that left the range to the boxes that entered it and
+ * writes every turn straight to the elements.
+ */
+import { coverOf } from './mapping';
+import {
+  SHELF_LAYOUTS,
+  boxLeft,
+  boxTurn,
+  entranceDelay,
+  firstMounted,
+  stackingIndex,
+  type ShelfGeometry,
+} from './shelfGeometry';
+import { DEFAULT_SPINE, type SpineSampler } from './spineColor';
+import type { LibraryItem } from './types';
+
+/** Boxes mounted beyond each side of what is visible. */
+export const SHELF_MARGIN_PX = 450;
+
+// The light falls from the spine's side: a sheen on the front cover, shade towards its far edge;
+// the back lies in shadow. Layered over the cover, so that a face is one element.
+const FRONT_SHADE =
+  'linear-gradient(90deg, rgba(255,255,255,0.16) 0%, rgba(255,255,255,0.03) 6%, rgba(0,0,0,0) 40%, rgba(0,0,0,0.22) 100%)';
+const BACK_SHADE = 'linear-gradient(rgba(0,0,0,0.28), rgba(0,0,0,0.28))';
+
+const ENTRANCE: Keyframe[] = [
+  { opacity: 0, transform: 'translateX(200px)' },
+  { opacity: 1, transform: 'translateX(-10px)', offset: 0.7 },
+  { opacity: 1, transform: 'translateX(0)' },
+];
+
+/**
+ * Each face carries the whole turn of its box, about the box's middle axis (their transform origin
+ * is the box centre), instead of sharing a 3D context: the compositor then draws flat layers in
+ * order rather than sorting intersecting planes every frame.
+ */
+export function faceTransforms(g: ShelfGeometry, rotation: number) {
+  return {
+    front: `rotateY(${rotation}deg) translateZ(${g.front}px)`,
+    back: `rotateY(${rotation + 180}deg) translateZ(${g.back}px)`,
+    spine: `rotateY(${rotation}deg) translateX(${-g.side / 2}px) rotateY(-90deg) translateX(${(g.side - g.spine) / 2}px)`,
+  };
+}
+
+/** The elements of one box, as the view renders them (empty; the pool fills them). */
+export interface BoxElements {
+  slot: HTMLElement;
+  front: HTMLElement;
+  back: HTMLElement;
+  spine: HTMLElement;
+  title: HTMLElement;
+}
+
+/** One box and what was last written to it. */
+interface Slot extends BoxElements {
+  index: number;
+  id: string;
+  cover: string;
+  colour: string;
+  rotation: number;
+  stacking: number;
+  backOut: boolean | null;
+}
+
+function boxKey(item: LibraryItem, i: number): string {
+  return item.id === '' ? `#${i}` : item.id;
+}
+
+export function createShelfPool(sampler: SpineSampler, width: number) {
+  const slots: (Slot | null)[] = [];
+  const view = {
+    items: [] as readonly LibraryItem[],
+    geometry: SHELF_LAYOUTS.normal,
+    offset: 0,
+    width,
+    first: -1,
+  };
+  // Keys of the list as last shown: a box given a slot with a key in it was scrolled to, not added.
+  const known = new Set<string>();
+
+  function paint(m: Slot): void {
+    const colour = sampler.get(m.id) ?? DEFAULT_SPINE;
+    if (colour.bg === m.colour) return;
+    m.colour = colour.bg;
+    m.spine.style.background = colour.bg;
+    m.title.style.color = colour.text;
+  }
+
+  function turn(m: Slot): void {
+    const { rotation, stacking } = boxTurn(m.index, view.offset, view.width);
+    if (rotation !== m.rotation) {
+      m.rotation = rotation;
+      const faces = faceTransforms(view.geometry, rotation);
+      // Only the cover facing the viewer is turned; the other is not drawn at all, and takes up
+      // its turn again when it comes round.
+      const backOut = rotation > 90;
+      if (backOut) m.back.style.transform = faces.back;
+      else m.front.style.transform = faces.front;
+      m.spine.style.transform = faces.spine;
+      if (backOut !== m.backOut) {
+        m.backOut = backOut;
+        // A fresh box, or one whose covers swap: both are turned. The front stays a focusable,
+        // named button while turned away: transparent, not hidden.
+        m.front.style.transform = faces.front;
+        m.back.style.transform = faces.back;
+        m.front.style.opacity = backOut ? '0' : '';
+        m.back.style.visibility = backOut ? '' : 'hidden';
+      }
+    }
+    if (stacking !== m.stacking) {
+      m.stacking = stacking;
+      m.slot.style.zIndex = String(stackingIndex(stacking, m.index));
+    }
+  }
+
+  function assign(m: Slot, i: number, enter: boolean): void {
+    const item = view.items[i];
+    m.index = i;
+    if (item === undefined) {
+      m.slot.style.display = 'none';
+      m.id = '';
+      return;
+    }
+    m.slot.style.display = '';
+    m.slot.style.left = `${boxLeft(view.geometry, i)}px`;
+    m.slot.dataset.index = String(i);
+    m.front.setAttribute('aria-label', item.name);
+    m.title.textContent = item.name;
+    const cover = coverOf(item);
+    if (cover !== m.cover) {
+      m.cover = cover;
+      const image = `url(${JSON.stringify(cover)})`;
+      m.front.style.backgroundImage = `${FRONT_SHADE}, ${image}`;
+      m.back.style.backgroundImage = `${BACK_SHADE}, ${image}`;
+    }
+    m.id = item.id;
+    m.rotation = NaN;
+    m.stacking = NaN;
+    paint(m);
+    turn(m);
+    if (item.id !== '') sampler.request(item.id, cover);
+    if (enter && typeof m.slot.animate === 'function') {
+      m.slot.animate(ENTRANCE, { duration: 500, delay: entranceDelay(i), easing: 'ease', fill: 'backwards' });
+    }
+  }
+
+  /** Gives each slot the box of the range that falls to it; only changed slots are touched. */
+  function place(all: boolean): void {
+    const pool = slots.length;
+    if (pool === 0) return;
+    const first = Math.min(
+      firstMounted(view.geometry, view.offset, SHELF_MARGIN_PX),
+      Math.max(0, view.items.length - pool),
+    );
+    if (!all && first === view.first) return;
+    view.first = first;
+    slots.forEach((m, k) => {
+      if (m === null) return;
+      const i = first + ((((k - first) % pool) + pool) % pool);
+      const item = view.items[i];
+      if (all) assign(m, i, item !== undefined && !known.has(boxKey(item, i)));
+      else if (m.index !== i) assign(m, i, false);
+    });
+  }
+
+  return {
+    register: (k: number, elements: BoxElements | null): void => {
+      slots[k] =
+        elements === null
+          ? null
+          : {
+              ...elements,
+              index: -1,
+              id: '',
+              cover: '',
+              colour: '',
+              rotation: NaN,
+              stacking: NaN,
+              backOut: null,
+            };
+    },
+    /** A new filtered list, layout or pool size: every slot is filled afresh; new boxes slide in. */
+    show(items: readonly LibraryItem[], geometry: ShelfGeometry, size: number): void {
+      view.items = items;
+      view.geometry = geometry;
+      slots.length = size;
+      place(true);
+    },
+    /** After the list has been shown: its boxes count as there from now on. */
+    settle(items: readonly LibraryItem[]): void {
+      known.clear();
+      items.forEach((item, i) => known.add(boxKey(item, i)));
+    },
+    scrolled(offset: number): void {
+      view.offset = offset;
+    },
+    resized(offset: number, width: number): void {
+      view.offset = offset;
+      view.width = width;
+    },
+    /** The frame after a scroll or resize: slots change hands where needed, every box turns. */
+    frame(): void {
+      place(false);
+      const count = view.items.length;
+      for (const m of slots) if (m !== null && m.index >= 0 && m.index < count) turn(m);
+    },
+    /** A spine colour arrived. */
+    repaint(): void {
+      for (const m of slots) if (m !== null && m.index >= 0) paint(m);
+    },
+  };
+}
+
+export type ShelfPool = ReturnType<typeof createShelfPool>;
