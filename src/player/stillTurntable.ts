@@ -27,10 +27,7 @@ export function createStillTurntable(store: PlayerStore): TurntableMotion {
     const s = store.get();
     const angle = displayedArmAngle(s);
     if (angle === arm.to) return;
-    arm.from = angle;
-    arm.to = angle;
-    arm.displayed = angle;
-    writeArm?.(angle);
+    place(angle);
     if (s.armEngaged && s.playing) store.set({ pauseIconShown: true });
     else if (!s.armEngaged && !s.playing) store.set({ pauseIconShown: false });
   };

@@ -136,7 +136,8 @@ export function PlayerScreen() {
   const closeAlert = useCallback(() => closePlayerAlert(() => engine.closeAlert(), plugin), [engine, plugin]);
 
   // The base colour under the backdrop too, so that contrast checks see what lies behind the text.
-  const textColors = { color: elementColor('playerText', theme), backgroundColor: themeLook(theme).base };
+  const look = themeLook(theme);
+  const textColors = { color: elementColor('playerText', theme), backgroundColor: look.base };
   const turntable = (
     <Turntable
       store={engine.store}
@@ -153,11 +154,11 @@ export function PlayerScreen() {
     <main
       className={`player-screen${track ? '' : ' player-screen--empty'}`}
       style={textColors}
-      data-tone={themeLook(theme).tone}
+      data-tone={look.tone}
       data-theme={theme}
     >
       <ThemeBackdrop theme={theme} cover={cover} />
-      <ScreenNav current="player" tone={themeLook(theme).tone} />
+      <ScreenNav current="player" tone={look.tone} />
       <PlayerMenu
         selectedVinyl={skin}
         onSelectVinyl={setSkin}

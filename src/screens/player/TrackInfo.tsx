@@ -9,7 +9,6 @@ export interface TrackInfoProps {
   nowPlaying: NowPlaying | null;
 }
 
-/** Title and artists, each one clipped line that scrolls as a marquee while its text is too wide. */
 /** Measures every marquee line under `root` with its text at rest. */
 function measureLines(root: HTMLElement | null): void {
   root?.querySelectorAll<HTMLElement>('.marquee').forEach((line) => {

@@ -3,14 +3,13 @@
  * held until the returned function lets them go.
  */
 export function preloadImages(paths: readonly string[]): () => void {
-  let held: HTMLImageElement[] = paths.map((path) => {
+  const held = paths.map((path) => {
     const image = new Image();
     image.decoding = 'async';
     image.src = path;
     return image;
   });
   return () => {
-    held = [];
-    void held;
+    held.length = 0;
   };
 }
