@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { authHeaders } from '../backend/BackendClient';
-import { fakeBackend, type ScriptEntry, type Scripted } from '../test/fakeBackend';
+import type { ScriptEntry, Scripted } from '../test/fakeBackend';
 import { fakeInstance } from '../test/fakeMusicKit';
 import type { MusicKitInstance } from '../music/types';
-import { realScheduler } from '../shared/scheduler';
 import { settings } from '../settings/SettingsStore';
 import { Keys } from '../settings/keys';
-import { createQueueController, type QueueProviderView } from './queueController';
+import type { QueueProviderView } from './queueController';
+import { queueControllerKit } from '../test/queueKit';
 import { queueView } from './queueState';
 
 const spotifyTrack = (id: string, name: string, ms: number) => ({ id, name, duration_ms: ms, artists: [] });
@@ -34,27 +33,14 @@ function setup(
     script?: Record<string, ScriptEntry>;
   } = {},
 ) {
-  const backend = fakeBackend(options.script ?? {});
   const view: QueueProviderView = {
     provider: options.provider ?? 'spotify',
     ready: true,
     getMusicInstance: vi.fn(async () => options.instance ?? null),
   };
-  const log = vi.fn();
-  const navigate = vi.fn();
-  const controller = createQueueController({
-    backend,
-    authHeaders,
-    settings,
-    scheduler: realScheduler,
-    isAppVisible: () => true,
-    onVisibilityChange: () => ({ remove: () => undefined }),
-    log,
-    navigate,
-    provider: () => view,
-  });
+  const kit = queueControllerKit(options.script ?? {}, view);
   const settle = () => vi.advanceTimersByTimeAsync(0);
-  return { controller, backend, view, log, navigate, settle, state: () => controller.store.get() };
+  return { ...kit, settle, state: () => kit.controller.store.get() };
 }
 
 beforeEach(() => {

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { authHeaders } from '../backend/BackendClient';
-import { fakeBackend, type ScriptEntry, type Scripted } from '../test/fakeBackend';
+import type { ScriptEntry, Scripted } from '../test/fakeBackend';
 import { fakeInstance } from '../test/fakeMusicKit';
 import type { MusicKitInstance } from '../music/types';
-import { realScheduler } from '../shared/scheduler';
 import { settings } from '../settings/SettingsStore';
 import { Keys } from '../settings/keys';
-import { createQueueController, type QueueProviderView } from './queueController';
+import type { QueueProviderView } from './queueController';
+import { queueControllerKit } from '../test/queueKit';
 
 const rows = [0, 1, 2, 3, 4].map((i) => ({ id: `t${i}`, name: `Next ${i}`, duration_ms: 100_000 }));
 const appleRows = ['a', 'b', 'c'].map((id, i) => ({
@@ -19,7 +18,7 @@ async function opened(
   provider: 'spotify' | 'apple_music',
   options: { skipTo?: ScriptEntry; instance?: MusicKitInstance | null } = {},
 ) {
-  const backend = fakeBackend({
+  const script: Record<string, ScriptEntry> = {
     '/api/spotify/queue': { status: 200, body: { currently_playing: { name: 'Now' }, queue: rows } },
     '/api/spotify/skip-to': options.skipTo ?? { status: 204 },
     '/api/apple-music/me/library/playlists/p.1': {
@@ -30,25 +29,13 @@ async function opened(
       status: 200,
       body: { data: [{ relationships: { tracks: { data: appleRows } } }] },
     },
-  });
+  };
   const view: QueueProviderView = {
     provider,
     ready: true,
     getMusicInstance: vi.fn(async () => (options.instance === undefined ? fakeInstance() : options.instance)),
   };
-  const log = vi.fn();
-  const navigate = vi.fn();
-  const controller = createQueueController({
-    backend,
-    authHeaders,
-    settings,
-    scheduler: realScheduler,
-    isAppVisible: () => true,
-    onVisibilityChange: () => ({ remove: () => undefined }),
-    log,
-    navigate,
-    provider: () => view,
-  });
+  const { controller, backend, log, navigate } = queueControllerKit(script, view);
   controller.startPolling();
   await vi.advanceTimersByTimeAsync(0);
   controller.stopPolling();
