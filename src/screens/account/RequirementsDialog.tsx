@@ -1,6 +1,7 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { AnimatedLogo } from '../shared/AnimatedLogo';
 import { useTranslation } from '../../translations/Translator';
+import '../shared/DialogCard.css';
 import './RequirementsDialog.css';
 
 interface Props {
@@ -15,8 +16,8 @@ export function RequirementsDialog({ open, onOpenChange }: Props) {
     <Dialog.Root open={open} onOpenChange={onOpenChange}>
       <Dialog.Portal>
         {/* The box sits inside the overlay, so a tap on the overlay is a tap outside the box. */}
-        <Dialog.Overlay className="requirements__overlay">
-          <Dialog.Content className="requirements">
+        <Dialog.Overlay className="dialog-card__overlay requirements__overlay">
+          <Dialog.Content className="dialog-card requirements">
             <Dialog.Close
               className="requirements__close"
               data-testid="requirements-close"

@@ -12,6 +12,7 @@ import { useTranslation } from '../../../translations/Translator';
 import { AmbientRows } from './AmbientRows';
 import { ChevronIcon } from './icons';
 import { ProviderView } from './ProviderView';
+import '../../shared/DialogCard.css';
 import './OptionsDialog.css';
 
 export type OptionsView = 'main' | 'provider';
@@ -138,8 +139,12 @@ export function OptionsDialog(props: Props) {
     <Dialog.Root open={open} onOpenChange={(next) => !next && onClose()}>
       <Dialog.Portal>
         {/* The card sits inside the overlay, so a press on the overlay is a press outside the card. */}
-        <Dialog.Overlay className="options__overlay" data-testid="options-overlay">
-          <Dialog.Content className="options" aria-describedby={undefined} data-testid="options-dialog">
+        <Dialog.Overlay className="dialog-card__overlay options__overlay" data-testid="options-overlay">
+          <Dialog.Content
+            className="dialog-card options"
+            aria-describedby={undefined}
+            data-testid="options-dialog"
+          >
             {displayed === 'main' ? <MainView {...props} /> : <ProviderView {...props} />}
           </Dialog.Content>
         </Dialog.Overlay>
