@@ -1,3 +1,4 @@
+import { isRecord, type JsonRecord } from '../backend/ApiError';
 import { authHeaders, backend, type BackendClient } from '../backend/BackendClient';
 import { resolveAppleArtwork } from '../music/artwork';
 import type { MusicKitInstance } from '../music/types';
@@ -57,9 +58,7 @@ export function realCoverRefreshDeps(provider: CoverRefreshDeps['provider']): Co
   };
 }
 
-function record(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : undefined;
-}
+const record = (value: unknown): JsonRecord | undefined => (isRecord(value) ? value : undefined);
 
 async function spotifyCandidate(deps: CoverRefreshDeps): Promise<string | null> {
   const headers = deps.authHeaders(endpoints.spotify.nowPlaying);
