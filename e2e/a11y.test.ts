@@ -4,7 +4,17 @@ import { es } from '../src/translations/es';
 import type {} from '../src/platform/androidSim/androidSimShell';
 import { dev, playingAccount, settled } from './ambientKit';
 import { audit, tabWalk, textContrast } from './axe';
-import { DEMO_EMAIL, SIM, WEB, expect, freshAccount, lastMail, seedToken, test } from './fixtures';
+import {
+  DEMO_EMAIL,
+  SIM,
+  WEB,
+  expect,
+  freshAccount,
+  lastMail,
+  seedToken,
+  test,
+  withoutNotificationPermission,
+} from './fixtures';
 
 const LANGS = [
   ['en', en],
@@ -169,17 +179,7 @@ for (const [lang, t] of LANGS) {
     test('the player’s alert box on the phone', async ({ page, request }) => {
       const account = await freshAccount(request, 'a11y-phone');
       await seedToken(page, account.token, SIM);
-      await page.addInitScript(() => {
-        let hooks: Window['__kivoSim'];
-        Object.defineProperty(window, '__kivoSim', {
-          configurable: true,
-          get: () => hooks,
-          set: (value: Window['__kivoSim']) => {
-            hooks = value;
-            value?.phone.setPermission(false);
-          },
-        });
-      });
+      await withoutNotificationPermission(page);
       await page.goto(`${SIM}/kivo`);
       const alert = page.getByRole('alertdialog');
       await expect(alert).toContainText(t.kivo.notificationPermission);

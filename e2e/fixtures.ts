@@ -1,6 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import type {} from '../src/platform/androidSim/androidSimShell';
+import type {} from '../src/screens/player/dev/probe';
 import { BACKEND, DEMO_EMAIL, DEMO_PASSWORD, SIM, WEB } from './env';
 
 export { expect, BACKEND, WEB, SIM, DEMO_EMAIL, DEMO_PASSWORD };
@@ -151,4 +153,54 @@ export async function freshAccount(
   const password = 'kivo-test-pass-1';
   await registerAccount(request, { name: `Test ${tag}`, email, password });
   return { email, password, token: await loginViaApi(request, email, password) };
+}
+
+export interface TurntableSample {
+  velocity: number;
+  target: number;
+  arm: number;
+  armTarget: number;
+  moving: boolean;
+}
+
+/** Samples the live turntable once per display frame for `ms` milliseconds. */
+export function sampleTurntable(page: Page, ms: number): Promise<TurntableSample[]> {
+  return page.evaluate(
+    (duration) =>
+      new Promise<TurntableSample[]>((resolve) => {
+        const out: TurntableSample[] = [];
+        const end = performance.now() + duration;
+        const tick = () => {
+          const p = window.__kivoTurntable;
+          if (p) {
+            out.push({
+              velocity: p.spinVelocity(),
+              target: p.spinTarget(),
+              arm: p.armDisplayedAngle(),
+              armTarget: p.armTargetAngle(),
+              moving: p.armMoving(),
+            });
+          }
+          if (performance.now() < end) requestAnimationFrame(tick);
+          else resolve(out);
+        };
+        requestAnimationFrame(tick);
+      }),
+    ms,
+  );
+}
+
+/** The simulated phone starts without notification access, before the app's first script reads it. */
+export async function withoutNotificationPermission(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    let hooks: Window['__kivoSim'];
+    Object.defineProperty(window, '__kivoSim', {
+      configurable: true,
+      get: () => hooks,
+      set: (value: Window['__kivoSim']) => {
+        hooks = value;
+        value?.phone.setPermission(false);
+      },
+    });
+  });
 }

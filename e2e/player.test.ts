@@ -3,7 +3,17 @@ import { en } from '../src/translations/en';
 import { es } from '../src/translations/es';
 import type {} from '../src/screens/player/dev/probe';
 import type {} from '../src/platform/androidSim/androidSimShell';
-import { BACKEND, SIM, WEB, expect, freshAccount, seedToken, test } from './fixtures';
+import {
+  BACKEND,
+  SIM,
+  WEB,
+  expect,
+  freshAccount,
+  sampleTurntable as sample,
+  seedToken,
+  test,
+  withoutNotificationPermission,
+} from './fixtures';
 
 interface SpotifyState {
   is_playing: boolean;
@@ -61,39 +71,6 @@ async function spotifyAccount(
       }
     ).accounts.find((a) => a.email === email)?.spotify;
   return { ...account, first: spotify, current };
-}
-
-interface Sample {
-  velocity: number;
-  target: number;
-  arm: number;
-  moving: boolean;
-}
-
-/** The live turntable once per display frame for `ms` milliseconds. */
-function sample(page: Page, ms: number): Promise<Sample[]> {
-  return page.evaluate(
-    (duration) =>
-      new Promise<Sample[]>((resolve) => {
-        const out: Sample[] = [];
-        const end = performance.now() + duration;
-        const tick = () => {
-          const p = window.__kivoTurntable;
-          if (p) {
-            out.push({
-              velocity: p.spinVelocity(),
-              target: p.spinTarget(),
-              arm: p.armDisplayedAngle(),
-              moving: p.armMoving(),
-            });
-          }
-          if (performance.now() < end) requestAnimationFrame(tick);
-          else resolve(out);
-        };
-        requestAnimationFrame(tick);
-      }),
-    ms,
-  );
 }
 
 /** Waits until the splash has faded out, so that a screenshot shows the screen itself. */
@@ -243,18 +220,7 @@ test.describe('player on the simulated phone', () => {
   test('asks for notification access, and closing the alert requests it', async ({ page, request, shot }) => {
     const account = await freshAccount(request, 'player-phone');
     await seedToken(page, account.token, SIM);
-    // The phone starts without notification access, before the app's first script reads it.
-    await page.addInitScript(() => {
-      let hooks: Window['__kivoSim'];
-      Object.defineProperty(window, '__kivoSim', {
-        configurable: true,
-        get: () => hooks,
-        set: (value: Window['__kivoSim']) => {
-          hooks = value;
-          value?.phone.setPermission(false);
-        },
-      });
-    });
+    await withoutNotificationPermission(page);
     await page.goto(`${SIM}/kivo`);
     const alert = page.getByRole('alertdialog');
     await expect(alert).toContainText(en.kivo.notificationPermission);

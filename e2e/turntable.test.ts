@@ -1,41 +1,15 @@
-import { BACKEND, WEB, expect, loginViaApi, registerAccount, seedToken, test, uniqueEmail } from './fixtures';
-import type { Page } from '@playwright/test';
+import {
+  BACKEND,
+  WEB,
+  expect,
+  loginViaApi,
+  registerAccount,
+  sampleTurntable as sample,
+  seedToken,
+  test,
+  uniqueEmail,
+} from './fixtures';
 import type {} from '../src/screens/player/dev/probe';
-
-interface Sample {
-  velocity: number;
-  target: number;
-  arm: number;
-  armTarget: number;
-  moving: boolean;
-}
-
-/** Samples the live turntable once per display frame for `ms` milliseconds. */
-function sample(page: Page, ms: number): Promise<Sample[]> {
-  return page.evaluate(
-    (duration) =>
-      new Promise<Sample[]>((resolve) => {
-        const out: Sample[] = [];
-        const end = performance.now() + duration;
-        const tick = () => {
-          const p = window.__kivoTurntable;
-          if (p) {
-            out.push({
-              velocity: p.spinVelocity(),
-              target: p.spinTarget(),
-              arm: p.armDisplayedAngle(),
-              armTarget: p.armTargetAngle(),
-              moving: p.armMoving(),
-            });
-          }
-          if (performance.now() < end) requestAnimationFrame(tick);
-          else resolve(out);
-        };
-        requestAnimationFrame(tick);
-      }),
-    ms,
-  );
-}
 
 test('the record turns only once the arm has landed, and stops only once it is back at rest', async ({
   page,

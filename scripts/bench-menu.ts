@@ -12,10 +12,11 @@
  */
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { post } from './benchHttp';
+import { freePort } from './benchTrace';
 import { bin, run, start, stop, waitForUrl } from './processes';
 
 const CHROMIUM = process.env.CHROME_PATH ?? '/usr/bin/chromium';
@@ -25,26 +26,6 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 8);
 function row(name: string, value: string, budget: string, ok: boolean | null): void {
   const verdict = ok === null ? '' : ok ? 'ok' : 'OVER BUDGET';
   console.log(`${name.padEnd(46)} ${value.padStart(10)}   budget ${budget.padEnd(9)} ${verdict}`);
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  if (address === null || typeof address === 'string') throw new Error('no free port');
-  return address.port;
-}
-
-async function post(url: string, body: unknown): Promise<unknown> {
-  const answer = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const text = await answer.text();
-  if (!answer.ok) throw new Error(`${url} answered ${answer.status}: ${text}`);
-  return text === '' ? undefined : (JSON.parse(text) as unknown);
 }
 
 /** A fresh account whose simulated Spotify plays, so the player stands as a user sees it. */

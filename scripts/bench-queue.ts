@@ -9,14 +9,12 @@
  *
  * Runs the back end and the Vite dev servers in this process on free ports, and stops them.
  */
-import { once } from 'node:events';
-import type { AddressInfo } from 'node:net';
-import { createServer as createNetServer } from 'node:net';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer as createViteServer, type ViteDevServer } from 'vite';
 import { buildServer } from '../server/app';
 import { testConfig } from '../server/config';
+import { freePort } from './benchTrace';
 import { locateChromium } from './chromium';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -27,15 +25,6 @@ const SLOW_ANSWER_MS = 6500;
 function row(name: string, value: string, budget: string, ok: boolean | null): void {
   const verdict = ok === null ? '' : ok ? 'ok' : 'OVER BUDGET';
   console.log(`${name.padEnd(52)} ${value.padStart(12)}   budget ${budget.padEnd(8)} ${verdict}`);
-}
-
-async function freePort(): Promise<number> {
-  const server = createNetServer();
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const { port } = server.address() as AddressInfo;
-  server.close();
-  return port;
 }
 
 async function call(base: string, path: string, body?: unknown, token?: string): Promise<unknown> {

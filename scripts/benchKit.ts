@@ -9,6 +9,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
+import { post } from './benchHttp';
 import { findChromium } from './chromium';
 import { bin, run, start } from './processes';
 
@@ -223,17 +224,6 @@ export async function launchChromium(): Promise<Browser> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
   onCleanup(() => browser.close());
   return browser;
-}
-
-async function post(url: string, body: unknown): Promise<unknown> {
-  const answer = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const text = await answer.text();
-  if (!answer.ok) throw new Error(`${url} answered ${answer.status}: ${text}`);
-  return text === '' ? undefined : (JSON.parse(text) as unknown);
 }
 
 async function get(url: string, token: string): Promise<unknown> {

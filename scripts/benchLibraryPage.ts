@@ -1,17 +1,7 @@
 /** The library benchmark's page side: a signed-in page with in-page probes, and tracing. */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { post } from './benchHttp';
 import type { TraceEvent } from './benchTrace';
-
-async function post(url: string, body: unknown): Promise<unknown> {
-  const answer = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const text = await answer.text();
-  if (!answer.ok) throw new Error(`${url} answered ${answer.status}: ${text}`);
-  return text === '' ? undefined : (JSON.parse(text) as unknown);
-}
 
 /** A fresh account with simulated Spotify connected and its device active. */
 export async function account(backend: string): Promise<string> {
