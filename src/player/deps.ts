@@ -3,6 +3,7 @@ import type { Method } from '../backend/BackendClient';
 import type { MusicKitInstance } from '../music/types';
 import type { MediaSessionPlugin } from '../platform/mediaSessionTypes';
 import type { Scheduler } from '../shared/scheduler';
+import type { Translate, TranslateOr } from '../translations/Translator';
 import type { ProviderId } from './types';
 
 /** What the engine reads of the screen's ProviderState. */
@@ -28,7 +29,7 @@ export interface PlayerDeps {
   clock: () => number;
   scheduler: Scheduler;
   isAppVisible: () => boolean;
-  translate: (key: string) => string;
-  translateOr: (key: string, fallback: string) => string;
+  translate: Translate;
+  translateOr: TranslateOr;
   log: (prefix: string, failure?: unknown) => void;
 }

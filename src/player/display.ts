@@ -1,3 +1,4 @@
+import type { TranslateOr } from '../translations/Translator';
 import { NATIVE_DEFAULT_IMAGE } from './normalize';
 import type { NowPlaying, ProviderId, Track } from './types';
 
@@ -6,8 +7,6 @@ export const NO_TRACK_TITLE_KEY = 'Kivo.NoTrackTitle';
 export const NO_TRACK_TITLE = 'Nothing playing';
 export const NO_TRACK_SUBTITLE_KEY = 'Kivo.NoTrackSubtitle';
 export const APPLE_NO_ARTISTS = 'Start playback from Kivo to see Apple Music here.';
-
-type TranslateOr = (key: string, fallback: string) => string;
 
 /** The record's label: the track's cover, the app icon when nothing plays or the cover is missing. */
 export function labelImage(nowPlaying: NowPlaying | null): string {

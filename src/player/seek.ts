@@ -7,6 +7,7 @@ import { ApiError, displayText, isRecord, NO_TOKEN } from '../backend/ApiError';
 import type { RawAnswer } from '../backend/BackendClient';
 import type { MediaSessionPlugin } from '../platform/mediaSessionTypes';
 import type { Scheduler, TimerHandle } from '../shared/scheduler';
+import type { Translate, TranslateOr } from '../translations/Translator';
 import type { ProviderView } from './deps';
 import { setArmFromProgress } from './physics';
 import type { PlayerStore } from './playerStore';
@@ -70,8 +71,8 @@ export interface SeekerDeps extends SeekSourceDeps {
   applyResult: (result: NowPlaying | null) => void;
   scheduler: Scheduler;
   clock: () => number;
-  translate: (key: string) => string;
-  translateOr: (key: string, fallback: string) => string;
+  translate: Translate;
+  translateOr: TranslateOr;
   log: (prefix: string, failure?: unknown) => void;
 }
 

@@ -1,13 +1,13 @@
 /** Sharing the app's public site: the phone's share sheet, else the browser's share, else the clipboard. */
 import { config } from '../config';
 import { shell as currentShell, type NativeShell } from '../platform';
-import { translate as currentTranslate } from '../translations/Translator';
+import { translate as currentTranslate, type Translate } from '../translations/Translator';
 
 export const SHARE_TITLE = 'Kivo';
 
 export interface ShareDeps {
   shell: Pick<NativeShell, 'isNativeApp' | 'share' | 'canShare' | 'copyToClipboard' | 'alert'>;
-  translate: (key: string) => string;
+  translate: Translate;
   link: string;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Translator } from './Translator';
+import { Translator, type TextKey } from './Translator';
 
 describe('Translator', () => {
   it.each<[string | undefined, string, string]>([
@@ -17,8 +17,10 @@ describe('Translator', () => {
   it('falls back to the key, and translateOr to the fallback, for keys without text', () => {
     const t = new Translator();
     t.init('es');
-    expect(t.translate('Kivo.NoTrackTitle')).toBe('Kivo.NoTrackTitle');
-    expect(t.translate('nodot')).toBe('nodot');
+    // Keys can still arrive unchecked (casts, stored data); they read as themselves.
+    const unchecked = (key: string) => t.translate(key as TextKey);
+    expect(unchecked('Kivo.NoTrackTitle')).toBe('Kivo.NoTrackTitle');
+    expect(unchecked('nodot')).toBe('nodot');
     expect(t.translateOr('Kivo.NoTrackTitle', 'Nothing playing')).toBe('Nothing playing');
     expect(t.translateOr('landing.start', 'x')).toBe('Toca para empezar');
   });

@@ -3,6 +3,10 @@ import { en } from './en';
 import { es } from './es';
 import { settings } from '../settings/SettingsStore';
 import { Keys } from '../settings/keys';
+import type { Translate, TranslateOr } from './keys';
+
+export type { FallbackOnlyKey, LookupKey, TextKey, Translate, TranslateOr } from './keys';
+export { FALLBACK_ONLY_KEYS } from './keys';
 
 export type Language = 'en' | 'es';
 type Table = { readonly [ns: string]: { readonly [name: string]: string } | undefined };
@@ -31,15 +35,18 @@ export class Translator {
     return this.language === 'es' ? 'es' : 'en';
   }
 
-  translate = (key: string): string => {
-    return lookup(tables[this.language], key) ?? lookup(tables[FALLBACK], key) ?? key;
-  };
+  translate: Translate = (key) => this.text(key);
 
   /** `translate`, except that the fallback is returned when the text is empty or is the key itself. */
-  translateOr = (key: string, fallback: string): string => {
-    const text = this.translate(key);
+  translateOr: TranslateOr = (key, fallback) => {
+    const text = this.text(key);
     return text === '' || text === key ? fallback : text;
   };
+
+  // Untyped on purpose: keys can still reach here unchecked (casts, stored data), and they read as themselves.
+  private text(key: string): string {
+    return lookup(tables[this.language], key) ?? lookup(tables[FALLBACK], key) ?? key;
+  }
 
   changeLanguage(language: Language): void {
     this.language = language;
@@ -79,8 +86,8 @@ export function initTranslations(): void {
 
 /** Re-renders the calling component whenever the language changes. */
 export function useTranslation(): {
-  t: (key: string) => string;
-  tOr: (key: string, fallback: string) => string;
+  t: Translate;
+  tOr: TranslateOr;
   language: Language;
 } {
   useSyncExternalStore(translator.subscribe, () => translator.version);

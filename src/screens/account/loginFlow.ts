@@ -6,7 +6,7 @@ import { field } from '../../backend/BackendClient';
 import type { Navigation } from '../../shared/navigation';
 import { showError, showSuccess } from '../../shared/toast';
 import { Keys } from '../../settings/keys';
-import { translate } from '../../translations/Translator';
+import { translate, type TextKey } from '../../translations/Translator';
 import { whileShown } from '../shared/screenFlow';
 import { postJson, signedInPath, withAccountDefaults, type AccountDeps } from './accountFlow';
 import { fetchLandingArtworks, pickRandom, usableBackdrops } from './artworks';
@@ -29,7 +29,7 @@ export interface ResetView {
 }
 
 /** Notices for a refused login, by the answer's `error`; anything else is the general one. */
-const LOGIN_ERRORS: Readonly<Record<string, readonly [string, string]>> = {
+const LOGIN_ERRORS: Readonly<Record<string, readonly [TextKey, TextKey]>> = {
   SESSION_ACTIVE: ['login.sessionActive', 'login.sessionActiveDesc'],
   INVALID_CREDENTIALS: ['login.invalidCredentials', 'login.invalidCredentialsDesc'],
 };
@@ -41,7 +41,7 @@ function showLoginError(json: unknown) {
   showError(translate(title), translate(desc));
 }
 
-const resetError = (descriptionKey: string) =>
+const resetError = (descriptionKey: TextKey) =>
   showError(translate('reset.errorTitle'), translate(descriptionKey));
 
 /** The answer's `error` when it is a code text. */

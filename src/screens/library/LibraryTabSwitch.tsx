@@ -1,7 +1,7 @@
 import type { LibraryTab } from '../../library/types';
-import { useTranslation } from '../../translations/Translator';
+import { useTranslation, type TextKey } from '../../translations/Translator';
 
-const TABS: readonly { tab: LibraryTab; key: string }[] = [
+const TABS: readonly { tab: LibraryTab; key: TextKey }[] = [
   { tab: 'albums', key: 'menuAlbums.album' },
   { tab: 'lists', key: 'menuAlbums.lists' },
 ];

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
 import type { TextTone } from '../../player/themes';
 import { useNavigation } from '../../shared/navigation';
-import { useTranslation } from '../../translations/Translator';
+import { useTranslation, type TextKey } from '../../translations/Translator';
 import './ScreenNav.css';
 
 export type PlayerArea = 'player' | 'library' | 'queue';
@@ -9,7 +9,7 @@ export type PlayerArea = 'player' | 'library' | 'queue';
 /** Idle time after which the menu areas fade away. */
 export const NAV_IDLE_MS = 3000;
 
-const LINKS: Record<PlayerArea, readonly { path: string; key: string }[]> = {
+const LINKS: Record<PlayerArea, readonly { path: string; key: TextKey }[]> = {
   player: [
     { path: '/kivo-albums', key: 'nav.library' },
     { path: '/kivo-queue', key: 'nav.queue' },
