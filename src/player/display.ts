@@ -1,11 +1,11 @@
-import type { TranslateOr } from '../translations/Translator';
+import type { FallbackOnlyKey, TranslateOr } from '../translations/Translator';
 import { NATIVE_DEFAULT_IMAGE } from './normalize';
 import type { NowPlaying, ProviderId, Track } from './types';
 
 // Looked up with a fallback: neither language has a text for these keys.
-export const NO_TRACK_TITLE_KEY = 'Kivo.NoTrackTitle';
+export const NO_TRACK_TITLE_KEY: FallbackOnlyKey = 'Kivo.NoTrackTitle';
 export const NO_TRACK_TITLE = 'Nothing playing';
-export const NO_TRACK_SUBTITLE_KEY = 'Kivo.NoTrackSubtitle';
+export const NO_TRACK_SUBTITLE_KEY: FallbackOnlyKey = 'Kivo.NoTrackSubtitle';
 export const APPLE_NO_ARTISTS = 'Start playback from Kivo to see Apple Music here.';
 
 /** The record's label: the track's cover, the app icon when nothing plays or the cover is missing. */
