@@ -1,13 +1,13 @@
 import type { JsonRecord } from '../backend/ApiError';
 import type { Method } from '../backend/BackendClient';
+import type { Provider } from '../music/ProviderState';
 import type { MusicKitInstance } from '../music/types';
 import type { MediaSessionPlugin } from '../platform/mediaSessionTypes';
 import type { Scheduler } from '../shared/scheduler';
-import type { ProviderId } from './types';
 
 /** What the engine reads of the screen's ProviderState. */
 export interface ProviderView {
-  provider: ProviderId;
+  provider: Provider;
   ready: boolean;
   getMusicInstance(): Promise<MusicKitInstance | null | undefined>;
 }

@@ -1,15 +1,15 @@
 import { vi } from 'vitest';
+import type { Provider } from '../music/ProviderState';
 import type { MusicKitInstance } from '../music/types';
 import type { MediaSessionPlugin, NativeNowPlaying } from '../platform/mediaSessionTypes';
 import { settings } from '../settings/SettingsStore';
 import { realScheduler } from '../shared/scheduler';
 import type { PlayerDeps, ProviderView } from './deps';
 import type { FrameClock } from './turntable';
-import type { ProviderId } from './types';
 
 /** Engine dependencies with fakes at the seams; timers are the (fake) global ones. */
 export function fakeDeps(
-  over: Partial<PlayerDeps> & { providerId?: ProviderId; instance?: MusicKitInstance | null } = {},
+  over: Partial<PlayerDeps> & { providerId?: Provider; instance?: MusicKitInstance | null } = {},
 ) {
   const { providerId = 'spotify', instance = null, ...rest } = over;
   const view: ProviderView = {
