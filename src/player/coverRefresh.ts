@@ -1,6 +1,7 @@
 import { isRecord, type JsonRecord } from '../backend/ApiError';
 import { authHeaders, backend, type BackendClient } from '../backend/BackendClient';
 import { resolveAppleArtwork } from '../music/artwork';
+import type { Provider } from '../music/ProviderState';
 import type { MusicKitInstance } from '../music/types';
 import { isAndroidApp, shell } from '../platform';
 import { settings as appSettings } from '../settings/SettingsStore';
@@ -17,7 +18,7 @@ export type CoverRefreshKind = 'library' | 'queue';
 
 export interface CoverRefreshDeps {
   provider: () => {
-    provider: '' | 'spotify' | 'apple_music';
+    provider: Provider;
     ready: boolean;
     getMusicInstance(): Promise<MusicKitInstance | null | undefined>;
   };

@@ -1,14 +1,14 @@
 import type { JsonRecord } from '../backend/ApiError';
 import type { Method } from '../backend/BackendClient';
+import type { Provider } from '../music/ProviderState';
 import type { MusicKitInstance } from '../music/types';
 import type { MediaSessionPlugin } from '../platform/mediaSessionTypes';
 import type { Scheduler } from '../shared/scheduler';
 import type { Translate, TranslateOr } from '../translations/Translator';
-import type { ProviderId } from './types';
 
 /** What the engine reads of the screen's ProviderState. */
 export interface ProviderView {
-  provider: ProviderId;
+  provider: Provider;
   ready: boolean;
   getMusicInstance(): Promise<MusicKitInstance | null | undefined>;
 }
@@ -20,7 +20,9 @@ export interface PlayerDeps {
   plugin: MediaSessionPlugin | null;
   /** The screen's ProviderState as it is now (read at every use). */
   provider: () => ProviderView;
-  backend: { callPlayer(path: string, method?: Method): Promise<JsonRecord | undefined> };
+  backend: {
+    callPlayer(path: string, method?: Method, signal?: AbortSignal): Promise<JsonRecord | undefined>;
+  };
   settings: {
     getJson<T = unknown>(key: string): T | undefined;
     setJson(key: string, record: unknown): void;

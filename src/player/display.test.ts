@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { APPLE_NO_ARTISTS, artistsLine, labelImage, trackTitle } from './display';
-import type { NowPlaying, ProviderId, Track } from './types';
+import type { Provider } from '../music/ProviderState';
+import type { NowPlaying, Track } from './types';
 
 const track = (over: Partial<Track> = {}): Track => ({
   id: 't1',
@@ -34,7 +35,7 @@ describe('label image', () => {
 });
 
 describe('title and artists line', () => {
-  it.each<[string, Track | null, ProviderId, string, string]>([
+  it.each<[string, Track | null, Provider, string, string]>([
     ['Spotify track', track(), 'spotify', 'Blue Hour', 'Ana, Bo'],
     ['Apple Music track', track({ artists: ['Cy'] }), 'apple_music', 'Blue Hour', 'Cy'],
     ['phone track (provider none)', track({ artists: ['Groove'] }), '', 'Blue Hour', 'Groove'],

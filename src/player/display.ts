@@ -1,6 +1,7 @@
 import type { FallbackOnlyKey, TranslateOr } from '../translations/Translator';
 import { NATIVE_DEFAULT_IMAGE } from './normalize';
-import type { NowPlaying, ProviderId, Track } from './types';
+import type { Provider } from '../music/ProviderState';
+import type { NowPlaying, Track } from './types';
 
 // Looked up with a fallback: neither language has a text for these keys.
 export const NO_TRACK_TITLE_KEY: FallbackOnlyKey = 'Kivo.NoTrackTitle';
@@ -21,7 +22,7 @@ export function trackTitle(track: Track | null | undefined, translateOr: Transla
 
 export function artistsLine(
   track: Track | null | undefined,
-  provider: ProviderId,
+  provider: Provider,
   translateOr: TranslateOr,
 ): string {
   const artists = track?.artists;

@@ -6,7 +6,7 @@ import { settings } from '../settings/SettingsStore';
 import { Keys } from '../settings/keys';
 import { createPlayerEngine, type PlayerEngine } from './engine';
 import { setArmFromProgress } from './physics';
-import { appleItem, fakeDeps, fakeMusicKit, fakePlugin, flush } from './testKit';
+import { fakeDeps, fakeMusicKit, fakePlugin, flush } from './testKit';
 
 const spotifyBody = (id: string, progress: number, playing = true) => ({
   is_playing: playing,
@@ -54,15 +54,16 @@ describe('poll schedule', () => {
         .mockImplementationOnce(async () => null)
         .mockImplementation(async () => (reads(), instance));
       e.startRefresh();
+      // Each read settles before the next tick: a tick that finds a read out skips.
       if (first > 0) {
-        vi.advanceTimersByTime(first - 1);
+        await vi.advanceTimersByTimeAsync(first - 1);
         expect(reads).not.toHaveBeenCalled();
-        vi.advanceTimersByTime(1);
+        await vi.advanceTimersByTimeAsync(1);
       }
       expect(reads).toHaveBeenCalledTimes(1);
-      vi.advanceTimersByTime(every - 1);
+      await vi.advanceTimersByTimeAsync(every - 1);
       expect(reads).toHaveBeenCalledTimes(1);
-      vi.advanceTimersByTime(1);
+      await vi.advanceTimersByTimeAsync(1);
       expect(reads).toHaveBeenCalledTimes(2);
     },
   );
@@ -72,15 +73,6 @@ describe('poll schedule', () => {
     engine = createPlayerEngine(deps);
     engine.startRefresh();
     vi.advanceTimersByTime(60_000);
-    expect(deps.backend.callPlayer).not.toHaveBeenCalled();
-  });
-
-  it('never falls back from a failing native read to the provider', async () => {
-    const plugin = fakePlugin(async () => Promise.reject(new Error('no session')));
-    const { deps } = fakeDeps({ isPhoneBuild: true, plugin, providerId: 'spotify' });
-    engine = createPlayerEngine(deps);
-    engine.store.set({ running: true, pauseIconShown: true });
-    await expect(engine.readNowPlaying()).resolves.toBeNull();
     expect(deps.backend.callPlayer).not.toHaveBeenCalled();
   });
 });
@@ -239,67 +231,70 @@ describe('applying results', () => {
   });
 });
 
-describe('Apple Music events', () => {
-  it('runs once after 800 ms, listens to its events, and lets go on stop', async () => {
-    const kit = fakeMusicKit({ playing: true, item: appleItem('x'), time: 10 });
-    const { deps } = fakeDeps({ providerId: 'apple_music', instance: kit.instance });
-    engine = createPlayerEngine(deps);
-    engine.startRefresh();
+describe('one now-playing read at a time', () => {
+  /** A back end whose now-playing reads the test answers one by one; counts the reads out at once. */
+  function slowNowPlaying() {
+    const answers: ((body: unknown) => void)[] = [];
+    let out = 0;
+    let most = 0;
+    const callPlayer = vi.fn((path: string) => {
+      if (path !== '/api/spotify/now-playing') return Promise.resolve(undefined);
+      most = Math.max(most, ++out);
+      return new Promise<Record<string, unknown> | undefined>((resolve) =>
+        answers.push((body) => {
+          out -= 1;
+          resolve(body as Record<string, unknown>);
+        }),
+      );
+    });
+    return {
+      backend: { callPlayer },
+      answers,
+      get most() {
+        return most;
+      },
+    };
+  }
+
+  it("a skip's read-back waits for the poll's read, then reads afresh; the tick between skips", async () => {
+    const back = slowNowPlaying();
+    engine = createPlayerEngine(fakeDeps({ backend: back.backend }).deps);
+    engine.startRefresh(); // the first Spotify poll reads at once, and hangs
+    expect(back.answers).toHaveLength(1);
+    const skip = engine.next();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(back.backend.callPlayer).toHaveBeenCalledWith('/api/spotify/next', 'POST');
+    expect(back.answers).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(8000); // the next poll comes while the first read is out
+    expect(back.answers).toHaveLength(1);
+    back.answers[0]?.(spotifyBody('before-skip', 0));
     await flush();
-    vi.advanceTimersByTime(799);
-    expect(kit.instance.addEventListener).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    await flush();
-    expect(engine.store.get()).toMatchObject({ lastTrackId: 'x', playing: true });
-    expect(settings.getJson(Keys.appleLastTrack)).toMatchObject({ id: 'x' });
-    expect(kit.instance.addEventListener.mock.calls.map((c) => c[0])).toEqual([
-      'playbackStateDidChange',
-      'mediaItemDidChange',
-      'nowPlayingItemDidChange',
-      'playbackProgressDidChange',
-    ]);
-    kit.state.item = null;
-    kit.listeners.get('mediaItemDidChange')?.forEach((h) => h());
-    await flush();
-    expect(engine.store.get()).toMatchObject({ playing: false, armEngaged: false, pauseIconShown: false });
-    engine.stopRefresh();
-    expect(kit.instance.removeEventListener).toHaveBeenCalledTimes(4);
-    expect([...kit.listeners.values()].every((set) => set.size === 0)).toBe(true);
+    expect(engine.store.get().nowPlaying?.track?.id).toBe('before-skip');
+    expect(back.answers).toHaveLength(2);
+    back.answers[1]?.(spotifyBody('after-skip', 0));
+    await skip;
+    expect(engine.store.get().nowPlaying?.track?.id).toBe('after-skip');
+    expect(back.most).toBe(1);
   });
 
-  it('a newer SDK announcing only "nowPlayingItemDidChange" is heard; an event whose instance fails changes nothing', async () => {
-    const kit = fakeMusicKit({ playing: true, item: appleItem('x'), time: 10 });
-    const { deps, view } = fakeDeps({ providerId: 'apple_music', instance: kit.instance });
-    engine = createPlayerEngine(deps);
+  it("a poll tick skips while a command's read is out, and reads at the next one", async () => {
+    const back = slowNowPlaying();
+    engine = createPlayerEngine(fakeDeps({ backend: back.backend }).deps);
     engine.startRefresh();
+    back.answers[0]?.(spotifyBody('a', 0));
+    const skip = engine.next();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(back.answers).toHaveLength(2); // the read-back, out
+    await vi.advanceTimersByTimeAsync(7700);
+    expect(back.answers).toHaveLength(2);
+    back.answers[1]?.(spotifyBody('b', 0));
+    await skip;
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(back.answers).toHaveLength(3);
+    back.answers[2]?.(spotifyBody('b', 4000));
     await flush();
-    vi.advanceTimersByTime(800);
-    await flush();
-    kit.state.item = appleItem('y');
-    kit.emit('nowPlayingItemDidChange');
-    await flush();
-    expect(engine.store.get()).toMatchObject({ lastTrackId: 'y', playing: true });
-    vi.mocked(view.getMusicInstance).mockRejectedValueOnce(new Error('MusicKit timeout'));
-    kit.emit('playbackStateDidChange');
-    await flush();
-    expect(engine.store.get()).toMatchObject({ lastTrackId: 'y', playing: true, pauseIconShown: true });
-  });
-});
-
-describe('appleInstanceForCommand', () => {
-  it.each([
-    { context: { type: 'album', id: 'al1' }, queue: { album: 'al1' } },
-    { context: { type: 'playlist', id: 'pl1' }, queue: { playlist: 'pl1' } },
-    { context: { type: 'station', id: 'x' }, queue: null },
-    { context: { type: 'album' }, queue: null },
-  ])('restores the queue of $context', async ({ context, queue }) => {
-    settings.setJson(Keys.currentContext, { provider: 'apple_music', name: 'n', image: '', ...context });
-    const kit = fakeMusicKit();
-    engine = createPlayerEngine(fakeDeps({ providerId: 'apple_music', instance: kit.instance }).deps);
-    await expect(engine.appleInstanceForCommand()).resolves.toBe(kit.instance);
-    if (queue) expect(kit.instance.setQueue).toHaveBeenCalledWith(queue);
-    else expect(kit.instance.setQueue).not.toHaveBeenCalled();
-    expect(kit.instance.play).not.toHaveBeenCalled();
+    expect(engine.store.get()).toMatchObject({ lastTrackId: 'b', playing: true });
+    expect(back.most).toBe(1);
   });
 });
 

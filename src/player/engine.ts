@@ -1,27 +1,22 @@
 import { ApiError } from '../backend/ApiError';
 import type { MusicKitInstance } from '../music/types';
-import { Keys, type PlaybackContext } from '../settings/keys';
+import { Keys } from '../settings/keys';
 import type { TimerHandle } from '../shared/scheduler';
 import type { PlayerDeps } from './deps';
-import { initialNowPlaying, normaliseApple, normaliseNative, normaliseSpotify } from './normalize';
+import type { EngineCore } from './engineCore';
+import { initialNowPlaying } from './normalize';
 import { setArmFromProgress, START_ANGLE } from './physics';
 import { createPlayerStore, initialPlayerState, type PlayerStore } from './playerStore';
 import { backoffSeconds, pollSchedule, pollSkipReason, shouldPoll } from './pollRules';
-import type { EngineCore } from './engineCore';
+import { startAppleEvents } from './sources/appleEvents';
+import { createSources } from './sources/pick';
+import { createReadGate } from './sources/readGate';
 import { createTransport, type Transport } from './transport';
 import type { NowPlaying, Track } from './types';
-import { endpoints } from '../backend/endpoints';
-
-export const APPLE_EVENTS = [
-  'playbackStateDidChange',
-  'mediaItemDidChange',
-  'nowPlayingItemDidChange',
-  'playbackProgressDidChange',
-] as const;
-const APPLE_EVENTS_DELAY_MS = 800;
 
 export interface PlayerEngine extends Transport {
   readonly store: PlayerStore;
+  /** Reads the source afresh, after any read already out has settled. */
   readNowPlaying(): Promise<NowPlaying | null>;
   applyResult(result: NowPlaying | null): void;
   saveAppleLastTrack(track: Track | null | undefined): void;
@@ -44,8 +39,8 @@ export function createPlayerEngine(deps: PlayerDeps): PlayerEngine {
   );
   let disposed = false;
   const waits = new Set<TimerHandle>();
-
-  const phoneSource = () => (deps.isPhoneBuild && deps.plugin !== null ? deps.plugin : null);
+  // Polls, commands' read-backs and the SDK's events never have two now-playing reads out.
+  const gate = createReadGate(scheduler);
 
   function wait(ms: number): Promise<void> {
     return new Promise((resolve) => {
@@ -67,58 +62,25 @@ export function createPlayerEngine(deps: PlayerDeps): PlayerEngine {
     }
   }
 
-  /** `failures` "reject": an instance that cannot be obtained fails the read instead of reading as none. */
-  async function readApple(failures: 'none' | 'reject' = 'none'): Promise<NowPlaying | null> {
-    const view = deps.provider();
-    if (view.provider !== 'apple_music') return null;
-    let instance: MusicKitInstance | null | undefined;
-    try {
-      instance = await view.getMusicInstance();
-    } catch (failure) {
-      if (failures === 'reject') throw failure;
-      return null;
-    }
-    return normaliseApple(instance);
-  }
-
-  async function readNowPlaying(): Promise<NowPlaying | null> {
-    const plugin = phoneSource();
-    if (plugin) {
-      // On the phone the media session is the only source, with no fall-back.
-      try {
-        return normaliseNative(await plugin.getNowPlaying());
-      } catch {
-        return null;
-      }
-    }
-    const provider = deps.provider().provider;
-    if (provider === 'spotify')
-      return normaliseSpotify(await deps.backend.callPlayer(endpoints.spotify.nowPlaying));
-    if (provider === 'apple_music') return readApple();
-    return null;
-  }
-
-  async function appleInstanceForCommand(): Promise<MusicKitInstance | null> {
-    const view = deps.provider();
-    if (view.provider !== 'apple_music') return null;
-    const instance = await view.getMusicInstance();
-    if (!instance) return null;
-    if (instance.nowPlayingItem) return instance;
-    const context = settings.getJson<Partial<PlaybackContext>>(Keys.currentContext);
-    if (!context || typeof context !== 'object' || !context.id || !context.type) return instance;
-    try {
-      await instance.stop();
-    } catch {
-      // Nothing to stop.
-    }
-    try {
-      if (context.type === 'album') await instance.setQueue({ album: String(context.id) });
-      else if (context.type === 'playlist') await instance.setQueue({ playlist: String(context.id) });
-    } catch {
-      // The command goes on with whatever the SDK has.
-    }
-    return instance;
-  }
+  // A command still running when the screen closes finishes without writing to it.
+  const core: EngineCore = {
+    deps,
+    store: {
+      get: store.get,
+      subscribe: store.subscribe,
+      set: (patch) => {
+        if (!disposed) store.set(patch);
+      },
+    },
+    wait,
+    freshRead: gate.freshRead,
+    // Nor over the track that the next screen may have stored meanwhile.
+    saveAppleLastTrack: (track) => {
+      if (!disposed) saveAppleLastTrack(track);
+    },
+  };
+  const sources = createSources(core);
+  const readNowPlaying = () => gate.freshRead((signal) => sources.pick().read(signal));
 
   /**
    * Steps 2 and 4 to 7 of applying a result, written at once so that the arm never sets off
@@ -152,13 +114,20 @@ export function createPlayerEngine(deps: PlayerDeps): PlayerEngine {
     applyRecord(result);
   }
 
+  function applyAppleEvent(result: NowPlaying | null): void {
+    if (result?.track) {
+      saveAppleLastTrack(result.track);
+      applyRecord(result);
+    } else {
+      store.set({ pauseIconShown: false, running: false });
+    }
+  }
+
   // --- refresh: polling and the Apple Music events --------------------------------------------
   let refresh: { stop(): void } | null = null;
 
   function startPolling(): () => void {
     let stopped = false;
-    let issued = 0;
-    let applied = 0;
     let first: TimerHandle | null = null;
     let interval: TimerHandle | null = null;
     const { firstDelay, interval: every } = pollSchedule(deps.isPhoneBuild, deps.provider().provider);
@@ -174,13 +143,11 @@ export function createPlayerEngine(deps: PlayerDeps): PlayerEngine {
         backoffUntil: s.backoffUntil,
       });
       if (skip !== null) return;
-      const seq = ++issued;
-      readNowPlaying().then(
+      // A tick that finds a read out skips: polls land in the order they were sent, newest last.
+      const read = gate.tryRead((signal) => sources.pick().read(signal));
+      read?.then(
         (result) => {
-          // Newest wins: an older read that lands after a newer one is dropped.
-          if (stopped || seq < applied) return;
-          applied = seq;
-          applyResult(result);
+          if (!stopped) applyResult(result);
         },
         (failure: unknown) => {
           if (stopped) return;
@@ -209,57 +176,6 @@ export function createPlayerEngine(deps: PlayerDeps): PlayerEngine {
     };
   }
 
-  function startAppleEvents(): () => void {
-    let closed = false;
-    let registered: MusicKitInstance | null = null;
-    let delay: TimerHandle | null = null;
-
-    const handler = () => {
-      if (closed || store.get().appleCommandInFlight) return;
-      // An event whose read fails is ignored; it does not end the playing state.
-      readApple('reject').then(
-        (result) => {
-          if (closed) return;
-          if (result?.track) {
-            saveAppleLastTrack(result.track);
-            applyRecord(result);
-          } else {
-            store.set({ pauseIconShown: false, running: false });
-          }
-        },
-        () => undefined,
-      );
-    };
-
-    deps
-      .provider()
-      .getMusicInstance()
-      .then(
-        (instance) => {
-          if (closed || !instance) return;
-          delay = scheduler.setTimeout(() => {
-            delay = null;
-            if (closed) return;
-            handler();
-            if (typeof instance.addEventListener !== 'function') return;
-            for (const name of APPLE_EVENTS) instance.addEventListener(name, handler);
-            registered = instance;
-          }, APPLE_EVENTS_DELAY_MS);
-        },
-        () => undefined,
-      );
-
-    return () => {
-      closed = true;
-      if (delay !== null) scheduler.clearTimeout(delay);
-      const instance = registered;
-      registered = null;
-      if (instance && typeof instance.removeEventListener === 'function') {
-        for (const name of APPLE_EVENTS) instance.removeEventListener(name, handler);
-      }
-    };
-  }
-
   function stopRefresh(): void {
     refresh?.stop();
     refresh = null;
@@ -271,7 +187,10 @@ export function createPlayerEngine(deps: PlayerDeps): PlayerEngine {
     const view = deps.provider();
     if (!shouldPoll(view.ready, deps.isPhoneBuild, view.provider)) return;
     const stopPoll = startPolling();
-    const stopEvents = !deps.isPhoneBuild && view.provider === 'apple_music' ? startAppleEvents() : null;
+    const stopEvents =
+      !deps.isPhoneBuild && view.provider === 'apple_music'
+        ? startAppleEvents(core, sources.apple, applyAppleEvent)
+        : null;
     refresh = {
       stop() {
         stopPoll();
@@ -280,28 +199,7 @@ export function createPlayerEngine(deps: PlayerDeps): PlayerEngine {
     };
   }
 
-  // A command still running when the screen closes finishes without writing to it.
-  const commandStore: PlayerStore = {
-    get: store.get,
-    subscribe: store.subscribe,
-    set: (patch) => {
-      if (!disposed) store.set(patch);
-    },
-  };
-  const core: EngineCore = {
-    deps,
-    store: commandStore,
-    readNowPlaying,
-    readApple,
-    // Nor over the track that the next screen may have stored meanwhile.
-    saveAppleLastTrack: (track) => {
-      if (!disposed) saveAppleLastTrack(track);
-    },
-    appleInstanceForCommand,
-    wait,
-    alive: () => !disposed,
-  };
-  const transport = createTransport(core);
+  const transport = createTransport(core, sources.pick);
 
   return {
     ...transport,
@@ -309,7 +207,7 @@ export function createPlayerEngine(deps: PlayerDeps): PlayerEngine {
     readNowPlaying,
     applyResult,
     saveAppleLastTrack,
-    appleInstanceForCommand,
+    appleInstanceForCommand: sources.apple.instanceForCommand,
     startRefresh,
     stopRefresh,
     closeAlert: () => store.set({ alertMessage: '' }),

@@ -1,17 +1,19 @@
-import type { MusicKitInstance } from '../music/types';
+import type { ReadGate } from './sources/readGate';
 import type { PlayerDeps } from './deps';
 import type { PlayerStore } from './playerStore';
-import type { NowPlaying, Track } from './types';
+import type { Track } from './types';
 
-/** The engine's inner operations, shared with the transport commands. */
+/** What the engine hands its sources and the transport. */
 export interface EngineCore {
   deps: PlayerDeps;
+  /** The player state; writes are dropped once the screen has closed. */
   store: PlayerStore;
-  readNowPlaying: () => Promise<NowPlaying | null>;
-  readApple: () => Promise<NowPlaying | null>;
-  saveAppleLastTrack: (track: Track | null | undefined) => void;
-  appleInstanceForCommand: () => Promise<MusicKitInstance | null>;
   /** Resolves after `ms` on the engine's timers; never resolves once the engine is disposed. */
   wait: (ms: number) => Promise<void>;
-  alive: () => boolean;
+  /**
+   * Runs a now-playing read as the engine's only one: waits for a read already out to settle,
+   * then starts `read`, so its answer is never older than the call.
+   */
+  freshRead: ReadGate['freshRead'];
+  saveAppleLastTrack: (track: Track | null | undefined) => void;
 }

@@ -1,9 +1,9 @@
-import type { ProviderId } from './types';
+import type { Provider } from '../music/ProviderState';
 
 /** First poll delay and interval, in ms, for a build and provider. */
 export function pollSchedule(
   isPhoneBuild: boolean,
-  provider: ProviderId,
+  provider: Provider,
 ): { firstDelay: number; interval: number } {
   if (isPhoneBuild) return { firstDelay: 500, interval: 2000 };
   if (provider === 'apple_music') return { firstDelay: 1500, interval: 2000 };
@@ -11,7 +11,7 @@ export function pollSchedule(
 }
 
 /** Polling runs once the provider is resolved, on the phone build or with a provider. */
-export function shouldPoll(ready: boolean, isPhoneBuild: boolean, provider: ProviderId): boolean {
+export function shouldPoll(ready: boolean, isPhoneBuild: boolean, provider: Provider): boolean {
   return ready && (isPhoneBuild || provider !== '');
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBackend, type Scripted } from '../music/testFakes';
+import type { Provider } from '../music/ProviderState';
 import type { MusicKitInstance } from '../music/types';
 import { realScheduler } from '../shared/scheduler';
 import type { ProviderView } from './deps';
@@ -7,14 +8,14 @@ import { setArmFromProgress } from './physics';
 import { createPlayerStore, initialPlayerState } from './playerStore';
 import { createSeeker, seekSource, type SeekSourceDeps } from './seek';
 import { fakeMusicKit, fakePlugin, flush } from './testKit';
-import type { NowPlaying, ProviderId } from './types';
+import type { NowPlaying } from './types';
 
 const TRACK = { id: 't1', name: 'Song', artists: ['A'], album: '', image: '', duration_ms: 225_000 };
 const PLAYING: NowPlaying = { is_playing: true, progress_ms: 30_000, track: TRACK };
 const SEEK_PATH = '/api/spotify/seek';
 const AUTH = { Authorization: 'Bearer tok', Accept: 'application/json' };
 
-function view(provider: ProviderId, instance: MusicKitInstance | null = null): () => ProviderView {
+function view(provider: Provider, instance: MusicKitInstance | null = null): () => ProviderView {
   const v: ProviderView = { provider, ready: true, getMusicInstance: async () => instance };
   return () => v;
 }

@@ -1,15 +1,16 @@
 import { vi } from 'vitest';
+import type { Provider } from '../music/ProviderState';
 import type { MusicKitInstance } from '../music/types';
 import type { MediaSessionPlugin, NativeNowPlaying } from '../platform/mediaSessionTypes';
 import { settings } from '../settings/SettingsStore';
 import { realScheduler } from '../shared/scheduler';
 import type { PlayerDeps, ProviderView } from './deps';
+import type { PlayerEngine } from './engine';
 import type { FrameClock } from './turntable';
-import type { ProviderId } from './types';
 
 /** Engine dependencies with fakes at the seams; timers are the (fake) global ones. */
 export function fakeDeps(
-  over: Partial<PlayerDeps> & { providerId?: ProviderId; instance?: MusicKitInstance | null } = {},
+  over: Partial<PlayerDeps> & { providerId?: Provider; instance?: MusicKitInstance | null } = {},
 ) {
   const { providerId = 'spotify', instance = null, ...rest } = over;
   const view: ProviderView = {
@@ -51,6 +52,35 @@ export function fakePlugin(answer: NativeNowPlaying | (() => Promise<NativeNowPl
 
 // The fake SDK is shared by every test that needs one.
 export { appleItem, fakeMusicKit } from '../test/fakeMusicKit';
+
+/** A Spotify back end answering each request ("GET /path") from a table; records every request. */
+export function spotifyBackend(answers: Record<string, unknown>) {
+  const requests: string[] = [];
+  const callPlayer = vi.fn(async (path: string, method = 'GET') => {
+    requests.push(`${method} ${path}`);
+    const answer = answers[`${method} ${path}`];
+    if (answer instanceof Error) throw answer;
+    return answer as Record<string, unknown> | undefined;
+  });
+  return { callPlayer, requests };
+}
+
+/** Lets a command run to its end, waits included. */
+export async function settle(command: Promise<void>): Promise<void> {
+  await vi.advanceTimersByTimeAsync(1000);
+  await command;
+}
+
+/** The turntable's flags as a command leaves them. */
+export function flagsOf(engine: PlayerEngine) {
+  const s = engine.store.get();
+  return {
+    playing: s.playing,
+    armEngaged: s.armEngaged,
+    pauseIconShown: s.pauseIconShown,
+    armAngle: s.armAngle,
+  };
+}
 
 /** Lets pending promise callbacks run without moving the fake clock. */
 export async function flush(): Promise<void> {

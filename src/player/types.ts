@@ -18,5 +18,3 @@ export interface NowPlaying {
   /** Phone build only: the Android package of the app that plays. */
   packageName?: string;
 }
-
-export type ProviderId = '' | 'spotify' | 'apple_music';
