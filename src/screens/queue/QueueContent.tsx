@@ -3,9 +3,9 @@ import { formatDuration, rowNumber } from '../../library/format';
 import type { QueueState, QueueView } from '../../library/queueState';
 import { DEFAULT_COVER } from '../../music/artwork';
 import { useTranslation } from '../../translations/Translator';
+import { PlaceholderRows } from '../shared/PlaceholderRows';
 import './QueueContent.css';
 
-export const PLACEHOLDER_ROWS = 10;
 const APPLE_MUSIC = 'Apple Music';
 
 export interface QueueColors {
@@ -37,19 +37,6 @@ function Cover({ src, loading }: { src: string; loading: boolean }) {
       decoding="async"
       onError={() => setFailed(src)}
     />
-  );
-}
-
-function PlaceholderRows() {
-  return (
-    <ol className="queue-rows queue-rows--loading" aria-hidden="true">
-      {Array.from({ length: PLACEHOLDER_ROWS }, (_, i) => (
-        <li key={i} className="queue-row queue-row--placeholder">
-          <span className="queue-bar queue-bar--long queue-shimmer" />
-          <span className="queue-bar queue-bar--short queue-shimmer" />
-        </li>
-      ))}
-    </ol>
   );
 }
 
@@ -116,7 +103,7 @@ export function QueueContent({ view, state, colors, onPress }: QueueContentProps
     heading = current ? current.name : null;
     line = current ? current.artists.join(', ') : null;
     list = loading ? (
-      <PlaceholderRows />
+      <PlaceholderRows rowClass="queue-row" shimmerClass="queue-shimmer" />
     ) : (
       <>
         <Rows rows={state.spotifyRows.map((r, i) => ({ ...r, key: `${i}:${r.id}` }))} onPress={onPress} />
@@ -133,7 +120,7 @@ export function QueueContent({ view, state, colors, onPress }: QueueContentProps
         ? last.artists.join(', ')
         : tOr('Queue.AppleMusicStartPlayback', 'Start playback from Kivo to see the current track.');
     list = loading ? (
-      <PlaceholderRows />
+      <PlaceholderRows rowClass="queue-row" shimmerClass="queue-shimmer" />
     ) : state.appleRows.length > 0 ? (
       <Rows rows={state.appleRows.map((r, i) => ({ ...r, key: `${i}:${r.id}` }))} onPress={onPress} />
     ) : (
