@@ -1,9 +1,9 @@
-import { memo, useEffect, useRef } from 'react';
-import { formatDuration, rowNumber } from '../../library/format';
+import { useEffect, useRef } from 'react';
 import { coverOf } from '../../library/mapping';
 import type { LibraryItem, TrackItem } from '../../library/types';
 import { elementColor } from '../../player/themes';
 import { useTranslation } from '../../translations/Translator';
+import { NumberedRow } from '../shared/NumberedRow';
 import { PlaceholderRows } from '../shared/PlaceholderRows';
 import { useArrowNav } from '../shared/useArrowNav';
 import { BackArrowIcon } from './icons';
@@ -64,7 +64,14 @@ export function TracksView({ item, tracks, loading, theme, onBack, onPlay }: Tra
         ) : (
           <ol className="tracks-view__rows">
             {tracks.map((track, i) => (
-              <TrackRow key={i} track={track} index={i} onPlay={onPlay} />
+              <NumberedRow
+                key={i}
+                block="track-row"
+                index={i}
+                name={track.name}
+                durationMs={track.duration_ms}
+                onPress={onPlay}
+              />
             ))}
           </ol>
         )}
@@ -72,31 +79,3 @@ export function TracksView({ item, tracks, loading, theme, onBack, onPlay }: Tra
     </section>
   );
 }
-
-const TrackRow = memo(function TrackRow({
-  track,
-  index,
-  onPlay,
-}: {
-  track: TrackItem;
-  index: number;
-  onPlay: (index: number) => void;
-}) {
-  const number = rowNumber(index);
-  const duration = formatDuration(track.duration_ms);
-  return (
-    <li>
-      <button
-        type="button"
-        className="track-row"
-        aria-label={`${number} ${track.name} ${duration}`}
-        onClick={() => onPlay(index)}
-      >
-        {/* Spaced as the name reads, so that the visible text is the name's. */}
-        <span className="track-row__number">{number}</span>{' '}
-        <span className="track-row__name">{track.name}</span>{' '}
-        <span className="track-row__duration">{duration}</span>
-      </button>
-    </li>
-  );
-});

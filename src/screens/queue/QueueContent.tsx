@@ -1,8 +1,8 @@
 import { useState, type CSSProperties } from 'react';
-import { formatDuration, rowNumber } from '../../library/format';
 import type { QueueState, QueueView } from '../../library/queueState';
 import { DEFAULT_COVER } from '../../music/artwork';
 import { useTranslation } from '../../translations/Translator';
+import { NumberedRow } from '../shared/NumberedRow';
 import { PlaceholderRows } from '../shared/PlaceholderRows';
 import './QueueContent.css';
 
@@ -43,25 +43,16 @@ function Cover({ src, loading }: { src: string; loading: boolean }) {
 function Rows({ rows, onPress }: { rows: Row[]; onPress: (index: number) => void }) {
   return (
     <ol className="queue-rows">
-      {rows.map((row, i) => {
-        const number = rowNumber(i);
-        const duration = formatDuration(row.duration_ms);
-        return (
-          <li key={row.key}>
-            <button
-              type="button"
-              className="queue-row"
-              aria-label={`${number} ${row.name} ${duration}`}
-              onClick={() => onPress(i)}
-            >
-              {/* Spaced as the name reads, so that the visible text is the name's. */}
-              <span className="queue-row__number">{number}</span>{' '}
-              <span className="queue-row__name">{row.name}</span>{' '}
-              <span className="queue-row__duration">{duration}</span>
-            </button>
-          </li>
-        );
-      })}
+      {rows.map((row, i) => (
+        <NumberedRow
+          key={row.key}
+          block="queue-row"
+          index={i}
+          name={row.name}
+          durationMs={row.duration_ms}
+          onPress={onPress}
+        />
+      ))}
     </ol>
   );
 }
