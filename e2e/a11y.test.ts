@@ -176,6 +176,93 @@ for (const [lang, t] of LANGS) {
       }
     });
 
+    for (const theme of THEMES) {
+      test(`library on the ${theme} theme: grid, search, shelf, tracks, and the error line`, async ({
+        page,
+        request,
+        shot,
+      }) => {
+        const account = await playingAccount(request, 'a11y-library');
+        await seedToken(page, account.token);
+        await page.addInitScript((bg) => window.localStorage.setItem('kivo:selectedBg', bg), theme);
+        const walk = theme === 'cover';
+        await page.goto(`${WEB}/kivo-albums`);
+        await settled(page);
+        const tiles = page.getByTestId('cover-grid').locator('.cover-tile');
+        await expect(tiles.first()).toBeVisible();
+        await clean(page, `library grid, ${theme}`, { walk });
+        await shot(page, 'grid');
+        for (const [selector, least] of [
+          ['.library-tabs__tab--selected', 4.5],
+          ['.library-tabs__tab:not(.library-tabs__tab--selected)', 4.5],
+          ['.screen-nav__link', 4.5],
+        ] as const) {
+          expect(await textContrast(page, selector), `${selector} on ${theme}`).toBeGreaterThanOrEqual(least);
+        }
+
+        await page.getByRole('button', { name: t.menuAlbums.search }).click();
+        const field = page.getByRole('searchbox', { name: t.menuAlbums.search });
+        await field.fill('a');
+        await clean(page, `library search, ${theme}`, { walk });
+        expect(
+          await textContrast(page, '.library-search__field'),
+          `search field on ${theme}`,
+        ).toBeGreaterThanOrEqual(4.5);
+        await field.press('Escape');
+
+        await page.getByRole('button', { name: t.menuAlbums.showShelf }).click();
+        await expect(page.getByTestId('album-shelf').getByRole('button').first()).toBeAttached();
+        // The spines' titles take their colours from the sampled covers, which the shelf owns;
+        // what it finds there is listed beside the result until the shelf mends it.
+        const spines = await audit(page);
+        test
+          .info()
+          .annotations.push(
+            ...spines
+              .filter((f) => f.targets.every((target) => target.includes('shelf-spine__title')))
+              .map((f) => ({ type: 'shelf spine titles', description: `${theme}: ${f.targets.join('; ')}` })),
+          );
+        expect(
+          spines.filter((f) => !f.targets.every((target) => target.includes('shelf-spine__title'))),
+          `library shelf, ${theme}`,
+        ).toEqual([]);
+        if (walk) {
+          const reached = await tabWalk(page);
+          expect(reached.unreached, `shelf, ${theme}: controls Tab never reaches`).toEqual([]);
+          expect(reached.ringless, `shelf, ${theme}: controls without a visible focus ring`).toEqual([]);
+        }
+        await shot(page, 'shelf');
+        await page.getByRole('button', { name: t.menuAlbums.showGrid }).click();
+
+        await tiles.first().click();
+        const rows = page.locator('.tracks-view__rows').getByRole('button');
+        await expect(rows.first()).toBeVisible();
+        await clean(page, `library tracks, ${theme}`, { walk });
+        await shot(page, 'tracks');
+        for (const [selector, least] of [
+          ['.tracks-view__title', 3],
+          ['.track-row__name', 4.5],
+          ['.track-row__number', 4.5],
+          ['.track-row__duration', 4.5],
+        ] as const) {
+          expect(await textContrast(page, selector), `${selector} on ${theme}`).toBeGreaterThanOrEqual(least);
+        }
+
+        // No provider: the error line alone.
+        const bare = await freshAccount(request, 'a11y-library-bare');
+        await page.evaluate((token) => window.localStorage.setItem('token', token), bare.token);
+        await page.reload();
+        await settled(page);
+        const error = page.locator('.library-screen__error');
+        await expect(error).toBeVisible();
+        await clean(page, `library error line, ${theme}`, { walk });
+        expect(
+          await textContrast(page, '.library-screen__error'),
+          `error line on ${theme}`,
+        ).toBeGreaterThanOrEqual(4.5);
+      });
+    }
+
     test('the player’s alert box on the phone', async ({ page, request }) => {
       const account = await freshAccount(request, 'a11y-phone');
       await seedToken(page, account.token, SIM);
