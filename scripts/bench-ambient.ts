@@ -13,61 +13,29 @@
  *
  * `--snapshots` takes a heap snapshot before and after the rounds and prints what grew most.
  *
- * Builds into node_modules/.cache, starts its back end and a preview server on free ports, and
- * stops both whatever happens.
+ * Builds into node_modules/.cache, starts its back end and a preview server on the benches' ports
+ * (moved by E2E_PORT_OFFSET), and stops both whatever happens.
  */
 import type { ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 import type {} from '../src/screens/player/dev/probe';
-import { installAmbientProbe, type AmbientCounts } from './ambientProbe';
-import { freePort, playingAccount } from './ambientWorld';
-import { censusGrowth, heapCensus } from './heapCensus';
+import { counts, overBudget, row } from './ambientReport';
+import { benchLongPlay, benchRounds } from './ambientRounds';
+import { launch, openPlayer, playingAccount } from './ambientWorld';
+import { BACKEND_PORT, WEB_PORT } from './benchKit';
 import { ROOT, bin, run, start, stop, waitForUrl } from './processes';
 
-const CHROMIUM = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 const OUT = join(ROOT, 'node_modules', '.cache', 'bench-ambient');
 const arg = (name: string, fallback: number) => {
   const at = process.argv.indexOf(name);
   return at >= 0 ? Number(process.argv[at + 1]) : fallback;
 };
-const MINUTES = arg('--minutes', 30);
-const ROUNDS = arg('--rounds', 100);
-const MB = 1024 * 1024;
-
-let failures = 0;
-function row(name: string, value: string, budget: string, ok: boolean | null): void {
-  if (ok === false) failures += 1;
-  const verdict = ok === null ? '' : ok ? 'ok' : 'OVER BUDGET';
-  console.log(`${name.padEnd(52)} ${value.padStart(22)}   budget ${budget.padEnd(12)} ${verdict}`);
-}
-
-// tsx may wrap named functions in a helper the page lacks; the shim stands in for it.
-const PROBE_SCRIPT = `(() => { const __name = (f) => f; (${installAmbientProbe.toString()})(); })();`;
-
-async function openPlayer(
-  context: BrowserContext,
-  web: string,
-  token: string,
-): Promise<{ page: Page; cdp: CDPSession }> {
-  await context.addInitScript((t) => {
-    if (window.localStorage.getItem('token') === null) window.localStorage.setItem('token', t);
-  }, token);
-  await context.addInitScript(PROBE_SCRIPT);
-  const page = await context.newPage();
-  await page.goto(`${web}/kivo`);
-  await page.getByRole('button', { name: 'Pause' }).waitFor({ timeout: 30_000 });
-  return { page, cdp: await context.newCDPSession(page) };
-}
-
-const counts = (page: Page) => page.evaluate(() => window.__ambient!.counts());
-
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
-  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-}
-
-const SNAPSHOTS = process.argv.includes('--snapshots');
+const LONG = {
+  minutes: arg('--minutes', 30),
+  rounds: arg('--rounds', 100),
+  snapshots: process.argv.includes('--snapshots'),
+};
 
 async function taskSeconds(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -76,7 +44,7 @@ async function taskSeconds(cdp: CDPSession): Promise<number> {
 
 /** 1. Frames and main-thread time while playing, still and with full motion. */
 async function benchStill(web: string, backend: string): Promise<void> {
-  const browser = await chromium.launch({ executablePath: CHROMIUM });
+  const browser = await launch();
   try {
     for (const reduced of [true, false]) {
       const context = await browser.newContext({
@@ -111,7 +79,7 @@ async function benchStill(web: string, backend: string): Promise<void> {
 
 /** 2. Key press to command sent, over 20 presses of K and L. */
 async function benchKeys(web: string, backend: string): Promise<void> {
-  const browser = await chromium.launch({ executablePath: CHROMIUM });
+  const browser = await launch();
   try {
     const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
     const { page } = await openPlayer(context, web, await playingAccount(backend));
@@ -140,164 +108,11 @@ async function benchKeys(web: string, backend: string): Promise<void> {
   }
 }
 
-/** Where the listeners that grew are held. */
-async function listenerKinds(page: Page): Promise<Record<string, number>> {
-  return page.evaluate(() => window.__ambient!.listenersByKind());
-}
-
-function kindsGrown(before: Record<string, number>, after: Record<string, number>): void {
-  for (const [kind, n] of Object.entries(after)) {
-    if (n > (before[kind] ?? 0)) console.log(`    listeners grown: ${kind} ${before[kind] ?? 0} → ${n}`);
-  }
-}
-
-function countsRows(what: string, before: AmbientCounts, after: AmbientCounts): void {
-  for (const key of ['listeners', 'timeouts', 'intervals', 'frameRequests'] as const) {
-    row(`${what}: ${key}`, `${before[key]} → ${after[key]}`, 'same', after[key] <= before[key]);
-  }
-}
-
-function heapRow(what: string, before: number, after: number): void {
-  const grown = (after - before) / MB;
-  row(
-    `${what}: JS heap after GC`,
-    `${(before / MB).toFixed(2)} → ${(after / MB).toFixed(2)} MB`,
-    '+≤ 2 MB',
-    grown <= 2,
-  );
-}
-
-/**
- * Runs the page's clock ahead by `ms` in steps of 100 ms. Before each step the requests in flight
- * are let finish (up to 2 s of real time), so the back end answers as if at once: a request seen
- * twice in flight was then sent twice by the app, not kept waiting by the faster clock.
- */
-async function advance(page: Page, ms: number): Promise<void> {
-  for (let t = 0; t < ms; t += 100) {
-    await page
-      .waitForFunction(() => window.__ambient!.inFlightNow() === 0, undefined, { timeout: 2000, polling: 5 })
-      .catch(() => undefined);
-    await page.clock.runFor(100);
-  }
-}
-
-/** Runs the page's clock ahead until `done` holds (or `maxMs` of page time have passed). */
-async function runUntil(page: Page, done: () => Promise<boolean>, maxMs = 10_000): Promise<void> {
-  for (let t = 0; t < maxMs; t += 100) {
-    if (await done()) return;
-    await page.clock.runFor(100);
-  }
-  throw new Error('the page never got there');
-}
-
-const shown = (page: Page, path: string) => () =>
-  page.evaluate(
-    (p) =>
-      window.location.pathname === p &&
-      document.querySelector(`.page--entering[data-path="${p}"]`) !== null &&
-      document.querySelector('.page--leaving') === null,
-    path,
-  );
-
-/** 3. Rounds through the three screens, in page time run ahead. */
-async function benchRounds(web: string, backend: string): Promise<void> {
-  const browser = await chromium.launch({ executablePath: CHROMIUM });
-  try {
-    const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
-    await context.clock.install();
-    const { page, cdp } = await openPlayer(context, web, await playingAccount(backend));
-    const go = async (path: string) => {
-      // Library to queue has no link of its own: the history moves, as the back button would.
-      await page.evaluate((p) => {
-        window.history.pushState({}, '', p);
-        window.dispatchEvent(new PopStateEvent('popstate'));
-      }, path);
-      await runUntil(page, shown(page, path));
-      await page.clock.runFor(1500);
-    };
-    const round = async () => {
-      await go('/kivo-albums');
-      await go('/kivo-queue');
-      await go('/kivo');
-    };
-    // Both counts are taken with the record at full speed, its one frame request pending.
-    const spinning = () => page.evaluate(() => (window.__kivoTurntable?.spinVelocity() ?? 0) > 0.39);
-    await round();
-    await page.clock.runFor(3000);
-    await runUntil(page, spinning);
-    const c0 = await counts(page);
-    const k0 = await listenerKinds(page);
-    const h0 = await heapAfterGc(cdp);
-    const s0 = SNAPSHOTS ? await heapCensus(cdp) : null;
-    for (let i = 0; i < ROUNDS; i++) await round();
-    await page.clock.runFor(3000);
-    await runUntil(page, spinning);
-    const c1 = await counts(page);
-    const h1 = await heapAfterGc(cdp);
-    if (s0) censusGrowth(s0, await heapCensus(cdp));
-    row(`${ROUNDS} rounds player → library → queue → player`, 'done', '-', null);
-    countsRows('rounds', c0, c1);
-    kindsGrown(k0, await listenerKinds(page));
-    heapRow('rounds', h0, h1);
-  } finally {
-    await browser.close();
-  }
-}
-
-/** 4. Minutes of playing with a skip every 10 s, on the page's clock. */
-async function benchLongPlay(web: string, backend: string): Promise<void> {
-  const browser = await chromium.launch({ executablePath: CHROMIUM });
-  try {
-    const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
-    await context.clock.install();
-    const { page, cdp } = await openPlayer(context, web, await playingAccount(backend));
-    // Warm-up with one skip, so that what the first key press sets up once is counted before.
-    await page.keyboard.press('l');
-    await advance(page, 20_000);
-    const c0 = await counts(page);
-    const k0 = await listenerKinds(page);
-    const h0 = await heapAfterGc(cdp);
-    await page.evaluate(() => window.__ambient!.resetInFlight());
-    const started = Date.now();
-    const commandsBefore = await page.evaluate(() => window.__ambient!.commands.length);
-    for (let s = 0; s < MINUTES * 60; s += 1) {
-      if (s % 10 === 0) await page.keyboard.press('l');
-      await advance(page, 1000);
-    }
-    await advance(page, 5000);
-    const skips = (await page.evaluate(() => window.__ambient!.commands.length)) - commandsBefore;
-    const c1 = await counts(page);
-    const h1 = await heapAfterGc(cdp);
-    const most = await page.evaluate(() => window.__ambient!.maxInFlight());
-    const twice = Object.entries(most).filter(([, n]) => n > 1);
-    row(
-      `${MINUTES} min playing, a skip every 10 s`,
-      `${skips} skips in ${((Date.now() - started) / 1000).toFixed(0)} s`,
-      '-',
-      null,
-    );
-    countsRows('long play', c0, c1);
-    kindsGrown(k0, await listenerKinds(page));
-    heapRow('long play', h0, h1);
-    row(
-      'long play: most requests in flight at once, per path',
-      `${Math.max(0, ...Object.values(most))}`,
-      '1',
-      twice.length === 0,
-    );
-    const overlaps = await page.evaluate(() => window.__ambient!.overlaps());
-    for (const [path, n] of twice) {
-      console.log(`    ${path}: ${n} at once, ${overlaps[path] ?? 0} times sent while one was in flight`);
-    }
-  } finally {
-    await browser.close();
-  }
-}
-
 async function main(): Promise<void> {
   console.log('Ambient display budgets');
-  const backendPort = await freePort();
-  const webPort = await freePort();
+  // The benches' own ports, moved by E2E_PORT_OFFSET.
+  const backendPort = BACKEND_PORT;
+  const webPort = WEB_PORT;
   const backend = `http://127.0.0.1:${backendPort}`;
   const web = `http://127.0.0.1:${webPort}`;
   const quiet = { stdio: 'ignore' as const };
@@ -339,12 +154,12 @@ async function main(): Promise<void> {
     await Promise.all([waitForUrl(`${backend}/api/dev/faults`), waitForUrl(web)]);
     await benchStill(web, backend);
     await benchKeys(web, backend);
-    await benchRounds(web, backend);
-    await benchLongPlay(web, backend);
+    await benchRounds(web, backend, LONG);
+    await benchLongPlay(web, backend, LONG);
   } finally {
     stopAll();
   }
-  if (failures > 0) process.exitCode = 1;
+  if (overBudget() > 0) process.exitCode = 1;
 }
 
 await main();

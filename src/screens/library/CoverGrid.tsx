@@ -1,10 +1,12 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { frameTask } from '../../library/frameTask';
 import { TILE_GAP, gridRows, mountedColumns } from '../../library/gridGeometry';
 import { coverOf } from '../../library/mapping';
 import type { LibraryItem } from '../../library/types';
+import { columnFlowTarget, type ArrowKey } from '../shared/arrowNav';
+import { useArrowNav } from '../shared/useArrowNav';
 import { KEEPS_SEARCH } from './LibrarySearchBar';
 import './CoverGrid.css';
-import { frameTask } from '../../library/frameTask';
 
 /** Space before the first and after the last column. */
 const EDGE = 24;
@@ -39,6 +41,12 @@ function useArea(element: HTMLElement | null): Area {
   return area;
 }
 
+/**
+ * The tile last opened from the keyboard, per screen visit (the screen's open handler lives as long
+ * as the visit): when the grid comes back after the tracks view, the focus returns to it.
+ */
+const openedByKey = new WeakMap<object, string>();
+
 /** Keys that repeat (or are empty) get their position added, so every tile has its own. */
 function tileKeys(items: readonly LibraryItem[]): string[] {
   const seen = new Set<string>();
@@ -56,6 +64,11 @@ function tileKeys(items: readonly LibraryItem[]): string[] {
  */
 export function CoverGrid({ items, tile, onOpen }: CoverGridProps) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const scrollerRef = useRef<HTMLDivElement | null>(null);
+  const attach = useCallback((element: HTMLDivElement | null) => {
+    scrollerRef.current = element;
+    setScroller(element);
+  }, []);
   const area = useArea(scroller);
   const rows = gridRows(area.height, tile);
   const columns = Math.ceil(items.length / rows);
@@ -92,6 +105,67 @@ export function CoverGrid({ items, tile, onOpen }: CoverGridProps) {
     };
   }, [scroller]);
 
+  // A tile the keys moved to before its column was mounted takes the focus once it is.
+  const pendingFocus = useRef<number | null>(null);
+  const focusTile = useCallback((index: number): boolean => {
+    const element = scrollerRef.current?.querySelector<HTMLElement>(`[data-index="${index}"]`);
+    if (!element) return false;
+    element.focus({ preventScroll: true });
+    return true;
+  }, []);
+
+  /** Scrolls the least that shows tile `index` whole, mounts its column, and focuses it. */
+  const reveal = useCallback(
+    (index: number) => {
+      const element = scrollerRef.current;
+      if (element === null) return;
+      const left = EDGE + Math.floor(index / rows) * pitch;
+      const view = element.scrollLeft;
+      let next = view;
+      if (left - EDGE < view) next = left - EDGE;
+      else if (left + tile + EDGE > view + element.clientWidth)
+        next = left + tile + EDGE - element.clientWidth;
+      if (next !== view) {
+        element.scrollLeft = next;
+        offset.current = element.scrollLeft;
+        remount.current();
+      }
+      pendingFocus.current = focusTile(index) ? null : index;
+    },
+    [rows, pitch, tile, focusTile],
+  );
+
+  useLayoutEffect(() => {
+    if (pendingFocus.current !== null && focusTile(pendingFocus.current)) pendingFocus.current = null;
+  }, [range, focusTile]);
+
+  useArrowNav(scrollerRef, '.cover-tile', {
+    move: (from, key: ArrowKey) => {
+      const target = columnFlowTarget(items.length, rows, Number(from.dataset.index), key);
+      if (target !== null) reveal(target);
+    },
+  });
+
+  // Back from the tracks view of a tile opened by keys: the focus, lost with that view, returns.
+  const restored = useRef(false);
+  useLayoutEffect(() => {
+    if (restored.current || area.height === 0) return;
+    restored.current = true;
+    const key = openedByKey.get(onOpen);
+    openedByKey.delete(onOpen);
+    const index = key === undefined ? -1 : keys.indexOf(key);
+    const active = document.activeElement;
+    if (index >= 0 && (active === null || active === document.body)) reveal(index);
+  }, [area.height, keys, onOpen, reveal]);
+
+  const open = useCallback(
+    (item: LibraryItem, key: string, byKeyboard: boolean) => {
+      if (byKeyboard) openedByKey.set(onOpen, key);
+      onOpen(item);
+    },
+    [onOpen],
+  );
+
   const height = rows * pitch - TILE_GAP;
   const tiles = [];
   for (let i = range.start * rows; i < Math.min(items.length, range.end * rows); i++) {
@@ -102,17 +176,17 @@ export function CoverGrid({ items, tile, onOpen }: CoverGridProps) {
         tileKey={keys[i]!}
         shown={shown}
         item={item}
-        position={i + 1}
+        index={i}
         left={EDGE + Math.floor(i / rows) * pitch}
         top={(i % rows) * pitch}
         size={tile}
-        onOpen={onOpen}
+        onOpen={open}
       />,
     );
   }
 
   return (
-    <div ref={setScroller} className="cover-grid library-fade-in" data-testid="cover-grid">
+    <div ref={attach} className="cover-grid library-fade-in" data-testid="cover-grid">
       <div
         className="cover-grid__inner"
         style={{
@@ -131,18 +205,19 @@ interface TileProps {
   tileKey: string;
   shown: Set<string>;
   item: LibraryItem;
-  position: number;
+  /** From 0, in the order shown. */
+  index: number;
   left: number;
   top: number;
   size: number;
-  onOpen: (item: LibraryItem) => void;
+  onOpen: (item: LibraryItem, key: string, byKeyboard: boolean) => void;
 }
 
 const CoverTile = memo(function CoverTile({
   tileKey,
   shown,
   item,
-  position,
+  index,
   left,
   top,
   size,
@@ -153,14 +228,17 @@ const CoverTile = memo(function CoverTile({
   useEffect(() => {
     shown.add(tileKey);
   }, [shown, tileKey]);
+  const position = index + 1;
   return (
     <button
       type="button"
       className={`cover-tile${flip ? ` cover-tile--flip cover-tile--flip-${position % 7} cover-tile--delay-${position % 5}` : ''}`}
       style={{ left, top, width: size, height: size }}
       aria-label={item.name}
+      data-index={index}
       {...{ [KEEPS_SEARCH]: '' }}
-      onClick={() => onOpen(item)}
+      // Enter and Space click with no pointer, so `detail` is 0.
+      onClick={(event) => onOpen(item, tileKey, event.detail === 0)}
     >
       <img
         className="cover-tile__image"

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connected, fakeBackend } from '../../music/testFakes';
 import { installShell } from '../../platform';
@@ -181,5 +182,41 @@ describe('the library screen', () => {
       'No hay servicio de música conectado',
     );
     expect(screen.queryByRole('button', { name: 'Midnight Harbour' })).toBeNull();
+  });
+
+  it('keys: arrows move through the tiles, Enter opens, the rows take ↑/↓ and Enter plays', async () => {
+    const user = userEvent.setup();
+    const { backend, navigation } = show({
+      '/api/spotify/play-from-context': { status: 204, body: null },
+    });
+    await screen.findByRole('button', { name: 'Midnight Harbour' });
+    const focused = () => document.activeElement?.getAttribute('aria-label');
+    tile('Midnight Harbour').focus();
+    // With no measured height the grid is one row: ←/→ step through the columns.
+    for (const [key, expected] of [
+      ['{ArrowRight}', 'golden static'],
+      ['{ArrowDown}', 'golden static'],
+      ['{End}', 'Salt Tides'],
+      ['{ArrowRight}', 'Salt Tides'],
+      ['{ArrowLeft}', 'golden static'],
+      ['{Home}', 'Midnight Harbour'],
+      ['{ArrowRight}', 'golden static'],
+    ] as const) {
+      await user.keyboard(key);
+      expect(focused(), key).toBe(expected);
+    }
+
+    await user.keyboard('{Enter}');
+    await screen.findByRole('button', { name: '01. First Light 3:07' });
+    // The opened tile has gone with the grid; the focus is on the back button, not lost.
+    expect(focused()).toBe('Back');
+    await user.tab();
+    expect(focused()).toBe('01. First Light 3:07');
+    await user.keyboard('{ArrowDown}');
+    expect(focused()).toBe('02. No Length 0:00');
+    await user.keyboard('{Enter}');
+    await waitFor(() => expect(navigation.go).toHaveBeenCalledWith('/kivo'));
+    const sent = backend.sent.find((r) => r.path === '/api/spotify/play-from-context');
+    expect(sent?.body).toEqual({ context_uri: 'spotify:album:A2', position: 1 });
   });
 });

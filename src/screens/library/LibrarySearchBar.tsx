@@ -2,6 +2,7 @@ import { useEffect, useRef, type RefObject } from 'react';
 import type { LibraryLayout } from '../../library/types';
 import { useTranslation } from '../../translations/Translator';
 import { GridIcon, MagnifierIcon, ShelfIcon } from './icons';
+import '../shared/roundButton.css';
 
 /** Presses on elements marked with this attribute (tiles, shelf faces) keep the search. */
 export const KEEPS_SEARCH = 'data-keeps-search';
@@ -66,7 +67,7 @@ export function LibrarySearchBar({
       </div>
       <button
         type="button"
-        className="library-round library-search__button"
+        className="round-button library-round library-search__button"
         aria-label={t('menuAlbums.search')}
         aria-expanded={open}
         onClick={onToggleOpen}
@@ -75,7 +76,7 @@ export function LibrarySearchBar({
       </button>
       <button
         type="button"
-        className={`library-round library-layout-toggle library-layout-toggle--${layout}`}
+        className={`round-button library-round library-layout-toggle library-layout-toggle--${layout}`}
         aria-label={toggleLabel}
         title={toggleLabel}
         tabIndex={open ? -1 : 0}

@@ -1,13 +1,14 @@
-import { memo } from 'react';
-import { formatDuration, rowNumber } from '../../library/format';
+import { useEffect, useRef } from 'react';
 import { coverOf } from '../../library/mapping';
 import type { LibraryItem, TrackItem } from '../../library/types';
 import { elementColor } from '../../player/themes';
 import { useTranslation } from '../../translations/Translator';
+import { NumberedRow } from '../shared/NumberedRow';
+import { PlaceholderRows } from '../shared/PlaceholderRows';
+import { useArrowNav } from '../shared/useArrowNav';
 import { BackArrowIcon } from './icons';
+import '../shared/roundButton.css';
 import './TracksView.css';
-
-export const PLACEHOLDER_ROWS = 10;
 
 export interface TracksViewProps {
   item: LibraryItem;
@@ -22,12 +23,23 @@ export interface TracksViewProps {
 export function TracksView({ item, tracks, loading, theme, onBack, onPlay }: TracksViewProps) {
   const { t } = useTranslation();
   const listColour = elementColor('trackList', theme);
+  const back = useRef<HTMLButtonElement>(null);
+  const list = useRef<HTMLDivElement>(null);
+  // ↑/↓ move through the rows; Enter plays from the focused one.
+  useArrowNav(list, 'button.track-row');
+  // The tile that opened this view is gone with the grid: the focus, if it was lost with it, goes
+  // to the back button instead of the page.
+  useEffect(() => {
+    const active = document.activeElement;
+    if (active === null || active === document.body) back.current?.focus({ preventScroll: true });
+  }, []);
   return (
     <section className="tracks-view library-fade-in" aria-labelledby="library-tracks-title">
       <div className="tracks-view__side">
         <button
+          ref={back}
           type="button"
-          className="tracks-view__back"
+          className="round-button tracks-view__back"
           style={{ color: elementColor('backButton', theme) }}
           aria-label={t('menuAlbums.back')}
           onClick={onBack}
@@ -46,20 +58,20 @@ export function TracksView({ item, tracks, loading, theme, onBack, onPlay }: Tra
           {item.name}
         </h1>
       </div>
-      <div className="tracks-view__list" style={{ color: listColour }}>
+      <div ref={list} className="tracks-view__list" style={{ color: listColour }}>
         {loading ? (
-          <div aria-hidden="true">
-            {Array.from({ length: PLACEHOLDER_ROWS }, (_, i) => (
-              <div key={i} className="track-row track-row--placeholder">
-                <span className="track-row__bar track-row__bar--long library-shimmer" />
-                <span className="track-row__bar track-row__bar--short library-shimmer" />
-              </div>
-            ))}
-          </div>
+          <PlaceholderRows rowClass="track-row" shimmerClass="library-shimmer" />
         ) : (
           <ol className="tracks-view__rows">
             {tracks.map((track, i) => (
-              <TrackRow key={i} track={track} index={i} onPlay={onPlay} />
+              <NumberedRow
+                key={i}
+                block="track-row"
+                index={i}
+                name={track.name}
+                durationMs={track.duration_ms}
+                onPress={onPlay}
+              />
             ))}
           </ol>
         )}
@@ -67,23 +79,3 @@ export function TracksView({ item, tracks, loading, theme, onBack, onPlay }: Tra
     </section>
   );
 }
-
-const TrackRow = memo(function TrackRow({
-  track,
-  index,
-  onPlay,
-}: {
-  track: TrackItem;
-  index: number;
-  onPlay: (index: number) => void;
-}) {
-  return (
-    <li>
-      <button type="button" className="track-row" onClick={() => onPlay(index)}>
-        <span className="track-row__number">{rowNumber(index)}</span>
-        <span className="track-row__name">{track.name}</span>
-        <span className="track-row__duration">{formatDuration(track.duration_ms)}</span>
-      </button>
-    </li>
-  );
-});

@@ -1,11 +1,11 @@
 import { useState, type CSSProperties } from 'react';
-import { formatDuration, rowNumber } from '../../library/format';
 import type { QueueState, QueueView } from '../../library/queueState';
 import { DEFAULT_COVER } from '../../music/artwork';
 import { useTranslation } from '../../translations/Translator';
+import { NumberedRow } from '../shared/NumberedRow';
+import { PlaceholderRows } from '../shared/PlaceholderRows';
 import './QueueContent.css';
 
-export const PLACEHOLDER_ROWS = 10;
 const APPLE_MUSIC = 'Apple Music';
 
 export interface QueueColors {
@@ -40,41 +40,19 @@ function Cover({ src, loading }: { src: string; loading: boolean }) {
   );
 }
 
-function PlaceholderRows() {
-  return (
-    <ol className="queue-rows queue-rows--loading" aria-hidden="true">
-      {Array.from({ length: PLACEHOLDER_ROWS }, (_, i) => (
-        <li key={i} className="queue-row queue-row--placeholder">
-          <span className="queue-bar queue-bar--long queue-shimmer" />
-          <span className="queue-bar queue-bar--short queue-shimmer" />
-        </li>
-      ))}
-    </ol>
-  );
-}
-
 function Rows({ rows, onPress }: { rows: Row[]; onPress: (index: number) => void }) {
   return (
     <ol className="queue-rows">
-      {rows.map((row, i) => {
-        const number = rowNumber(i);
-        const duration = formatDuration(row.duration_ms);
-        return (
-          <li key={row.key}>
-            <button
-              type="button"
-              className="queue-row"
-              aria-label={`${number} ${row.name} ${duration}`}
-              onClick={() => onPress(i)}
-            >
-              {/* Spaced as the name reads, so that the visible text is the name's. */}
-              <span className="queue-row__number">{number}</span>{' '}
-              <span className="queue-row__name">{row.name}</span>{' '}
-              <span className="queue-row__duration">{duration}</span>
-            </button>
-          </li>
-        );
-      })}
+      {rows.map((row, i) => (
+        <NumberedRow
+          key={row.key}
+          block="queue-row"
+          index={i}
+          name={row.name}
+          durationMs={row.duration_ms}
+          onPress={onPress}
+        />
+      ))}
     </ol>
   );
 }
@@ -116,7 +94,7 @@ export function QueueContent({ view, state, colors, onPress }: QueueContentProps
     heading = current ? current.name : null;
     line = current ? current.artists.join(', ') : null;
     list = loading ? (
-      <PlaceholderRows />
+      <PlaceholderRows rowClass="queue-row" shimmerClass="queue-shimmer" />
     ) : (
       <>
         <Rows rows={state.spotifyRows.map((r, i) => ({ ...r, key: `${i}:${r.id}` }))} onPress={onPress} />
@@ -133,7 +111,7 @@ export function QueueContent({ view, state, colors, onPress }: QueueContentProps
         ? last.artists.join(', ')
         : tOr('Queue.AppleMusicStartPlayback', 'Start playback from Kivo to see the current track.');
     list = loading ? (
-      <PlaceholderRows />
+      <PlaceholderRows rowClass="queue-row" shimmerClass="queue-shimmer" />
     ) : state.appleRows.length > 0 ? (
       <Rows rows={state.appleRows.map((r, i) => ({ ...r, key: `${i}:${r.id}` }))} onPress={onPress} />
     ) : (

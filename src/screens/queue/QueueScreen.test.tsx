@@ -9,7 +9,8 @@ import { settings } from '../../settings/SettingsStore';
 import { Keys } from '../../settings/keys';
 import { NavigationContext, type Navigation } from '../../shared/navigation';
 import { translator } from '../../translations/Translator';
-import { QueueContent, PLACEHOLDER_ROWS } from './QueueContent';
+import { PLACEHOLDER_ROWS } from '../shared/PlaceholderRows';
+import { QueueContent } from './QueueContent';
 import { QueueScreen } from './QueueScreen';
 
 const FALLBACK_LINE = 'Start playback from Kivo to see the current track.';
@@ -34,7 +35,7 @@ function showContent(provider: Provider, patch: Partial<QueueState>) {
 }
 
 const rowNames = () => screen.queryAllByRole('button').map((b) => b.getAttribute('aria-label'));
-const placeholders = () => document.querySelectorAll('.queue-row--placeholder').length;
+const placeholders = () => document.querySelectorAll('.queue-row.placeholder-row').length;
 const heading = () => screen.queryByRole('heading')?.textContent ?? null;
 const shownText = (text: string) => screen.queryByText(text) !== null;
 const WARN =

@@ -94,7 +94,7 @@ export function QueueScreen({ deps }: QueueScreenProps) {
 
   // ↑/↓ move through the rows; Enter on a row jumps to it.
   const root = useRef<HTMLElement>(null);
-  useArrowNav(root, '.queue-row:not(.queue-row--placeholder)');
+  useArrowNav(root, 'button.queue-row');
 
   return (
     // The base colour under the backdrop too, so that contrast checks see what lies behind the text.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { arrowTarget, type ArrowKey, type Box } from './arrowNav';
+import { arrowTarget, columnFlowTarget, type ArrowKey, type Box } from './arrowNav';
 
 const tile = (column: number, row: number): Box => ({
   left: column * 110,
@@ -31,5 +31,29 @@ describe('arrowTarget', () => {
     ['nothing to move through', [], 0, 'ArrowDown', null],
   ])('%s', (_name, boxes, current, key, expected) => {
     expect(arrowTarget(boxes, current, key)).toBe(expected);
+  });
+});
+
+describe('columnFlowTarget', () => {
+  // 3 rows, 8 items, filled column by column: [0 1 2] [3 4 5] [6 7].
+  it.each<[string, number, ArrowKey, number | null]>([
+    ['down within the column', 0, 'ArrowDown', 1],
+    ['down at the column foot stays', 2, 'ArrowDown', null],
+    ['up within the column', 4, 'ArrowUp', 3],
+    ['up at the column head stays', 3, 'ArrowUp', null],
+    ['right to the same row of the next column', 1, 'ArrowRight', 4],
+    ['right into a shorter column takes its last item', 5, 'ArrowRight', 7],
+    ['right from the last column stays', 6, 'ArrowRight', null],
+    ['left to the same row of the previous column', 7, 'ArrowLeft', 4],
+    ['left from the first column stays', 2, 'ArrowLeft', null],
+    ['down past the last item of a short column stays', 7, 'ArrowDown', null],
+    ['Home', 5, 'Home', 0],
+    ['End', 1, 'End', 7],
+  ])('%s', (_name, current, key, expected) => {
+    expect(columnFlowTarget(8, 3, current, key)).toBe(expected);
+  });
+
+  it('has nowhere to go in an empty grid', () => {
+    expect(columnFlowTarget(0, 3, 0, 'End')).toBeNull();
   });
 });

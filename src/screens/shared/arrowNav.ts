@@ -47,3 +47,29 @@ export function arrowTarget(boxes: readonly Box[], current: number, key: ArrowKe
   });
   return best;
 }
+
+/**
+ * The same for items that fill each column top to bottom, `rows` to a column, where not every item
+ * needs to be on the page: up and down stay within the column; left and right go to the
+ * neighbouring column's item at the same row, or to its last one when that column is shorter.
+ */
+export function columnFlowTarget(count: number, rows: number, current: number, key: ArrowKey): number | null {
+  if (count <= 0 || rows <= 0) return null;
+  if (key === 'Home') return 0;
+  if (key === 'End') return count - 1;
+  if (current < 0 || current >= count) return 0;
+  const row = current % rows;
+  switch (key) {
+    case 'ArrowUp':
+      return row > 0 ? current - 1 : null;
+    case 'ArrowDown':
+      return row < rows - 1 && current + 1 < count ? current + 1 : null;
+    case 'ArrowLeft':
+      return current >= rows ? current - rows : null;
+    case 'ArrowRight': {
+      const column = Math.floor(current / rows);
+      if ((column + 1) * rows >= count) return null;
+      return Math.min(current + rows, count - 1);
+    }
+  }
+}

@@ -1,0 +1,38 @@
+import { memo } from 'react';
+import { formatDuration, rowNumber } from '../../library/format';
+
+export interface NumberedRowProps {
+  /** The row's class; its parts take `__number`, `__name` and `__duration` after it. */
+  block: string;
+  /** From 0. */
+  index: number;
+  name: string;
+  durationMs: number;
+  onPress: (index: number) => void;
+}
+
+/** A track row: its position, name and duration, as one button named by all three. */
+export const NumberedRow = memo(function NumberedRow({
+  block,
+  index,
+  name,
+  durationMs,
+  onPress,
+}: NumberedRowProps) {
+  const number = rowNumber(index);
+  const duration = formatDuration(durationMs);
+  return (
+    <li>
+      <button
+        type="button"
+        className={block}
+        aria-label={`${number} ${name} ${duration}`}
+        onClick={() => onPress(index)}
+      >
+        {/* Spaced as the name reads, so that the visible text is the name's. */}
+        <span className={`${block}__number`}>{number}</span> <span className={`${block}__name`}>{name}</span>{' '}
+        <span className={`${block}__duration`}>{duration}</span>
+      </button>
+    </li>
+  );
+});
