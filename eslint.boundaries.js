@@ -12,7 +12,6 @@ const TEST_FILES = [
   'src/**/*.test.tsx',
   'src/test/**',
   'src/**/testKit.ts',
-  'src/**/testFakes.ts',
   'src/**/testing.tsx',
 ];
 const SRC = ['src/**/*.ts', 'src/**/*.tsx'];

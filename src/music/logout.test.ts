@@ -8,7 +8,8 @@ import { settings } from '../settings/SettingsStore';
 import { Keys } from '../settings/keys';
 import { logout } from './logout';
 import { createProviderState } from './ProviderState';
-import { connected, fakeBackend, fakeInstance, installFakeSdk, removeFakeSdk } from './testFakes';
+import { connected, fakeBackend } from '../test/fakeBackend';
+import { fakeInstance, installFakeSdk, removeFakeSdk } from '../test/fakeMusicKit';
 import type { MusicKitInstance } from './types';
 
 function navigation() {

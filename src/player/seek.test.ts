@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeBackend, type Scripted } from '../music/testFakes';
+import { fakeBackend, type Scripted } from '../test/fakeBackend';
 import type { Provider } from '../music/ProviderState';
 import type { MusicKitInstance } from '../music/types';
 import { realScheduler } from '../shared/scheduler';

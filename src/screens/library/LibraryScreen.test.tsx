@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { connected, fakeBackend } from '../../music/testFakes';
+import { connected, fakeBackend } from '../../test/fakeBackend';
 import { installShell } from '../../platform';
 import { createWebShell } from '../../platform/webShell';
 import { realCoverRefreshDeps } from '../../player/coverRefresh';
