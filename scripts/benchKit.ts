@@ -161,11 +161,67 @@ export interface Stack {
   dist: string;
 }
 
+/** The environment of `vite build` for a web build that talks to the stand-in at `backend`. */
+export function webBuildEnv(backend: string, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    VITE_SHELL: 'web',
+    VITE_BACKEND_BASE_URL: backend,
+    VITE_MUSICKIT_SRC: `${backend}/musickit/v3/musickit.js`,
+    ...extra,
+  };
+}
+
+/**
+ * The environment of a stand-in back end (`tsx server/main.ts`) listening at `backend` for the
+ * app at `web`: development mode over an in-memory database.
+ */
+export function standInEnv(backend: string, web: string, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    PORT: new URL(backend).port,
+    HOST: '127.0.0.1',
+    KIVO_DEV: '1',
+    DATABASE_PATH: ':memory:',
+    APP_ORIGINS: web,
+    PUBLIC_BASE_URL: backend,
+    ...extra,
+  };
+}
+
+/** The arguments of `vite preview` serving `outDir` on `port` alone. */
+export const previewArgs = (outDir: string, port: number) => [
+  'preview',
+  '--outDir',
+  outDir,
+  '--host',
+  '127.0.0.1',
+  '--port',
+  String(port),
+  '--strictPort',
+  '--bypass-lock',
+];
+
+/** `vite preview` over the built files (gzip, as a production server would). */
+async function preview(dist: string, port: number): Promise<void> {
+  const child = launch('vite preview', bin('vite'), previewArgs(dist, port), process.env);
+  await waitUp(`http://127.0.0.1:${port}/`, child, 'vite preview');
+}
+
+export interface StackOptions {
+  /** Build the development pages and probes in. */
+  devPages: boolean;
+  /** More build-time settings. */
+  buildEnv?: NodeJS.ProcessEnv;
+  /** Serves the built files on the port in place of `vite preview`; resolves once they are served. */
+  serve?: (dist: string, port: number) => Promise<void>;
+}
+
 /**
  * Builds the web app into a temporary folder (with the development pages when asked), then
- * serves it with `vite preview` (gzip, as a production server would) beside a fresh stand-in.
+ * serves it with `vite preview` or the bench's own server, beside a fresh stand-in.
  */
-export async function startStack(options: { devPages: boolean }): Promise<Stack> {
+export async function startStack(options: StackOptions): Promise<Stack> {
   const backend = `http://127.0.0.1:${BACKEND_PORT}`;
   const web = `http://127.0.0.1:${WEB_PORT}`;
   await ensureFree(BACKEND_PORT);
@@ -176,47 +232,16 @@ export async function startStack(options: { devPages: boolean }): Promise<Stack>
     rmSync(dist, { recursive: true, force: true });
     folders.delete(dist);
   });
-  const buildEnv: NodeJS.ProcessEnv = {
-    ...process.env,
-    VITE_SHELL: 'web',
-    VITE_BACKEND_BASE_URL: backend,
-    VITE_MUSICKIT_SRC: `${backend}/musickit/v3/musickit.js`,
-  };
+  const buildEnv = webBuildEnv(backend, options.buildEnv);
   if (options.devPages) buildEnv.VITE_DEV_PAGES = '1';
   else delete buildEnv.VITE_DEV_PAGES;
   await run(bin('vite'), ['build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
     env: buildEnv,
   });
 
-  const server = launch('back end', bin('tsx'), ['server/main.ts'], {
-    ...process.env,
-    PORT: String(BACKEND_PORT),
-    HOST: '127.0.0.1',
-    KIVO_DEV: '1',
-    DATABASE_PATH: ':memory:',
-    APP_ORIGINS: web,
-    PUBLIC_BASE_URL: backend,
-  });
-  const preview = launch(
-    'vite preview',
-    bin('vite'),
-    [
-      'preview',
-      '--outDir',
-      dist,
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(WEB_PORT),
-      '--strictPort',
-      '--bypass-lock',
-    ],
-    process.env,
-  );
-  await Promise.all([
-    waitUp(`${backend}/api/spotify/status`, server, 'back end'),
-    waitUp(`${web}/`, preview, 'vite preview'),
-  ]);
+  const server = launch('back end', bin('tsx'), ['server/main.ts'], standInEnv(backend, web));
+  const serve = options.serve ?? preview;
+  await Promise.all([waitUp(`${backend}/api/spotify/status`, server, 'back end'), serve(dist, WEB_PORT)]);
   return { backend, web, dist };
 }
 

@@ -7,6 +7,7 @@ import type { PlayerStore } from '../../player/playerStore';
 import type { Seeker } from '../../player/seek';
 import { IDLE, stepGesture, type Gesture, type GestureEffect } from '../../player/seekGesture';
 import {
+  PIVOT_Y,
   angleForProgress,
   keyTarget,
   pointerAngle,
@@ -16,8 +17,6 @@ import {
 import type { TurntableMotion } from '../../player/turntable';
 import { createTonearmView } from './tonearmView';
 
-/** The arm turns about this point of its box (the CSS transform origin: 50% 12.5%). */
-const PIVOT_Y = 0.125;
 /** Where the bubble sits from the head, in arm lengths: over the record, a little above. */
 const BUBBLE_DX = -0.2;
 const BUBBLE_DY = -0.06;
