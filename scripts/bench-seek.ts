@@ -13,7 +13,8 @@
 import { loadavg } from 'node:os';
 import type { CDPSession, Page } from 'playwright-core';
 import type {} from '../src/screens/player/dev/probe';
-import { benchAccount, launchChromium, row, runBench, startStack } from './benchKit';
+import { benchAccount } from './benchAccount';
+import { launchChromium, row, runBench, startStack } from './benchKit';
 import { SEEK_PATH, serveIsolated, INSTRUMENT, type BenchWindow } from './benchSeekPage';
 
 const ROUNDS = 3;
