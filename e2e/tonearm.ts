@@ -13,20 +13,10 @@ export interface Point {
 /** The arm's pivot, the head's centre and the arm's angle, as the page has them now. */
 export function geometry(page: Page): Promise<{ pivot: Point; head: Point; angle: number }> {
   return page.evaluate(() => {
-    const head = document.querySelector<HTMLElement>('[data-testid="tonearm-head"]')!;
-    const box = head.parentElement!;
-    const frame = box.offsetParent as HTMLElement;
-    const rect = frame.getBoundingClientRect();
-    const scale = rect.width / frame.offsetWidth;
-    const h = head.getBoundingClientRect();
-    return {
-      pivot: {
-        x: rect.left + (box.offsetLeft + box.offsetWidth / 2) * scale,
-        y: rect.top + (box.offsetTop + box.offsetHeight * 0.125) * scale,
-      },
-      head: { x: h.left + h.width / 2, y: h.top + h.height / 2 },
-      angle: window.__kivoTurntable?.armDisplayedAngle() ?? 0,
-    };
+    const probe = window.__kivoTurntable;
+    const points = probe?.armPoints();
+    if (!probe || !points) throw new Error('no turntable probe or tonearm on the page');
+    return { ...points, angle: probe.armDisplayedAngle() };
   });
 }
 

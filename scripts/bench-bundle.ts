@@ -12,7 +12,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
-import { benchAccount, kb, launchChromium, row, runBench, startStack, type Stack } from './benchKit';
+import { benchAccount } from './benchAccount';
+import { kb, launchChromium, row, runBench, startStack, type Stack } from './benchKit';
 
 const LANDING_JS = 95 * 1024;
 const LANDING_CSS = 20 * 1024;

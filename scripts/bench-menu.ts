@@ -16,6 +16,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { post } from './benchHttp';
+import { previewArgs, standInEnv, webBuildEnv } from './benchKit';
 import { freePort } from './benchTrace';
 import { bin, run, start, stop, waitForUrl } from './processes';
 
@@ -124,42 +125,15 @@ async function main(): Promise<void> {
   let ok = true;
   try {
     await run(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-      env: {
-        ...process.env,
-        VITE_SHELL: 'web',
-        VITE_BACKEND_BASE_URL: backend,
-        VITE_MUSICKIT_SRC: `${backend}/musickit/v3/musickit.js`,
-      },
+      env: webBuildEnv(backend),
     });
     children.push(
       start(bin('tsx'), ['server/main.ts'], {
         label: 'back end',
         stdio: 'ignore',
-        env: {
-          ...process.env,
-          PORT: String(backendPort),
-          HOST: '127.0.0.1',
-          KIVO_DEV: '1',
-          DATABASE_PATH: ':memory:',
-          APP_ORIGINS: web,
-          PUBLIC_BASE_URL: backend,
-        },
+        env: standInEnv(backend, web),
       }),
-      start(
-        bin('vite'),
-        [
-          'preview',
-          '--outDir',
-          outDir,
-          '--host',
-          '127.0.0.1',
-          '--port',
-          String(webPort),
-          '--strictPort',
-          '--bypass-lock',
-        ],
-        { label: 'preview', stdio: 'ignore' },
-      ),
+      start(bin('vite'), previewArgs(outDir, webPort), { label: 'preview', stdio: 'ignore' }),
     );
     await Promise.all([waitForUrl(`${backend}/api/spotify/status`), waitForUrl(`${web}/`)]);
     const token = await account(backend);

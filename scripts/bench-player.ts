@@ -17,7 +17,8 @@ import { runInNewContext } from 'node:vm';
 import type { Browser, Page } from 'playwright-core';
 import { createSpinState, FRAME_MS, spinDown, spinUp, stepSpin } from '../src/player/physics';
 import type {} from '../src/screens/player/dev/probe';
-import { benchAccount, launchChromium, row, runBench, startStack } from './benchKit';
+import { benchAccount } from './benchAccount';
+import { launchChromium, row, runBench, startStack } from './benchKit';
 import { countOn, interactionsToPaint, pageMainThread, scriptPerFrame, traceWhile } from './benchTrace';
 
 const PLAYER_PATH = '/kivo';

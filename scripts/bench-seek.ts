@@ -10,174 +10,27 @@
  * page's clock reads to 5 microseconds, not 100) beside a stand-in back end of its own, on the
  * bench ports; stops everything it started before it exits. Needs Debian chromium.
  */
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { once } from 'node:events';
-import { createServer } from 'node:http';
-import { loadavg, tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
+import { loadavg } from 'node:os';
 import type { CDPSession, Page } from 'playwright-core';
 import type {} from '../src/screens/player/dev/probe';
-import {
-  BACKEND_PORT,
-  WEB_PORT,
-  benchAccount,
-  ensureFree,
-  launch,
-  launchChromium,
-  onCleanup,
-  row,
-  runBench,
-  waitUp,
-} from './benchKit';
-import { bin, run } from './processes';
+import { benchAccount } from './benchAccount';
+import { launchChromium, row, runBench, startStack } from './benchKit';
+import { SEEK_PATH, serveIsolated, INSTRUMENT, type BenchWindow } from './benchSeekPage';
 
 const ROUNDS = 3;
 const DRAGS_PER_ROUND = 6;
 const MOVES_PER_DRAG = 60;
-const SEEK_PATH = '/api/spotify/seek';
-
-interface BenchWindow {
-  __seekBench: { moves: number[]; ups: number[]; seeks: number[]; commits: number };
-}
 
 const quantile = (values: number[], q: number) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * q))] ?? NaN;
 
-/**
- * Runs in the page before any of its scripts. Every pointermove and mousemove listener the page
- * adds is timed, and the times of one move (its pointermove and the mousemove the browser may send
- * with it) are summed: all the script a move runs, wherever its listeners sit and whether or not
- * one stops the event. React's commits are counted through the developer-tools hook (production
- * builds report to it too); releases and seek requests are noted. A text, not a function: tsx
- * would add helpers of its own that the page does not have.
- */
-const INSTRUMENT = `
-  const bench = { moves: [], ups: [], seeks: [], commits: 0 };
-  window.__seekBench = bench;
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    renderers: new Map(),
-    inject() { return 1; },
-    onCommitFiberRoot() { bench.commits++; },
-    onCommitFiberUnmount() {},
-    onPostCommitFiberRoot() {},
-    checkDCE() {},
-  };
-  const timed = new WeakMap();
-  let lastMove = null;
-  const add = EventTarget.prototype.addEventListener;
-  const remove = EventTarget.prototype.removeEventListener;
-  const wrap = (type, listener) => {
-    if ((type !== 'pointermove' && type !== 'mousemove') || listener === null) return listener;
-    let wrapped = timed.get(listener);
-    if (!wrapped) {
-      wrapped = function (event) {
-        const t0 = performance.now();
-        try {
-          return typeof listener === 'function' ? listener.call(this, event) : listener.handleEvent(event);
-        } finally {
-          const spent = performance.now() - t0;
-          if (event.type === 'pointermove') {
-            if (lastMove !== event) { lastMove = event; bench.moves.push(0); }
-            bench.moves[bench.moves.length - 1] += spent;
-          } else if (bench.moves.length > 0) bench.moves[bench.moves.length - 1] += spent;
-        }
-      };
-      timed.set(listener, wrapped);
-    }
-    return wrapped;
-  };
-  EventTarget.prototype.addEventListener = function (type, listener, options) {
-    return add.call(this, type, wrap(type, listener), options);
-  };
-  EventTarget.prototype.removeEventListener = function (type, listener, options) {
-    return remove.call(this, type, (listener && timed.get(listener)) || listener, options);
-  };
-  add.call(window, 'pointerup', function (event) { bench.ups.push(event.timeStamp); }, true);
-  // An observer sees every request, also once the page's timing buffer is full.
-  new PerformanceObserver(function (list) {
-    for (const entry of list.getEntries()) if (entry.name.includes('${SEEK_PATH}')) bench.seeks.push(entry.startTime);
-  }).observe({ type: 'resource', buffered: true });
-`;
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.webmanifest': 'application/manifest+json',
-  '.woff2': 'font/woff2',
-};
-
-/** Serves the build cross-origin isolated; the app's routes get its index page. */
-async function serveIsolated(root: string, port: number): Promise<void> {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(root, path));
-    const found = file.startsWith(root + sep) && existsSync(file) && statSync(file).isFile();
-    const route = !found && extname(path) === '';
-    const served = found ? file : join(root, 'index.html');
-    response.writeHead(found || route ? 200 : 404, {
-      'Content-Type': TYPES[extname(served)] ?? 'application/octet-stream',
-      'Cross-Origin-Opener-Policy': 'same-origin',
-      'Cross-Origin-Embedder-Policy': 'credentialless',
-    });
-    response.end(found || route ? readFileSync(served) : 'not found');
-  });
-  server.listen(port, '127.0.0.1');
-  await once(server, 'listening');
-  onCleanup(() => new Promise<void>((resolve) => server.close(() => resolve())));
-}
-
-async function startIsolatedStack(): Promise<{ backend: string; web: string }> {
-  const backend = `http://127.0.0.1:${BACKEND_PORT}`;
-  const web = `http://127.0.0.1:${WEB_PORT}`;
-  await ensureFree(BACKEND_PORT);
-  await ensureFree(WEB_PORT);
-  const dist = mkdtempSync(join(tmpdir(), 'kivo-bench-seek-'));
-  onCleanup(() => rmSync(dist, { recursive: true, force: true }));
-  await run(bin('vite'), ['build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
-    env: {
-      ...process.env,
-      VITE_SHELL: 'web',
-      VITE_BACKEND_BASE_URL: backend,
-      VITE_MUSICKIT_SRC: `${backend}/musickit/v3/musickit.js`,
-      VITE_SPOTIFY_SEEK_PATH: SEEK_PATH,
-      // The turntable probe tells when the arm has landed.
-      VITE_DEV_PAGES: '1',
-    },
-  });
-  const server = launch('back end', bin('tsx'), ['server/main.ts'], {
-    ...process.env,
-    PORT: String(BACKEND_PORT),
-    HOST: '127.0.0.1',
-    KIVO_DEV: '1',
-    DATABASE_PATH: ':memory:',
-    APP_ORIGINS: web,
-    PUBLIC_BASE_URL: backend,
-  });
-  await serveIsolated(dist, WEB_PORT);
-  await waitUp(`${backend}/api/spotify/status`, server, 'back end');
-  return { backend, web };
-}
-
 /** Pivot, head centre and the arm's angle on the page now. */
 function geometry(page: Page) {
   return page.evaluate(() => {
-    const head = document.querySelector<HTMLElement>('[data-testid="tonearm-head"]')!;
-    const box = head.parentElement!;
-    const frame = box.offsetParent as HTMLElement;
-    const rect = frame.getBoundingClientRect();
-    const scale = rect.width / frame.offsetWidth;
-    const h = head.getBoundingClientRect();
-    return {
-      px: rect.left + (box.offsetLeft + box.offsetWidth / 2) * scale,
-      py: rect.top + (box.offsetTop + box.offsetHeight * 0.125) * scale,
-      hx: h.left + h.width / 2,
-      hy: h.top + h.height / 2,
-      angle: window.__kivoTurntable?.armDisplayedAngle() ?? 0,
-    };
+    const probe = window.__kivoTurntable;
+    const points = probe?.armPoints();
+    if (!probe || !points) throw new Error('no turntable probe or tonearm on the page');
+    return { ...points, angle: probe.armDisplayedAngle() };
   });
 }
 
@@ -212,7 +65,12 @@ function protocolMouse(cdp: CDPSession) {
 }
 
 async function benchBrowser(): Promise<boolean> {
-  const { backend, web } = await startIsolatedStack();
+  const { backend, web } = await startStack({
+    // The turntable probe tells when the arm has landed.
+    devPages: true,
+    buildEnv: { VITE_SPOTIFY_SEEK_PATH: SEEK_PATH },
+    serve: serveIsolated,
+  });
   const { token } = await benchAccount(backend, 'playing');
   const browser = await launchChromium();
   const context = await browser.newContext({
@@ -249,17 +107,18 @@ async function benchBrowser(): Promise<boolean> {
     await armReady(page);
     const g = await geometry(page);
     const aim = drag % 2 === 0 ? 30 : 22;
+    const { pivot, head } = g;
     const at = (share: number) => {
       const r = ((aim - g.angle) * share * Math.PI) / 180;
-      const dx = g.hx - g.px;
-      const dy = g.hy - g.py;
+      const dx = head.x - pivot.x;
+      const dy = head.y - pivot.y;
       return [
-        g.px + dx * Math.cos(r) - dy * Math.sin(r),
-        g.py + dx * Math.sin(r) + dy * Math.cos(r),
+        pivot.x + dx * Math.cos(r) - dy * Math.sin(r),
+        pivot.y + dx * Math.sin(r) + dy * Math.cos(r),
       ] as const;
     };
-    await mouse('mouseMoved', g.hx, g.hy);
-    await mouse('mousePressed', g.hx, g.hy);
+    await mouse('mouseMoved', head.x, head.y);
+    await mouse('mousePressed', head.x, head.y);
     const polledBefore = polled;
     const before = await page.evaluate(() => {
       const b = (window as unknown as BenchWindow).__seekBench;

@@ -1,7 +1,7 @@
 /**
- * What the browser benchmarks share: the production build served by `vite preview` against a
- * stand-in back end of their own, a demo account, Debian's chromium, the budget rows, and the
- * guarantee that everything a bench starts is stopped however it ends.
+ * What the browser benchmarks share: the production build served against a stand-in back end of
+ * their own, Debian's chromium, the budget rows, and the guarantee that everything a bench starts
+ * is stopped however it ends (their accounts are in benchAccount.ts).
  */
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,7 +9,6 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import { post } from './benchHttp';
 import { findChromium } from './chromium';
 import { bin, run, start } from './processes';
 
@@ -161,11 +160,67 @@ export interface Stack {
   dist: string;
 }
 
+/** The environment of `vite build` for a web build that talks to the stand-in at `backend`. */
+export function webBuildEnv(backend: string, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    VITE_SHELL: 'web',
+    VITE_BACKEND_BASE_URL: backend,
+    VITE_MUSICKIT_SRC: `${backend}/musickit/v3/musickit.js`,
+    ...extra,
+  };
+}
+
+/**
+ * The environment of a stand-in back end (`tsx server/main.ts`) listening at `backend` for the
+ * app at `web`: development mode over an in-memory database.
+ */
+export function standInEnv(backend: string, web: string, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    PORT: new URL(backend).port,
+    HOST: '127.0.0.1',
+    KIVO_DEV: '1',
+    DATABASE_PATH: ':memory:',
+    APP_ORIGINS: web,
+    PUBLIC_BASE_URL: backend,
+    ...extra,
+  };
+}
+
+/** The arguments of `vite preview` serving `outDir` on `port` alone. */
+export const previewArgs = (outDir: string, port: number) => [
+  'preview',
+  '--outDir',
+  outDir,
+  '--host',
+  '127.0.0.1',
+  '--port',
+  String(port),
+  '--strictPort',
+  '--bypass-lock',
+];
+
+/** `vite preview` over the built files (gzip, as a production server would). */
+async function preview(dist: string, port: number): Promise<void> {
+  const child = launch('vite preview', bin('vite'), previewArgs(dist, port), process.env);
+  await waitUp(`http://127.0.0.1:${port}/`, child, 'vite preview');
+}
+
+export interface StackOptions {
+  /** Build the development pages and probes in. */
+  devPages: boolean;
+  /** More build-time settings. */
+  buildEnv?: NodeJS.ProcessEnv;
+  /** Serves the built files on the port in place of `vite preview`; resolves once they are served. */
+  serve?: (dist: string, port: number) => Promise<void>;
+}
+
 /**
  * Builds the web app into a temporary folder (with the development pages when asked), then
- * serves it with `vite preview` (gzip, as a production server would) beside a fresh stand-in.
+ * serves it with `vite preview` or the bench's own server, beside a fresh stand-in.
  */
-export async function startStack(options: { devPages: boolean }): Promise<Stack> {
+export async function startStack(options: StackOptions): Promise<Stack> {
   const backend = `http://127.0.0.1:${BACKEND_PORT}`;
   const web = `http://127.0.0.1:${WEB_PORT}`;
   await ensureFree(BACKEND_PORT);
@@ -176,47 +231,16 @@ export async function startStack(options: { devPages: boolean }): Promise<Stack>
     rmSync(dist, { recursive: true, force: true });
     folders.delete(dist);
   });
-  const buildEnv: NodeJS.ProcessEnv = {
-    ...process.env,
-    VITE_SHELL: 'web',
-    VITE_BACKEND_BASE_URL: backend,
-    VITE_MUSICKIT_SRC: `${backend}/musickit/v3/musickit.js`,
-  };
+  const buildEnv = webBuildEnv(backend, options.buildEnv);
   if (options.devPages) buildEnv.VITE_DEV_PAGES = '1';
   else delete buildEnv.VITE_DEV_PAGES;
   await run(bin('vite'), ['build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
     env: buildEnv,
   });
 
-  const server = launch('back end', bin('tsx'), ['server/main.ts'], {
-    ...process.env,
-    PORT: String(BACKEND_PORT),
-    HOST: '127.0.0.1',
-    KIVO_DEV: '1',
-    DATABASE_PATH: ':memory:',
-    APP_ORIGINS: web,
-    PUBLIC_BASE_URL: backend,
-  });
-  const preview = launch(
-    'vite preview',
-    bin('vite'),
-    [
-      'preview',
-      '--outDir',
-      dist,
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(WEB_PORT),
-      '--strictPort',
-      '--bypass-lock',
-    ],
-    process.env,
-  );
-  await Promise.all([
-    waitUp(`${backend}/api/spotify/status`, server, 'back end'),
-    waitUp(`${web}/`, preview, 'vite preview'),
-  ]);
+  const server = launch('back end', bin('tsx'), ['server/main.ts'], standInEnv(backend, web));
+  const serve = options.serve ?? preview;
+  await Promise.all([waitUp(`${backend}/api/spotify/status`, server, 'back end'), serve(dist, WEB_PORT)]);
   return { backend, web, dist };
 }
 
@@ -224,54 +248,4 @@ export async function launchChromium(): Promise<Browser> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
   onCleanup(() => browser.close());
   return browser;
-}
-
-async function get(url: string, token: string): Promise<unknown> {
-  const answer = await fetch(url, { headers: { Authorization: `Bearer ${token}` } });
-  if (!answer.ok) throw new Error(`${url} answered ${answer.status}`);
-  return answer.json();
-}
-
-interface Paged<T> {
-  items: T[];
-}
-
-/** The album and index of the catalogue's track with the shortest title and artists line. */
-async function shortestTrack(backend: string, token: string): Promise<{ albumId: string; index: number }> {
-  const albums = (await get(`${backend}/api/spotify/albums`, token)) as Paged<{ album: { id: string } }>;
-  let best = { albumId: '', index: 0, length: Infinity };
-  for (const { album } of albums.items) {
-    const tracks = (await get(`${backend}/api/spotify/albums/${album.id}/tracks`, token)) as Paged<{
-      name: string;
-      artists: { name: string }[];
-    }>;
-    tracks.items.forEach((track, index) => {
-      const length = Math.max(track.name.length, track.artists.map((a) => a.name).join(', ').length);
-      if (length < best.length) best = { albumId: album.id, index, length };
-    });
-  }
-  if (best.albumId === '') throw new Error('the catalogue has no tracks');
-  return best;
-}
-
-/**
- * A fresh account on simulated Spotify with an active device and an album loaded; its token.
- * `shortTitle` loads the track whose title and artists fit their lines, so that no marquee runs.
- */
-export async function benchAccount(
-  backend: string,
-  state: 'playing' | 'paused' = 'paused',
-  options: { shortTitle?: boolean } = {},
-): Promise<{ token: string; email: string }> {
-  const email = `bench-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 6)}@kivo.test`;
-  const password = `bench-${Math.random().toString(36).slice(2)}-pass`;
-  await post(`${backend}/api/register`, { name: 'Bench', email, password });
-  const login = (await post(`${backend}/api/login`, { email, password, device_name: 'bench' })) as {
-    token: string;
-  };
-  await post(`${backend}/api/dev/spotify/connect`, { email, connected: true });
-  await post(`${backend}/api/dev/spotify/device`, { email, active: true });
-  const at = options.shortTitle ? await shortestTrack(backend, login.token) : { index: 0 };
-  await post(`${backend}/api/dev/spotify/player`, { email, state, position: 30_000, ...at });
-  return { token: login.token, email };
 }

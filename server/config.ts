@@ -133,25 +133,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
 
 let testKeyPem: string | undefined;
 
-/** Settings for tests: in-memory database, development mode, a random port, a generated key. */
+/** Settings for tests: development defaults, in-memory database, a random port, a generated key. */
 export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
   testKeyPem ??= generateP256Pem();
-  return {
-    port: 0,
-    host: '127.0.0.1',
-    databasePath: ':memory:',
-    appOrigins: DEFAULT_APP_ORIGINS,
-    sessionIdleMinutes: 30,
-    smtpUrl: null,
-    dev: true,
-    demoEmail: null,
-    demoPassword: null,
-    registrationPath: '/api/register',
-    appleDeveloperKeyPem: testKeyPem,
-    appleKeyId: 'TESTKEY001',
-    appleTeamId: 'TESTTEAM01',
-    standinSecret: randomBytes(32).toString('base64url'),
-    publicBaseUrl: 'http://127.0.0.1:0',
-    ...overrides,
-  };
+  const defaults = loadConfig({
+    KIVO_DEV: '1',
+    PORT: '0',
+    DATABASE_PATH: ':memory:',
+    APPLE_DEVELOPER_KEY: testKeyPem,
+    APPLE_KEY_ID: 'TESTKEY001',
+    APPLE_TEAM_ID: 'TESTTEAM01',
+    PUBLIC_BASE_URL: 'http://127.0.0.1:0',
+  });
+  return { ...defaults, ...overrides };
 }

@@ -48,16 +48,19 @@ export function oddPlaylists(
     return out;
   };
 
-  const empty: CatalogPlaylist = {
+  // Each playlist draws its ids, then its cover, before anything else it draws (its tracks): that
+  // order is what keeps the generated ids stable.
+  const playlist = (name: string, artist: string, description: string, cover: boolean) => ({
     spotifyId: g.id('', 22),
     appleId: g.id('p.', 14),
-    name: 'New Playlist',
-    artist: 'Noor Okafor',
-    description: '',
-    coverId: null,
-    appleArtworkStyle: 'bb',
-    tracks: [],
-  };
+    name,
+    artist,
+    description,
+    coverId: cover ? addCover(name, artist) : null,
+    appleArtworkStyle: 'bb' as const,
+  });
+
+  const empty: CatalogPlaylist = { ...playlist('New Playlist', 'Noor Okafor', '', false), tracks: [] };
 
   const [a, b, removed, c, d] = pick(5) as [
     CatalogTrack,
@@ -81,28 +84,14 @@ export function oddPlaylists(
     },
     6,
   );
-  const mixedName = 'Odds & Ends';
   const mixed: CatalogPlaylist = {
-    spotifyId: g.id('', 22),
-    appleId: g.id('p.', 14),
-    name: mixedName,
-    artist: 'Noor Okafor',
-    description: 'Tracks, a voice memo and a podcast episode.',
-    coverId: addCover(mixedName, 'Noor Okafor'),
-    appleArtworkStyle: 'bb',
+    ...playlist('Odds & Ends', 'Noor Okafor', 'Tracks, a voice memo and a podcast episode.', true),
     tracks: [a, b, removed, local, c, episode, d],
     spotifyEntries: ['track', 'track', 'unavailable', 'local', 'track', 'episode', 'track'],
   };
 
-  const followedName = 'Fresh Finds Weekly';
   const followed: CatalogPlaylist = {
-    spotifyId: g.id('', 22),
-    appleId: g.id('p.', 14),
-    name: followedName,
-    artist: 'Spotify',
-    description: 'New music every week, followed from its editors.',
-    coverId: addCover(followedName, 'Spotify'),
-    appleArtworkStyle: 'bb',
+    ...playlist('Fresh Finds Weekly', 'Spotify', 'New music every week, followed from its editors.', true),
     tracks: pick(12),
     spotifyItemsForbidden: true,
   };

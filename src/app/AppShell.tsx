@@ -5,7 +5,7 @@ import { PageTransition } from './PageTransition';
 import { SplashOverlay } from './SplashOverlay';
 import { SessionHeartbeat } from './SessionHeartbeat';
 import { ToastArea } from './ToastArea';
-import { guardRedirect, type Guard } from './routes';
+import { guardRedirect, type Guard } from './guards';
 import { routeTable, type RouteRow } from './routeTable';
 import { followReducedMotion } from '../shared/ambient';
 import './global.css';

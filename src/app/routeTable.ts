@@ -1,6 +1,6 @@
 import { lazy, type ComponentType } from 'react';
 import { paths, type AppPath } from './paths';
-import type { Guard } from './routes';
+import type { Guard } from './guards';
 
 export interface RouteRow {
   path: AppPath;

@@ -72,3 +72,8 @@ export function displayText(failure: unknown, fallback: string): string {
 export function isRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/** The value when it is a record, else an empty one: for reading answers field by field. */
+export function asRecord(value: unknown): JsonRecord {
+  return isRecord(value) ? value : {};
+}

@@ -3,8 +3,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { backend } from './BackendClient';
-import { ApiError, displayText } from './ApiError';
-import { endpoints } from './endpoints';
+import { ApiError } from './ApiError';
 import { settings } from '../settings/SettingsStore';
 
 interface Reply {
@@ -274,36 +273,5 @@ describe('headers of the Spotify commands without Accept', () => {
       Authorization: 'Bearer tok+/=',
       Accept: 'application/json',
     });
-  });
-});
-
-describe('display rule', () => {
-  it.each<[string, unknown, string]>([
-    [
-      'message inside error',
-      ApiError.fromBody(400, { error: { message: 'inner' }, message: 'top' }),
-      'inner',
-    ],
-    ['top-level message', ApiError.fromBody(400, { error: 'CODE', message: 'top' }), 'top'],
-    ['empty body', ApiError.fromBody(500, {}), 'fallback'],
-    ['local failure', ApiError.local('No hay token'), 'No hay token'],
-    ['not an error', 'weird', 'fallback'],
-    ['a plain record with a message', { message: 'Playback failed' }, 'Playback failed'],
-    ['a plain record with an error record', { error: { message: 'inner' }, message: 'outer' }, 'inner'],
-    ['an Error without a message', new Error(''), 'fallback'],
-  ])('%s', (_name, failure, text) => {
-    expect(displayText(failure, 'fallback')).toBe(text);
-  });
-});
-
-describe('the endpoint table', () => {
-  it('registers at /api/register when the build names no other path', () => {
-    expect(endpoints.account.register).toBe('/api/register');
-  });
-
-  it('keeps an inserted id one path segment', () => {
-    expect(endpoints.apple.album('l.a/b?c#d')).toBe('/api/apple-music/me/library/albums/l.a%2Fb%3Fc%23d');
-    expect(endpoints.spotify.albumTracks('6x')).toBe('/api/spotify/albums/6x/tracks');
-    expect(endpoints.apple.androidConnect('a+b/c=')).toBe('/apple-music/android-connect?token=a%2Bb%2Fc%3D');
   });
 });

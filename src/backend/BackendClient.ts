@@ -1,7 +1,7 @@
 import { config } from '../config';
 import { settings } from '../settings/SettingsStore';
 import { Keys } from '../settings/keys';
-import { ApiError, NO_TOKEN, isRecord, type JsonRecord } from './ApiError';
+import { ApiError, NO_TOKEN, asRecord, isRecord, type JsonRecord } from './ApiError';
 import { endpoints } from './endpoints';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -113,9 +113,9 @@ export function createBackendClient(options: { fetch?: FetchFn } = {}) {
       if (response.status === 429)
         throw ApiError.rateLimited(retryAfterSeconds(response.headers.get('Retry-After')));
       const json = parseJson(text);
-      if (!response.ok) throw ApiError.fromBody(response.status, isRecord(json) ? json : {});
+      if (!response.ok) throw ApiError.fromBody(response.status, asRecord(json));
       if (json === undefined) throw ApiError.local('Invalid JSON answer');
-      return isRecord(json) ? json : {};
+      return asRecord(json);
     },
 
     /** The generic convention: an unreadable body is an empty record; non-2xx raises it. */
@@ -138,7 +138,7 @@ export function createBackendClient(options: { fetch?: FetchFn } = {}) {
       );
       const answer = { status: response.status, ok: response.ok, text, json: parseJson(text) };
       if (!answer.ok) throw failureOf(answer);
-      return isRecord(answer.json) ? answer.json : {};
+      return asRecord(answer.json);
     },
 
     /** The raw convention: the caller composes the headers and reads status and body itself. */
@@ -157,7 +157,7 @@ export function createBackendClient(options: { fetch?: FetchFn } = {}) {
 
 /** The failure the generic convention raises for a non-2xx answer: its body as a record. */
 export function failureOf(answer: RawAnswer): ApiError {
-  return ApiError.fromBody(answer.status, isRecord(answer.json) ? answer.json : {});
+  return ApiError.fromBody(answer.status, asRecord(answer.json));
 }
 
 export const backend = createBackendClient();

@@ -2,17 +2,14 @@
  * From the back end's library answers to the screen's items and tracks. Tolerant of every
  * missing or wrongly typed field: "" for a text, 0 for a duration, an empty list for a list.
  */
-import { isRecord, type JsonRecord } from '../backend/ApiError';
+import { asRecord, isRecord } from '../backend/ApiError';
 import { DEFAULT_COVER, resolveAppleArtwork } from '../music/artwork';
+import type { ProviderId } from '../music/ProviderState';
 import type { MusicKitArtwork } from '../music/types';
 import type { LibraryItem, TrackItem } from './types';
 
 function list(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
-}
-
-function record(value: unknown): JsonRecord {
-  return isRecord(value) ? value : {};
 }
 
 function text(value: unknown): string {
@@ -25,51 +22,44 @@ function duration(value: unknown): number {
 
 function imageList(value: unknown): { url: string }[] {
   return list(value).flatMap((image) => {
-    const url = record(image).url;
+    const url = asRecord(image).url;
     return typeof url === 'string' && url !== '' ? [{ url }] : [];
   });
 }
 
-function artworkOf(value: unknown): MusicKitArtwork | null {
+/** An Apple artwork record, or null when there is none. */
+export function artworkOf(value: unknown): MusicKitArtwork | null {
   return isRecord(value) ? value : null;
 }
 
+/** What every item and track has: its id and name, its provider and the entry it came from. */
+function basics(id: unknown, name: unknown, provider: ProviderId, raw: unknown) {
+  return { id: text(id), name: text(name), provider, raw };
+}
+
 function spotifyItem(source: unknown, raw: unknown): LibraryItem {
-  const entry = record(source);
-  return {
-    id: text(entry.id),
-    name: text(entry.name),
-    images: imageList(entry.images),
-    artwork: null,
-    provider: 'spotify',
-    raw,
-  };
+  const entry = asRecord(source);
+  return { ...basics(entry.id, entry.name, 'spotify', raw), images: imageList(entry.images), artwork: null };
 }
 
 function spotifyTrack(source: unknown, raw: unknown): TrackItem {
-  const entry = record(source);
-  return {
-    id: text(entry.id),
-    name: text(entry.name),
-    duration_ms: duration(entry.duration_ms),
-    provider: 'spotify',
-    raw,
-  };
+  const entry = asRecord(source);
+  return { ...basics(entry.id, entry.name, 'spotify', raw), duration_ms: duration(entry.duration_ms) };
 }
 
 /** "/api/spotify/albums": each entry's `album`. */
 export function spotifyAlbums(body: unknown): LibraryItem[] {
-  return list(record(body).items).map((entry) => spotifyItem(record(entry).album, entry));
+  return list(asRecord(body).items).map((entry) => spotifyItem(asRecord(entry).album, entry));
 }
 
 /** "/api/spotify/playlists": each entry itself (`images` may be null for an empty playlist). */
 export function spotifyPlaylists(body: unknown): LibraryItem[] {
-  return list(record(body).items).map((entry) => spotifyItem(entry, entry));
+  return list(asRecord(body).items).map((entry) => spotifyItem(entry, entry));
 }
 
 /** An album's tracks: each entry itself. */
 export function spotifyAlbumTracks(body: unknown): TrackItem[] {
-  return list(record(body).items).map((entry) => spotifyTrack(entry, entry));
+  return list(asRecord(body).items).map((entry) => spotifyTrack(entry, entry));
 }
 
 /**
@@ -77,41 +67,35 @@ export function spotifyAlbumTracks(body: unknown): TrackItem[] {
  * an episode still give a row, so row i stays at Spotify's position i.
  */
 export function spotifyPlaylistTracks(body: unknown): TrackItem[] {
-  return list(record(body).items).map((entry) => spotifyTrack(record(entry).item, entry));
+  return list(asRecord(body).items).map((entry) => spotifyTrack(asRecord(entry).item, entry));
 }
 
 /** Apple Music library albums or playlists: one image, the artwork at 600 x 600. */
 export function appleCollection(body: unknown): LibraryItem[] {
-  return list(record(body).data).map((entry) => {
-    const source = record(entry);
-    const attributes = record(source.attributes);
+  return list(asRecord(body).data).map((entry) => {
+    const source = asRecord(entry);
+    const attributes = asRecord(source.attributes);
     const artwork = artworkOf(attributes.artwork);
     return {
-      id: text(source.id),
-      name: text(attributes.name),
+      ...basics(source.id, attributes.name, 'apple_music', entry),
       images: [{ url: resolveAppleArtwork(artwork, 600, 600) }],
       artwork,
-      provider: 'apple_music',
-      raw: entry,
     };
   });
 }
 
 /** An Apple Music library album or playlist: `data[0].relationships.tracks.data`, else the answer's own. */
 export function appleTracks(body: unknown): TrackItem[] {
-  const answer = record(body);
+  const answer = asRecord(body);
   const first = list(answer.data)[0];
-  const fromData = isRecord(first) ? record(record(first.relationships).tracks).data : undefined;
-  const entries = Array.isArray(fromData) ? fromData : record(record(answer.relationships).tracks).data;
+  const fromData = isRecord(first) ? asRecord(asRecord(first.relationships).tracks).data : undefined;
+  const entries = Array.isArray(fromData) ? fromData : asRecord(asRecord(answer.relationships).tracks).data;
   return list(entries).map((entry) => {
-    const source = record(entry);
-    const attributes = record(source.attributes);
+    const source = asRecord(entry);
+    const attributes = asRecord(source.attributes);
     return {
-      id: text(source.id),
-      name: text(attributes.name),
+      ...basics(source.id, attributes.name, 'apple_music', entry),
       duration_ms: duration(attributes.durationInMillis),
-      provider: 'apple_music',
-      raw: entry,
     };
   });
 }

@@ -2,14 +2,14 @@
  * Starting playback from a tapped row: the context is saved first; then Spotify through the back
  * end, Apple Music through the SDK (web build) or Apple's song page (Android build).
  */
-import { isRecord, type JsonRecord } from '../backend/ApiError';
+import { asRecord } from '../backend/ApiError';
 import type { BackendClient } from '../backend/BackendClient';
 import { DEFAULT_COVER, resolveAppleArtwork } from '../music/artwork';
 import type { ProviderId } from '../music/ProviderState';
-import type { MusicKitArtwork, MusicKitInstance } from '../music/types';
+import type { MusicKitInstance } from '../music/types';
 import type { Track } from '../player/types';
 import { Keys, type PlaybackContext } from '../settings/keys';
-import { coverOf } from './mapping';
+import { artworkOf, coverOf } from './mapping';
 import type { LibraryItem, LibraryTab, TrackItem } from './types';
 import { endpoints } from '../backend/endpoints';
 
@@ -40,10 +40,6 @@ export interface PlayRequest {
 /** The last Apple Music track as the player reads it; a tapped row has no album. */
 export type StoredAppleTrack = Omit<Track, 'album'>;
 
-function record(value: unknown): JsonRecord {
-  return isRecord(value) ? value : {};
-}
-
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
@@ -60,24 +56,24 @@ export function playbackContext(provider: ProviderId, tab: LibraryTab, item: Lib
 
 /** The tapped Apple Music row as a Track, from its raw library entry. */
 export function appleTrackOf(raw: unknown): StoredAppleTrack {
-  const entry = record(raw);
-  const attributes = record(entry.attributes);
+  const entry = asRecord(raw);
+  const attributes = asRecord(entry.attributes);
   const artist = text(attributes.artistName);
-  const artwork = isRecord(attributes.artwork) ? (attributes.artwork as MusicKitArtwork) : undefined;
+  const artwork = artworkOf(attributes.artwork);
   const duration = attributes.durationInMillis;
   return {
     id: text(entry.id) ?? '',
     name: text(attributes.name) ?? '',
     artists: artist === undefined ? [] : [artist],
-    image: artwork === undefined ? DEFAULT_COVER : resolveAppleArtwork(artwork, 600, 600),
+    image: artwork === null ? DEFAULT_COVER : resolveAppleArtwork(artwork, 600, 600),
     duration_ms: typeof duration === 'number' && Number.isFinite(duration) && duration > 0 ? duration : 0,
   };
 }
 
 /** The catalogue id of a library song, else its play id, else the entry's own id. */
 export function appleSongId(raw: unknown): string | undefined {
-  const entry = record(raw);
-  const playParams = record(record(entry.attributes).playParams);
+  const entry = asRecord(raw);
+  const playParams = asRecord(asRecord(entry.attributes).playParams);
   return text(playParams.catalogId) ?? text(playParams.id) ?? text(entry.id);
 }
 

@@ -1,4 +1,5 @@
 import type { PlaybackContext } from '../settings/keys';
+import { createSnapshotStore, type SnapshotStore } from '../shared/snapshotStore';
 import type { Provider } from '../music/ProviderState';
 import type { QueueTrack, SpotifyCurrent, SpotifyRow } from './queueTrack';
 
@@ -13,11 +14,7 @@ export interface QueueState {
   context: Partial<PlaybackContext> | null;
 }
 
-export interface QueueStore {
-  get: () => QueueState;
-  set: (patch: Partial<QueueState>) => void;
-  subscribe: (listener: () => void) => () => void;
-}
+export type QueueStore = SnapshotStore<QueueState>;
 
 export function initialQueueState(appleLastTrack: QueueTrack | null): QueueState {
   return {
@@ -31,23 +28,8 @@ export function initialQueueState(appleLastTrack: QueueTrack | null): QueueState
   };
 }
 
-/** One immutable snapshot for useSyncExternalStore, replaced only when a field really changes. */
 export function createQueueStore(initial: QueueState): QueueStore {
-  let state = initial;
-  const listeners = new Set<() => void>();
-  return {
-    get: () => state,
-    set(patch) {
-      const keys = Object.keys(patch) as (keyof QueueState)[];
-      if (keys.every((k) => Object.is(state[k], patch[k]))) return;
-      state = { ...state, ...patch };
-      for (const listener of [...listeners]) listener();
-    },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
+  return createSnapshotStore(initial);
 }
 
 /** Which view the screen shows. */

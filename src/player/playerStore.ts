@@ -1,4 +1,5 @@
 import type { NowPlaying } from './types';
+import { createSnapshotStore } from '../shared/snapshotStore';
 import { START_ANGLE } from './physics';
 
 export interface PlayerState {
@@ -47,33 +48,14 @@ export function initialPlayerState(nowPlaying: NowPlaying | null): PlayerState {
   };
 }
 
-/** A plain store for useSyncExternalStore: one immutable snapshot, replaced on every real change. */
+/** The player's snapshot store; a patch's `running` becomes both `playing` and `armEngaged`. */
 export function createPlayerStore(initial: PlayerState): PlayerStore {
-  let state = initial;
-  const listeners = new Set<() => void>();
+  const store = createSnapshotStore(initial);
   return {
-    get: () => state,
-    set(patch) {
-      const { running, ...rest } = patch;
-      const next: PlayerState = { ...state, ...rest };
-      if (running !== undefined) {
-        next.playing = running;
-        next.armEngaged = running;
-      }
-      let changed = false;
-      for (const key of Object.keys(next) as (keyof PlayerState)[]) {
-        if (!Object.is(next[key], state[key])) {
-          changed = true;
-          break;
-        }
-      }
-      if (!changed) return;
-      state = next;
-      for (const listener of [...listeners]) listener();
+    get: store.get,
+    set({ running, ...rest }) {
+      store.set(running === undefined ? rest : { ...rest, playing: running, armEngaged: running });
     },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: store.subscribe,
   };
 }

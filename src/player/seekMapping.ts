@@ -6,6 +6,8 @@ export const ARC_ANGLE_TOLERANCE = 4;
 /** Distances from the pivot, in shares of the arm's length, at which the pointer is on the arc. */
 export const ARC_RADIUS_MIN = 0.45;
 export const ARC_RADIUS_MAX = 1.4;
+/** The arm turns about this share of its box's height (the CSS transform origin: 50% 12.5%). */
+export const PIVOT_Y = 0.125;
 /** The keyboard's step. */
 export const SEEK_STEP_MS = 10_000;
 

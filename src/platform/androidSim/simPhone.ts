@@ -166,6 +166,16 @@ export function createSimPhone(now: () => number = () => Date.now()): SimPhone {
       return body(...args);
     };
 
+  /** Play or pause, keeping the position reached so far. */
+  const setPlaying = (on: boolean) => {
+    requireSession();
+    advance();
+    if (playing === on) return;
+    progressAt = progress();
+    since = now();
+    playing = on;
+  };
+
   const plugin: MediaSessionPlugin = {
     getNowPlaying: call('getNowPlaying', (): NativeNowPlaying => {
       if (!permission) throw new Error('Notification access not granted');
@@ -174,24 +184,8 @@ export function createSimPhone(now: () => number = () => Date.now()): SimPhone {
       const answer: NativeTrack = { ...track };
       return { track: answer, is_playing: playing, progress_ms: progress(), packageName };
     }),
-    play: call('play', () => {
-      requireSession();
-      advance();
-      if (!playing) {
-        progressAt = progress();
-        since = now();
-        playing = true;
-      }
-    }),
-    pause: call('pause', () => {
-      requireSession();
-      advance();
-      if (playing) {
-        progressAt = progress();
-        since = now();
-        playing = false;
-      }
-    }),
+    play: call('play', () => setPlaying(true)),
+    pause: call('pause', () => setPlaying(false)),
     next: call('next', () => {
       requireSession();
       advance();

@@ -1,7 +1,9 @@
 import type { FormEvent, ReactNode } from 'react';
 import { LanguageSwitch } from '../../translations/LanguageSwitch';
+import { useTranslation } from '../../translations/Translator';
 import { Backdrop } from './Backdrop';
 import { BackButton } from './BackButton';
+import { SubmitButton } from './fields';
 import './account.css';
 
 /** The frame of the login and registration screens: backdrop, back button, language switch, panel. */
@@ -34,36 +36,48 @@ export function AccountFrame({
   );
 }
 
-/** Heading and explanatory text beside (short landscape) or above the form. */
-export function Intro({ title, text, children }: { title: string; text: string; children: ReactNode }) {
+/**
+ * One form of the account screens: heading and explanatory text beside (short landscape) or above
+ * it, the fields, the submit button and any links under it. The submission goes to `onSubmit`
+ * instead of the browser.
+ */
+export function FormStep({
+  title,
+  text,
+  onSubmit,
+  submitLabel,
+  busy,
+  submitDisabled,
+  links,
+  children,
+}: {
+  title: string;
+  text: string;
+  onSubmit: () => void;
+  submitLabel: string;
+  busy: boolean;
+  submitDisabled?: boolean;
+  links?: ReactNode;
+  children: ReactNode;
+}) {
+  const { t } = useTranslation();
+  const submit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    onSubmit();
+  };
   return (
     <>
       <div className="account-intro">
         <h1 className="account-intro__title">{title}</h1>
         <p className="account-intro__text">{text}</p>
       </div>
-      {children}
+      <form className="account-form" onSubmit={submit} aria-label={title}>
+        {children}
+        <SubmitButton busy={busy} busyLabel={t('login.loading')} disabled={submitDisabled}>
+          {submitLabel}
+        </SubmitButton>
+        {links !== undefined && <div className="account-links">{links}</div>}
+      </form>
     </>
-  );
-}
-
-/** A form that hands its submission to `onSubmit` instead of the browser. */
-export function AccountForm({
-  label,
-  onSubmit,
-  children,
-}: {
-  label: string;
-  onSubmit: () => void;
-  children: ReactNode;
-}) {
-  const submit = (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
-    onSubmit();
-  };
-  return (
-    <form className="account-form" onSubmit={submit} aria-label={label}>
-      {children}
-    </form>
   );
 }

@@ -1,44 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { setToastSink } from '../../shared/toast';
 import { settings } from '../../settings/SettingsStore';
 import { Keys } from '../../settings/keys';
 import { translator } from '../../translations/Translator';
-import {
-  NO_ANSWER,
-  answer,
-  fakeBackend,
-  htmlAnswer,
-  type ScriptEntry,
-  type Scripted,
-} from '../../test/fakeBackend';
+import { NO_ANSWER, answer, htmlAnswer, type Scripted } from '../../test/fakeBackend';
 import { installFakeShell } from '../../test/fakeShell';
-import { fakeNavigation, recordToasts, renderScreen, type FakeNavigation } from '../../test/screen';
-import { LoginScreen } from './LoginScreen';
+import { fakeNavigation, recordToasts } from '../../test/screen';
+import { EMAIL, cleanLoginScreens, disabled, showLogin } from './testing';
 
-const disabled = (el: HTMLElement) => (el as HTMLButtonElement).disabled;
-
-const EMAIL = 'ana@kivo.test';
 const ARTWORKS = '/api/apple-music/landing-artworks';
 
-/** The screen over a scripted back end; returns the back end, to read what was sent. */
-function show(script: Record<string, ScriptEntry>, navigation: FakeNavigation = fakeNavigation()) {
-  const backend = fakeBackend(script);
-  const view = renderScreen(<LoginScreen deps={{ backend }} />, navigation);
-  return { backend, view };
-}
-
-beforeEach(() => {
-  installFakeShell();
-  settings.clear();
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  setToastSink(null);
-  translator.changeLanguage('en');
-});
+cleanLoginScreens();
 
 async function signIn(user = userEvent.setup()) {
   await user.type(screen.getByLabelText('Email'), EMAIL);
@@ -55,7 +28,7 @@ describe('login form', () => {
     async ({ android, destination }) => {
       installFakeShell({ android });
       const nav = fakeNavigation();
-      const { backend } = show(
+      const { backend } = showLogin(
         { '/api/login': answer(200, { token: 'tok-1', user: { id: 7, name: 'Ana' } }) },
         nav,
       );
@@ -107,7 +80,7 @@ describe('login form', () => {
   ])('$case shows one error notice and frees the button', async ({ reply, title, desc }) => {
     const toasts = recordToasts();
     const nav = fakeNavigation();
-    show({ '/api/login': reply }, nav);
+    showLogin({ '/api/login': reply }, nav);
     await signIn();
     await waitFor(() => expect(toasts).toEqual([{ kind: 'error', title, description: desc }]));
     expect(disabled(screen.getByRole('button', { name: 'Start' }))).toBe(false);
@@ -118,7 +91,7 @@ describe('login form', () => {
   it('shows the busy label and a disabled button while the request runs', async () => {
     let release: (value: Scripted) => void = () => undefined;
     recordToasts();
-    show({ '/api/login': () => new Promise((resolve) => (release = resolve)), [ARTWORKS]: answer(500) });
+    showLogin({ '/api/login': () => new Promise((resolve) => (release = resolve)), [ARTWORKS]: answer(500) });
     await signIn();
     const button = screen.getByRole('button', { name: 'Loading...' });
     expect(disabled(button)).toBe(true);
@@ -130,7 +103,7 @@ describe('login form', () => {
     let release: (value: Scripted) => void = () => undefined;
     const toasts = recordToasts();
     const nav = fakeNavigation();
-    const { view } = show({ '/api/login': () => new Promise((resolve) => (release = resolve)) }, nav);
+    const { view } = showLogin({ '/api/login': () => new Promise((resolve) => (release = resolve)) }, nav);
     await signIn();
     view.unmount();
     await act(async () => release(answer(200, { token: 'late', user: {} })));
@@ -140,7 +113,7 @@ describe('login form', () => {
   });
 
   it('sends nothing while the e-mail is not a well-formed address', async () => {
-    const { backend } = show({});
+    const { backend } = showLogin({});
     const user = userEvent.setup();
     await user.type(screen.getByLabelText('Email'), 'ana@kivo');
     await user.type(screen.getByLabelText('Password'), 'secret-pass');
@@ -151,7 +124,7 @@ describe('login form', () => {
   it('in Spanish, SESSION_ACTIVE reads in Spanish', async () => {
     translator.changeLanguage('es');
     const toasts = recordToasts();
-    show({ '/api/login': answer(409, { error: 'SESSION_ACTIVE' }) });
+    showLogin({ '/api/login': answer(409, { error: 'SESSION_ACTIVE' }) });
     const user = userEvent.setup();
     await user.type(screen.getByLabelText('Correo'), EMAIL);
     await user.type(screen.getByLabelText('Contraseña'), 'secret-pass');
@@ -169,7 +142,7 @@ describe('login form', () => {
 
   it('takes a random backdrop among artworks with an image, each id once', async () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.99);
-    const { view } = show({
+    const { view } = showLogin({
       [ARTWORKS]: answer(200, {
         items: [
           { id: 'a', image: 'https://img.test/a.jpg' },

@@ -3,8 +3,8 @@ import { useNavigation } from '../../shared/navigation';
 import { useTranslation } from '../../translations/Translator';
 import { useScreenFlow } from '../shared/screenFlow';
 import type { AccountScreenProps } from './accountFlow';
-import { AccountForm, AccountFrame, Intro } from './AccountFrame';
-import { EmailField, Field, LinkButton, SubmitButton } from './fields';
+import { AccountFrame, FormStep } from './AccountFrame';
+import { EmailField, LinkButton, PasswordField, SwitchLine } from './fields';
 import { createLoginFlow } from './loginFlow';
 import { usePasswordReset } from './passwordReset';
 import { ResetSteps } from './ResetSteps';
@@ -42,37 +42,32 @@ export function LoginScreen({ deps }: AccountScreenProps) {
           }}
         />
       ) : (
-        <Intro title={t('login.title')} text={t('login.subtitle')}>
-          <AccountForm label={t('login.title')} onSubmit={() => void flow.current?.login(email, password)}>
-            <EmailField
-              label={t('login.email')}
-              name="email"
-              autoComplete="username"
-              value={email}
-              onChange={setEmail}
-              required
-            />
-            <Field
-              type="password"
-              label={t('login.password')}
-              name="password"
-              autoComplete="current-password"
-              value={password}
-              onChange={setPassword}
-              required
-            />
-            <SubmitButton busy={busy} busyLabel={t('login.loading')}>
-              {t('login.button')}
-            </SubmitButton>
-            <div className="account-links">
+        <FormStep
+          title={t('login.title')}
+          text={t('login.subtitle')}
+          onSubmit={() => void flow.current?.login(email, password)}
+          submitLabel={t('login.button')}
+          busy={busy}
+          links={
+            <>
               <LinkButton onClick={reset.open}>{t('login.forgotPassword')}</LinkButton>
-              <p className="account-links__line">
-                {t('login.notYet')}{' '}
-                <LinkButton onClick={() => navigation.go('/register')}>{t('login.register')}</LinkButton>
-              </p>
-            </div>
-          </AccountForm>
-        </Intro>
+              <SwitchLine
+                text={t('login.notYet')}
+                link={t('login.register')}
+                onClick={() => navigation.go('/register')}
+              />
+            </>
+          }
+        >
+          <EmailField label={t('login.email')} autoComplete="username" value={email} onChange={setEmail} />
+          <PasswordField
+            kind="current"
+            label={t('login.password')}
+            value={password}
+            onChange={setPassword}
+            required
+          />
+        </FormStep>
       )}
     </AccountFrame>
   );

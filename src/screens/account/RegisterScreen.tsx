@@ -3,8 +3,8 @@ import { useNavigation } from '../../shared/navigation';
 import { useTranslation } from '../../translations/Translator';
 import { useScreenFlow } from '../shared/screenFlow';
 import { createRegisterFlow, type AccountScreenProps } from './accountFlow';
-import { AccountForm, AccountFrame, Intro } from './AccountFrame';
-import { EmailField, Field, LinkButton, SubmitButton } from './fields';
+import { AccountFrame, FormStep } from './AccountFrame';
+import { EmailField, Field, PasswordField, SwitchLine } from './fields';
 
 export function RegisterScreen({ deps }: AccountScreenProps) {
   const { t } = useTranslation();
@@ -17,47 +17,37 @@ export function RegisterScreen({ deps }: AccountScreenProps) {
 
   return (
     <AccountFrame variant="register" onBack={() => navigation.go('/login')}>
-      <Intro title={t('register.title')} text={t('register.subtitle')}>
-        <AccountForm
-          label={t('register.title')}
-          onSubmit={() => void flow.current?.register({ name, email, password })}
-        >
-          <Field
-            label={t('register.name')}
-            name="name"
-            autoComplete="name"
-            value={name}
-            onChange={setName}
-            required
+      <FormStep
+        title={t('register.title')}
+        text={t('register.subtitle')}
+        onSubmit={() => void flow.current?.register({ name, email, password })}
+        submitLabel={t('register.button')}
+        busy={busy}
+        links={
+          <SwitchLine
+            text={t('register.haveAccount')}
+            link={t('register.login')}
+            onClick={() => navigation.go('/login')}
           />
-          <EmailField
-            label={t('register.email')}
-            name="email"
-            autoComplete="email"
-            value={email}
-            onChange={setEmail}
-            required
-          />
-          <Field
-            type="password"
-            label={t('register.password')}
-            name="new-password"
-            autoComplete="new-password"
-            value={password}
-            onChange={setPassword}
-            required
-          />
-          <SubmitButton busy={busy} busyLabel={t('login.loading')}>
-            {t('register.button')}
-          </SubmitButton>
-          <div className="account-links">
-            <p className="account-links__line">
-              {t('register.haveAccount')}{' '}
-              <LinkButton onClick={() => navigation.go('/login')}>{t('register.login')}</LinkButton>
-            </p>
-          </div>
-        </AccountForm>
-      </Intro>
+        }
+      >
+        <Field
+          label={t('register.name')}
+          name="name"
+          autoComplete="name"
+          value={name}
+          onChange={setName}
+          required
+        />
+        <EmailField label={t('register.email')} autoComplete="email" value={email} onChange={setEmail} />
+        <PasswordField
+          kind="new"
+          label={t('register.password')}
+          value={password}
+          onChange={setPassword}
+          required
+        />
+      </FormStep>
     </AccountFrame>
   );
 }

@@ -38,8 +38,40 @@ export function Field({ label, value, onChange, type = 'text', className, ...res
   );
 }
 
-export function EmailField(props: Omit<FieldProps, 'type' | 'pattern' | 'inputMode'>) {
-  return <Field type="email" inputMode="email" pattern={EMAIL_PATTERN} {...props} />;
+type ValueProps = Pick<FieldProps, 'label' | 'value' | 'onChange' | 'autoFocus'>;
+
+/** The account's e-mail; `autoComplete` says whether it names the account or a new address. */
+export function EmailField({ autoComplete, ...props }: ValueProps & { autoComplete: 'email' | 'username' }) {
+  return (
+    <Field
+      type="email"
+      name="email"
+      inputMode="email"
+      pattern={EMAIL_PATTERN}
+      autoComplete={autoComplete}
+      required
+      {...props}
+    />
+  );
+}
+
+/** A password: the account's current one, or a new one a password manager should offer to save. */
+export function PasswordField({
+  kind,
+  ...props
+}: ValueProps & { kind: 'current' | 'new'; required?: boolean }) {
+  const name = kind === 'current' ? 'password' : 'new-password';
+  const autoComplete = kind === 'current' ? 'current-password' : 'new-password';
+  return <Field type="password" name={name} autoComplete={autoComplete} {...props} />;
+}
+
+/** A line of text that ends in a link to the other account screen. */
+export function SwitchLine({ text, link, onClick }: { text: string; link: string; onClick: () => void }) {
+  return (
+    <p className="account-links__line">
+      {text} <LinkButton onClick={onClick}>{link}</LinkButton>
+    </p>
+  );
 }
 
 export function SubmitButton({

@@ -1,36 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { setToastSink } from '../../shared/toast';
-import { settings } from '../../settings/SettingsStore';
 import { translator } from '../../translations/Translator';
-import { NO_ANSWER, answer, fakeBackend, htmlAnswer, type ScriptEntry } from '../../test/fakeBackend';
-import { installFakeShell } from '../../test/fakeShell';
-import { fakeNavigation, recordToasts, renderScreen, type FakeNavigation } from '../../test/screen';
-import { LoginScreen } from './LoginScreen';
+import { NO_ANSWER, answer, htmlAnswer } from '../../test/fakeBackend';
+import { fakeNavigation, recordToasts } from '../../test/screen';
+import { EMAIL, cleanLoginScreens, disabled, showLogin } from './testing';
 
 const valueOf = (el: HTMLElement) => (el as HTMLInputElement).value;
-const disabled = (el: HTMLElement) => (el as HTMLButtonElement).disabled;
 
-const EMAIL = 'ana@kivo.test';
-
-/** The screen over a scripted back end; returns the back end, to read what was sent. */
-function show(script: Record<string, ScriptEntry>, navigation: FakeNavigation = fakeNavigation()) {
-  const backend = fakeBackend(script);
-  const view = renderScreen(<LoginScreen deps={{ backend }} />, navigation);
-  return { backend, view };
-}
-
-beforeEach(() => {
-  installFakeShell();
-  settings.clear();
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  setToastSink(null);
-  translator.changeLanguage('en');
-});
+cleanLoginScreens();
 
 /** Drives the reset through to a step, with the given replies for the steps before it. */
 async function openReset(step: 'email' | 'code' | 'newPassword', user = userEvent.setup()) {
@@ -52,7 +30,7 @@ const VERIFIED = answer(200, { verified: true });
 describe('password reset', () => {
   it('the code field keeps digits only, at most six, and verify waits for all six', async () => {
     recordToasts();
-    show({ '/api/password/send-code': CODE_SENT });
+    showLogin({ '/api/password/send-code': CODE_SENT });
     const user = await openReset('code');
     const field = screen.getByLabelText('Verification code');
     expect(field.getAttribute('inputmode')).toBe('numeric');
@@ -75,7 +53,7 @@ describe('password reset', () => {
     { pasted: '12-34', kept: '1234' },
   ])('pasting $pasted into the empty code field keeps $kept', async ({ pasted, kept }) => {
     recordToasts();
-    show({ '/api/password/send-code': CODE_SENT });
+    showLogin({ '/api/password/send-code': CODE_SENT });
     const user = await openReset('code');
     const field = screen.getByLabelText('Verification code');
     await user.click(field);
@@ -110,7 +88,7 @@ describe('password reset', () => {
     },
   ])('send-code: $case', async ({ reply, toast, next }) => {
     const toasts = recordToasts();
-    const { backend } = show({ '/api/password/send-code': reply });
+    const { backend } = showLogin({ '/api/password/send-code': reply });
     const user = await openReset('email');
     await user.type(screen.getByLabelText('Email'), EMAIL);
     await user.click(screen.getByRole('button', { name: 'Send code' }));
@@ -143,7 +121,7 @@ describe('password reset', () => {
     { case: 'no answer', reply: NO_ANSWER, desc: 'Something went wrong. Please try again.' },
   ])('verify-code: $case keeps the step', async ({ reply, desc }) => {
     const toasts = recordToasts();
-    show({ '/api/password/send-code': CODE_SENT, '/api/password/verify-code': reply });
+    showLogin({ '/api/password/send-code': CODE_SENT, '/api/password/verify-code': reply });
     const user = await openReset('code');
     toasts.length = 0;
     await user.type(screen.getByLabelText('Verification code'), '123456');
@@ -162,7 +140,7 @@ describe('password reset', () => {
     { case: 'no answer', reply: NO_ANSWER, desc: 'Something went wrong. Please try again.' },
   ])('reset: $case keeps the step', async ({ reply, desc }) => {
     const toasts = recordToasts();
-    show({
+    showLogin({
       '/api/password/send-code': CODE_SENT,
       '/api/password/verify-code': VERIFIED,
       '/api/password/reset': reply,
@@ -177,7 +155,7 @@ describe('password reset', () => {
 
   it('refuses 7 characters without a request and sends 8, then returns to an untouched login form', async () => {
     const toasts = recordToasts();
-    const { backend } = show({
+    const { backend } = showLogin({
       '/api/password/send-code': CODE_SENT,
       '/api/password/verify-code': VERIFIED,
       '/api/password/reset': answer(200, { reset: true }),
@@ -220,7 +198,7 @@ describe('password reset', () => {
   it('the back button leaves a reset step, keeping the reset e-mail; on the login form it goes to "/"', async () => {
     recordToasts();
     const nav = fakeNavigation();
-    show({ '/api/password/send-code': CODE_SENT }, nav);
+    showLogin({ '/api/password/send-code': CODE_SENT }, nav);
     const user = await openReset('code');
     await user.click(screen.getByTestId('back-button'));
     expect(screen.getByRole('heading', { name: 'Login' })).toBeTruthy();
@@ -235,7 +213,7 @@ describe('password reset', () => {
   it('"Resend code" returns to the e-mail step with the address filled in (Spanish)', async () => {
     translator.changeLanguage('es');
     recordToasts();
-    show({ '/api/password/send-code': CODE_SENT });
+    showLogin({ '/api/password/send-code': CODE_SENT });
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: '¿Olvidaste tu contraseña?' }));
     await user.type(screen.getByLabelText('Correo'), EMAIL);

@@ -4,27 +4,12 @@ import { config } from '../../config';
 import { settings } from '../../settings/SettingsStore';
 import { Keys } from '../../settings/keys';
 import { translator } from '../../translations/Translator';
-import { connected, fakeBackend, type ScriptEntry, type Scripted } from '../../test/fakeBackend';
+import { connected, type ScriptEntry, type Scripted } from '../../test/fakeBackend';
 import { removeFakeSdk } from '../../test/fakeMusicKit';
 import { installFakeShell, type FakeShell } from '../../test/fakeShell';
-import { fakeNavigation, renderScreen } from '../../test/screen';
-import { ConnectScreen } from './ConnectScreen';
-import type { ConnectDeps } from './connectFlow';
-
-const APPLE = '/api/apple-music/status';
-const SPOTIFY = '/api/spotify/status';
+import { APPLE, SPOTIFY, appleButton, showConnect } from './testing';
 
 let phone: FakeShell;
-
-function show(script: Record<string, ScriptEntry>, delay = () => Promise.resolve()) {
-  const backend = fakeBackend(script);
-  const navigation = fakeNavigation();
-  const deps: Partial<ConnectDeps> = { backend, log: vi.fn(), delay };
-  const view = renderScreen(<ConnectScreen deps={deps} />, navigation);
-  return { backend, navigation, deps, view };
-}
-
-const appleButton = () => screen.getByRole('button', { name: /^(Apple Music|Connecting|Conectando)$/ });
 
 beforeEach(() => {
   settings.clear();
@@ -57,7 +42,7 @@ describe('entry check', () => {
       asked: [SPOTIFY, APPLE],
     },
   ])('$name', async (c) => {
-    const { navigation, backend, view } = show({ [SPOTIFY]: c.spotify, [APPLE]: c.apple });
+    const { navigation, backend, view } = showConnect({ [SPOTIFY]: c.spotify, [APPLE]: c.apple });
     await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('/kivo'));
     // Still mounted while it fades out, and never drawn.
     await act(async () => undefined);
@@ -68,7 +53,7 @@ describe('entry check', () => {
   });
 
   it('nothing connected: draws the screen, logging the failed status request', async () => {
-    const { navigation, deps, view } = show({ [SPOTIFY]: 'fail', [APPLE]: connected(false) });
+    const { navigation, deps, view } = showConnect({ [SPOTIFY]: 'fail', [APPLE]: connected(false) });
     expect(view.container.innerHTML).toBe('');
     await screen.findByRole('heading', { name: 'Connect your music' });
     expect(appleButton()).toHaveProperty('disabled', false);
@@ -88,7 +73,7 @@ describe('Android hand-off', () => {
   async function startHandOff(script: Record<string, ScriptEntry>) {
     phone = installFakeShell({ android: true });
     settings.set(Keys.token, token);
-    const shown = show(script);
+    const shown = showConnect(script);
     fireEvent.click(await screen.findByRole('button', { name: 'Apple Music' }));
     await waitFor(() => expect(phone.openInAppBrowser).toHaveBeenCalledTimes(1));
     return shown;
@@ -143,7 +128,7 @@ describe('Android hand-off', () => {
   });
 
   it('leaving the screen removes the deep-link handler', async () => {
-    const { view } = show({ [SPOTIFY]: connected(false), [APPLE]: connected(false) });
+    const { view } = showConnect({ [SPOTIFY]: connected(false), [APPLE]: connected(false) });
     await screen.findByRole('button', { name: 'Apple Music' });
     view.unmount();
     expect(phone.removeDeepLink).toHaveBeenCalledTimes(1);
@@ -153,7 +138,7 @@ describe('Android hand-off', () => {
   it('leaving during the entry check cancels its request: nothing stored, logged or navigated', async () => {
     let answerSpotify: (answer: Scripted) => void = () => undefined;
     const late = () => new Promise<Scripted>((resolve) => (answerSpotify = resolve));
-    const { view, backend, navigation, deps } = show({ [SPOTIFY]: late, [APPLE]: connected(true) });
+    const { view, backend, navigation, deps } = showConnect({ [SPOTIFY]: late, [APPLE]: connected(true) });
     await waitFor(() => expect(backend.paths()).toEqual([SPOTIFY]));
     view.unmount();
     await act(async () => answerSpotify(connected(false)));

@@ -3,29 +3,16 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { settings } from '../../settings/SettingsStore';
 import { Keys } from '../../settings/keys';
 import { translator } from '../../translations/Translator';
-import { connected, fakeBackend, type ScriptEntry, type Scripted } from '../../test/fakeBackend';
+import { connected, type Scripted } from '../../test/fakeBackend';
 import { fakeInstance, installFakeSdk, removeFakeSdk } from '../../test/fakeMusicKit';
 import { installFakeShell } from '../../test/fakeShell';
-import { fakeNavigation, renderScreen } from '../../test/screen';
-import { ConnectScreen } from './ConnectScreen';
-import type { ConnectDeps } from './connectFlow';
+import { APPLE, SPOTIFY, appleButton, showConnect } from './testing';
 
 /* The web build's road: the developer token, the SDK, the sign-in and the connection. */
 
-const APPLE = '/api/apple-music/status';
-const SPOTIFY = '/api/spotify/status';
 const TOKEN = '/api/apple-music/token';
 const CONNECT = '/api/apple-music/connect';
 
-function show(script: Record<string, ScriptEntry>, delay = () => Promise.resolve()) {
-  const backend = fakeBackend(script);
-  const navigation = fakeNavigation();
-  const deps: Partial<ConnectDeps> = { backend, log: vi.fn(), delay };
-  const view = renderScreen(<ConnectScreen deps={deps} />, navigation);
-  return { backend, navigation, deps, view };
-}
-
-const appleButton = () => screen.getByRole('button', { name: /^(Apple Music|Connecting|Conectando)$/ });
 const nothingStored = () => ({
   connected: settings.get(Keys.appleMusicConnected),
   userToken: settings.get(Keys.appleMusicUserToken),
@@ -51,7 +38,7 @@ describe('web connection', () => {
   it('uses the SDK instance it finds, connects and stores the three settings', async () => {
     const instance = fakeInstance({ authorize: vi.fn(async () => 'mut') });
     const sdk = installFakeSdk({ before: instance });
-    const { backend, navigation } = show({
+    const { backend, navigation } = showConnect({
       ...entry,
       [TOKEN]: devToken,
       [CONNECT]: { status: 200, body: {} },
@@ -74,7 +61,7 @@ describe('web connection', () => {
     const authorize = vi.fn(async () => 'mut');
     const sdk = installFakeSdk({ after: fakeInstance({ authorize }) });
     const delay = vi.fn(() => Promise.resolve());
-    const { navigation } = show({ ...entry, [TOKEN]: devToken, [CONNECT]: { status: 204 } }, delay);
+    const { navigation } = showConnect({ ...entry, [TOKEN]: devToken, [CONNECT]: { status: 204 } }, delay);
     fireEvent.click(await screen.findByRole('button', { name: 'Apple Music' }));
     await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('/kivo'));
     expect(sdk.configure).toHaveBeenCalledWith({
@@ -87,7 +74,7 @@ describe('web connection', () => {
   });
 
   it('leaving during the SDK wait ends it: a later load opens no sign-in, stores and logs nothing', async () => {
-    const { backend, view, deps } = show({ ...entry, [TOKEN]: devToken, [CONNECT]: { status: 200 } });
+    const { backend, view, deps } = showConnect({ ...entry, [TOKEN]: devToken, [CONNECT]: { status: 200 } });
     fireEvent.click(await screen.findByRole('button', { name: 'Apple Music' }));
     await waitFor(() => expect(backend.paths()).toContain(TOKEN));
     view.unmount();
@@ -111,7 +98,7 @@ describe('web connection', () => {
       after: fakeInstance({ authorize }),
       configure: () => new Promise<void>((resolve) => (finishConfigure = resolve)),
     });
-    const { backend, view } = show({ ...entry, [TOKEN]: devToken, [CONNECT]: { status: 200 } });
+    const { backend, view } = showConnect({ ...entry, [TOKEN]: devToken, [CONNECT]: { status: 200 } });
     fireEvent.click(await screen.findByRole('button', { name: 'Apple Music' }));
     await waitFor(() => expect(sdk.configure).toHaveBeenCalled());
     view.unmount();
@@ -206,7 +193,7 @@ describe('web connection', () => {
     },
   ])('$name → "$text", nothing stored', async (c) => {
     installFakeSdk(c.sdk);
-    const { navigation } = show({ ...entry, ...c.script });
+    const { navigation } = showConnect({ ...entry, ...c.script });
     fireEvent.click(await screen.findByRole('button', { name: 'Apple Music' }));
     expect((await screen.findByRole('alert')).textContent).toBe(c.text);
     expect(appleButton()).toHaveProperty('disabled', false);
@@ -215,7 +202,7 @@ describe('web connection', () => {
   });
 
   it('the SDK not loaded after 8000 ms: "MusicKit JS no terminó de cargar"', async () => {
-    const { view } = show({ ...entry, [TOKEN]: devToken });
+    const { view } = showConnect({ ...entry, [TOKEN]: devToken });
     await screen.findByRole('button', { name: 'Apple Music' });
     vi.useFakeTimers();
     fireEvent.click(appleButton());
@@ -226,7 +213,7 @@ describe('web connection', () => {
   });
 
   it('the load event without a usable SDK: "MusicKit no está disponible"', async () => {
-    show({ ...entry, [TOKEN]: devToken });
+    showConnect({ ...entry, [TOKEN]: devToken });
     fireEvent.click(await screen.findByRole('button', { name: 'Apple Music' }));
     await waitFor(() => expect(appleButton().textContent).toBe('Connecting'));
     await act(async () => {

@@ -8,35 +8,42 @@ export interface PlayerControlsProps {
   onNext: () => void;
 }
 
+function ControlButton({
+  label,
+  icon,
+  onPress,
+  main = false,
+}: {
+  label: string;
+  icon: string;
+  onPress: () => void;
+  main?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className={`player-controls__button${main ? ' player-controls__button--main' : ''}`}
+      aria-label={label}
+      onClick={onPress}
+    >
+      <img src={icon} alt="" draggable={false} />
+    </button>
+  );
+}
+
 /** Play/pause, previous, next; each sinks slightly while pressed. */
 export function PlayerControls({ showPause, onPlayPause, onPrevious, onNext }: PlayerControlsProps) {
   const { t } = useTranslation();
   return (
     <div className="player-controls">
-      <button
-        type="button"
-        className="player-controls__button player-controls__button--main"
-        aria-label={t(showPause ? 'player.pause' : 'player.play')}
-        onClick={onPlayPause}
-      >
-        <img src={showPause ? '/pause.svg' : '/play.svg'} alt="" draggable={false} />
-      </button>
-      <button
-        type="button"
-        className="player-controls__button"
-        aria-label={t('player.previous')}
-        onClick={onPrevious}
-      >
-        <img src="/back.svg" alt="" draggable={false} />
-      </button>
-      <button
-        type="button"
-        className="player-controls__button"
-        aria-label={t('player.next')}
-        onClick={onNext}
-      >
-        <img src="/next.svg" alt="" draggable={false} />
-      </button>
+      <ControlButton
+        main
+        label={t(showPause ? 'player.pause' : 'player.play')}
+        icon={showPause ? '/pause.svg' : '/play.svg'}
+        onPress={onPlayPause}
+      />
+      <ControlButton label={t('player.previous')} icon="/back.svg" onPress={onPrevious} />
+      <ControlButton label={t('player.next')} icon="/next.svg" onPress={onNext} />
     </div>
   );
 }

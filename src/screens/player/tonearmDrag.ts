@@ -7,6 +7,7 @@ import type { PlayerStore } from '../../player/playerStore';
 import type { Seeker } from '../../player/seek';
 import { IDLE, stepGesture, type Gesture, type GestureEffect } from '../../player/seekGesture';
 import {
+  PIVOT_Y,
   angleForProgress,
   keyTarget,
   pointerAngle,
@@ -16,8 +17,6 @@ import {
 import type { TurntableMotion } from '../../player/turntable';
 import { createTonearmView } from './tonearmView';
 
-/** The arm turns about this point of its box (the CSS transform origin: 50% 12.5%). */
-const PIVOT_Y = 0.125;
 /** Where the bubble sits from the head, in arm lengths: over the record, a little above. */
 const BUBBLE_DX = -0.2;
 const BUBBLE_DY = -0.06;
@@ -233,13 +232,16 @@ export function createTonearmDrag(parts: TonearmDragParts): { paint: () => void;
     keySeek(event.key === 'ArrowLeft' ? 'back' : 'forward');
   };
 
-  head.addEventListener('pointerdown', onPointerDown);
-  head.addEventListener('pointermove', onMove);
-  head.addEventListener('pointerup', onUp);
-  head.addEventListener('pointercancel', onCancel);
-  head.addEventListener('lostpointercapture', onCancel);
-  head.addEventListener('keydown', onKey);
-  window.addEventListener('keydown', onShiftArrow, true);
+  // One abort takes every listener off again.
+  const listening = new AbortController();
+  const { signal } = listening;
+  head.addEventListener('pointerdown', onPointerDown, { signal });
+  head.addEventListener('pointermove', onMove, { signal });
+  head.addEventListener('pointerup', onUp, { signal });
+  head.addEventListener('pointercancel', onCancel, { signal });
+  head.addEventListener('lostpointercapture', onCancel, { signal });
+  head.addEventListener('keydown', onKey, { signal });
+  window.addEventListener('keydown', onShiftArrow, { capture: true, signal });
   const unsubscribe = store.subscribe(paint);
   const unfollow = seeker.subscribe(paint);
   paint();
@@ -253,13 +255,7 @@ export function createTonearmDrag(parts: TonearmDragParts): { paint: () => void;
       endDrag();
       gesture = IDLE;
       ticket++;
-      head.removeEventListener('pointerdown', onPointerDown);
-      head.removeEventListener('pointermove', onMove);
-      head.removeEventListener('pointerup', onUp);
-      head.removeEventListener('pointercancel', onCancel);
-      head.removeEventListener('lostpointercapture', onCancel);
-      head.removeEventListener('keydown', onKey);
-      window.removeEventListener('keydown', onShiftArrow, true);
+      listening.abort();
       unsubscribe();
       unfollow();
       view.dispose();

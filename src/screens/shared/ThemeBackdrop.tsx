@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { themeLook } from '../../player/themes';
+import './coverFill.css';
 import './ThemeBackdrop.css';
 
 /**
@@ -17,7 +18,7 @@ export const ThemeBackdrop = memo(function ThemeBackdrop({ theme, cover }: { the
       data-theme={theme}
       aria-hidden="true"
     >
-      {showCover && <img className="theme-backdrop__cover" src={cover} alt="" decoding="async" />}
+      {showCover && <img className="cover-fill theme-backdrop__cover" src={cover} alt="" decoding="async" />}
       <div className="theme-backdrop__frost" />
     </div>
   );

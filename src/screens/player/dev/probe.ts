@@ -1,5 +1,6 @@
 import type { PlayerStore } from '../../../player/playerStore';
 import { displayedArmAngle, type TurntableMotion } from '../../../player/turntable';
+import { PIVOT_Y, type Point } from '../../../player/seekMapping';
 
 /** What the turntable's pages expose on `window` for browser tests and the bench. */
 export interface TurntableProbe {
@@ -10,6 +11,8 @@ export interface TurntableProbe {
   /** The angle the arm is heading for (its displayed angle once still). */
   armTargetAngle(): number;
   armMoving(): boolean;
+  /** The arm's pivot and its head's centre in viewport pixels, for driving a drag; null without an arm. */
+  armPoints(): { pivot: Point; head: Point } | null;
   /** React commits inside the turntable since the page opened. */
   commits(): number;
   /** React commits of the whole page. */
@@ -24,6 +27,23 @@ declare global {
   interface Window {
     __kivoTurntable?: TurntableProbe;
   }
+}
+
+function armPoints(): { pivot: Point; head: Point } | null {
+  const head = document.querySelector<HTMLElement>('[data-testid="tonearm-head"]');
+  const box = head?.parentElement;
+  const frame = box?.offsetParent;
+  if (!head || !box || !(frame instanceof HTMLElement)) return null;
+  const rect = frame.getBoundingClientRect();
+  const scale = rect.width / frame.offsetWidth;
+  const h = head.getBoundingClientRect();
+  return {
+    pivot: {
+      x: rect.left + (box.offsetLeft + box.offsetWidth / 2) * scale,
+      y: rect.top + (box.offsetTop + box.offsetHeight * PIVOT_Y) * scale,
+    },
+    head: { x: h.left + h.width / 2, y: h.top + h.height / 2 },
+  };
 }
 
 export interface ProbeSources {
@@ -44,6 +64,7 @@ export function installTurntableProbe(src: ProbeSources): () => void {
     armDisplayedAngle: () => motion()?.arm.displayed ?? 1,
     armTargetAngle: () => displayedArmAngle(store.get()),
     armMoving: () => motion()?.arm.moving ?? false,
+    armPoints,
     commits: src.commits,
     pageCommits: src.pageCommits,
     frameCosts: () => frames.costs(),

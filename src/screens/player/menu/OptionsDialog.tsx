@@ -10,6 +10,7 @@ import { useNavigation } from '../../../shared/navigation';
 import { LanguageSwitch } from '../../../translations/LanguageSwitch';
 import { useTranslation } from '../../../translations/Translator';
 import { AmbientRows } from './AmbientRows';
+import { CornerButton } from './CornerButton';
 import { ChevronIcon } from './icons';
 import { ProviderView } from './ProviderView';
 import '../../shared/DialogCard.css';
@@ -69,14 +70,9 @@ function MainView({ onClose, onViewChange, provider, appName }: Props) {
   const providerValue = phone ? (appName !== '' ? appName : NO_VALUE) : PROVIDER_NAMES[provider];
   return (
     <div className="options__view options__view--main" data-view="main">
-      <button
-        type="button"
-        className="options__corner options__close"
-        aria-label={t('options.close')}
-        onClick={onClose}
-      >
+      <CornerButton kind="close" label={t('options.close')} onPress={onClose}>
         <span aria-hidden="true">+</span>
-      </button>
+      </CornerButton>
       <Dialog.Title className="options__title">{t('options.title')}</Dialog.Title>
       <Group title={t('options.general')}>
         {phone ? (

@@ -3,6 +3,7 @@ import { createProviderSwitch } from '../../../music/providerSwitch';
 import type { Provider } from '../../../music/ProviderState';
 import { useNavigation } from '../../../shared/navigation';
 import { useTranslation } from '../../../translations/Translator';
+import { CornerButton } from './CornerButton';
 import { BackArrowIcon } from './icons';
 
 export const SPOTIFY_HINT = 'Spotify próximamente';
@@ -37,14 +38,9 @@ export function ProviderView({ onViewChange, provider, pending, onPendingChange 
   };
   return (
     <div className="options__view options__view--provider" data-view="provider">
-      <button
-        type="button"
-        className="options__corner options__back"
-        aria-label={t('options.back')}
-        onClick={() => onViewChange('main')}
-      >
+      <CornerButton kind="back" label={t('options.back')} onPress={() => onViewChange('main')}>
         <BackArrowIcon />
-      </button>
+      </CornerButton>
       <Dialog.Title className="options__title">{t('options.provider')}</Dialog.Title>
       <div className="options__providers">
         <button

@@ -18,15 +18,15 @@ export function GearIcon() {
   );
 }
 
-/** A left arrow in the text colour. */
-export function BackArrowIcon() {
+/** A stroked line drawing in the text colour, `size` pixels square. */
+function LineIcon({ d, size, strokeWidth }: { d: string; size: number; strokeWidth: number }) {
   return (
-    <svg viewBox="0 0 24 24" width={22} height={22} aria-hidden="true" focusable="false">
+    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" focusable="false">
       <path
-        d="M19 12H5m0 0 6-6m-6 6 6 6"
+        d={d}
         fill="none"
         stroke="currentColor"
-        strokeWidth={2.2}
+        strokeWidth={strokeWidth}
         strokeLinecap="round"
         strokeLinejoin="round"
       />
@@ -34,18 +34,12 @@ export function BackArrowIcon() {
   );
 }
 
+/** A left arrow in the text colour. */
+export function BackArrowIcon() {
+  return <LineIcon d="M19 12H5m0 0 6-6m-6 6 6 6" size={22} strokeWidth={2.2} />;
+}
+
 /** A right chevron for rows that open a view. */
 export function ChevronIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width={18} height={18} aria-hidden="true" focusable="false">
-      <path
-        d="m9 6 6 6-6 6"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth={2}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
+  return <LineIcon d="m9 6 6 6-6 6" size={18} strokeWidth={2} />;
 }

@@ -1,0 +1,52 @@
+/** The benches' accounts: fresh ones on simulated Spotify, with something loaded to play. */
+import { post } from './benchHttp';
+
+async function get(url: string, token: string): Promise<unknown> {
+  const answer = await fetch(url, { headers: { Authorization: `Bearer ${token}` } });
+  if (!answer.ok) throw new Error(`${url} answered ${answer.status}`);
+  return answer.json();
+}
+
+interface Paged<T> {
+  items: T[];
+}
+
+/** The album and index of the catalogue's track with the shortest title and artists line. */
+async function shortestTrack(backend: string, token: string): Promise<{ albumId: string; index: number }> {
+  const albums = (await get(`${backend}/api/spotify/albums`, token)) as Paged<{ album: { id: string } }>;
+  let best = { albumId: '', index: 0, length: Infinity };
+  for (const { album } of albums.items) {
+    const tracks = (await get(`${backend}/api/spotify/albums/${album.id}/tracks`, token)) as Paged<{
+      name: string;
+      artists: { name: string }[];
+    }>;
+    tracks.items.forEach((track, index) => {
+      const length = Math.max(track.name.length, track.artists.map((a) => a.name).join(', ').length);
+      if (length < best.length) best = { albumId: album.id, index, length };
+    });
+  }
+  if (best.albumId === '') throw new Error('the catalogue has no tracks');
+  return best;
+}
+
+/**
+ * A fresh account on simulated Spotify with an active device and an album loaded; its token.
+ * `shortTitle` loads the track whose title and artists fit their lines, so that no marquee runs.
+ */
+export async function benchAccount(
+  backend: string,
+  state: 'playing' | 'paused' = 'paused',
+  options: { shortTitle?: boolean } = {},
+): Promise<{ token: string; email: string }> {
+  const email = `bench-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 6)}@kivo.test`;
+  const password = `bench-${Math.random().toString(36).slice(2)}-pass`;
+  await post(`${backend}/api/register`, { name: 'Bench', email, password });
+  const login = (await post(`${backend}/api/login`, { email, password, device_name: 'bench' })) as {
+    token: string;
+  };
+  await post(`${backend}/api/dev/spotify/connect`, { email, connected: true });
+  await post(`${backend}/api/dev/spotify/device`, { email, active: true });
+  const at = options.shortTitle ? await shortestTrack(backend, login.token) : { index: 0 };
+  await post(`${backend}/api/dev/spotify/player`, { email, state, position: 30_000, ...at });
+  return { token: login.token, email };
+}
