@@ -213,9 +213,9 @@ describe('splash', () => {
 });
 
 describe('translations at start-up', () => {
-  it('"lang" holding "fr" shows English with the knob on EN; a tap changes to "en", the next to "es"', () => {
+  it('"lang" holding "fr" shows English with the knob on EN; a tap changes to "en", the next to "es"', async () => {
     settings.set(Keys.lang, 'fr');
-    initTranslations();
+    await initTranslations();
     render(<LanguageSwitch />);
     const pill = screen.getByRole('button');
     expect(pill.dataset.language).toBe('en');

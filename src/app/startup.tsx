@@ -21,7 +21,7 @@ export async function startApp(container: HTMLElement, nativeShell: NativeShell)
 
   const boot = async () => {
     await settings.open(nativeShell.storage);
-    initTranslations();
+    await initTranslations();
     generation += 1;
     root.render(<AppShell key={generation} onRestart={(path, options) => void app.restart(path, options)} />);
   };

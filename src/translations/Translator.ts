@@ -1,6 +1,5 @@
 import { useSyncExternalStore } from 'react';
 import { en } from './en';
-import { es } from './es';
 import { settings } from '../settings/SettingsStore';
 import { Keys } from '../settings/keys';
 import type { Translate, TranslateOr } from './keys';
@@ -11,18 +10,49 @@ export { FALLBACK_ONLY_KEYS } from './keys';
 export type Language = 'en' | 'es';
 type Table = { readonly [ns: string]: { readonly [name: string]: string } | undefined };
 
-const tables: Record<string, Table> = { en, es };
 const FALLBACK: Language = 'en';
+// English is built in: it is the fallback of every lookup. Other languages load on first use,
+// which keeps them out of the first screen's code.
+const tables: Record<string, Table | undefined> = { en };
+const loaders: Record<string, (() => Promise<Table>) | undefined> = {
+  es: () => import('./es').then((m) => m.es),
+};
+const loading = new Map<string, Promise<void>>();
 
 /** Text lookup by "namespace.name" key, in the language in use, with English as the fallback. */
 export class Translator {
   private language: string = FALLBACK;
   private readonly listeners = new Set<() => void>();
 
-  /** Start-up: the stored "lang", else English. */
+  /** Start-up: the stored "lang", else English; its texts start loading (see `load`). */
   init(stored: string | undefined): void {
     this.language = stored !== undefined && stored !== '' ? stored : FALLBACK;
     this.emit();
+    void this.load(this.language);
+  }
+
+  /**
+   * Fetches a language's texts once; readers re-render when they arrive. Until then, and for good
+   * when they can't be fetched, lookups read English.
+   */
+  load(language: string): Promise<void> {
+    const loader = loaders[language];
+    if (tables[language] !== undefined || loader === undefined) return Promise.resolve();
+    let pending = loading.get(language);
+    if (pending === undefined) {
+      pending = loader().then(
+        (table) => {
+          tables[language] = table;
+          if (this.language === language) this.emit();
+        },
+        () => {
+          // A failed fetch is tried again on the next change to this language.
+          loading.delete(language);
+        },
+      );
+      loading.set(language, pending);
+    }
+    return pending;
   }
 
   /** The language in use exactly as started or changed, also one without texts (for example "fr"). */
@@ -51,6 +81,7 @@ export class Translator {
   changeLanguage(language: Language): void {
     this.language = language;
     this.emit();
+    void this.load(language);
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -79,9 +110,10 @@ export const translator = new Translator();
 export const translate = translator.translate;
 export const translateOr = translator.translateOr;
 
-/** Called once at start-up, after the settings store has opened. */
-export function initTranslations(): void {
+/** Called once at start-up, after the settings store has opened; the first screen waits for it. */
+export function initTranslations(): Promise<void> {
   translator.init(settings.get(Keys.lang));
+  return translator.load(translator.inUse);
 }
 
 /** Re-renders the calling component whenever the language changes. */
