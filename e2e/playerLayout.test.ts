@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import type {} from '../src/platform/androidSim/androidSimShell';
 import { BACKEND, SIM, WEB, expect, freshAccount, seedToken, test } from './fixtures';
+import { phonePlaysNothing } from './simPhone';
 
 const SIZES = [
   { width: 360, height: 640 },
@@ -77,21 +77,6 @@ async function account(request: APIRequestContext, state: 'playing' | 'empty') {
     expect(answer.ok(), `${path} answered ${answer.status()}`).toBe(true);
   }
   return account;
-}
-
-/** The simulated phone plays nothing from its start, before the app's first script reads it. */
-async function phonePlaysNothing(page: Page) {
-  await page.addInitScript(() => {
-    let hooks: Window['__kivoSim'];
-    Object.defineProperty(window, '__kivoSim', {
-      configurable: true,
-      get: () => hooks,
-      set: (value: Window['__kivoSim']) => {
-        hooks = value;
-        value?.phone.setNowPlaying(null);
-      },
-    });
-  });
 }
 
 for (const [build, base] of [
