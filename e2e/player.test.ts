@@ -14,6 +14,7 @@ import {
   test,
   withoutNotificationPermission,
 } from './fixtures';
+import { phonePlaysNothing } from './simPhone';
 
 interface SpotifyState {
   is_playing: boolean;
@@ -27,7 +28,8 @@ async function devPost(request: APIRequestContext, path: string, data: Record<st
 }
 
 interface PlaylistItem {
-  track: { id: string; album: { images: { url: string }[] } };
+  /** Null for a removed track; a local file's album has no images, an episode has no album. */
+  track: { album?: { images?: { url: string }[] } } | null;
 }
 
 /** A playlist and a position in it whose track and the next one have different covers. */
@@ -37,10 +39,12 @@ async function playlistWithTwoCovers(request: APIRequestContext, token: string) 
     items: { id: string }[];
   };
   for (const { id } of lists.items) {
-    const { items } = (await (
-      await request.get(`${BACKEND}/api/spotify/playlists/${id}/items`, { headers: auth })
-    ).json()) as { items: PlaylistItem[] };
-    const cover = (i: number) => items[i]?.track.album.images[0]?.url;
+    const answer = await request.get(`${BACKEND}/api/spotify/playlists/${id}/items`, { headers: auth });
+    // A followed playlist whose items Spotify refuses.
+    if (!answer.ok()) continue;
+    const { items } = (await answer.json()) as { items: PlaylistItem[] };
+    // Positions count every entry, so an entry without a track's cover is passed over, not dropped.
+    const cover = (i: number) => items[i]?.track?.album?.images?.[0]?.url;
     const index = items.findIndex((_, i) => cover(i) && cover(i + 1) && cover(i) !== cover(i + 1));
     if (index >= 0) return { playlistId: id, index };
   }
@@ -238,18 +242,8 @@ test.describe('player on the simulated phone', () => {
   }) => {
     const account = await freshAccount(request, 'player-phone-empty');
     await seedToken(page, account.token, SIM);
-    await page.addInitScript(() => {
-      localStorage.setItem('sim-prefs:lang', 'es');
-      let hooks: Window['__kivoSim'];
-      Object.defineProperty(window, '__kivoSim', {
-        configurable: true,
-        get: () => hooks,
-        set: (value: Window['__kivoSim']) => {
-          hooks = value;
-          value?.phone.setNowPlaying(null);
-        },
-      });
-    });
+    await page.addInitScript(() => localStorage.setItem('sim-prefs:lang', 'es'));
+    await phonePlaysNothing(page);
     await page.goto('about:blank');
     await page.goto(`${SIM}/kivo`);
     await expect(page.getByText(es.kivo.EmptyPlayerTitleNative)).toBeVisible();

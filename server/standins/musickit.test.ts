@@ -16,6 +16,41 @@ import {
 
 startStandinForTests();
 
+/**
+ * Runs `act` and gives, for each token check that it sends, a promise settled once the script
+ * has handled the check's answer: the script reads the answer's body, and everything after that
+ * runs in promise callbacks, which have all run before the next timer.
+ */
+function tokenChecks(act: () => void): Promise<void>[] {
+  const original = globalThis.fetch;
+  const checks: Promise<void>[] = [];
+  globalThis.fetch = (input, init) => {
+    const answer = original(input, init);
+    const url = input instanceof Request ? input.url : String(input);
+    if (!url.endsWith('/me/storefront')) return answer;
+    let handled!: () => void;
+    checks.push(new Promise<void>((resolve) => (handled = resolve)));
+    const afterwards = () => setTimeout(handled, 0);
+    return answer.then(
+      (response) => {
+        const text = response.text.bind(response);
+        response.text = () => text().finally(afterwards);
+        return response;
+      },
+      (failure: unknown) => {
+        afterwards();
+        throw failure;
+      },
+    );
+  };
+  try {
+    act();
+  } finally {
+    globalThis.fetch = original;
+  }
+  return checks;
+}
+
 describe('loading and configure', () => {
   it('defines MusicKit, announces itself, and has no instance before configure', () => {
     let announced = 0;
@@ -91,10 +126,13 @@ describe('authorisation', () => {
     async (_c, token, atOnce, after) => {
       const { mk: instance } = await ready();
       instance.musicUserToken = null;
-      instance.musicUserToken = token();
+      const checked = tokenChecks(() => {
+        instance.musicUserToken = token();
+      });
       expect(instance.isAuthorized).toBe(atOnce);
       // The check is one request; an authorised token keeps its state, a refused one drops it.
-      await new Promise((r) => setTimeout(r, 100));
+      expect(checked.length).toBe(atOnce ? 1 : 0);
+      await Promise.all(checked);
       expect(instance.isAuthorized).toBe(after);
     },
   );

@@ -29,6 +29,12 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
+/**
+ * The screen loads the dialog on first use; loaded here, the press finds it however slow the
+ * first load is on a busy machine.
+ */
+const loadRequirements = () => import('./RequirementsDialog');
+
 const title = () => screen.queryByRole('heading', { name: 'Rediscover your favorite music on vinyl.' });
 
 describe('landing session check', () => {
@@ -126,6 +132,7 @@ describe('landing wall and dialog', () => {
   });
 
   it('the requirements dialog opens and closes on the cross', async () => {
+    await loadRequirements();
     const nav = fakeNavigation();
     show({ [ARTWORKS]: answer(200, { items: [] }) }, nav);
     fireEvent.click(screen.getByRole('button', { name: 'View requirements' }));
@@ -151,6 +158,7 @@ describe('landing wall and dialog', () => {
           removeEventListener: (_: string, listener: () => void) => listeners.delete(listener),
         }) as unknown as MediaQueryList,
     );
+    await loadRequirements();
     const { container, unmount } = show({ [ARTWORKS]: answer(200, { items: items(4) }) }).view;
     const lanes = () => container.querySelectorAll('.artwork-wall__lane').length;
     await waitFor(() => expect(container.querySelectorAll('img.artwork-wall__tile')).toHaveLength(8));

@@ -15,6 +15,8 @@ afterEach(() => {
 });
 
 async function openOptions(overrides: Parameters<typeof renderMenu>[0] = {}) {
+  // The menu loads the dialog on first use; loaded here, the press finds it however slow the first load.
+  await import('./OptionsDialog');
   const send = vi.spyOn(backend, 'send');
   const rendered = renderMenu(overrides);
   // The menu's own provider state has resolved once its status requests have been answered.
