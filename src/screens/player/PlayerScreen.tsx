@@ -45,6 +45,7 @@ import { useScreenAwake } from './useScreenAwake';
 import { EmptyState, TrackInfo } from './TrackInfo';
 import { Turntable } from './Turntable';
 import './PlayerScreen.css';
+import './PlayerLayout.css';
 
 const frames = playerFrames();
 
