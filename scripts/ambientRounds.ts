@@ -88,15 +88,17 @@ export async function benchRounds(
     await round();
     await page.clock.runFor(3000);
     await runUntil(page, spinning);
+    // The heap first: its forced collection also drops listeners whose targets are garbage (an
+    // aborted signal's "once" listener is never removed by hand, so only the collection ends it).
+    const h0 = await heapAfterGc(cdp);
     const c0 = await counts(page);
     const k0 = await listenerKinds(page);
-    const h0 = await heapAfterGc(cdp);
     const s0 = snapshots ? await heapCensus(cdp) : null;
     for (let i = 0; i < rounds; i++) await round();
     await page.clock.runFor(3000);
     await runUntil(page, spinning);
-    const c1 = await counts(page);
     const h1 = await heapAfterGc(cdp);
+    const c1 = await counts(page);
     if (s0) censusGrowth(s0, await heapCensus(cdp));
     row(`${rounds} rounds player → library → queue → player`, 'done', '-', null);
     countsRows('rounds', c0, c1);
@@ -117,9 +119,9 @@ export async function benchLongPlay(web: string, backend: string, { minutes }: L
     // Warm-up with one skip, so that what the first key press sets up once is counted before.
     await page.keyboard.press('l');
     await advance(page, 20_000);
+    const h0 = await heapAfterGc(cdp);
     const c0 = await counts(page);
     const k0 = await listenerKinds(page);
-    const h0 = await heapAfterGc(cdp);
     await page.evaluate(() => window.__ambient!.resetInFlight());
     const started = Date.now();
     const commandsBefore = await page.evaluate(() => window.__ambient!.commands.length);
@@ -129,8 +131,8 @@ export async function benchLongPlay(web: string, backend: string, { minutes }: L
     }
     await advance(page, 5000);
     const skips = (await page.evaluate(() => window.__ambient!.commands.length)) - commandsBefore;
-    const c1 = await counts(page);
     const h1 = await heapAfterGc(cdp);
+    const c1 = await counts(page);
     const most = await page.evaluate(() => window.__ambient!.maxInFlight());
     const twice = Object.entries(most).filter(([, n]) => n > 1);
     row(

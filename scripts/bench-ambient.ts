@@ -13,20 +13,16 @@
  *
  * `--snapshots` takes a heap snapshot before and after the rounds and prints what grew most.
  *
- * Builds into node_modules/.cache, starts its back end and a preview server on the benches' ports
+ * Builds into a temporary folder, starts its back end and a preview server on the benches' ports
  * (moved by E2E_PORT_OFFSET), and stops both whatever happens.
  */
-import type { ChildProcess } from 'node:child_process';
-import { join } from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import type {} from '../src/screens/player/dev/probe';
 import { counts, overBudget, row } from './ambientReport';
 import { benchLongPlay, benchRounds } from './ambientRounds';
 import { launch, openPlayer, playingAccount } from './ambientWorld';
-import { BACKEND_PORT, WEB_PORT } from './benchKit';
-import { ROOT, bin, run, start, stop, waitForUrl } from './processes';
+import { runBench, startStack } from './benchKit';
 
-const OUT = join(ROOT, 'node_modules', '.cache', 'bench-ambient');
 const arg = (name: string, fallback: number) => {
   const at = process.argv.indexOf(name);
   return at >= 0 ? Number(process.argv[at + 1]) : fallback;
@@ -108,58 +104,12 @@ async function benchKeys(web: string, backend: string): Promise<void> {
   }
 }
 
-async function main(): Promise<void> {
+await runBench(async () => {
   console.log('Ambient display budgets');
-  // The benches' own ports, moved by E2E_PORT_OFFSET.
-  const backendPort = BACKEND_PORT;
-  const webPort = WEB_PORT;
-  const backend = `http://127.0.0.1:${backendPort}`;
-  const web = `http://127.0.0.1:${webPort}`;
-  const quiet = { stdio: 'ignore' as const };
-  await run(bin('vite'), ['build', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'error'], {
-    env: {
-      ...process.env,
-      VITE_BACKEND_BASE_URL: backend,
-      VITE_MUSICKIT_SRC: `${backend}/musickit/v3/musickit.js`,
-      VITE_DEV_PAGES: '1',
-      VITE_SHELL: 'web',
-    },
-  });
-  const children: ChildProcess[] = [
-    start(bin('tsx'), ['server/main.ts'], {
-      label: 'back end',
-      ...quiet,
-      env: {
-        ...process.env,
-        PORT: String(backendPort),
-        HOST: '127.0.0.1',
-        KIVO_DEV: '1',
-        DATABASE_PATH: ':memory:',
-        APP_ORIGINS: web,
-        PUBLIC_BASE_URL: backend,
-      },
-    }),
-    start(
-      bin('vite'),
-      ['preview', '--outDir', OUT, '--host', '127.0.0.1', '--port', String(webPort), '--strictPort'],
-      { label: 'preview', ...quiet },
-    ),
-  ];
-  const stopAll = () => children.forEach((child) => stop(child));
-  process.once('SIGINT', () => {
-    stopAll();
-    process.exit(130);
-  });
-  try {
-    await Promise.all([waitForUrl(`${backend}/api/dev/faults`), waitForUrl(web)]);
-    await benchStill(web, backend);
-    await benchKeys(web, backend);
-    await benchRounds(web, backend, LONG);
-    await benchLongPlay(web, backend, LONG);
-  } finally {
-    stopAll();
-  }
-  if (overBudget() > 0) process.exitCode = 1;
-}
-
-await main();
+  const { web, backend } = await startStack({ devPages: true });
+  await benchStill(web, backend);
+  await benchKeys(web, backend);
+  await benchRounds(web, backend, LONG);
+  await benchLongPlay(web, backend, LONG);
+  return overBudget() === 0;
+});
