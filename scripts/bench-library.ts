@@ -7,7 +7,7 @@
  *   3. shelf: a 10 s scripted scroll with script time per scroll event at most 2 ms at p95, and no
  *      long animation frame (over 50 ms).
  *
- *   npx tsx scripts/bench-library.ts [--shots DIR]
+ *   npx tsx scripts/bench-library.ts [--shots DIR] [--only grid,tabs,shelf]
  *
  * BENCH_TRACE_OUT=FILE keeps the shelf scroll's Chrome trace (open it in the Performance panel).
  * Builds into a temporary folder, starts its own back end and preview server on free ports, and
@@ -179,6 +179,8 @@ async function main(): Promise<void> {
   const shotsAt = process.argv.indexOf('--shots');
   const shots = shotsAt >= 0 ? (process.argv[shotsAt + 1] ?? 'bench-shots') : null;
   if (shots) mkdirSync(shots, { recursive: true });
+  const onlyAt = process.argv.indexOf('--only');
+  const only = onlyAt >= 0 ? (process.argv[onlyAt + 1] ?? '').split(',') : null;
   const executablePath = findChromium();
   const backend = `http://127.0.0.1:${await freePort()}`;
   const web = `http://127.0.0.1:${await freePort()}`;
@@ -232,9 +234,9 @@ async function main(): Promise<void> {
     const token = await account(backend);
     const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
     try {
-      const grid = await benchGrid(browser, web, token, shots);
-      const tabs = await benchTabs(browser, web, token);
-      const shelf = await benchShelf(browser, web, token, shots);
+      const grid = !only || only.includes('grid') ? await benchGrid(browser, web, token, shots) : true;
+      const tabs = !only || only.includes('tabs') ? await benchTabs(browser, web, token) : true;
+      const shelf = !only || only.includes('shelf') ? await benchShelf(browser, web, token, shots) : true;
       ok = grid && tabs && shelf;
     } finally {
       await browser.close();

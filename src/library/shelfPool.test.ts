@@ -31,7 +31,7 @@ function setUp(n: number) {
   const size = Math.min(n, poolSize(g, WIDTH, SHELF_MARGIN_PX));
   const boxes = Array.from({ length: size }, (_, k) => {
     const el = () => document.createElement('div');
-    const elements = { slot: el(), front: el(), back: el(), spine: el(), title: el() };
+    const elements = { slot: el(), cover: el(), spine: el(), title: el() };
     pool.register(k, elements);
     return elements;
   });
@@ -60,15 +60,12 @@ describe('the shelf pool', () => {
       const { rotation, stacking } = boxTurn(i, 30_000, WIDTH);
       const faces = faceTransforms(g, rotation);
       expect(box.slot.style.left).toBe(`${boxLeft(g, i)}px`);
-      expect(box.front.getAttribute('aria-label')).toBe(`Album ${i}`);
+      expect(box.cover.getAttribute('aria-label')).toBe(`Album ${i}`);
       expect(box.title.textContent).toBe(`Album ${i}`);
       expect(box.spine.style.transform).toBe(faces.spine);
-      expect(rotation > 90 ? box.back.style.transform : box.front.style.transform).toBe(
-        rotation > 90 ? faces.back : faces.front,
-      );
-      // The cover turned away is transparent (the front stays a named button) or hidden (the back).
-      expect(box.front.style.opacity).toBe(rotation > 90 ? '0' : '');
-      expect(box.back.style.visibility).toBe(rotation > 90 ? '' : 'hidden');
+      // One face shows the side turned to the viewer: the front up to 90 degrees, then the back.
+      expect(box.cover.style.transform).toBe(rotation > 90 ? faces.back : faces.front);
+      expect(box.cover.dataset.side).toBe(rotation > 90 ? 'back' : 'front');
       expect(box.slot.style.zIndex).toBe(String(stackingIndex(stacking, i)));
     }
   });

@@ -16,8 +16,11 @@ import {
 import { DEFAULT_SPINE, type SpineSampler } from './spineColor';
 import type { LibraryItem } from './types';
 
-/** Boxes mounted beyond each side of what is visible. */
-export const SHELF_MARGIN_PX = 450;
+/**
+ * Boxes mounted beyond each side of what is visible: two steps, for the frames in which the
+ * compositor has scrolled on before the main thread hands the slots on.
+ */
+export const SHELF_MARGIN_PX = 180;
 
 // The light falls from the spine's side: a sheen on the front cover, shade towards its far edge;
 // the back lies in shadow. Layered over the cover, so that a face is one element.
@@ -44,11 +47,15 @@ export function faceTransforms(g: ShelfGeometry, rotation: number) {
   };
 }
 
-/** The elements of one box, as the view renders them (empty; the pool fills them). */
+/**
+ * The elements of one box, as the view renders them (empty; the pool fills them). One cover face
+ * serves as front and back: only one of them can face the viewer at a time, so the face takes the
+ * back's turn and shade when the box has turned past 90 degrees. Two layers per box instead of
+ * three, and the front stays one named button whichever side shows.
+ */
 export interface BoxElements {
   slot: HTMLElement;
-  front: HTMLElement;
-  back: HTMLElement;
+  cover: HTMLElement;
   spine: HTMLElement;
   title: HTMLElement;
 }
@@ -57,7 +64,7 @@ export interface BoxElements {
 interface Slot extends BoxElements {
   index: number;
   id: string;
-  cover: string;
+  url: string;
   colour: string;
   rotation: number;
   stacking: number;
@@ -88,26 +95,25 @@ export function createShelfPool(sampler: SpineSampler, width: number) {
     m.title.style.color = colour.text;
   }
 
+  function coverImage(m: Slot): string {
+    const image = `url(${JSON.stringify(m.url)})`;
+    return `${m.backOut === true ? BACK_SHADE : FRONT_SHADE}, ${image}`;
+  }
+
   function turn(m: Slot): void {
     const { rotation, stacking } = boxTurn(m.index, view.offset, view.width);
     if (rotation !== m.rotation) {
       m.rotation = rotation;
       const faces = faceTransforms(view.geometry, rotation);
-      // Only the cover facing the viewer is turned; the other is not drawn at all, and takes up
-      // its turn again when it comes round.
       const backOut = rotation > 90;
-      if (backOut) m.back.style.transform = faces.back;
-      else m.front.style.transform = faces.front;
-      m.spine.style.transform = faces.spine;
+      // At 90 degrees both covers stand edge on, so the face changes sides unseen.
       if (backOut !== m.backOut) {
         m.backOut = backOut;
-        // A fresh box, or one whose covers swap: both are turned. The front stays a focusable,
-        // named button while turned away: transparent, not hidden.
-        m.front.style.transform = faces.front;
-        m.back.style.transform = faces.back;
-        m.front.style.opacity = backOut ? '0' : '';
-        m.back.style.visibility = backOut ? '' : 'hidden';
+        m.cover.dataset.side = backOut ? 'back' : 'front';
+        m.cover.style.backgroundImage = coverImage(m);
       }
+      m.cover.style.transform = backOut ? faces.back : faces.front;
+      m.spine.style.transform = faces.spine;
     }
     if (stacking !== m.stacking) {
       m.stacking = stacking;
@@ -126,21 +132,19 @@ export function createShelfPool(sampler: SpineSampler, width: number) {
     m.slot.style.display = '';
     m.slot.style.left = `${boxLeft(view.geometry, i)}px`;
     m.slot.dataset.index = String(i);
-    m.front.setAttribute('aria-label', item.name);
+    m.cover.setAttribute('aria-label', item.name);
     m.title.textContent = item.name;
-    const cover = coverOf(item);
-    if (cover !== m.cover) {
-      m.cover = cover;
-      const image = `url(${JSON.stringify(cover)})`;
-      m.front.style.backgroundImage = `${FRONT_SHADE}, ${image}`;
-      m.back.style.backgroundImage = `${BACK_SHADE}, ${image}`;
+    const url = coverOf(item);
+    if (url !== m.url) {
+      m.url = url;
+      m.cover.style.backgroundImage = coverImage(m);
     }
     m.id = item.id;
     m.rotation = NaN;
     m.stacking = NaN;
     paint(m);
     turn(m);
-    if (item.id !== '') sampler.request(item.id, cover);
+    if (item.id !== '') sampler.request(item.id, url);
     if (enter && typeof m.slot.animate === 'function') {
       m.slot.animate(ENTRANCE, { duration: 500, delay: entranceDelay(i), easing: 'ease', fill: 'backwards' });
     }
@@ -174,7 +178,7 @@ export function createShelfPool(sampler: SpineSampler, width: number) {
               ...elements,
               index: -1,
               id: '',
-              cover: '',
+              url: '',
               colour: '',
               rotation: NaN,
               stacking: NaN,

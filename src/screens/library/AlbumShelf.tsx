@@ -123,17 +123,15 @@ const ShelfSlot = memo(function ShelfSlot({
   register: (k: number, elements: BoxElements | null) => void;
 }) {
   const slot = useRef<HTMLDivElement>(null);
-  const front = useRef<HTMLButtonElement>(null);
-  const back = useRef<HTMLDivElement>(null);
+  const cover = useRef<HTMLButtonElement>(null);
   const spine = useRef<HTMLDivElement>(null);
   const title = useRef<HTMLSpanElement>(null);
 
   useLayoutEffect(() => {
-    if (!slot.current || !front.current || !back.current || !spine.current || !title.current) return;
+    if (!slot.current || !cover.current || !spine.current || !title.current) return;
     register(k, {
       slot: slot.current,
-      front: front.current,
-      back: back.current,
+      cover: cover.current,
       spine: spine.current,
       title: title.current,
     });
@@ -148,15 +146,8 @@ const ShelfSlot = memo(function ShelfSlot({
       className="shelf-slot"
       style={{ width: g.side, height: g.side, marginTop: -g.side / 2, perspective: g.perspective }}
     >
-      <div
-        ref={back}
-        className="shelf-face shelf-face--back"
-        style={{ transformOrigin: origin }}
-        aria-hidden="true"
-        {...keep}
-      />
       <button
-        ref={front}
+        ref={cover}
         type="button"
         className="shelf-face shelf-face--front"
         style={{ transformOrigin: origin }}
