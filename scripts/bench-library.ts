@@ -159,7 +159,13 @@ async function benchShelf(browser: Browser, web: string, token: string, shots: s
     startedAt,
   );
   const mounted = await page.locator('.shelf-slot').count();
-  if (shots) await page.screenshot({ path: join(shots, 'library-shelf-2000.png') });
+  if (shots) {
+    for (const at of [0, 4000, 7777]) {
+      await page.evaluate((x) => document.querySelector('.album-shelf')!.scrollTo(x, 0), at);
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: join(shots, `library-shelf-2000-${at}.png`) });
+    }
+  }
   await context.close();
 
   if (process.env.BENCH_TRACE_OUT) writeFileSync(process.env.BENCH_TRACE_OUT, JSON.stringify(events));

@@ -75,7 +75,12 @@ function boxKey(item: LibraryItem, i: number): string {
   return item.id === '' ? `#${i}` : item.id;
 }
 
-export function createShelfPool(sampler: SpineSampler, width: number) {
+export interface ShelfPoolOptions {
+  /** Whether boxes come in without their entrance slide (reduced motion). */
+  still?: () => boolean;
+}
+
+export function createShelfPool(sampler: SpineSampler, width: number, options: ShelfPoolOptions = {}) {
   const slots: (Slot | null)[] = [];
   const view = {
     items: [] as readonly LibraryItem[],
@@ -84,6 +89,9 @@ export function createShelfPool(sampler: SpineSampler, width: number) {
     width,
     first: -1,
   };
+  // The box the keyboard is on (list index), or -1: then the box nearest the middle takes Tab.
+  let current = -1;
+  let tabbable: Slot | null = null;
   // Keys of the list as last shown: a box given a slot with a key in it was scrolled to, not added.
   const known = new Set<string>();
 
@@ -133,6 +141,7 @@ export function createShelfPool(sampler: SpineSampler, width: number) {
     m.slot.style.left = `${boxLeft(view.geometry, i)}px`;
     m.slot.dataset.index = String(i);
     m.cover.setAttribute('aria-label', item.name);
+    if (m !== tabbable) m.cover.tabIndex = -1;
     m.title.textContent = item.name;
     const url = coverOf(item);
     if (url !== m.url) {
@@ -145,9 +154,30 @@ export function createShelfPool(sampler: SpineSampler, width: number) {
     paint(m);
     turn(m);
     if (item.id !== '') sampler.request(item.id, url);
-    if (enter && typeof m.slot.animate === 'function') {
+    if (enter && options.still?.() !== true && typeof m.slot.animate === 'function') {
       m.slot.animate(ENTRANCE, { duration: 500, delay: entranceDelay(i), easing: 'ease', fill: 'backwards' });
     }
+  }
+
+  /**
+   * One face at a time is in the Tab order (the others are reached with the arrow keys): the box
+   * the keyboard was last on while it is mounted, else the one on top.
+   */
+  function roveTab(): void {
+    let next: Slot | null = null;
+    const count = view.items.length;
+    for (const m of slots) {
+      if (m === null || m.index < 0 || m.index >= count) continue;
+      if (m.index === current) {
+        next = m;
+        break;
+      }
+      if (next === null || m.stacking > next.stacking) next = m;
+    }
+    if (next === tabbable && next?.cover.tabIndex === 0) return;
+    if (tabbable !== null) tabbable.cover.tabIndex = -1;
+    tabbable = next;
+    if (next !== null) next.cover.tabIndex = 0;
   }
 
   /** Gives each slot the box of the range that falls to it; only changed slots are touched. */
@@ -167,6 +197,7 @@ export function createShelfPool(sampler: SpineSampler, width: number) {
       if (all) assign(m, i, item !== undefined && !known.has(boxKey(item, i)));
       else if (m.index !== i) assign(m, i, false);
     });
+    if (all) roveTab();
   }
 
   return {
@@ -209,6 +240,14 @@ export function createShelfPool(sampler: SpineSampler, width: number) {
       place(false);
       const count = view.items.length;
       for (const m of slots) if (m !== null && m.index >= 0 && m.index < count) turn(m);
+      roveTab();
+    },
+    /** The keyboard moved to box i (the strip has been scrolled to it): its face, once mounted. */
+    focus(i: number): HTMLElement | null {
+      current = i;
+      place(false);
+      roveTab();
+      return slots.find((m) => m !== null && m.index === i)?.cover ?? null;
     },
     /** A spine colour arrived. */
     repaint(): void {
