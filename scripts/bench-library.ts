@@ -9,7 +9,8 @@
  *
  *   npx tsx scripts/bench-library.ts [--shots DIR] [--only grid,tabs,shelf]
  *
- * BENCH_TRACE_OUT=FILE keeps the shelf scroll's Chrome trace (open it in the Performance panel).
+ * BENCH_TRACE_OUT=FILE keeps the shelf scroll's Chrome trace (open it in the Performance panel),
+ * BENCH_TRACE_TABS=FILE that of the tab switches in the shelf layout.
  * Builds into a temporary folder, starts its own back end and preview server on free ports, and
  * stops them (and removes the build) before it exits. Needs Debian chromium.
  */
@@ -91,17 +92,23 @@ async function benchTabs(browser: Browser, web: string, token: string) {
     const toAlbums: number[] = [];
     const toLists: number[] = [];
     const frameStarts: number[] = [];
-    for (let i = 0; i < RUNS * 2; i++) {
-      const target = i % 2 === 0 ? 'Albums' : 'Playlist';
-      await page.evaluate(() => window.__bench!.reset());
-      await page.getByRole('tab', { name: target }).click();
-      const items = await firstItems(page);
-      const press = await page.evaluate(() => window.__bench!.press);
-      if (press === null) throw new Error('press not seen');
-      (target === 'Albums' ? toAlbums : toLists).push(items.painted - press);
-      if (target === 'Albums') frameStarts.push(items.frame - press);
-      await page.waitForTimeout(300);
-    }
+    const switches = async () => {
+      for (let i = 0; i < RUNS * 2; i++) {
+        const target = i % 2 === 0 ? 'Albums' : 'Playlist';
+        await page.evaluate(() => window.__bench!.reset());
+        await page.getByRole('tab', { name: target }).click();
+        const items = await firstItems(page);
+        const press = await page.evaluate(() => window.__bench!.press);
+        if (press === null) throw new Error('press not seen');
+        (target === 'Albums' ? toAlbums : toLists).push(items.painted - press);
+        if (target === 'Albums') frameStarts.push(items.frame - press);
+        await page.waitForTimeout(300);
+      }
+    };
+    // BENCH_TRACE_TABS=FILE keeps the shelf layout's tab switches' Chrome trace.
+    const traceTo = layout === 'list' ? process.env.BENCH_TRACE_TABS : undefined;
+    if (traceTo) writeFileSync(traceTo, JSON.stringify(await trace(context, page, switches)));
+    else await switches();
     const worst = Math.max(...toAlbums);
     const name = layout === 'grid' ? 'grid' : 'shelf';
     // "First frame": the end of that frame's rendering; its start is shown for comparison.
