@@ -137,6 +137,7 @@ describe('the canvas edge reader', () => {
       src: '',
       onload: null as ((event: Event) => void) | null,
       onerror: null as ((event: Event | string) => void) | null,
+      decode: () => Promise.resolve(),
     };
   }
 
@@ -161,6 +162,7 @@ describe('the canvas edge reader', () => {
     const pixels = read('/c.png');
     expect(image).toMatchObject({ crossOrigin: 'anonymous', src: '/c.png' });
     image.onload?.(new Event('load'));
+    await Promise.resolve();
     expect(draw).not.toHaveBeenCalled();
     pending.shift()!(() => 50);
     await expect(pixels).resolves.toEqual(solid(9, 9, 9));
@@ -178,6 +180,7 @@ describe('the canvas edge reader', () => {
     const stop = new AbortController();
     const pixels = read('/c.png', stop.signal);
     image.onload?.(new Event('load'));
+    await Promise.resolve();
     expect(pending).toHaveLength(1);
     stop.abort();
     await expect(pixels).rejects.toThrow('stopped');
@@ -195,6 +198,7 @@ describe('the canvas edge reader', () => {
     });
     sampler.request('a', '/c.png');
     image.onload?.(new Event('load'));
+    await Promise.resolve();
     sampler.dispose();
     expect(pending).toHaveLength(0);
     await Promise.resolve();

@@ -152,6 +152,7 @@ export interface CoverImage {
   naturalHeight: number;
   src: string;
   onload: ((event: Event) => void) | null;
+  decode(): Promise<void>;
   onerror: ((event: Event | string) => void) | null;
 }
 
@@ -184,7 +185,6 @@ export function createCanvasEdgeReader(
       const settle = () => signal?.removeEventListener('abort', onAbort);
       image.crossOrigin = 'anonymous';
       image.decoding = 'async';
-      // The copy waits for an idle slice too: drawing a cover can take a few milliseconds.
       const copy = () => {
         cancelCopy = null;
         settle();
@@ -194,8 +194,17 @@ export function createCanvasEdgeReader(
           reject(error instanceof Error ? error : new Error(String(error)));
         }
       };
+      // Decoded off the main thread first, so that the copy in the idle slice only reads pixels.
       image.onload = () => {
-        cancelCopy = runWhenIdle(copy);
+        image.decode().then(
+          () => {
+            if (!signal?.aborted) cancelCopy = runWhenIdle(copy);
+          },
+          () => {
+            settle();
+            reject(new Error('cover did not decode'));
+          },
+        );
       };
       image.onerror = () => {
         settle();
