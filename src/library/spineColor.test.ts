@@ -6,6 +6,7 @@ import {
   createSpineSampler,
   spineColorFromPixels,
   type IdleRunner,
+  type LeftEdgeReader,
 } from './spineColor';
 
 /** 20 x h pixels of one colour. */
@@ -107,6 +108,42 @@ describe('the sampler', () => {
       vi.advanceTimersByTime(200);
       idle.runNow();
       expect(read).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('copies the pixels of a cover that loaded while held only once the hold ends', async () => {
+    vi.useFakeTimers();
+    try {
+      let clock = 0;
+      let load: () => void = () => undefined;
+      const loaded = new Promise<void>((resolve) => (load = resolve));
+      const copied = vi.fn();
+      const read: LeftEdgeReader = async (_url, _signal, whenIdle) => {
+        await loaded;
+        return new Promise((resolve) =>
+          whenIdle!(() => {
+            copied();
+            resolve(solid(1, 2, 3));
+          }),
+        );
+      };
+      const idle = manualIdle();
+      const sampler = createSpineSampler(read, idle.runner, () => clock);
+      sampler.request('a', '/a.png');
+      idle.runNow();
+      sampler.hold(250); // the strip scrolls while the cover loads
+      load();
+      await vi.advanceTimersByTimeAsync(0);
+      idle.runNow();
+      expect(copied).not.toHaveBeenCalled();
+      clock = 250;
+      await vi.advanceTimersByTimeAsync(250);
+      idle.runNow();
+      expect(copied).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sampler.get('a')).toEqual({ bg: 'rgb(1,2,3)', text: LIGHT_SPINE_TEXT });
     } finally {
       vi.useRealTimers();
     }

@@ -35,9 +35,14 @@ export function spineColorOf(r: number, g: number, b: number): SpineColor {
 
 /**
  * Reads the RGBA pixels of a cover's leftmost 20 columns at full height; rejects when it cannot,
- * or when `signal` aborts first (nothing of the reading is left queued then).
+ * or when `signal` aborts first (nothing of the reading is left queued then). The copy of the pixels
+ * runs through `whenIdle` when given (the sampler's, which waits while the shelf scrolls).
  */
-export type LeftEdgeReader = (url: string, signal?: AbortSignal) => Promise<ArrayLike<number>>;
+export type LeftEdgeReader = (
+  url: string,
+  signal?: AbortSignal,
+  whenIdle?: IdleRunner,
+) => Promise<ArrayLike<number>>;
 
 /** Runs work when the browser is idle; `timeRemaining` tells how long the slice still has. */
 export type IdleRunner = (work: (timeRemaining: () => number) => void) => () => void;
@@ -74,8 +79,19 @@ export function createSpineSampler(
   // Stops the readings already started when the screen goes.
   const stopped = new AbortController();
 
+  // Pixel copies of loaded covers, run in idle slices like the samplings themselves.
+  const copies: ((timeRemaining: () => number) => void)[] = [];
+  const copyWhenIdle: IdleRunner = (work) => {
+    copies.push(work);
+    if (!disposed) cancelIdle ??= runWhenIdle(drain);
+    return () => {
+      const at = copies.indexOf(work);
+      if (at >= 0) copies.splice(at, 1);
+    };
+  };
+
   const sample = (id: string, url: string) => {
-    readLeftEdge(url, stopped.signal).then(
+    readLeftEdge(url, stopped.signal, copyWhenIdle).then(
       (pixels) => {
         if (disposed) return;
         colours.set(id, spineColorFromPixels(pixels));
@@ -96,12 +112,16 @@ export function createSpineSampler(
       cancelIdle = () => clearTimeout(timer);
       return;
     }
-    for (let started = 0; started < PER_SLICE && queue.length > 0; started++) {
-      if (started > 0 && timeRemaining() < SLICE_RESERVE_MS) break;
-      const next = queue.shift();
-      if (next) sample(next.id, next.url);
+    for (let done = 0; done < PER_SLICE && copies.length + queue.length > 0; done++) {
+      if (done > 0 && timeRemaining() < SLICE_RESERVE_MS) break;
+      const copy = copies.shift();
+      if (copy) copy(timeRemaining);
+      else {
+        const next = queue.shift();
+        if (next) sample(next.id, next.url);
+      }
     }
-    if (queue.length > 0 && !disposed) cancelIdle = runWhenIdle(drain);
+    if (copies.length + queue.length > 0 && !disposed) cancelIdle = runWhenIdle(drain);
   };
 
   return {
@@ -123,6 +143,7 @@ export function createSpineSampler(
       disposed = true;
       stopped.abort();
       queue.length = 0;
+      copies.length = 0;
       cancelIdle?.();
       cancelIdle = null;
       listeners.clear();
@@ -166,7 +187,7 @@ export function createCanvasEdgeReader(
   createImage: () => CoverImage = () => new Image(),
   draw: (image: CoverImage) => ArrayLike<number> = leftEdgeDrawer(),
 ): LeftEdgeReader {
-  return (url, signal) =>
+  return (url, signal, whenIdle = runWhenIdle) =>
     new Promise((resolve, reject) => {
       if (signal?.aborted) {
         reject(new Error('stopped'));
@@ -198,7 +219,7 @@ export function createCanvasEdgeReader(
       image.onload = () => {
         image.decode().then(
           () => {
-            if (!signal?.aborted) cancelCopy = runWhenIdle(copy);
+            if (!signal?.aborted) cancelCopy = whenIdle(copy);
           },
           () => {
             settle();
