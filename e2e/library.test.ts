@@ -1,26 +1,8 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 import type {} from '../src/platform/androidSim/androidSimShell';
 import { en } from '../src/translations/en';
 import { BACKEND, SIM, WEB, expect, freshAccount, requests, seedToken, test } from './fixtures';
-
-async function devPost(request: APIRequestContext, path: string, data: Record<string, unknown>) {
-  const response = await request.post(`${BACKEND}${path}`, { data });
-  expect(response.ok(), `${path} answered ${response.status()}`).toBe(true);
-}
-
-async function getJson<T>(request: APIRequestContext, path: string, token: string): Promise<T> {
-  const response = await request.get(`${BACKEND}${path}`, { headers: { authorization: `Bearer ${token}` } });
-  expect(response.ok(), `${path} answered ${response.status()}`).toBe(true);
-  return (await response.json()) as T;
-}
-
-/** A fresh account with simulated Spotify connected, its device active, nothing playing. */
-async function spotifyAccount(request: APIRequestContext, tag: string) {
-  const account = await freshAccount(request, tag);
-  await devPost(request, '/api/dev/spotify/connect', { email: account.email, connected: true });
-  await devPost(request, '/api/dev/spotify/device', { email: account.email, active: true });
-  return account;
-}
+import { devPost, getJson, grid, shelf, spinesColoured, spotifyAccount, stored } from './libraryKit';
 
 interface SpotifyAlbum {
   id: string;
@@ -48,26 +30,6 @@ async function spotifyPlayer(request: APIRequestContext, email: string) {
     accounts: { email: string; spotify: { context: { id: string } | null; track: { id: string } | null } }[];
   };
   return state.accounts.find((a) => a.email === email)?.spotify;
-}
-
-const grid = (page: Page) => page.getByTestId('cover-grid');
-const shelf = (page: Page) => page.getByTestId('album-shelf');
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
-
-/** Waits until at least `count` spines carry a sampled colour instead of the default. */
-async function spinesColoured(page: Page, count: number) {
-  await expect
-    .poll(
-      () =>
-        page
-          .locator('.shelf-spine')
-          .evaluateAll(
-            (spines) =>
-              spines.filter((s) => (s as HTMLElement).style.background !== 'rgb(30, 30, 30)').length,
-          ),
-      { timeout: 10_000 },
-    )
-    .toBeGreaterThanOrEqual(count);
 }
 
 test.describe('library over the simulated Spotify', () => {
@@ -192,33 +154,6 @@ test.describe('library over the simulated Spotify', () => {
     await expect(grid(page).getByRole('button')).toHaveCount(0);
     await expect(page.locator('.cover-tile--placeholder')).toHaveCount(0);
   });
-
-  for (const [width, height] of [
-    [1920, 1080],
-    [1280, 800],
-    [390, 844],
-  ] as const) {
-    test(`looks right at ${width}x${height}: grid, shelf and tracks`, async ({ page, request, shot }) => {
-      const account = await spotifyAccount(request, `library-shot-${width}`);
-      await seedToken(page, account.token);
-      await page.setViewportSize({ width, height });
-      await page.goto(`${WEB}/kivo-albums`);
-      await expect(grid(page).getByRole('button', { name: 'Canción del Álamo' })).toBeVisible();
-      await page.waitForTimeout(1200); // the flip-in
-      await shot(page, `grid-${width}x${height}`);
-
-      await page.getByRole('button', { name: en.menuAlbums.showShelf }).click();
-      await spinesColoured(page, 3);
-      await page.waitForTimeout(1000); // the entrance slide
-      await shot(page, `shelf-${width}x${height}`);
-
-      await page.getByRole('button', { name: en.menuAlbums.showGrid }).click();
-      await grid(page).getByRole('button', { name: 'Canción del Álamo' }).click();
-      await expect(page.locator('.track-row').first()).toBeVisible();
-      await page.waitForTimeout(400);
-      await shot(page, `tracks-${width}x${height}`);
-    });
-  }
 });
 
 test.describe('library in the web build with Apple Music', () => {

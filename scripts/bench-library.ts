@@ -7,9 +7,10 @@
  *   3. shelf: a 10 s scripted scroll with script time per scroll event at most 2 ms at p95, and no
  *      long animation frame (over 50 ms).
  *
- *   npx tsx scripts/bench-library.ts [--shots DIR]
+ *   npx tsx scripts/bench-library.ts [--shots DIR] [--only grid,tabs,shelf]
  *
- * BENCH_TRACE_OUT=FILE keeps the shelf scroll's Chrome trace (open it in the Performance panel).
+ * BENCH_TRACE_OUT=FILE keeps the shelf scroll's Chrome trace (open it in the Performance panel),
+ * BENCH_TRACE_TABS=FILE that of the tab switches in the shelf layout.
  * Builds into a temporary folder, starts its own back end and preview server on free ports, and
  * stops them (and removes the build) before it exits. Needs Debian chromium.
  */
@@ -91,17 +92,23 @@ async function benchTabs(browser: Browser, web: string, token: string) {
     const toAlbums: number[] = [];
     const toLists: number[] = [];
     const frameStarts: number[] = [];
-    for (let i = 0; i < RUNS * 2; i++) {
-      const target = i % 2 === 0 ? 'Albums' : 'Playlist';
-      await page.evaluate(() => window.__bench!.reset());
-      await page.getByRole('tab', { name: target }).click();
-      const items = await firstItems(page);
-      const press = await page.evaluate(() => window.__bench!.press);
-      if (press === null) throw new Error('press not seen');
-      (target === 'Albums' ? toAlbums : toLists).push(items.painted - press);
-      if (target === 'Albums') frameStarts.push(items.frame - press);
-      await page.waitForTimeout(300);
-    }
+    const switches = async () => {
+      for (let i = 0; i < RUNS * 2; i++) {
+        const target = i % 2 === 0 ? 'Albums' : 'Playlist';
+        await page.evaluate(() => window.__bench!.reset());
+        await page.getByRole('tab', { name: target }).click();
+        const items = await firstItems(page);
+        const press = await page.evaluate(() => window.__bench!.press);
+        if (press === null) throw new Error('press not seen');
+        (target === 'Albums' ? toAlbums : toLists).push(items.painted - press);
+        if (target === 'Albums') frameStarts.push(items.frame - press);
+        await page.waitForTimeout(300);
+      }
+    };
+    // BENCH_TRACE_TABS=FILE keeps the shelf layout's tab switches' Chrome trace.
+    const traceTo = layout === 'list' ? process.env.BENCH_TRACE_TABS : undefined;
+    if (traceTo) writeFileSync(traceTo, JSON.stringify(await trace(context, page, switches)));
+    else await switches();
     const worst = Math.max(...toAlbums);
     const name = layout === 'grid' ? 'grid' : 'shelf';
     // "First frame": the end of that frame's rendering; its start is shown for comparison.
@@ -159,7 +166,13 @@ async function benchShelf(browser: Browser, web: string, token: string, shots: s
     startedAt,
   );
   const mounted = await page.locator('.shelf-slot').count();
-  if (shots) await page.screenshot({ path: join(shots, 'library-shelf-2000.png') });
+  if (shots) {
+    for (const at of [0, 4000, 7777]) {
+      await page.evaluate((x) => document.querySelector('.album-shelf')!.scrollTo(x, 0), at);
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: join(shots, `library-shelf-2000-${at}.png`) });
+    }
+  }
   await context.close();
 
   if (process.env.BENCH_TRACE_OUT) writeFileSync(process.env.BENCH_TRACE_OUT, JSON.stringify(events));
@@ -179,6 +192,8 @@ async function main(): Promise<void> {
   const shotsAt = process.argv.indexOf('--shots');
   const shots = shotsAt >= 0 ? (process.argv[shotsAt + 1] ?? 'bench-shots') : null;
   if (shots) mkdirSync(shots, { recursive: true });
+  const onlyAt = process.argv.indexOf('--only');
+  const only = onlyAt >= 0 ? (process.argv[onlyAt + 1] ?? '').split(',') : null;
   const executablePath = findChromium();
   const backend = `http://127.0.0.1:${await freePort()}`;
   const web = `http://127.0.0.1:${await freePort()}`;
@@ -232,9 +247,9 @@ async function main(): Promise<void> {
     const token = await account(backend);
     const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
     try {
-      const grid = await benchGrid(browser, web, token, shots);
-      const tabs = await benchTabs(browser, web, token);
-      const shelf = await benchShelf(browser, web, token, shots);
+      const grid = !only || only.includes('grid') ? await benchGrid(browser, web, token, shots) : true;
+      const tabs = !only || only.includes('tabs') ? await benchTabs(browser, web, token) : true;
+      const shelf = !only || only.includes('shelf') ? await benchShelf(browser, web, token, shots) : true;
       ok = grid && tabs && shelf;
     } finally {
       await browser.close();

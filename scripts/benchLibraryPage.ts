@@ -143,7 +143,14 @@ export async function trace(
   );
   await cdp.send('Tracing.start', {
     transferMode: 'ReturnAsStream',
-    traceConfig: { includedCategories: ['devtools.timeline', '__metadata'] },
+    // BENCH_TRACE_CATEGORIES adds categories (e.g. "viz,cc") to look at the compositor.
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        '__metadata',
+        ...(process.env.BENCH_TRACE_CATEGORIES ?? '').split(',').filter((c) => c !== ''),
+      ],
+    },
   });
   await during();
   await cdp.send('Tracing.end');

@@ -4,7 +4,10 @@ function trimBase(baseUrl: string): string {
   return baseUrl.replace(/\/+$/, '');
 }
 
-/** A fixed-size cover URL (Spotify's images). */
+/**
+ * A fixed-size cover URL (Spotify's images). The name keeps its ".svg" for the addresses already
+ * handed out and stored; what it answers is a PNG, whatever the extension.
+ */
 export function coverUrl(coverId: string, baseUrl: string, size = 640): string {
   return `${trimBase(baseUrl)}/covers/${coverId}/${size}x${size}bb.svg`;
 }

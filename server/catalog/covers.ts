@@ -1,15 +1,13 @@
+import { poppins, type Font, type Point } from './coverFont';
+import { circle, createSurface, encodePng, fill, type Rgb, type Surface } from './raster';
 import type { CoverSpec } from './types';
 
 /** Smallest and largest edge a cover may be asked for. */
 export const MIN_COVER_SIZE = 16;
 export const MAX_COVER_SIZE = 3000;
 
-export function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-function hsl(h: number, s: number, l: number): string {
-  return `hsl(${Math.round(((h % 360) + 360) % 360)},${s}%,${l}%)`;
+function hsl(h: number, s: number, l: number): Rgb {
+  return hslToRgb(((h % 360) + 360) % 360, s, l);
 }
 
 /** Up to two initials of the title's words, letters only (accents kept). */
@@ -87,12 +85,57 @@ function rng(seed: number): () => number {
   };
 }
 
+/** Text along a baseline, in the 600-unit square; glyphs the typeface lacks are left out. */
+function text(
+  surface: Surface,
+  fonts: Font[],
+  line: string,
+  at: { x: number; y: number; size: number; scale: [number, number] },
+  colour: Rgb,
+  opacity: number,
+): void {
+  const contours: Point[][] = [];
+  const [sx, sy] = at.scale;
+  let pen = at.x;
+  for (const char of line) {
+    const code = char.codePointAt(0) ?? 0;
+    const font = fonts.find((f) => f.glyphOf(code) !== 0) ?? fonts[0];
+    if (!font) return;
+    const glyph = font.glyphOf(code);
+    const unit = at.size / font.unitsPerEm;
+    for (const contour of font.outline(glyph)) {
+      contours.push(contour.map(([x, y]) => [(pen + x * unit) * sx, (at.y - y * unit) * sy]));
+    }
+    pen += font.advance(glyph) * unit;
+  }
+  fill(surface, contours, colour, opacity);
+}
+
+/** The linear gradient from (0, 0) to (1, 0.35) of the square, through three stops. */
+function gradient(surface: Surface, stops: readonly [Rgb, number][]): void {
+  const { width, height, rgb } = surface;
+  const [gx, gy] = [1, 0.35];
+  const norm = gx * gx + gy * gy;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const t = Math.max(0, Math.min(1, (((x + 0.5) / width) * gx + ((y + 0.5) / height) * gy) / norm));
+      let k = 0;
+      while (k < stops.length - 2 && t > stops[k + 1]![1]) k++;
+      const [c0, t0] = stops[k]!;
+      const [c1, t1] = stops[k + 1]!;
+      const u = t1 > t0 ? Math.max(0, Math.min(1, (t - t0) / (t1 - t0))) : 0;
+      const at = (y * width + x) * 3;
+      for (let c = 0; c < 3; c++) rgb[at + c] = c0[c]! + (c1[c]! - c0[c]!) * u;
+    }
+  }
+}
+
 /**
- * The cover of a catalogue entry as SVG, drawn on a 600-unit square and scaled to w x h. The left
- * edge is a plain band of the cover's own colour (EDGE_COLOURS) and the motif stays right of it, so
- * edge samples of different covers differ clearly.
+ * The cover of a catalogue entry, drawn on a 600-unit square scaled to w x h. The left edge is a
+ * plain band of the cover's own colour (EDGE_COLOURS) and the motif stays right of it, so edge
+ * samples of different covers differ clearly.
  */
-export function renderCoverSvg(spec: CoverSpec, width: number, height: number): string {
+export function drawCover(spec: CoverSpec, width: number, height: number): Surface {
   const i = spec.index;
   const { h: hue, s: sat, l: edgeLight } = edgeColour(i);
   const edge = hsl(hue, sat, edgeLight);
@@ -101,56 +144,117 @@ export function renderCoverSvg(spec: CoverSpec, width: number, height: number): 
   const accent = hsl(hue + 200, 85, 70);
   const rand = rng(i + 1);
   const r = (): number => Math.round(rand() * 1000) / 1000;
+  const sx = width / 600;
+  const sy = height / 600;
+  const px = (points: Point[]): Point[] => points.map(([x, y]) => [x * sx, y * sy]);
+  const surface = createSurface(width, height);
+  gradient(surface, [
+    [edge, 0],
+    [mid, 0.55],
+    [far, 1],
+  ]);
+  fill(
+    surface,
+    [
+      px([
+        [0, 0],
+        [60, 0],
+        [60, 600],
+        [0, 600],
+      ]),
+    ],
+    edge,
+  );
+  // The motif stays right of x = 72.
+  const clip = 72 * sx;
+  const shape = (contours: Point[][], opacity: number) =>
+    fill(surface, contours.map(px), accent, opacity, clip);
+  const ellipse = (cx: number, cy: number, radius: number, reverse = false) =>
+    circle(cx, cy, radius, reverse).map(([x, y]) => [x, y] as Point);
   const motif = i % 5;
-  const shapes: string[] = [];
   if (motif === 0) {
     for (let k = 0; k < 5; k++) {
-      shapes.push(
-        `<circle cx="${Math.round(380 + r() * 160)}" cy="${Math.round(80 + r() * 440)}" r="${Math.round(30 + r() * 120)}" fill="${accent}" opacity="${(0.15 + r() * 0.35).toFixed(2)}"/>`,
-      );
+      const [cx, cy, radius] = [
+        Math.round(380 + r() * 160),
+        Math.round(80 + r() * 440),
+        Math.round(30 + r() * 120),
+      ];
+      shape([ellipse(cx, cy, radius)], 0.15 + r() * 0.35);
     }
   } else if (motif === 1) {
+    const skew = Math.tan((-12 * Math.PI) / 180);
     for (let k = 0; k < 7; k++) {
-      shapes.push(
-        `<rect x="${120 + k * 66}" y="0" width="${Math.round(22 + r() * 26)}" height="600" fill="${accent}" opacity="${(0.12 + r() * 0.3).toFixed(2)}" transform="skewX(-12)"/>`,
-      );
+      const x = 120 + k * 66;
+      const w = Math.round(22 + r() * 26);
+      const corners: Point[] = [
+        [x, 0],
+        [x + w, 0],
+        [x + w + skew * 600, 600],
+        [x + skew * 600, 600],
+      ];
+      shape([corners], 0.12 + r() * 0.3);
     }
   } else if (motif === 2) {
     for (let k = 1; k <= 6; k++) {
-      shapes.push(
-        `<circle cx="420" cy="300" r="${k * 42}" fill="none" stroke="${accent}" stroke-width="${Math.round(4 + r() * 10)}" opacity="${(0.2 + r() * 0.4).toFixed(2)}"/>`,
-      );
+      const half = Math.round(4 + r() * 10) / 2;
+      shape([ellipse(420, 300, k * 42 + half), ellipse(420, 300, k * 42 - half, true)], 0.2 + r() * 0.4);
     }
   } else if (motif === 3) {
     for (let k = 0; k < 6; k++) {
       const x = Math.round(160 + r() * 380);
       const y = Math.round(60 + r() * 480);
       const s = Math.round(50 + r() * 110);
-      shapes.push(
-        `<polygon points="${x},${y - s} ${x + s},${Math.round(y + s * 0.8)} ${x - s},${Math.round(y + s * 0.8)}" fill="${accent}" opacity="${(0.12 + r() * 0.3).toFixed(2)}"/>`,
+      const low = Math.round(y + s * 0.8);
+      shape(
+        [
+          [
+            [x, y - s],
+            [x + s, low],
+            [x - s, low],
+          ],
+        ],
+        0.12 + r() * 0.3,
       );
     }
   } else {
+    const dots: Point[][] = [];
     for (let gx = 0; gx < 9; gx++) {
-      for (let gy = 0; gy < 11; gy++) {
-        shapes.push(
-          `<circle cx="${150 + gx * 52}" cy="${30 + gy * 54}" r="${Math.round(4 + r() * 12)}" fill="${accent}" opacity="0.35"/>`,
-        );
-      }
+      for (let gy = 0; gy < 11; gy++)
+        dots.push(ellipse(150 + gx * 52, 30 + gy * 54, Math.round(4 + r() * 12)));
     }
+    shape(dots, 0.35);
   }
-  const mark = escapeXml(initials(spec.title));
-  const title = escapeXml(shorten(spec.title, 34));
-  const subtitle = escapeXml(shorten(spec.subtitle, 40));
-  return `<?xml version="1.0" encoding="UTF-8"?>
-<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 600 600" preserveAspectRatio="none">
-<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="0.35"><stop offset="0" stop-color="${edge}"/><stop offset="0.55" stop-color="${mid}"/><stop offset="1" stop-color="${far}"/></linearGradient><clipPath id="m"><rect x="72" width="528" height="600"/></clipPath></defs>
-<rect width="600" height="600" fill="url(#g)"/>
-<rect width="60" height="600" fill="${edge}"/>
-<g clip-path="url(#m)">${shapes.join('')}</g>
-<text x="96" y="330" font-family="Poppins, Helvetica, Arial, sans-serif" font-size="170" font-weight="700" fill="#fff" fill-opacity="0.92">${mark}</text>
-<text x="96" y="500" font-family="Poppins, Helvetica, Arial, sans-serif" font-size="30" font-weight="600" fill="#fff">${title}</text>
-<text x="96" y="540" font-family="Poppins, Helvetica, Arial, sans-serif" font-size="22" fill="#fff" fill-opacity="0.8">${subtitle}</text>
-</svg>
-`;
+  const white: Rgb = [255, 255, 255];
+  const scale: [number, number] = [sx, sy];
+  text(surface, poppins(700), initials(spec.title), { x: 96, y: 330, size: 170, scale }, white, 0.92);
+  text(surface, poppins(600), shorten(spec.title, 34), { x: 96, y: 500, size: 30, scale }, white, 1);
+  text(surface, poppins(400), shorten(spec.subtitle, 40), { x: 96, y: 540, size: 22, scale }, white, 0.8);
+  return surface;
+}
+
+const CACHE_BYTES = 96 * 1024 * 1024;
+const cache = new Map<string, Buffer>();
+let cached = 0;
+
+/**
+ * The cover as PNG, kept per id and size (the least recently asked for go first once the cache
+ * holds 96 MB): a cover never changes, and drawing one takes some tens of milliseconds.
+ */
+export function coverPng(spec: CoverSpec, width: number, height: number): Buffer {
+  const key = `${spec.id}/${width}x${height}`;
+  const hit = cache.get(key);
+  if (hit) {
+    cache.delete(key);
+    cache.set(key, hit);
+    return hit;
+  }
+  const png = encodePng(drawCover(spec, width, height));
+  cache.set(key, png);
+  cached += png.length;
+  for (const [old, bytes] of cache) {
+    if (cached <= CACHE_BYTES) break;
+    cache.delete(old);
+    cached -= bytes.length;
+  }
+  return png;
 }

@@ -1,29 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { demoWorldForFile, musicFixtures } from '../composition/testServer';
 
-const { c, album0 } = musicFixtures();
+const { album0 } = musicFixtures();
 
 const world = demoWorldForFile();
 
 describe('covers', () => {
   it.each([
-    `/covers/${album0.coverId}.svg`,
-    `/covers/${album0.coverId}/600x600bb.jpg`,
-    `/covers/${album0.coverId}/64x64cc.jpeg`,
-    `/covers/${album0.coverId}/300x200bb.webp`,
-  ])('%s is an SVG readable from any origin, cached long', async (path) => {
+    [`/covers/${album0.coverId}.svg`, 600, 600],
+    [`/covers/${album0.coverId}/640x640bb.svg`, 640, 640],
+    [`/covers/${album0.coverId}/600x600bb.jpg`, 600, 600],
+    [`/covers/${album0.coverId}/64x64cc.jpeg`, 64, 64],
+    [`/covers/${album0.coverId}/300x200bb.webp`, 300, 200],
+  ])('%s is a %i x %i PNG readable from any origin, cached long', async (path, width, height) => {
     const res = await world.get(path);
     expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+    expect(res.headers.get('content-type')).toBe('image/png');
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     expect(res.headers.get('cache-control')).toMatch(/max-age=31536000/);
-    expect(res.text).toContain('<svg');
-  });
-
-  it('escapes titles inside the SVG', async () => {
-    const res = await world.get(`/covers/${c.albums[0]!.coverId}/600x600bb.svg`);
-    expect(res.text).toContain('Zoë Ångström &#38; Los Niños');
-    expect(res.text).not.toContain('& Los');
+    const body = Buffer.from(await (await fetch(`${world.s.base}${path}`)).arrayBuffer());
+    expect(body.toString('latin1', 1, 4)).toBe('PNG');
+    expect([body.readUInt32BE(16), body.readUInt32BE(20)]).toEqual([width, height]);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { notFound } from '../http/errors';
 import { getCatalog } from './catalog';
-import { MAX_COVER_SIZE, MIN_COVER_SIZE, renderCoverSvg } from './covers';
+import { MAX_COVER_SIZE, MIN_COVER_SIZE, coverPng } from './covers';
 
 const COVER_ID = /^c[0-9a-z]{10}$/;
 const PLAIN_FILE = /^(c[0-9a-z]{10})\.svg$/;
@@ -19,13 +19,15 @@ function sendCover(
     throw notFound(`Cover sizes run from ${MIN_COVER_SIZE} to ${MAX_COVER_SIZE}`);
   }
   // Anyone may read the pixels (the shelf samples them in anonymous CORS mode); covers never change.
+  // PNG whatever the extension: the addresses handed out keep their names, and a raster cover is
+  // decoded off the page's main thread where an SVG one is drawn on it.
   return reply
-    .header('Content-Type', 'image/svg+xml; charset=utf-8')
+    .header('Content-Type', 'image/png')
     .header('Access-Control-Allow-Origin', '*')
     .header('Cross-Origin-Resource-Policy', 'cross-origin')
     .header('Cache-Control', 'public, max-age=31536000, immutable')
     .header('X-Content-Type-Options', 'nosniff')
-    .send(renderCoverSvg(spec, width, height));
+    .send(coverPng(spec, width, height));
 }
 
 /** The covers the server draws, at any size the clients ask for. */

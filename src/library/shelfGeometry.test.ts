@@ -5,7 +5,9 @@ import {
   boxTurn,
   entranceDelay,
   firstMounted,
+  offsetFacing,
   poolSize,
+  shelfKeyTarget,
   shelfLayoutFor,
   shelfWidth,
   stackingIndex,
@@ -88,5 +90,27 @@ describe('entrance delays', () => {
     [500, 430],
   ])('box %i waits %i ms', (i, ms) => {
     expect(entranceDelay(i)).toBe(ms);
+  });
+});
+
+describe('the keyboard on the shelf', () => {
+  it.each([
+    ['ArrowRight', 4, 5],
+    ['ArrowLeft', 4, 3],
+    ['ArrowLeft', 0, 0],
+    ['ArrowRight', 9, 9],
+    ['Home', 4, 0],
+    ['End', 4, 9],
+    ['Enter', 4, undefined],
+    ['ArrowUp', 4, undefined],
+  ] as const)('%s from box %i of 10 goes to %s', (key, from, to) => {
+    expect(shelfKeyTarget(key, from, 10)).toBe(to);
+  });
+
+  it('brings a box to the middle, where it turns its spine out and lies on top', () => {
+    const w = 1280;
+    const s = offsetFacing(30, w);
+    expect(boxTurn(30, s, w)).toEqual({ rotation: 90, stacking: 100 });
+    expect(offsetFacing(0, w)).toBe(0);
   });
 });

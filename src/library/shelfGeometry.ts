@@ -108,3 +108,28 @@ export function stackingIndex(stacking: number, i: number): number {
 export function entranceDelay(i: number): number {
   return 30 + 40 * Math.min(Math.max(0, i), 10);
 }
+
+/**
+ * The scroll offset that brings box i to the middle, where it turns its spine to the viewer and
+ * lies on top (where the strip can scroll that far).
+ */
+export function offsetFacing(i: number, w: number): number {
+  return Math.max(0, i * TURN_STEP + TURN_CENTRE - w / 2);
+}
+
+/** The box a key moves the keyboard to from box `from` of `count`; undefined for other keys. */
+export function shelfKeyTarget(key: string, from: number, count: number): number | undefined {
+  const last = Math.max(0, count - 1);
+  switch (key) {
+    case 'ArrowLeft':
+      return Math.max(0, from - 1);
+    case 'ArrowRight':
+      return Math.min(last, from + 1);
+    case 'Home':
+      return 0;
+    case 'End':
+      return last;
+    default:
+      return undefined;
+  }
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SHELF_LAYOUTS, boxLeft, boxTurn, firstMounted, poolSize, stackingIndex } from './shelfGeometry';
-import { SHELF_MARGIN_PX, createShelfPool, faceTransforms } from './shelfPool';
+import { SHELF_MARGIN_PX, createShelfPool, faceTransforms, type ShelfPoolOptions } from './shelfPool';
 import type { SpineSampler } from './spineColor';
 import type { LibraryItem } from './types';
 
@@ -18,7 +18,7 @@ function items(n: number): LibraryItem[] {
   }));
 }
 
-function setUp(n: number) {
+function setUp(n: number, options: ShelfPoolOptions = {}) {
   const request = vi.fn();
   const sampler: SpineSampler = {
     get: (id) => (id === 'A1' ? { bg: 'rgb(200,180,40)', text: 'rgba(0,0,0,0.7)' } : undefined),
@@ -27,11 +27,12 @@ function setUp(n: number) {
     hold: () => undefined,
     dispose: () => undefined,
   };
-  const pool = createShelfPool(sampler, WIDTH);
+  const pool = createShelfPool(sampler, WIDTH, options);
   const size = Math.min(n, poolSize(g, WIDTH, SHELF_MARGIN_PX));
   const boxes = Array.from({ length: size }, (_, k) => {
     const el = () => document.createElement('div');
-    const elements = { slot: el(), front: el(), back: el(), spine: el(), title: el() };
+    const elements = { slot: el(), cover: el(), spine: el(), title: el() };
+    elements.slot.animate = vi.fn(() => new EventTarget() as Animation);
     pool.register(k, elements);
     return elements;
   });
@@ -60,15 +61,12 @@ describe('the shelf pool', () => {
       const { rotation, stacking } = boxTurn(i, 30_000, WIDTH);
       const faces = faceTransforms(g, rotation);
       expect(box.slot.style.left).toBe(`${boxLeft(g, i)}px`);
-      expect(box.front.getAttribute('aria-label')).toBe(`Album ${i}`);
+      expect(box.cover.getAttribute('aria-label')).toBe(`Album ${i}`);
       expect(box.title.textContent).toBe(`Album ${i}`);
       expect(box.spine.style.transform).toBe(faces.spine);
-      expect(rotation > 90 ? box.back.style.transform : box.front.style.transform).toBe(
-        rotation > 90 ? faces.back : faces.front,
-      );
-      // The cover turned away is transparent (the front stays a named button) or hidden (the back).
-      expect(box.front.style.opacity).toBe(rotation > 90 ? '0' : '');
-      expect(box.back.style.visibility).toBe(rotation > 90 ? '' : 'hidden');
+      // One face shows the side turned to the viewer: the front up to 90 degrees, then the back.
+      expect(box.cover.style.transform).toBe(rotation > 90 ? faces.back : faces.front);
+      expect(box.cover.dataset.side).toBe(rotation > 90 ? 'back' : 'front');
       expect(box.slot.style.zIndex).toBe(String(stackingIndex(stacking, i)));
     }
   });
@@ -90,5 +88,27 @@ describe('the shelf pool', () => {
     expect(boxes[1]!.spine.style.background).toBe('rgb(200, 180, 40)');
     expect(boxes[0]!.spine.style.background).toBe('rgb(30, 30, 30)');
     expect(request).toHaveBeenCalledWith('A0', '/covers/0.svg');
+  });
+
+  it.each([
+    { still: false, slides: 3 },
+    { still: true, slides: 0 },
+  ])('new boxes slide in unless motion is reduced (still: $still)', ({ still, slides }) => {
+    const { boxes } = setUp(3, { still: () => still });
+    const slid = boxes.filter((b) => (b.slot.animate as ReturnType<typeof vi.fn>).mock.calls.length > 0);
+    expect(slid).toHaveLength(slides);
+  });
+
+  it('keeps one face in the Tab order: the box on top, then the one the keyboard went to', () => {
+    const { pool, boxes } = setUp(2000);
+    const tabbable = () =>
+      boxes.filter((b) => b.cover.tabIndex === 0).map((b) => Number(b.slot.dataset.index));
+    const top = boxes.reduce((a, b) => (Number(b.slot.style.zIndex) > Number(a.slot.style.zIndex) ? b : a));
+    expect(tabbable()).toEqual([Number(top.slot.dataset.index)]);
+
+    pool.scrolled(40 * g.step);
+    expect(pool.focus(45)).toBe(boxes.find((b) => b.slot.dataset.index === '45')?.cover);
+    pool.frame();
+    expect(tabbable()).toEqual([45]);
   });
 });

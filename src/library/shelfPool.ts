@@ -16,8 +16,11 @@ import {
 import { DEFAULT_SPINE, type SpineSampler } from './spineColor';
 import type { LibraryItem } from './types';
 
-/** Boxes mounted beyond each side of what is visible. */
-export const SHELF_MARGIN_PX = 450;
+/**
+ * Boxes mounted beyond each side of what is visible: two steps, for the frames in which the
+ * compositor has scrolled on before the main thread hands the slots on.
+ */
+export const SHELF_MARGIN_PX = 180;
 
 // The light falls from the spine's side: a sheen on the front cover, shade towards its far edge;
 // the back lies in shadow. Layered over the cover, so that a face is one element.
@@ -44,11 +47,15 @@ export function faceTransforms(g: ShelfGeometry, rotation: number) {
   };
 }
 
-/** The elements of one box, as the view renders them (empty; the pool fills them). */
+/**
+ * The elements of one box, as the view renders them (empty; the pool fills them). One cover face
+ * serves as front and back: only one of them can face the viewer at a time, so the face takes the
+ * back's turn and shade when the box has turned past 90 degrees. Two layers per box instead of
+ * three, and the front stays one named button whichever side shows.
+ */
 export interface BoxElements {
   slot: HTMLElement;
-  front: HTMLElement;
-  back: HTMLElement;
+  cover: HTMLElement;
   spine: HTMLElement;
   title: HTMLElement;
 }
@@ -57,7 +64,7 @@ export interface BoxElements {
 interface Slot extends BoxElements {
   index: number;
   id: string;
-  cover: string;
+  url: string;
   colour: string;
   rotation: number;
   stacking: number;
@@ -68,7 +75,12 @@ function boxKey(item: LibraryItem, i: number): string {
   return item.id === '' ? `#${i}` : item.id;
 }
 
-export function createShelfPool(sampler: SpineSampler, width: number) {
+export interface ShelfPoolOptions {
+  /** Whether boxes come in without their entrance slide (reduced motion). */
+  still?: () => boolean;
+}
+
+export function createShelfPool(sampler: SpineSampler, width: number, options: ShelfPoolOptions = {}) {
   const slots: (Slot | null)[] = [];
   const view = {
     items: [] as readonly LibraryItem[],
@@ -77,6 +89,9 @@ export function createShelfPool(sampler: SpineSampler, width: number) {
     width,
     first: -1,
   };
+  // The box the keyboard is on (list index), or -1: then the box nearest the middle takes Tab.
+  let current = -1;
+  let tabbable: Slot | null = null;
   // Keys of the list as last shown: a box given a slot with a key in it was scrolled to, not added.
   const known = new Set<string>();
 
@@ -88,26 +103,25 @@ export function createShelfPool(sampler: SpineSampler, width: number) {
     m.title.style.color = colour.text;
   }
 
+  function coverImage(m: Slot): string {
+    const image = `url(${JSON.stringify(m.url)})`;
+    return `${m.backOut === true ? BACK_SHADE : FRONT_SHADE}, ${image}`;
+  }
+
   function turn(m: Slot): void {
     const { rotation, stacking } = boxTurn(m.index, view.offset, view.width);
     if (rotation !== m.rotation) {
       m.rotation = rotation;
       const faces = faceTransforms(view.geometry, rotation);
-      // Only the cover facing the viewer is turned; the other is not drawn at all, and takes up
-      // its turn again when it comes round.
       const backOut = rotation > 90;
-      if (backOut) m.back.style.transform = faces.back;
-      else m.front.style.transform = faces.front;
-      m.spine.style.transform = faces.spine;
+      // At 90 degrees both covers stand edge on, so the face changes sides unseen.
       if (backOut !== m.backOut) {
         m.backOut = backOut;
-        // A fresh box, or one whose covers swap: both are turned. The front stays a focusable,
-        // named button while turned away: transparent, not hidden.
-        m.front.style.transform = faces.front;
-        m.back.style.transform = faces.back;
-        m.front.style.opacity = backOut ? '0' : '';
-        m.back.style.visibility = backOut ? '' : 'hidden';
+        m.cover.dataset.side = backOut ? 'back' : 'front';
+        m.cover.style.backgroundImage = coverImage(m);
       }
+      m.cover.style.transform = backOut ? faces.back : faces.front;
+      m.spine.style.transform = faces.spine;
     }
     if (stacking !== m.stacking) {
       m.stacking = stacking;
@@ -126,24 +140,44 @@ export function createShelfPool(sampler: SpineSampler, width: number) {
     m.slot.style.display = '';
     m.slot.style.left = `${boxLeft(view.geometry, i)}px`;
     m.slot.dataset.index = String(i);
-    m.front.setAttribute('aria-label', item.name);
+    m.cover.setAttribute('aria-label', item.name);
+    if (m !== tabbable) m.cover.tabIndex = -1;
     m.title.textContent = item.name;
-    const cover = coverOf(item);
-    if (cover !== m.cover) {
-      m.cover = cover;
-      const image = `url(${JSON.stringify(cover)})`;
-      m.front.style.backgroundImage = `${FRONT_SHADE}, ${image}`;
-      m.back.style.backgroundImage = `${BACK_SHADE}, ${image}`;
+    const url = coverOf(item);
+    if (url !== m.url) {
+      m.url = url;
+      m.cover.style.backgroundImage = coverImage(m);
     }
     m.id = item.id;
     m.rotation = NaN;
     m.stacking = NaN;
     paint(m);
     turn(m);
-    if (item.id !== '') sampler.request(item.id, cover);
-    if (enter && typeof m.slot.animate === 'function') {
+    if (item.id !== '') sampler.request(item.id, url);
+    if (enter && options.still?.() !== true && typeof m.slot.animate === 'function') {
       m.slot.animate(ENTRANCE, { duration: 500, delay: entranceDelay(i), easing: 'ease', fill: 'backwards' });
     }
+  }
+
+  /**
+   * One face at a time is in the Tab order (the others are reached with the arrow keys): the box
+   * the keyboard was last on while it is mounted, else the one on top.
+   */
+  function roveTab(): void {
+    let next: Slot | null = null;
+    const count = view.items.length;
+    for (const m of slots) {
+      if (m === null || m.index < 0 || m.index >= count) continue;
+      if (m.index === current) {
+        next = m;
+        break;
+      }
+      if (next === null || m.stacking > next.stacking) next = m;
+    }
+    if (next === tabbable && next?.cover.tabIndex === 0) return;
+    if (tabbable !== null) tabbable.cover.tabIndex = -1;
+    tabbable = next;
+    if (next !== null) next.cover.tabIndex = 0;
   }
 
   /** Gives each slot the box of the range that falls to it; only changed slots are touched. */
@@ -163,6 +197,7 @@ export function createShelfPool(sampler: SpineSampler, width: number) {
       if (all) assign(m, i, item !== undefined && !known.has(boxKey(item, i)));
       else if (m.index !== i) assign(m, i, false);
     });
+    if (all) roveTab();
   }
 
   return {
@@ -174,7 +209,7 @@ export function createShelfPool(sampler: SpineSampler, width: number) {
               ...elements,
               index: -1,
               id: '',
-              cover: '',
+              url: '',
               colour: '',
               rotation: NaN,
               stacking: NaN,
@@ -205,6 +240,14 @@ export function createShelfPool(sampler: SpineSampler, width: number) {
       place(false);
       const count = view.items.length;
       for (const m of slots) if (m !== null && m.index >= 0 && m.index < count) turn(m);
+      roveTab();
+    },
+    /** The keyboard moved to box i (the strip has been scrolled to it): its face, once mounted. */
+    focus(i: number): HTMLElement | null {
+      current = i;
+      place(false);
+      roveTab();
+      return slots.find((m) => m !== null && m.index === i)?.cover ?? null;
     },
     /** A spine colour arrived. */
     repaint(): void {

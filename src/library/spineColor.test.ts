@@ -2,9 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   DARK_SPINE_TEXT,
   LIGHT_SPINE_TEXT,
+  createCanvasEdgeReader,
   createSpineSampler,
   spineColorFromPixels,
   type IdleRunner,
+  type LeftEdgeReader,
 } from './spineColor';
 
 /** 20 x h pixels of one colour. */
@@ -111,6 +113,42 @@ describe('the sampler', () => {
     }
   });
 
+  it('copies the pixels of a cover that loaded while held only once the hold ends', async () => {
+    vi.useFakeTimers();
+    try {
+      let clock = 0;
+      let load: () => void = () => undefined;
+      const loaded = new Promise<void>((resolve) => (load = resolve));
+      const copied = vi.fn();
+      const read: LeftEdgeReader = async (_url, _signal, whenIdle) => {
+        await loaded;
+        return new Promise((resolve) =>
+          whenIdle!(() => {
+            copied();
+            resolve(solid(1, 2, 3));
+          }),
+        );
+      };
+      const idle = manualIdle();
+      const sampler = createSpineSampler(read, idle.runner, () => clock);
+      sampler.request('a', '/a.png');
+      idle.runNow();
+      sampler.hold(250); // the strip scrolls while the cover loads
+      load();
+      await vi.advanceTimersByTimeAsync(0);
+      idle.runNow();
+      expect(copied).not.toHaveBeenCalled();
+      clock = 250;
+      await vi.advanceTimersByTimeAsync(250);
+      idle.runNow();
+      expect(copied).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sampler.get('a')).toEqual({ bg: 'rgb(1,2,3)', text: LIGHT_SPINE_TEXT });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('drops what is still queued or arrives after dispose', async () => {
     let finish: (pixels: number[]) => void = () => undefined;
     const read = vi.fn(() => new Promise<number[]>((resolve) => (finish = resolve)));
@@ -124,5 +162,83 @@ describe('the sampler', () => {
     await idle.flush();
     expect(read).toHaveBeenCalledTimes(1);
     expect(sampler.get('a')).toBeUndefined();
+  });
+});
+
+describe('the canvas edge reader', () => {
+  function fakeImage() {
+    return {
+      crossOrigin: null as string | null,
+      decoding: 'auto' as const,
+      naturalHeight: 4,
+      src: '',
+      onload: null as ((event: Event) => void) | null,
+      onerror: null as ((event: Event | string) => void) | null,
+      decode: () => Promise.resolve(),
+    };
+  }
+
+  function setUp() {
+    const pending: Parameters<IdleRunner>[0][] = [];
+    const cancelled = vi.fn();
+    const runner: IdleRunner = (work) => {
+      pending.push(work);
+      return () => {
+        cancelled();
+        pending.splice(pending.indexOf(work), 1);
+      };
+    };
+    const image = fakeImage();
+    const draw = vi.fn(() => solid(9, 9, 9));
+    const read = createCanvasEdgeReader(runner, () => image, draw);
+    return { pending, cancelled, image, draw, read };
+  }
+
+  it('loads anonymously, then copies the edge in an idle slice', async () => {
+    const { pending, image, draw, read } = setUp();
+    const pixels = read('/c.png');
+    expect(image).toMatchObject({ crossOrigin: 'anonymous', src: '/c.png' });
+    image.onload?.(new Event('load'));
+    await Promise.resolve();
+    expect(draw).not.toHaveBeenCalled();
+    pending.shift()!(() => 50);
+    await expect(pixels).resolves.toEqual(solid(9, 9, 9));
+  });
+
+  it('rejects a cover that does not load', async () => {
+    const { image, read } = setUp();
+    const pixels = read('/c.png');
+    image.onerror?.(new Event('error'));
+    await expect(pixels).rejects.toThrow('cover did not load');
+  });
+
+  it('leaves no copy queued once stopped', async () => {
+    const { pending, cancelled, image, draw, read } = setUp();
+    const stop = new AbortController();
+    const pixels = read('/c.png', stop.signal);
+    image.onload?.(new Event('load'));
+    await Promise.resolve();
+    expect(pending).toHaveLength(1);
+    stop.abort();
+    await expect(pixels).rejects.toThrow('stopped');
+    expect(cancelled).toHaveBeenCalledTimes(1);
+    expect(pending).toHaveLength(0);
+    expect(image.src).toBe('');
+    expect(draw).not.toHaveBeenCalled();
+  });
+
+  it('stops the readings of a disposed sampler', async () => {
+    const { pending, image, draw, read } = setUp();
+    const sampler = createSpineSampler(read, (work) => {
+      work(() => 50);
+      return () => undefined;
+    });
+    sampler.request('a', '/c.png');
+    image.onload?.(new Event('load'));
+    await Promise.resolve();
+    sampler.dispose();
+    expect(pending).toHaveLength(0);
+    await Promise.resolve();
+    expect(draw).not.toHaveBeenCalled();
   });
 });

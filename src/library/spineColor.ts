@@ -33,8 +33,16 @@ export function spineColorOf(r: number, g: number, b: number): SpineColor {
   return { bg: `rgb(${r},${g},${b})`, text: luminance > 140 ? DARK_SPINE_TEXT : LIGHT_SPINE_TEXT };
 }
 
-/** Reads the RGBA pixels of a cover's leftmost 20 columns at full height; rejects when it cannot. */
-export type LeftEdgeReader = (url: string) => Promise<ArrayLike<number>>;
+/**
+ * Reads the RGBA pixels of a cover's leftmost 20 columns at full height; rejects when it cannot,
+ * or when `signal` aborts first (nothing of the reading is left queued then). The copy of the pixels
+ * runs through `whenIdle` when given (the sampler's, which waits while the shelf scrolls).
+ */
+export type LeftEdgeReader = (
+  url: string,
+  signal?: AbortSignal,
+  whenIdle?: IdleRunner,
+) => Promise<ArrayLike<number>>;
 
 /** Runs work when the browser is idle; `timeRemaining` tells how long the slice still has. */
 export type IdleRunner = (work: (timeRemaining: () => number) => void) => () => void;
@@ -68,9 +76,22 @@ export function createSpineSampler(
   let cancelIdle: (() => void) | null = null;
   let heldUntil = -Infinity;
   let disposed = false;
+  // Stops the readings already started when the screen goes.
+  const stopped = new AbortController();
+
+  // Pixel copies of loaded covers, run in idle slices like the samplings themselves.
+  const copies: ((timeRemaining: () => number) => void)[] = [];
+  const copyWhenIdle: IdleRunner = (work) => {
+    copies.push(work);
+    if (!disposed) cancelIdle ??= runWhenIdle(drain);
+    return () => {
+      const at = copies.indexOf(work);
+      if (at >= 0) copies.splice(at, 1);
+    };
+  };
 
   const sample = (id: string, url: string) => {
-    readLeftEdge(url).then(
+    readLeftEdge(url, stopped.signal, copyWhenIdle).then(
       (pixels) => {
         if (disposed) return;
         colours.set(id, spineColorFromPixels(pixels));
@@ -91,12 +112,16 @@ export function createSpineSampler(
       cancelIdle = () => clearTimeout(timer);
       return;
     }
-    for (let started = 0; started < PER_SLICE && queue.length > 0; started++) {
-      if (started > 0 && timeRemaining() < SLICE_RESERVE_MS) break;
-      const next = queue.shift();
-      if (next) sample(next.id, next.url);
+    for (let done = 0; done < PER_SLICE && copies.length + queue.length > 0; done++) {
+      if (done > 0 && timeRemaining() < SLICE_RESERVE_MS) break;
+      const copy = copies.shift();
+      if (copy) copy(timeRemaining);
+      else {
+        const next = queue.shift();
+        if (next) sample(next.id, next.url);
+      }
     }
-    if (queue.length > 0 && !disposed) cancelIdle = runWhenIdle(drain);
+    if (copies.length + queue.length > 0 && !disposed) cancelIdle = runWhenIdle(drain);
   };
 
   return {
@@ -116,7 +141,9 @@ export function createSpineSampler(
     },
     dispose() {
       disposed = true;
+      stopped.abort();
       queue.length = 0;
+      copies.length = 0;
       cancelIdle?.();
       cancelIdle = null;
       listeners.clear();
@@ -139,37 +166,88 @@ export const browserIdleRunner: IdleRunner = (work) => {
   return () => window.clearTimeout(handle);
 };
 
+/** What the reader needs of an image element. */
+export interface CoverImage {
+  crossOrigin: string | null;
+  decoding: 'async' | 'sync' | 'auto';
+  naturalHeight: number;
+  src: string;
+  onload: ((event: Event) => void) | null;
+  decode(): Promise<void>;
+  onerror: ((event: Event | string) => void) | null;
+}
+
 /**
  * Loads the cover in anonymous cross-origin mode and copies its leftmost 20 columns, unscaled and
  * at full height, onto one reused 20 px wide surface. A cover that does not load or whose server
  * forbids reading its pixels rejects.
  */
-export function createCanvasEdgeReader(runWhenIdle: IdleRunner = browserIdleRunner): LeftEdgeReader {
-  let surface: HTMLCanvasElement | null = null;
-  return (url) =>
+export function createCanvasEdgeReader(
+  runWhenIdle: IdleRunner = browserIdleRunner,
+  createImage: () => CoverImage = () => new Image(),
+  draw: (image: CoverImage) => ArrayLike<number> = leftEdgeDrawer(),
+): LeftEdgeReader {
+  return (url, signal, whenIdle = runWhenIdle) =>
     new Promise((resolve, reject) => {
-      const image = new Image();
+      if (signal?.aborted) {
+        reject(new Error('stopped'));
+        return;
+      }
+      const image = createImage();
+      let cancelCopy: (() => void) | null = null;
+      const onAbort = () => {
+        cancelCopy?.();
+        image.onload = null;
+        image.onerror = null;
+        image.src = '';
+        reject(new Error('stopped'));
+      };
+      signal?.addEventListener('abort', onAbort, { once: true });
+      const settle = () => signal?.removeEventListener('abort', onAbort);
       image.crossOrigin = 'anonymous';
       image.decoding = 'async';
-      // The copy waits for an idle slice too: drawing a cover can take a few milliseconds.
       const copy = () => {
+        cancelCopy = null;
+        settle();
         try {
-          const height = image.naturalHeight;
-          if (height <= 0) throw new Error('empty image');
-          surface ??= document.createElement('canvas');
-          surface.width = SAMPLE_COLUMNS;
-          surface.height = height;
-          const context = surface.getContext('2d', { willReadFrequently: true });
-          if (context === null) throw new Error('no 2d context');
-          context.clearRect(0, 0, SAMPLE_COLUMNS, height);
-          context.drawImage(image, 0, 0, SAMPLE_COLUMNS, height, 0, 0, SAMPLE_COLUMNS, height);
-          resolve(context.getImageData(0, 0, SAMPLE_COLUMNS, height).data);
+          resolve(draw(image));
         } catch (error) {
           reject(error instanceof Error ? error : new Error(String(error)));
         }
       };
-      image.onload = () => void runWhenIdle(copy);
-      image.onerror = () => reject(new Error('cover did not load'));
+      // Decoded off the main thread first, so that the copy in the idle slice only reads pixels.
+      image.onload = () => {
+        image.decode().then(
+          () => {
+            if (!signal?.aborted) cancelCopy = whenIdle(copy);
+          },
+          () => {
+            settle();
+            reject(new Error('cover did not decode'));
+          },
+        );
+      };
+      image.onerror = () => {
+        settle();
+        reject(new Error('cover did not load'));
+      };
       image.src = url;
     });
+}
+
+/** The image's leftmost 20 columns at full height, drawn unscaled onto one reused surface. */
+function leftEdgeDrawer(): (image: CoverImage) => ArrayLike<number> {
+  let surface: HTMLCanvasElement | null = null;
+  return (image) => {
+    const height = image.naturalHeight;
+    if (height <= 0) throw new Error('empty image');
+    surface ??= document.createElement('canvas');
+    surface.width = SAMPLE_COLUMNS;
+    surface.height = height;
+    const context = surface.getContext('2d', { willReadFrequently: true });
+    if (context === null) throw new Error('no 2d context');
+    context.clearRect(0, 0, SAMPLE_COLUMNS, height);
+    context.drawImage(image as HTMLImageElement, 0, 0, SAMPLE_COLUMNS, height, 0, 0, SAMPLE_COLUMNS, height);
+    return context.getImageData(0, 0, SAMPLE_COLUMNS, height).data;
+  };
 }

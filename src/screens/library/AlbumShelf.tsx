@@ -1,8 +1,18 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type MouseEvent,
+} from 'react';
 import {
   boxLeft,
   boxTurn,
+  offsetFacing,
   poolSize,
+  shelfKeyTarget,
   shelfWidth,
   stackingIndex,
   type ShelfGeometry,
@@ -11,6 +21,7 @@ import { frameTask } from '../../library/frameTask';
 import { SHELF_MARGIN_PX, createShelfPool, faceTransforms, type BoxElements } from '../../library/shelfPool';
 import type { SpineSampler } from '../../library/spineColor';
 import type { LibraryItem } from '../../library/types';
+import { reducedMotion } from '../../shared/ambient';
 import { KEEPS_SEARCH } from './LibrarySearchBar';
 import './AlbumShelf.css';
 
@@ -39,7 +50,7 @@ export function AlbumShelf({ items, geometry, sampler, lastWidth, onOpen }: Albu
   const [strip, setStrip] = useState<HTMLDivElement | null>(null);
   const [poolWidth, setPoolWidth] = useState(lastWidth.current);
   const size = Math.min(items.length, poolSize(geometry, poolWidth, SHELF_MARGIN_PX));
-  const [pool] = useState(() => createShelfPool(sampler, lastWidth.current));
+  const [pool] = useState(() => createShelfPool(sampler, lastWidth.current, { still: reducedMotion }));
 
   useLayoutEffect(() => pool.show(items, geometry, size), [pool, items, geometry, size]);
   useEffect(() => pool.settle(items), [pool, items]);
@@ -87,10 +98,23 @@ export function AlbumShelf({ items, geometry, sampler, lastWidth, onOpen }: Albu
 
   // One listener for every face: the box outside its faces takes no presses.
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
-    const face = (event.target as Element).closest('[data-face]');
-    const index = Number(face?.closest<HTMLElement>('[data-index]')?.dataset.index);
-    const item = Number.isInteger(index) ? items[index] : undefined;
+    const index = boxOf(event.target);
+    const item = index === null ? undefined : items[index];
     if (item) onOpen(item);
+  };
+
+  // ← → (and Home, End) move from box to box, bringing each to the middle of the strip, where it
+  // lies on top with its spine out; Enter opens it (the face is a button).
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (strip === null || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    const from = boxOf(event.target);
+    const to = from === null ? undefined : shelfKeyTarget(event.key, from, items.length);
+    if (to === undefined) return;
+    event.preventDefault();
+    if (to === from) return;
+    strip.scrollTo({ left: offsetFacing(to, strip.clientWidth), behavior: 'instant' });
+    pool.scrolled(strip.scrollLeft);
+    pool.focus(to)?.focus({ preventScroll: true });
   };
 
   return (
@@ -103,6 +127,7 @@ export function AlbumShelf({ items, geometry, sampler, lastWidth, onOpen }: Albu
         className="album-shelf__track"
         style={{ width: shelfWidth(geometry, items.length) }}
         onClick={onClick}
+        onKeyDown={onKeyDown}
       >
         {Array.from({ length: size }, (_, k) => (
           <ShelfSlot key={k} k={k} geometry={geometry} register={pool.register} />
@@ -110,6 +135,14 @@ export function AlbumShelf({ items, geometry, sampler, lastWidth, onOpen }: Albu
       </div>
     </div>
   );
+}
+
+/** The list index of the box whose face an event came from, if any. */
+function boxOf(target: EventTarget): number | null {
+  if (!(target instanceof Element)) return null;
+  const face = target.closest('[data-face]');
+  const index = Number(face?.closest<HTMLElement>('[data-index]')?.dataset.index);
+  return Number.isInteger(index) ? index : null;
 }
 
 /** An empty box; the shelf fills and turns it. */
@@ -123,17 +156,15 @@ const ShelfSlot = memo(function ShelfSlot({
   register: (k: number, elements: BoxElements | null) => void;
 }) {
   const slot = useRef<HTMLDivElement>(null);
-  const front = useRef<HTMLButtonElement>(null);
-  const back = useRef<HTMLDivElement>(null);
+  const cover = useRef<HTMLButtonElement>(null);
   const spine = useRef<HTMLDivElement>(null);
   const title = useRef<HTMLSpanElement>(null);
 
   useLayoutEffect(() => {
-    if (!slot.current || !front.current || !back.current || !spine.current || !title.current) return;
+    if (!slot.current || !cover.current || !spine.current || !title.current) return;
     register(k, {
       slot: slot.current,
-      front: front.current,
-      back: back.current,
+      cover: cover.current,
       spine: spine.current,
       title: title.current,
     });
@@ -148,15 +179,8 @@ const ShelfSlot = memo(function ShelfSlot({
       className="shelf-slot"
       style={{ width: g.side, height: g.side, marginTop: -g.side / 2, perspective: g.perspective }}
     >
-      <div
-        ref={back}
-        className="shelf-face shelf-face--back"
-        style={{ transformOrigin: origin }}
-        aria-hidden="true"
-        {...keep}
-      />
       <button
-        ref={front}
+        ref={cover}
         type="button"
         className="shelf-face shelf-face--front"
         style={{ transformOrigin: origin }}
