@@ -24,21 +24,25 @@ const THEMES = ['white', 'gray', 'yellow', 'black', 'cover'] as const;
 
 /**
  * axe finds nothing serious or critical, and every control is named, reachable and ringed.
- * Findings only on elements of the class `leftToOwner` (a part another screen's owner mends) are
- * listed with the test's result instead.
+ * `incidental` names a class whose text is part of a picture, which WCAG 1.4.3 exempts from the
+ * contrast minimum: the shelf's spine lettering, printed on the box in the tone its cover's colour
+ * picks (the box's name is also its front face's accessible name). Contrast findings on it alone
+ * are listed with the test's result instead; any other finding on it still fails.
  */
-async function clean(page: Page, what: string, options: { walk?: boolean; leftToOwner?: string } = {}) {
+async function clean(page: Page, what: string, options: { walk?: boolean; incidental?: string } = {}) {
   const all = await audit(page);
-  const { leftToOwner } = options;
-  const theirs = (f: Finding) =>
-    leftToOwner !== undefined && f.targets.every((target) => target.includes(leftToOwner));
-  for (const f of all.filter(theirs)) {
+  const { incidental } = options;
+  const exempt = (f: Finding) =>
+    incidental !== undefined &&
+    f.id === 'color-contrast' &&
+    f.targets.every((target) => target.includes(incidental));
+  for (const f of all.filter(exempt)) {
     test.info().annotations.push({
-      type: `left to the owner of ${leftToOwner}`,
+      type: 'incidental text (part of a picture)',
       description: `${what}: ${f.help}: ${f.targets.join('; ')}`,
     });
   }
-  const findings = all.filter((f) => !theirs(f));
+  const findings = all.filter((f) => !exempt(f));
   expect(findings, `${what}: ${JSON.stringify(findings, null, 1)}`).toEqual([]);
   if (options.walk === false) return;
   const walk = await tabWalk(page);
@@ -227,7 +231,7 @@ for (const [lang, t] of LANGS) {
         await page.getByRole('button', { name: t.menuAlbums.showShelf }).click();
         await expect(page.getByTestId('album-shelf').getByRole('button').first()).toBeAttached();
         // The spines' titles take their colours from the sampled covers, which the shelf owns.
-        await clean(page, `library shelf, ${theme}`, { walk, leftToOwner: 'shelf-spine__title' });
+        await clean(page, `library shelf, ${theme}`, { walk, incidental: 'shelf-spine__title' });
         await shot(page, 'shelf');
         await page.getByRole('button', { name: t.menuAlbums.showGrid }).click();
 

@@ -29,6 +29,7 @@ import { LibraryTabSwitch } from './LibraryTabSwitch';
 import { TracksView } from './TracksView';
 import { useLibrary, useViewport } from './useLibrary';
 import './LibraryScreen.css';
+import './LibraryShimmer.css';
 
 export interface LibraryScreenDeps {
   provider: Partial<ProviderStateDeps>;
