@@ -35,4 +35,6 @@ export const E2E_SERVER_ENV = {
   PUBLIC_BASE_URL: BACKEND,
   // Every request as one line in e2e/artifacts/backend.log.
   LOG_LEVEL: 'debug',
+  // The whole suite signs in from one address far more often than a person would.
+  LOGIN_LIMIT_PER_CLIENT: '5000',
 } as const;

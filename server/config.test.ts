@@ -61,6 +61,7 @@ describe('loadConfig', () => {
       APPLE_TEAM_ID: 'TEAM',
       STANDIN_SECRET: 'secret',
       LOG_LEVEL: 'Debug',
+      LOGIN_LIMIT_PER_CLIENT: '500',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -68,6 +69,7 @@ describe('loadConfig', () => {
       databasePath: ':memory:',
       appOrigins: ['https://app.example', 'http://localhost:3000'],
       sessionIdleMinutes: 5,
+      rateLimits: { loginPerClient: { limit: 500, windowMs: 300_000 } },
       smtpUrl: 'smtp://mail.example:587',
       dev: false,
       demoEmail: 'demo@example.test',
@@ -108,6 +110,7 @@ describe('loadConfig', () => {
     ['text that is no key', { ...production, APPLE_DEVELOPER_KEY: 'hello' }, /PEM/],
     ['a port that is not a number', { ...production, PORT: 'http' }, /PORT/],
     ['an idle window of 0 minutes', { ...production, SESSION_IDLE_MINUTES: '0' }, /SESSION_IDLE_MINUTES/],
+    ['a login limit of 0', { ...production, LOGIN_LIMIT_PER_CLIENT: '0' }, /LOGIN_LIMIT_PER_CLIENT/],
     ['an unknown log level', { ...production, LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [
       'a registration path without "/"',

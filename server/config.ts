@@ -2,6 +2,7 @@ import { generateKeyPairSync, createPrivateKey, randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_RATE_LIMITS } from './accounts/limits';
 import { ALBUM_COUNT, MAX_CATALOG_ALBUMS } from './catalog/catalog';
 import type { ServerConfig } from './context';
 
@@ -128,6 +129,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mailFrom: text(env, 'MAIL_FROM') ?? 'Kivo <no-reply@localhost>',
     catalogAlbums: integer(env, 'CATALOG_ALBUMS', ALBUM_COUNT, 0, MAX_CATALOG_ALBUMS),
     logLevel,
+    ...(text(env, 'LOGIN_LIMIT_PER_CLIENT') === null
+      ? {}
+      : {
+          rateLimits: {
+            loginPerClient: {
+              ...DEFAULT_RATE_LIMITS.loginPerClient,
+              limit: integer(env, 'LOGIN_LIMIT_PER_CLIENT', 100, 1, 1_000_000),
+            },
+          },
+        }),
   };
 }
 
