@@ -236,19 +236,24 @@ const CACHE_BYTES = 96 * 1024 * 1024;
 const cache = new Map<string, Buffer>();
 let cached = 0;
 
-/**
- * The cover as PNG, kept per id and size (the least recently asked for go first once the cache
- * holds 96 MB): a cover never changes, and drawing one takes some tens of milliseconds.
- */
-export function coverPng(spec: CoverSpec, width: number, height: number): Buffer {
-  const key = `${spec.id}/${width}x${height}`;
+const cacheKey = (spec: CoverSpec, width: number, height: number) => `${spec.id}/${width}x${height}`;
+
+/** A cover already drawn at this size, if the cache still holds it (it counts as asked for again). */
+export function cachedCoverPng(spec: CoverSpec, width: number, height: number): Buffer | undefined {
+  const key = cacheKey(spec, width, height);
   const hit = cache.get(key);
   if (hit) {
     cache.delete(key);
     cache.set(key, hit);
-    return hit;
   }
-  const png = encodePng(drawCover(spec, width, height));
+  return hit;
+}
+
+/** Keeps a drawn cover; the least recently asked for go first once the cache holds 96 MB. */
+export function keepCoverPng(spec: CoverSpec, width: number, height: number, png: Buffer): Buffer {
+  const key = cacheKey(spec, width, height);
+  const before = cache.get(key);
+  if (before) return before;
   cache.set(key, png);
   cached += png.length;
   for (const [old, bytes] of cache) {
@@ -257,4 +262,20 @@ export function coverPng(spec: CoverSpec, width: number, height: number): Buffer
     cached -= bytes.length;
   }
   return png;
+}
+
+/** The cover as PNG, freshly drawn and encoded (some tens of milliseconds for a 640 px one). */
+export function renderCoverPng(spec: CoverSpec, width: number, height: number): Buffer {
+  return encodePng(drawCover(spec, width, height));
+}
+
+/**
+ * The cover as PNG, kept per id and size: a cover never changes, and drawing one takes some tens
+ * of milliseconds (coverPool.ts draws them on worker threads instead of here).
+ */
+export function coverPng(spec: CoverSpec, width: number, height: number): Buffer {
+  return (
+    cachedCoverPng(spec, width, height) ??
+    keepCoverPng(spec, width, height, renderCoverPng(spec, width, height))
+  );
 }

@@ -3,6 +3,8 @@
  * brightness. Sampled once per album id, off the critical path, and kept for the screen's life.
  */
 
+import { workerEdgeDrawer } from './spineEdgeWorker';
+
 export interface SpineColor {
   bg: string;
   text: string;
@@ -185,7 +187,7 @@ export interface CoverImage {
 export function createCanvasEdgeReader(
   runWhenIdle: IdleRunner = browserIdleRunner,
   createImage: () => CoverImage = () => new Image(),
-  draw: (image: CoverImage) => ArrayLike<number> = leftEdgeDrawer(),
+  draw: (image: CoverImage) => ArrayLike<number> | Promise<ArrayLike<number>> = edgeDrawer(),
 ): LeftEdgeReader {
   return (url, signal, whenIdle = runWhenIdle) =>
     new Promise((resolve, reject) => {
@@ -209,10 +211,11 @@ export function createCanvasEdgeReader(
       const copy = () => {
         cancelCopy = null;
         settle();
+        const failed = (error: unknown) => reject(error instanceof Error ? error : new Error(String(error)));
         try {
-          resolve(draw(image));
+          Promise.resolve(draw(image)).then(resolve, failed);
         } catch (error) {
-          reject(error instanceof Error ? error : new Error(String(error)));
+          failed(error);
         }
       };
       // Decoded off the main thread first, so that the copy in the idle slice only reads pixels.
@@ -233,6 +236,12 @@ export function createCanvasEdgeReader(
       };
       image.src = url;
     });
+}
+
+/** In a worker where the browser has them (the page only crops), else on the page itself. */
+function edgeDrawer(): (image: CoverImage) => ArrayLike<number> | Promise<ArrayLike<number>> {
+  const onPage = leftEdgeDrawer();
+  return workerEdgeDrawer(SAMPLE_COLUMNS, onPage) ?? onPage;
 }
 
 /** The image's leftmost 20 columns at full height, drawn unscaled onto one reused surface. */
