@@ -4,6 +4,7 @@ import { test as base, expect, type APIRequestContext, type Page } from '@playwr
 import type {} from '../src/platform/androidSim/androidSimShell';
 import type {} from '../src/screens/player/dev/probe';
 import { BACKEND, DEMO_EMAIL, DEMO_PASSWORD, SIM, WEB } from './env';
+import { atPhoneStart } from './simPhone';
 
 export { expect, BACKEND, WEB, SIM, DEMO_EMAIL, DEMO_PASSWORD };
 
@@ -191,16 +192,4 @@ export function sampleTurntable(page: Page, ms: number): Promise<TurntableSample
 }
 
 /** The simulated phone starts without notification access, before the app's first script reads it. */
-export async function withoutNotificationPermission(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    let hooks: Window['__kivoSim'];
-    Object.defineProperty(window, '__kivoSim', {
-      configurable: true,
-      get: () => hooks,
-      set: (value: Window['__kivoSim']) => {
-        hooks = value;
-        value?.phone.setPermission(false);
-      },
-    });
-  });
-}
+export const withoutNotificationPermission = (page: Page) => atPhoneStart(page, { setPermission: false });

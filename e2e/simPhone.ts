@@ -1,17 +1,23 @@
 import type { Page } from '@playwright/test';
 import type {} from '../src/platform/androidSim/androidSimShell';
 
-/** The simulated phone plays nothing from its start, before the app's first script reads it. */
-export async function phonePlaysNothing(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+type StartState = { setNowPlaying: null } | { setPermission: boolean };
+
+/** Sets the simulated phone's state from its start, before the app's first script reads it. */
+export async function atPhoneStart(page: Page, state: StartState): Promise<void> {
+  await page.addInitScript((start: StartState) => {
     let hooks: Window['__kivoSim'];
     Object.defineProperty(window, '__kivoSim', {
       configurable: true,
       get: () => hooks,
       set: (value: Window['__kivoSim']) => {
         hooks = value;
-        value?.phone.setNowPlaying(null);
+        if ('setPermission' in start) value?.phone.setPermission(start.setPermission);
+        else value?.phone.setNowPlaying(start.setNowPlaying);
       },
     });
-  });
+  }, state);
 }
+
+/** The simulated phone plays nothing from its start. */
+export const phonePlaysNothing = (page: Page) => atPhoneStart(page, { setNowPlaying: null });

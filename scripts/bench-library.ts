@@ -19,6 +19,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { account, firstItems, newPage, trace } from './benchLibraryPage';
+import { previewArgs, standInEnv, webBuildEnv } from './benchKit';
 import { findChromium } from './chromium';
 import { freePort, scriptTimePerScroll } from './benchTrace';
 import { bin, run, start, stop, waitForUrl } from './processes';
@@ -202,46 +203,18 @@ async function main(): Promise<void> {
   let ok = false;
   try {
     await run(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-      env: {
-        ...process.env,
-        VITE_SHELL: 'web',
-        VITE_BACKEND_BASE_URL: backend,
-        VITE_MUSICKIT_SRC: `${backend}/musickit/v3/musickit.js`,
-      },
+      env: webBuildEnv(backend),
     });
     children.push(
       start(bin('tsx'), ['server/main.ts'], {
         label: 'back end',
         stdio: 'ignore',
-        env: {
-          ...process.env,
-          PORT: new URL(backend).port,
-          HOST: '127.0.0.1',
-          KIVO_DEV: '1',
-          DATABASE_PATH: ':memory:',
-          APP_ORIGINS: web,
-          PUBLIC_BASE_URL: backend,
-          CATALOG_ALBUMS: String(ALBUMS),
-        },
+        env: standInEnv(backend, web, { CATALOG_ALBUMS: String(ALBUMS) }),
       }),
-      start(
-        bin('vite'),
-        [
-          'preview',
-          '--outDir',
-          outDir,
-          '--host',
-          '127.0.0.1',
-          '--port',
-          new URL(web).port,
-          '--strictPort',
-          '--bypass-lock',
-        ],
-        {
-          label: 'preview',
-          stdio: 'ignore',
-        },
-      ),
+      start(bin('vite'), previewArgs(outDir, Number(new URL(web).port)), {
+        label: 'preview',
+        stdio: 'ignore',
+      }),
     );
     await Promise.all([waitForUrl(`${backend}/api/spotify/status`), waitForUrl(web)]);
     const token = await account(backend);

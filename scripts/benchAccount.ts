@@ -38,6 +38,14 @@ export async function benchAccount(
   state: 'playing' | 'paused' = 'paused',
   options: { shortTitle?: boolean } = {},
 ): Promise<{ token: string; email: string }> {
+  const { token, email } = await spotifyAccount(backend);
+  const at = options.shortTitle ? await shortestTrack(backend, token) : { index: 0 };
+  await post(`${backend}/api/dev/spotify/player`, { email, state, position: 30_000, ...at });
+  return { token, email };
+}
+
+/** A fresh account with simulated Spotify connected and its device active, nothing loaded. */
+export async function spotifyAccount(backend: string): Promise<{ token: string; email: string }> {
   const email = `bench-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 6)}@kivo.test`;
   const password = `bench-${Math.random().toString(36).slice(2)}-pass`;
   await post(`${backend}/api/register`, { name: 'Bench', email, password });
@@ -46,7 +54,5 @@ export async function benchAccount(
   };
   await post(`${backend}/api/dev/spotify/connect`, { email, connected: true });
   await post(`${backend}/api/dev/spotify/device`, { email, active: true });
-  const at = options.shortTitle ? await shortestTrack(backend, login.token) : { index: 0 };
-  await post(`${backend}/api/dev/spotify/player`, { email, state, position: 30_000, ...at });
   return { token: login.token, email };
 }

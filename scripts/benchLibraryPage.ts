@@ -1,19 +1,11 @@
 /** The library benchmark's page side: a signed-in page with in-page probes, and tracing. */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { post } from './benchHttp';
+import { spotifyAccount } from './benchAccount';
 import type { TraceEvent } from './benchTrace';
 
-/** A fresh account with simulated Spotify connected and its device active. */
+/** A fresh account with simulated Spotify connected and its device active; its token. */
 export async function account(backend: string): Promise<string> {
-  const email = `bench-library-${Date.now().toString(36)}-${process.pid}@kivo.test`;
-  const password = `bench-${Math.random().toString(36).slice(2)}-pass`;
-  await post(`${backend}/api/register`, { name: 'Bench', email, password });
-  const login = (await post(`${backend}/api/login`, { email, password, device_name: 'bench' })) as {
-    token: string;
-  };
-  await post(`${backend}/api/dev/spotify/connect`, { email, connected: true });
-  await post(`${backend}/api/dev/spotify/device`, { email, active: true });
-  return login.token;
+  return (await spotifyAccount(backend)).token;
 }
 
 declare global {
