@@ -187,7 +187,7 @@ export interface CoverImage {
 export function createCanvasEdgeReader(
   runWhenIdle: IdleRunner = browserIdleRunner,
   createImage: () => CoverImage = () => new Image(),
-  draw: (image: CoverImage) => ArrayLike<number> | Promise<ArrayLike<number>> = edgeDrawer(),
+  draw: EdgeDrawer = edgeDrawer(),
 ): LeftEdgeReader {
   return (url, signal, whenIdle = runWhenIdle) =>
     new Promise((resolve, reject) => {
@@ -238,10 +238,19 @@ export function createCanvasEdgeReader(
     });
 }
 
-/** In a worker where the browser has them (the page only crops), else on the page itself. */
-function edgeDrawer(): (image: CoverImage) => ArrayLike<number> | Promise<ArrayLike<number>> {
-  const onPage = leftEdgeDrawer();
-  return workerEdgeDrawer(SAMPLE_COLUMNS, onPage) ?? onPage;
+type EdgeDrawer = (image: CoverImage) => ArrayLike<number> | Promise<ArrayLike<number>>;
+let pageDrawer: EdgeDrawer | undefined;
+
+/**
+ * In a worker where the browser has them (the page only crops), else on the page itself. One for
+ * the page, not one per library screen: its worker stops by itself once idle.
+ */
+function edgeDrawer(): EdgeDrawer {
+  if (pageDrawer === undefined) {
+    const onPage = leftEdgeDrawer();
+    pageDrawer = workerEdgeDrawer(SAMPLE_COLUMNS, onPage) ?? onPage;
+  }
+  return pageDrawer;
 }
 
 /** The image's leftmost 20 columns at full height, drawn unscaled onto one reused surface. */
