@@ -9,6 +9,7 @@ import {
   lastMail,
   registerAccount,
   seedToken,
+  settled,
   test,
   uniqueEmail,
 } from './fixtures';
@@ -45,6 +46,7 @@ for (const [lang, t] of [
       await page.getByLabel(t.register.name, { exact: true }).fill('Ana Test');
       await page.getByLabel(t.register.email, { exact: true }).fill(email);
       await page.getByLabel(t.register.password, { exact: true }).fill('first-pass-123');
+      await settled(page);
       await shot(page, 'register-filled');
       await page.getByRole('button', { name: t.register.button }).click();
       await expect(notice(page, 'status', t.register.successTitle)).toBeVisible();
@@ -123,6 +125,7 @@ for (const [lang, t] of [
       expect(
         await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('lang')]),
       ).toEqual([null, null]);
+      await settled(page);
       await shot(page, 'landing');
       await page.getByRole('button', { name: t.landing.requirements }).click();
       await expect(page.getByRole('dialog', { name: t.landing.modalTitle })).toBeVisible();

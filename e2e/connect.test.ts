@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, WEB, SIM, freshAccount, seedToken } from './fixtures';
+import { test, expect, WEB, SIM, freshAccount, seedToken, settled } from './fixtures';
 
 /** The settings the app stored, as the build keeps them in localStorage. */
 async function stored(page: Page, build: 'web' | 'sim') {
@@ -16,12 +16,6 @@ async function stored(page: Page, build: 'web' | 'sim') {
 
 const appleButton = (page: Page) => page.getByRole('button', { name: /^(Apple Music|Connecting)$/ });
 const errorLine = (page: Page) => page.locator('.connect-screen__error');
-
-/** The splash has gone and its fade has ended, so a screenshot shows the screen itself. */
-async function settled(page: Page) {
-  await expect(page.getByTestId('splash')).toHaveAttribute('data-visible', 'false');
-  await page.waitForTimeout(350);
-}
 
 test.describe('connect screen, web build', () => {
   test('a new account connects Apple Music through the SDK and lands on the player', async ({

@@ -26,6 +26,12 @@ export const test = base.extend<{ shot: (page: Page, name: string) => Promise<vo
   },
 });
 
+/** The splash has gone and its fade has ended, so that a screenshot shows the screen itself. */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.getByTestId('splash')).toHaveAttribute('data-visible', 'false');
+  await page.waitForTimeout(350);
+}
+
 let counter = 0;
 /** An address no other test uses. */
 export function uniqueEmail(tag = 'user'): string {

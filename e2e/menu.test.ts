@@ -10,6 +10,7 @@ import {
   seedToken,
   test,
   uniqueEmail,
+  settled,
 } from './fixtures';
 
 const SITE = `${BACKEND}/site`;
@@ -25,12 +26,6 @@ async function spotifyAccount(request: APIRequestContext, tag: string) {
   await post(request, '/api/dev/spotify/connect', { email: account.email, connected: true });
   await post(request, '/api/dev/spotify/player', { email: account.email, state: 'playing', index: 0 });
   return account;
-}
-
-/** The splash has gone and its fade has ended. */
-async function settled(page: Page) {
-  await expect(page.getByTestId('splash')).toHaveAttribute('data-visible', 'false');
-  await page.waitForTimeout(350);
 }
 
 async function openPlayer(page: Page, request: APIRequestContext, tag: string, base = WEB) {

@@ -13,6 +13,7 @@ import {
   seedToken,
   test,
   withoutNotificationPermission,
+  settled,
 } from './fixtures';
 import { phonePlaysNothing } from './simPhone';
 
@@ -75,12 +76,6 @@ async function spotifyAccount(
       }
     ).accounts.find((a) => a.email === email)?.spotify;
   return { ...account, first: spotify, current };
-}
-
-/** Waits until the splash has faded out, so that a screenshot shows the screen itself. */
-async function settled(page: Page) {
-  await expect(page.getByTestId('splash')).toHaveAttribute('data-visible', 'false');
-  await page.waitForTimeout(350);
 }
 
 const record = (page: Page) => page.getByTestId('turntable-record');
