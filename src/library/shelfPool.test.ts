@@ -31,7 +31,13 @@ function setUp(n: number, options: ShelfPoolOptions = {}) {
   const size = Math.min(n, poolSize(g, WIDTH, SHELF_MARGIN_PX));
   const boxes = Array.from({ length: size }, (_, k) => {
     const el = () => document.createElement('div');
-    const elements = { slot: el(), cover: el(), spine: el(), title: el() };
+    const elements = {
+      slot: el(),
+      cover: el(),
+      image: document.createElement('img'),
+      spine: el(),
+      title: el(),
+    };
     elements.slot.animate = vi.fn(() => new EventTarget() as Animation);
     pool.register(k, elements);
     return elements;
@@ -80,6 +86,28 @@ describe('the shelf pool', () => {
     pool.frame();
     const changed = boxes.filter((b, k) => b.slot.dataset.index !== before[k]);
     expect(changed).toHaveLength(2);
+  });
+
+  it('shows a box its own cover only once that cover has loaded, never the one its slot had', () => {
+    const { pool, boxes } = setUp(2000);
+    const box = boxes[0]!;
+    expect(box.image.getAttribute('src')).toBe('/covers/0.svg');
+    expect(box.image.style.visibility).toBe('hidden');
+    box.image.dispatchEvent(new Event('load'));
+    expect(box.image.style.visibility).toBe('');
+
+    // Scrolled on: the slot holds a later box, whose cover hides until it arrives.
+    pool.scrolled(9000);
+    pool.frame();
+    const index = Number(box.slot.dataset.index);
+    expect(index).toBeGreaterThan(0);
+    expect(box.image.getAttribute('src')).toBe(`/covers/${index}.svg`);
+    expect(box.image.style.visibility).toBe('hidden');
+    // A cover that fails leaves the face's own colour.
+    box.image.dispatchEvent(new Event('error'));
+    expect(box.image.style.visibility).toBe('hidden');
+    box.image.dispatchEvent(new Event('load'));
+    expect(box.image.style.visibility).toBe('');
   });
 
   it('paints known spine colours, the default for the others, and asks for them', () => {

@@ -22,12 +22,6 @@ import type { LibraryItem } from './types';
  */
 export const SHELF_MARGIN_PX = 180;
 
-// The light falls from the spine's side: a sheen on the front cover, shade towards its far edge;
-// the back lies in shadow. Layered over the cover, so that a face is one element.
-const FRONT_SHADE =
-  'linear-gradient(90deg, rgba(255,255,255,0.16) 0%, rgba(255,255,255,0.03) 6%, rgba(0,0,0,0) 40%, rgba(0,0,0,0.22) 100%)';
-const BACK_SHADE = 'linear-gradient(rgba(0,0,0,0.28), rgba(0,0,0,0.28))';
-
 const ENTRANCE: Keyframe[] = [
   { opacity: 0, transform: 'translateX(200px)' },
   { opacity: 1, transform: 'translateX(-10px)', offset: 0.7 },
@@ -50,12 +44,17 @@ export function faceTransforms(g: ShelfGeometry, rotation: number) {
 /**
  * The elements of one box, as the view renders them (empty; the pool fills them). One cover face
  * serves as front and back: only one of them can face the viewer at a time, so the face takes the
- * back's turn and shade when the box has turned past 90 degrees. Two layers per box instead of
- * three, and the front stays one named button whichever side shows.
+ * back's turn and shade (its `data-side`) when the box has turned past 90 degrees. Two layers per
+ * box instead of three, and the front stays one named button whichever side shows.
+ *
+ * The cover is an image element inside the face, not the face's background: a turned layer that
+ * paints a background image is painted and rasterised afresh on every turn, one holding an image
+ * element keeps its tiles and only moves.
  */
 export interface BoxElements {
   slot: HTMLElement;
   cover: HTMLElement;
+  image: HTMLImageElement;
   spine: HTMLElement;
   title: HTMLElement;
 }
@@ -103,9 +102,14 @@ export function createShelfPool(sampler: SpineSampler, width: number, options: S
     m.title.style.color = colour.text;
   }
 
-  function coverImage(m: Slot): string {
-    const image = `url(${JSON.stringify(m.url)})`;
-    return `${m.backOut === true ? BACK_SHADE : FRONT_SHADE}, ${image}`;
+  /**
+   * A recycled image keeps showing the box it had until the new cover has loaded, so it stays
+   * hidden till then; a cover that doesn't load leaves the face's own colour.
+   */
+  function showCover(m: Slot): void {
+    m.image.style.visibility = 'hidden';
+    m.image.src = m.url;
+    if (m.image.complete && m.image.naturalWidth > 0) m.image.style.visibility = '';
   }
 
   function turn(m: Slot): void {
@@ -118,7 +122,6 @@ export function createShelfPool(sampler: SpineSampler, width: number, options: S
       if (backOut !== m.backOut) {
         m.backOut = backOut;
         m.cover.dataset.side = backOut ? 'back' : 'front';
-        m.cover.style.backgroundImage = coverImage(m);
       }
       m.cover.style.transform = backOut ? faces.back : faces.front;
       m.spine.style.transform = faces.spine;
@@ -146,7 +149,7 @@ export function createShelfPool(sampler: SpineSampler, width: number, options: S
     const url = coverOf(item);
     if (url !== m.url) {
       m.url = url;
-      m.cover.style.backgroundImage = coverImage(m);
+      showCover(m);
     }
     m.id = item.id;
     m.rotation = NaN;
@@ -202,19 +205,27 @@ export function createShelfPool(sampler: SpineSampler, width: number, options: S
 
   return {
     register: (k: number, elements: BoxElements | null): void => {
-      slots[k] =
-        elements === null
-          ? null
-          : {
-              ...elements,
-              index: -1,
-              id: '',
-              url: '',
-              colour: '',
-              rotation: NaN,
-              stacking: NaN,
-              backOut: null,
-            };
+      if (elements === null) {
+        slots[k] = null;
+        return;
+      }
+      const m: Slot = {
+        ...elements,
+        index: -1,
+        id: '',
+        url: '',
+        colour: '',
+        rotation: NaN,
+        stacking: NaN,
+        backOut: null,
+      };
+      slots[k] = m;
+      // A property, not a listener: the same elements may be registered again.
+      elements.image.onload = () => {
+        if (slots[k] === m && elements.image.getAttribute('src') === m.url) {
+          elements.image.style.visibility = '';
+        }
+      };
     },
     /** A new filtered list, layout or pool size: every slot is filled afresh; new boxes slide in. */
     show(items: readonly LibraryItem[], geometry: ShelfGeometry, size: number): void {

@@ -157,14 +157,16 @@ const ShelfSlot = memo(function ShelfSlot({
 }) {
   const slot = useRef<HTMLDivElement>(null);
   const cover = useRef<HTMLButtonElement>(null);
+  const image = useRef<HTMLImageElement>(null);
   const spine = useRef<HTMLDivElement>(null);
   const title = useRef<HTMLSpanElement>(null);
 
   useLayoutEffect(() => {
-    if (!slot.current || !cover.current || !spine.current || !title.current) return;
+    if (!slot.current || !cover.current || !image.current || !spine.current || !title.current) return;
     register(k, {
       slot: slot.current,
       cover: cover.current,
+      image: image.current,
       spine: spine.current,
       title: title.current,
     });
@@ -185,7 +187,9 @@ const ShelfSlot = memo(function ShelfSlot({
         className="shelf-face shelf-face--front"
         style={{ transformOrigin: origin }}
         {...keep}
-      />
+      >
+        <img ref={image} className="shelf-face__cover" alt="" draggable={false} decoding="async" />
+      </button>
       <div
         ref={spine}
         className="shelf-spine"
