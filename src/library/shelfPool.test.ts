@@ -88,26 +88,20 @@ describe('the shelf pool', () => {
     expect(changed).toHaveLength(2);
   });
 
-  it('shows a box its own cover only once that cover has loaded, never the one its slot had', () => {
+  it("takes a recycled face's old cover away before asking for the new one", () => {
     const { pool, boxes } = setUp(2000);
-    const box = boxes[0]!;
-    expect(box.image.getAttribute('src')).toBe('/covers/0.svg');
-    expect(box.image.style.visibility).toBe('hidden');
-    box.image.dispatchEvent(new Event('load'));
-    expect(box.image.style.visibility).toBe('');
+    const image = boxes[0]!.image;
+    expect(image.getAttribute('src')).toBe('/covers/0.svg');
+    const changes = new MutationObserver(() => undefined);
+    changes.observe(image, { attributes: true, attributeFilter: ['src'], attributeOldValue: true });
 
-    // Scrolled on: the slot holds a later box, whose cover hides until it arrives.
     pool.scrolled(9000);
     pool.frame();
-    const index = Number(box.slot.dataset.index);
+    const index = Number(boxes[0]!.slot.dataset.index);
     expect(index).toBeGreaterThan(0);
-    expect(box.image.getAttribute('src')).toBe(`/covers/${index}.svg`);
-    expect(box.image.style.visibility).toBe('hidden');
-    // A cover that fails leaves the face's own colour.
-    box.image.dispatchEvent(new Event('error'));
-    expect(box.image.style.visibility).toBe('hidden');
-    box.image.dispatchEvent(new Event('load'));
-    expect(box.image.style.visibility).toBe('');
+    expect(image.getAttribute('src')).toBe(`/covers/${index}.svg`);
+    // Removed first (an image given a new address keeps showing the old one while it loads).
+    expect(changes.takeRecords().map((r) => r.oldValue)).toEqual(['/covers/0.svg', null]);
   });
 
   it('paints known spine colours, the default for the others, and asks for them', () => {

@@ -103,13 +103,13 @@ export function createShelfPool(sampler: SpineSampler, width: number, options: S
   }
 
   /**
-   * A recycled image keeps showing the box it had until the new cover has loaded, so it stays
-   * hidden till then; a cover that doesn't load leaves the face's own colour.
+   * An image given a new address keeps showing the old picture until the new one has loaded; one
+   * whose address was taken away first shows nothing (the face's own colour) meanwhile, so a
+   * recycled face never wears the cover of the box it had.
    */
   function showCover(m: Slot): void {
-    m.image.style.visibility = 'hidden';
+    m.image.removeAttribute('src');
     m.image.src = m.url;
-    if (m.image.complete && m.image.naturalWidth > 0) m.image.style.visibility = '';
   }
 
   function turn(m: Slot): void {
@@ -209,7 +209,7 @@ export function createShelfPool(sampler: SpineSampler, width: number, options: S
         slots[k] = null;
         return;
       }
-      const m: Slot = {
+      slots[k] = {
         ...elements,
         index: -1,
         id: '',
@@ -218,13 +218,6 @@ export function createShelfPool(sampler: SpineSampler, width: number, options: S
         rotation: NaN,
         stacking: NaN,
         backOut: null,
-      };
-      slots[k] = m;
-      // A property, not a listener: the same elements may be registered again.
-      elements.image.onload = () => {
-        if (slots[k] === m && elements.image.getAttribute('src') === m.url) {
-          elements.image.style.visibility = '';
-        }
       };
     },
     /** A new filtered list, layout or pool size: every slot is filled afresh; new boxes slide in. */
