@@ -70,6 +70,80 @@ test.describe('the album shelf', () => {
     await expect(page.getByRole('heading', { name: names[1] })).toBeVisible();
   });
 
+  // Each layout's box side, the covers' distances in front of and behind the middle, and the
+  // spine's width; a landscape window 480 px high gets the compact one.
+  for (const [layout, width, height, side, front, back, spine] of [
+    ['normal', 1280, 800, 450, 7, 6, 15],
+    ['compact', 900, 480, 200, 3, 3, 10],
+  ] as const) {
+    test(`every mounted box stands turned as its place asks, in the ${layout} layout`, async ({
+      page,
+      request,
+    }) => {
+      const account = await spotifyAccount(request, `shelf-turns-${layout}`);
+      await page.emulateMedia({ reducedMotion: 'reduce' }); // no entrance slide to wait for
+      await page.setViewportSize({ width, height });
+      await openShelf(page, account.token);
+      await page.evaluate(() => document.querySelector('.album-shelf')!.scrollTo(700, 0));
+      await page.waitForTimeout(300);
+      const seen = await page.evaluate(() => {
+        const strip = document.querySelector<HTMLElement>('.album-shelf')!;
+        return {
+          offset: strip.scrollLeft,
+          width: strip.clientWidth,
+          boxes: Array.from(document.querySelectorAll<HTMLElement>('.shelf-slot--turned'))
+            .filter((slot) => slot.style.display !== 'none')
+            .map((slot) => ({
+              index: Number(slot.dataset.index),
+              face: getComputedStyle(slot.querySelector('.shelf-face')!).transform,
+              spine: getComputedStyle(slot.querySelector('.shelf-spine')!).transform,
+            })),
+        };
+      });
+      expect(seen.boxes.length).toBeGreaterThan(5);
+      // Box i's turn: 90 + 40 n degrees, n its centre's distance from the middle over 0.6 widths.
+      const wanted = seen.boxes.map(({ index }) => {
+        const n = Math.max(
+          -1,
+          Math.min(1, (index * 90 + 225 - (seen.offset + seen.width / 2)) / (0.6 * seen.width)),
+        );
+        const r = 90 + 40 * n;
+        return {
+          index,
+          // Past 90 degrees the back shows, turned half a turn further.
+          face:
+            r > 90
+              ? `rotateY(${r + 180}deg) translateZ(${back}px)`
+              : `rotateY(${r}deg) translateZ(${front}px)`,
+          spine: `rotateY(${r}deg) translateX(${-side / 2}px) rotateY(-90deg) translateX(${(side - spine) / 2}px)`,
+        };
+      });
+      // The matrices the browser makes of those transforms written out.
+      const asMatrices = await page.evaluate((list) => {
+        const probe = document.createElement('div');
+        document.body.append(probe);
+        const matrix = (transform: string) => {
+          probe.style.transform = transform;
+          return getComputedStyle(probe).transform;
+        };
+        return list.map(({ index, face, spine }) => ({ index, face: matrix(face), spine: matrix(spine) }));
+      }, wanted);
+      const numbers = (m: string) =>
+        m.startsWith('matrix') ? m.slice(m.indexOf('(') + 1, -1).split(',') : [m];
+      const close = (a: string, b: string) => {
+        const [na, nb] = [numbers(a).map(Number), numbers(b).map(Number)];
+        return na.length === nb.length && na.every((x, k) => Math.abs(x - nb[k]!) < 1e-3);
+      };
+      for (const box of seen.boxes) {
+        const want = asMatrices.find((w) => w.index === box.index)!;
+        expect(close(box.face, want.face), `face of box ${box.index}: ${box.face} vs ${want.face}`).toBe(
+          true,
+        );
+        expect(close(box.spine, want.spine), `spine of box ${box.index}`).toBe(true);
+      }
+    });
+  }
+
   for (const [how, setup, slides] of [
     ['with motion', async () => undefined, true],
     ['when the system reduces motion', (page: Page) => page.emulateMedia({ reducedMotion: 'reduce' }), false],

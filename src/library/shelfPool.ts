@@ -32,12 +32,26 @@ const ENTRANCE: Keyframe[] = [
  * Each face carries the whole turn of its box, about the box's middle axis (their transform origin
  * is the box centre), instead of sharing a 3D context: the compositor then draws flat layers in
  * order rather than sorting intersecting planes every frame.
+ *
+ * The mounted boxes get these from the style sheet, turned by `--shelf-turn` on the slot
+ * (with `turnedBoxStyle` on the track, one short value per box and frame instead of two transforms); the
+ * placeholders carry them inline.
  */
 export function faceTransforms(g: ShelfGeometry, rotation: number) {
   return {
     front: `rotateY(${rotation}deg) translateZ(${g.front}px)`,
     back: `rotateY(${rotation + 180}deg) translateZ(${g.back}px)`,
     spine: `rotateY(${rotation}deg) translateX(${-g.side / 2}px) rotateY(-90deg) translateX(${(g.side - g.spine) / 2}px)`,
+  };
+}
+
+/** The lengths the style sheet's turns take, for a layout: set on the strip's track. */
+export function turnedBoxStyle(g: ShelfGeometry): Record<string, string> {
+  return {
+    '--shelf-side': `${g.side}px`,
+    '--shelf-front': `${g.front}px`,
+    '--shelf-back': `${g.back}px`,
+    '--shelf-spine': `${g.spine}px`,
   };
 }
 
@@ -116,15 +130,13 @@ export function createShelfPool(sampler: SpineSampler, width: number, options: S
     const { rotation, stacking } = boxTurn(m.index, view.offset, view.width);
     if (rotation !== m.rotation) {
       m.rotation = rotation;
-      const faces = faceTransforms(view.geometry, rotation);
+      m.slot.style.setProperty('--shelf-turn', `${rotation}deg`);
       const backOut = rotation > 90;
       // At 90 degrees both covers stand edge on, so the face changes sides unseen.
       if (backOut !== m.backOut) {
         m.backOut = backOut;
         m.cover.dataset.side = backOut ? 'back' : 'front';
       }
-      m.cover.style.transform = backOut ? faces.back : faces.front;
-      m.spine.style.transform = faces.spine;
     }
     if (stacking !== m.stacking) {
       m.stacking = stacking;

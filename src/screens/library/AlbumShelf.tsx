@@ -18,7 +18,13 @@ import {
   type ShelfGeometry,
 } from '../../library/shelfGeometry';
 import { frameTask } from '../../library/frameTask';
-import { SHELF_MARGIN_PX, createShelfPool, faceTransforms, type BoxElements } from '../../library/shelfPool';
+import {
+  SHELF_MARGIN_PX,
+  createShelfPool,
+  faceTransforms,
+  turnedBoxStyle,
+  type BoxElements,
+} from '../../library/shelfPool';
 import type { SpineSampler } from '../../library/spineColor';
 import type { LibraryItem } from '../../library/types';
 import { reducedMotion } from '../../shared/ambient';
@@ -61,9 +67,15 @@ export function AlbumShelf({ items, geometry, sampler, lastWidth, onOpen }: Albu
     const placing = frameTask(() => pool.frame());
     const schedule = () => placing.request();
     // While the strip moves, the faces sliding under the pointer fire no hover events and need
-    // no hit tests; presses work again once it rests.
+    // no hit tests; presses work again once it rests. One timer per movement, not one per event.
     let resting: ReturnType<typeof setTimeout> | null = null;
+    let lastScroll = 0;
     const rest = () => {
+      const still = performance.now() - lastScroll;
+      if (still < REST_AFTER_SCROLL_MS) {
+        resting = setTimeout(rest, REST_AFTER_SCROLL_MS - still);
+        return;
+      }
       resting = null;
       strip.classList.remove('album-shelf--moving');
     };
@@ -71,9 +83,11 @@ export function AlbumShelf({ items, geometry, sampler, lastWidth, onOpen }: Albu
       pool.scrolled(strip.scrollLeft);
       // Spines are sampled once the strip has come to rest.
       sampler.hold(SAMPLE_AFTER_SCROLL_MS);
-      if (resting === null) strip.classList.add('album-shelf--moving');
-      else clearTimeout(resting);
-      resting = setTimeout(rest, REST_AFTER_SCROLL_MS);
+      lastScroll = performance.now();
+      if (resting === null) {
+        strip.classList.add('album-shelf--moving');
+        resting = setTimeout(rest, REST_AFTER_SCROLL_MS);
+      }
       schedule();
     };
     // The width (and with it the offset) is read when the strip is shown and whenever it resizes,
@@ -125,7 +139,7 @@ export function AlbumShelf({ items, geometry, sampler, lastWidth, onOpen }: Albu
     >
       <div
         className="album-shelf__track"
-        style={{ width: shelfWidth(geometry, items.length) }}
+        style={{ width: shelfWidth(geometry, items.length), ...turnedBoxStyle(geometry) }}
         onClick={onClick}
         onKeyDown={onKeyDown}
       >
@@ -157,28 +171,38 @@ const ShelfSlot = memo(function ShelfSlot({
 }) {
   const slot = useRef<HTMLDivElement>(null);
   const cover = useRef<HTMLButtonElement>(null);
-  const image = useRef<HTMLImageElement>(null);
+  // Made here rather than by React, which listens on every image it renders for its load event:
+  // a recycled face's cover loads on nearly every frame of a fast scroll.
+  const [image] = useState(() => {
+    const img = document.createElement('img');
+    img.className = 'shelf-face__cover';
+    img.alt = '';
+    img.draggable = false;
+    img.decoding = 'async';
+    return img;
+  });
   const spine = useRef<HTMLDivElement>(null);
   const title = useRef<HTMLSpanElement>(null);
 
   useLayoutEffect(() => {
-    if (!slot.current || !cover.current || !image.current || !spine.current || !title.current) return;
+    if (!slot.current || !cover.current || !spine.current || !title.current) return;
+    cover.current.append(image);
     register(k, {
       slot: slot.current,
       cover: cover.current,
-      image: image.current,
+      image,
       spine: spine.current,
       title: title.current,
     });
     return () => register(k, null);
-  }, [k, register]);
+  }, [k, register, image]);
 
   const origin = `${g.side / 2}px ${g.side / 2}px`;
   const keep = { [KEEPS_SEARCH]: '', 'data-face': '' };
   return (
     <div
       ref={slot}
-      className="shelf-slot"
+      className="shelf-slot shelf-slot--turned"
       style={{ width: g.side, height: g.side, marginTop: -g.side / 2, perspective: g.perspective }}
     >
       <button
@@ -187,9 +211,7 @@ const ShelfSlot = memo(function ShelfSlot({
         className="shelf-face shelf-face--front"
         style={{ transformOrigin: origin }}
         {...keep}
-      >
-        <img ref={image} className="shelf-face__cover" alt="" draggable={false} decoding="async" />
-      </button>
+      />
       <div
         ref={spine}
         className="shelf-spine"
