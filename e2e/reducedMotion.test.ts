@@ -70,4 +70,33 @@ test.describe('reduced motion', () => {
       await shot(page, 'paused');
     });
   }
+
+  for (const [how, setup, sweep] of [
+    ['with motion', async () => undefined, 'queue-shimmer'],
+    ['when the system asks for less', (page: Page) => page.emulateMedia({ reducedMotion: 'reduce' }), 'none'],
+    [
+      'when the stored option asks for less',
+      (page: Page) => page.addInitScript(() => window.localStorage.setItem('kivo:reduceMotion', 'true')),
+      'none',
+    ],
+  ] as const) {
+    test(`the queue's loading placeholders ${sweep === 'none' ? 'stand still' : 'shimmer'} ${how}`, async ({
+      page,
+      request,
+    }) => {
+      const account = await playingAccount(request, 'still-queue');
+      await setup(page);
+      // The queue's answer is held back, so its placeholders stay up.
+      await page.route('**/api/spotify/queue', () => undefined);
+      await seedToken(page, account.token);
+      await page.goto(`${WEB}/kivo-queue`);
+      const placeholders = page.locator('.queue-shimmer');
+      await expect(placeholders.first()).toBeAttached();
+      const names = await placeholders.evaluateAll((all) =>
+        all.map((el) => getComputedStyle(el).animationName),
+      );
+      expect(names.length).toBeGreaterThan(1);
+      expect(new Set(names)).toEqual(new Set([sweep]));
+    });
+  }
 });
