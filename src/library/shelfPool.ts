@@ -33,8 +33,8 @@ const ENTRANCE: Keyframe[] = [
  * is the box centre), instead of sharing a 3D context: the compositor then draws flat layers in
  * order rather than sorting intersecting planes every frame.
  *
- * The mounted boxes get these from the style sheet, turned by `--shelf-turn` on the slot
- * (with `turnedBoxStyle` on the track, one short value per box and frame instead of two transforms); the
+ * The mounted boxes get these from the style sheet: one short value per box and frame,
+ * `--shelf-turn` on the slot, with the layout's lengths (`turnedBoxStyle`) on the track. The
  * placeholders carry them inline.
  */
 export function faceTransforms(g: ShelfGeometry, rotation: number) {
@@ -215,22 +215,29 @@ export function createShelfPool(sampler: SpineSampler, width: number, options: S
     if (all) roveTab();
   }
 
+  /** The frame after a scroll or resize: slots change hands where needed, every box turns. */
+  function frame(): void {
+    place(false);
+    const count = view.items.length;
+    for (const m of slots) if (m !== null && m.index >= 0 && m.index < count) turn(m);
+    roveTab();
+  }
+
   return {
     register: (k: number, elements: BoxElements | null): void => {
-      if (elements === null) {
-        slots[k] = null;
-        return;
-      }
-      slots[k] = {
-        ...elements,
-        index: -1,
-        id: '',
-        url: '',
-        colour: '',
-        rotation: NaN,
-        stacking: NaN,
-        backOut: null,
-      };
+      slots[k] =
+        elements === null
+          ? null
+          : {
+              ...elements,
+              index: -1,
+              id: '',
+              url: '',
+              colour: '',
+              rotation: NaN,
+              stacking: NaN,
+              backOut: null,
+            };
     },
     /** A new filtered list, layout or pool size: every slot is filled afresh; new boxes slide in. */
     show(items: readonly LibraryItem[], geometry: ShelfGeometry, size: number): void {
@@ -251,18 +258,15 @@ export function createShelfPool(sampler: SpineSampler, width: number, options: S
       view.offset = offset;
       view.width = width;
     },
-    /** The frame after a scroll or resize: slots change hands where needed, every box turns. */
-    frame(): void {
-      place(false);
-      const count = view.items.length;
-      for (const m of slots) if (m !== null && m.index >= 0 && m.index < count) turn(m);
-      roveTab();
-    },
-    /** The keyboard moved to box i (the strip has been scrolled to it): its face, once mounted. */
+    frame,
+    /**
+     * The keyboard moved to box i (the strip has been scrolled to it): its face, once mounted.
+     * The boxes turn and stack at once rather than on the scroll's frame, so the box the focus
+     * lands on lies on top from the first frame that shows its ring.
+     */
     focus(i: number): HTMLElement | null {
       current = i;
-      place(false);
-      roveTab();
+      frame();
       return slots.find((m) => m !== null && m.index === i)?.cover ?? null;
     },
     /** A spine colour arrived. */

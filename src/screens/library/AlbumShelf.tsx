@@ -128,11 +128,7 @@ export function AlbumShelf({ items, geometry, sampler, lastWidth, onOpen }: Albu
     if (to === from) return;
     strip.scrollTo({ left: offsetFacing(to, strip.clientWidth), behavior: 'instant' });
     pool.scrolled(strip.scrollLeft);
-    const face = pool.focus(to);
-    // Turned and stacked now rather than on the scroll's frame: the box the focus lands on lies on
-    // top from the first frame that shows its ring.
-    pool.frame();
-    face?.focus({ preventScroll: true });
+    pool.focus(to)?.focus({ preventScroll: true });
   };
 
   return (
