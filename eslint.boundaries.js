@@ -141,6 +141,8 @@ const REACT_FREE = [
   'src/backend/**',
   'src/player/**',
   'src/library/**',
+  'src/queue/**',
+  'src/theme/**',
 ];
 const NO_JSX = { selector: 'JSXElement, JSXFragment', message: IMPORTS.react.message };
 
@@ -185,10 +187,10 @@ const LAYERS = [
   ['src/backend', 'src/translations'],
   ['src/shared'],
   ['src/music'],
-  // The feature folders. The library uses the player's track types and normaliser, never the
-  // reverse, so the two stay one-way.
+  // The feature folders. The library and the queue use the player's track types and normaliser,
+  // never the reverse, so they stay one-way; the themes and the cover refresh serve the screens.
   ['src/player'],
-  ['src/library'],
+  ['src/library', 'src/queue', 'src/theme'],
   ['src/screens'],
   ['src/app'],
   // The entry: it picks the shell and starts the app; nothing imports it.

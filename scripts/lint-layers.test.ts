@@ -27,9 +27,9 @@ checkCases({
           "export { t } from '../translations/Translator';",
         ],
         [
-          'player reaching into library',
+          'player reaching into the queue',
           'src/player/x.ts',
-          "export type { X } from '../library/queueState';",
+          "export type { X } from '../queue/queueState';",
         ],
         ['music reaching up to a screen', 'src/music/x.ts', "import '../screens/shared/ScreenNav';"],
         ['a screen reaching up to the app', 'src/screens/queue/x.ts', "import '../../app/AppShell';"],

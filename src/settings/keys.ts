@@ -34,15 +34,6 @@ export const Defaults = {
   keepScreenOn: 'true',
 } as const;
 
-export const VINYL_SKINS = [
-  '/vinyl-1-1.png',
-  '/vinyl-2-1.png',
-  '/vinyl-2-2.png',
-  '/vinyl-3-1.png',
-  '/vinyl-3.png',
-  '/vinyl-6.png',
-] as const;
-
 /** The album or playlist from which playback was last started. */
 export interface PlaybackContext {
   provider: 'spotify' | 'apple_music';

@@ -19,12 +19,13 @@ import {
   themeLook,
   writeTheme,
   type ThemeChoice,
-} from '../../player/themes';
+} from '../../theme/themes';
 import { usePlayerEngine, usePlayerState } from '../../player/usePlayerEngine';
 import { useSeeker } from '../../player/useSeeker';
 import { isNativeApp, shell } from '../../platform';
 import { settings } from '../../settings/SettingsStore';
-import { Defaults, Keys, VINYL_SKINS } from '../../settings/keys';
+import { Defaults, Keys } from '../../settings/keys';
+import { VINYL_SKINS } from '../../theme/skins';
 import { translate, useTranslation } from '../../translations/Translator';
 import {
   countScreenCommit,

@@ -1,5 +1,5 @@
 import { useState, type CSSProperties } from 'react';
-import type { QueueState, QueueView } from '../../library/queueState';
+import type { QueueState, QueueView } from '../../queue/queueState';
 import { DEFAULT_COVER } from '../../music/artwork';
 import { useTranslation } from '../../translations/Translator';
 import { NumberedRow } from '../shared/NumberedRow';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initialQueueState, queueView, type QueueState } from '../../library/queueState';
+import { initialQueueState, queueView, type QueueState } from '../../queue/queueState';
 import type { Provider } from '../../music/ProviderState';
 import { fakeBackend } from '../../test/fakeBackend';
 import { fakeInstance } from '../../test/fakeMusicKit';
