@@ -1,5 +1,5 @@
 import { createSpinState, FRAME_MS, REST_ANGLE, spinDown, spinUp, stepSpin, type SpinState } from './physics';
-import type { PlayerStore } from './playerStore';
+import type { TurntableFeed } from './playerStore';
 import { createArmMotion, moveArm, retargetArm, sampleArm, type ArmMotion } from './tonearm';
 
 export type AngleWriter = (degrees: number) => void;
@@ -42,7 +42,7 @@ export function displayedArmAngle(s: { armEngaged: boolean; armAngle: number }):
 }
 
 export function createTurntableMotion(
-  store: PlayerStore,
+  store: TurntableFeed,
   frames: FrameClock = browserFrames,
 ): TurntableMotion {
   const spin = createSpinState();
@@ -68,10 +68,10 @@ export function createTurntableMotion(
     landed = armEngaged;
     if (armEngaged && playing) {
       if (spinUp(spin)) schedule();
-      store.set({ pauseIconShown: true });
+      store.armSettled(true);
     } else if (!armEngaged && !playing) {
       if (spinDown(spin)) schedule();
-      store.set({ pauseIconShown: false });
+      store.armSettled(false);
     }
   };
 

@@ -2,12 +2,11 @@
  * The queue screen's owner: its state, its polling and its jumps. Created with the screen and
  * disposed with it; nothing it started writes to the screen or navigates afterwards.
  */
-import type { Provider } from '../music/ProviderState';
 import type { MusicKitInstance } from '../music/types';
+import { providerModule } from '../providers/table';
+import type { JumpOutcome, Provider, QueueContext, QueuePollTarget } from '../providers/types';
 import { Keys } from '../settings/keys';
-import { appleJump, spotifyJump, type JumpOutcome } from './queueJumps';
-import { createQueuePoller, queuePollInterval, type QueuePollerDeps } from './queuePolling';
-import { pollApple, pollSpotify, type QueuePollDeps } from './queuePolls';
+import { createQueuePoller, type PollTicket, type QueuePollerDeps } from './queuePolling';
 import { createQueueStore, initialQueueState, type QueueStore } from './queueState';
 import { readStoredTrack } from './queueTrack';
 
@@ -20,7 +19,7 @@ export interface QueueProviderView {
   getMusicInstance: () => Promise<MusicKitInstance | null | undefined>;
 }
 
-export interface QueueDeps extends QueuePollerDeps, Omit<QueuePollDeps, 'getMusicInstance'> {
+export interface QueueDeps extends QueuePollerDeps, Omit<QueueContext, 'getMusicInstance'> {
   provider: () => QueueProviderView;
   navigate: (path: string) => void;
 }
@@ -44,9 +43,20 @@ export function createQueueController(deps: QueueDeps): QueueController {
   const poller = createQueuePoller(deps);
   let disposed = false;
 
-  const pollDeps = (): QueuePollDeps => ({
+  const context = (): QueueContext => ({
     ...deps,
     getMusicInstance: () => deps.provider().getMusicInstance(),
+  });
+
+  /** A poll writes to the store only while its ticket is current, so a late answer is dropped. */
+  const target = (ticket: PollTicket): QueuePollTarget => ({
+    get: store.get,
+    write: (patch) => {
+      if (ticket.current) store.set(patch);
+    },
+    get current() {
+      return ticket.current;
+    },
   });
 
   function startPolling(): void {
@@ -54,30 +64,21 @@ export function createQueueController(deps: QueueDeps): QueueController {
     const view = deps.provider();
     if (disposed || !view.ready) return;
     store.set({ loading: true });
-    const every = queuePollInterval(view.provider);
-    if (every === null) {
+    const queue = providerModule(view.provider)?.queue;
+    if (!queue) {
       store.set({ loading: false });
       return;
     }
-    const poll = view.provider === 'spotify' ? pollSpotify : pollApple;
-    const current = pollDeps();
-    poller.start(every, (ticket) => poll(current, store, ticket));
+    const current = context();
+    poller.start(queue.pollMs, (ticket) => queue.poll(current, target(ticket)));
   }
 
   async function runJump(index: number): Promise<JumpOutcome | null> {
-    const provider = deps.provider().provider;
-    if (provider === 'spotify') {
-      if (index < 0 || index >= store.get().spotifyRows.length) return null;
-      store.set({ skipping: true });
-      return spotifyJump(index, deps);
-    }
-    if (provider === 'apple_music') {
-      const row = store.get().appleRows[index];
-      if (!row) return null;
-      store.set({ skipping: true });
-      return appleJump(index, row, pollDeps());
-    }
-    return null;
+    const queue = providerModule(deps.provider().provider)?.queue;
+    const jump = queue?.jump(context(), store.get(), index) ?? null;
+    if (jump === null) return null;
+    store.set({ skipping: true });
+    return jump();
   }
 
   async function jump(index: number): Promise<void> {

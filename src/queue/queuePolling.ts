@@ -1,19 +1,15 @@
 /**
  * The queue screen's poll cadence: one owner, one interval, one poll in flight at a time, and no
- * polls while the app is hidden. What a poll does is the caller's (queuePolls.ts).
+ * polls while the app is hidden. What a poll does is the provider's.
  */
-import type { Provider } from '../music/ProviderState';
+import { providerModule } from '../providers/table';
+import type { Provider } from '../providers/types';
 import type { ListenerHandle } from '../platform/NativeShell';
 import type { Scheduler, TimerHandle } from '../shared/scheduler';
 
-export const SPOTIFY_QUEUE_POLL_MS = 5000;
-export const APPLE_QUEUE_POLL_MS = 3000;
-
 /** The period for a provider; null: nothing is polled. */
 export function queuePollInterval(provider: Provider): number | null {
-  if (provider === 'spotify') return SPOTIFY_QUEUE_POLL_MS;
-  if (provider === 'apple_music') return APPLE_QUEUE_POLL_MS;
-  return null;
+  return providerModule(provider)?.queue.pollMs ?? null;
 }
 
 /**

@@ -1,17 +1,11 @@
-import type { PlaybackContext } from '../settings/keys';
+import { providerModule } from '../providers/table';
+import type { Provider, QueueFields } from '../providers/types';
 import { createSnapshotStore, type SnapshotStore } from '../shared/snapshotStore';
-import type { Provider } from '../music/ProviderState';
-import type { QueueTrack, SpotifyCurrent, SpotifyRow } from './queueTrack';
+import type { QueueTrack } from './queueTrack';
 
-export interface QueueState {
-  loading: boolean;
+export interface QueueState extends QueueFields {
   /** A jump is under way: the overlay is up and further presses are ignored. */
   skipping: boolean;
-  spotifyCurrent: SpotifyCurrent | null;
-  spotifyRows: SpotifyRow[];
-  appleLastTrack: QueueTrack | null;
-  appleRows: QueueTrack[];
-  context: Partial<PlaybackContext> | null;
 }
 
 export type QueueStore = SnapshotStore<QueueState>;
@@ -32,20 +26,19 @@ export function createQueueStore(initial: QueueState): QueueStore {
   return createSnapshotStore(initial);
 }
 
-/** Which view the screen shows. */
+/**
+ * Which view the screen shows: "spotify" (what plays and what comes next, as the service reports
+ * it) or "apple" (the album or playlist playback was started from, with the last track read).
+ */
 export type QueueView = 'none' | 'empty' | 'spotify' | 'apple';
 
 /**
  * Nothing before the provider is resolved; the provider's view while loading or once it has
  * content (a current Spotify item, a last Apple Music track); otherwise the empty state.
  */
-export function queueView(
-  ready: boolean,
-  provider: Provider,
-  s: Pick<QueueState, 'loading' | 'spotifyCurrent' | 'appleLastTrack'>,
-): QueueView {
+export function queueView(ready: boolean, provider: Provider, s: QueueFields): QueueView {
   if (!ready) return 'none';
-  if (provider === 'spotify' && (s.loading || s.spotifyCurrent !== null)) return 'spotify';
-  if (provider === 'apple_music' && (s.loading || s.appleLastTrack !== null)) return 'apple';
+  const queue = providerModule(provider)?.queue;
+  if (queue && (s.loading || queue.hasContent(s))) return queue.view;
   return 'empty';
 }

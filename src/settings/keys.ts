@@ -34,9 +34,12 @@ export const Defaults = {
   keepScreenOn: 'true',
 } as const;
 
+/** A music provider as the store spells it (`musicProvider`, a context's `provider`). */
+export type ProviderId = 'spotify' | 'apple_music';
+
 /** The album or playlist from which playback was last started. */
 export interface PlaybackContext {
-  provider: 'spotify' | 'apple_music';
+  provider: ProviderId;
   type: 'album' | 'playlist';
   id: string;
   name: string;

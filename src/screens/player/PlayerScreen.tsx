@@ -1,7 +1,7 @@
 import { Profiler, useCallback, useEffect, useRef, useState } from 'react';
 import { AlertBox } from '../shared/AlertBox';
 import { mediaSessionPlugin } from '../../music/mediaSession';
-import { useProviderState } from '../../music/ProviderState';
+import { useProviderState } from '../../providers/ProviderState';
 import { artistsLine, labelImage, trackTitle } from '../../player/display';
 import { checkNotificationPermission, closePlayerAlert } from '../../player/permission';
 import {
@@ -103,7 +103,7 @@ export function PlayerScreen() {
     const back = phone ? shell().onBackButton(() => undefined) : null;
     checkNotificationPermission(
       plugin,
-      () => engine.store.set({ alertMessage: translate('kivo.notificationPermission') }),
+      () => engine.report({ kind: 'alert', text: translate('kivo.notificationPermission') }),
       () => open,
     );
     return () => {
@@ -142,7 +142,7 @@ export function PlayerScreen() {
   const textColors = { color: elementColor('playerText', theme), backgroundColor: look.base };
   const turntable = (
     <Turntable
-      store={engine.store}
+      store={engine.turntable}
       onPlayPause={playPause}
       skin={skin}
       labelImage={label}

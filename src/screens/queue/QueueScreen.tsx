@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AnimatedLogo } from '../shared/AnimatedLogo';
 import { queueView } from '../../queue/queueState';
 import { DEFAULT_COVER } from '../../music/artwork';
-import { useProviderState, type ProviderState, type ProviderStateDeps } from '../../music/ProviderState';
+import { useProviderState, type ProviderState, type ProviderStateDeps } from '../../providers/ProviderState';
 import { createCoverRefresh, realCoverRefreshDeps, type CoverRefresh } from '../../theme/coverRefresh';
 import { elementColor, readLastCover, readScreenTheme, themeLook } from '../../theme/themes';
 import { settings } from '../../settings/SettingsStore';

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { log } from '../../../shared/log';
 import { mediaSessionPlugin } from '../../../music/mediaSession';
-import { useProviderState, type Provider } from '../../../music/ProviderState';
+import { useProviderState, type Provider } from '../../../providers/ProviderState';
 import { isNativeApp } from '../../../platform';
 import { elementColor, type ThemeChoice } from '../../../theme/themes';
 import { useTranslation } from '../../../translations/Translator';

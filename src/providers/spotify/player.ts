@@ -1,14 +1,12 @@
 import { endpoints } from '../../backend/endpoints';
-import type { EngineCore } from '../engineCore';
-import { normaliseSpotify } from '../normalize';
-import { START_ANGLE } from '../physics';
-import { armToStartIfEngaged, readAfterSkip, showNoDevice, type PlayerSource } from './source';
+import { readAfterSkip, reportNoDevice } from '../commands';
+import type { PlayerContext, PlayerSource } from '../types';
+import { normaliseSpotify } from './mapping';
 
 /** Spotify through the back end's proxy. */
-export function spotifySource(core: EngineCore): PlayerSource {
-  const { deps, store } = core;
-  const call = (...request: Parameters<typeof deps.backend.callPlayer>) =>
-    deps.backend.callPlayer(...request);
+export function spotifySource(context: PlayerContext): PlayerSource {
+  const { backend, report } = context;
+  const call = (...request: Parameters<typeof backend.callPlayer>) => backend.callPlayer(...request);
   // A failure passes on: polls back off on the rate limit.
   const read = async (signal?: AbortSignal) =>
     normaliseSpotify(await call(endpoints.spotify.nowPlaying, 'GET', signal));
@@ -24,20 +22,20 @@ export function spotifySource(core: EngineCore): PlayerSource {
       }
       if (playing) {
         await call(endpoints.spotify.pause, 'PUT');
-        store.set({ running: false, pauseIconShown: false });
+        report({ kind: 'paused' });
         return false;
       }
       try {
         await call(endpoints.spotify.play, 'PUT');
       } catch (failure) {
-        if (showNoDevice(core, failure)) return false;
+        if (reportNoDevice(context, failure)) return false;
         // Any other refusal: show playback as started; the next poll reports the truth.
-        deps.log('Error reproduciendo:', failure);
+        context.log('Error reproduciendo:', failure);
       }
-      store.set({ armAngle: START_ANGLE, running: true, pauseIconShown: true });
+      report({ kind: 'started', fromStart: true });
       try {
-        const record = await core.freshRead(read);
-        if (record) store.set({ nowPlaying: record });
+        const record = await context.freshRead(read);
+        if (record) report({ kind: 'read', record });
       } catch {
         // The next poll corrects it.
       }
@@ -47,11 +45,11 @@ export function spotifySource(core: EngineCore): PlayerSource {
       try {
         await call(endpoints.spotify[direction], 'POST');
       } catch (failure) {
-        if (showNoDevice(core, failure)) return;
-        deps.log('Error saltando pista:', failure);
+        if (reportNoDevice(context, failure)) return;
+        context.log('Error saltando pista:', failure);
       }
-      armToStartIfEngaged(core);
-      await readAfterSkip(core, read, false);
+      report({ kind: 'skipped' });
+      await readAfterSkip(context, read, false);
     },
   };
 }

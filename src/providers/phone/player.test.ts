@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../settings/SettingsStore';
 import { Keys } from '../../settings/keys';
-import { createPlayerEngine, type PlayerEngine } from '../engine';
-import { fakeDeps, fakePlugin, flagsOf, flush, settle } from '../testKit';
+import { createPlayerEngine, type PlayerEngine } from '../../player/engine';
+import { fakeDeps, fakePlugin, flagsOf, flush, settle } from '../../player/testKit';
 
 const PLAYING = { track: { name: 'a', artist: 'b' }, is_playing: true };
 
@@ -54,8 +54,11 @@ describe('the phone media session', () => {
     },
   ])('play/pause while playing=$playing sends $sent', async ({ playing, sent, after }) => {
     const plugin = fakePlugin({ ...PLAYING, is_playing: playing });
-    engine = createPlayerEngine(fakeDeps({ isPhoneBuild: true, plugin }).deps);
-    engine.store.set({ running: playing, pauseIconShown: playing, armAngle: 30 });
+    engine = createPlayerEngine(fakeDeps({ isPhoneBuild: true, plugin }).deps, {
+      running: playing,
+      pauseIconShown: playing,
+      armAngle: 30,
+    });
     await settle(engine.playPause());
     expect(plugin[sent]).toHaveBeenCalledOnce();
     expect(flagsOf(engine)).toEqual(after);

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { MusicKitInstance } from '../music/types';
-import { normaliseApple, normaliseNative, normaliseSpotify } from './normalize';
+import { normaliseApple } from './appleMusic/mapping';
+import { normaliseNative } from './phone/mapping';
+import { normaliseSpotify } from './spotify/mapping';
 
 describe('normalisers', () => {
   it.each([null, undefined, 42, 'x', [], { track: 'no' }, { track: null }])(

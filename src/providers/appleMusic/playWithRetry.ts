@@ -1,5 +1,5 @@
-import { isRecord } from '../backend/ApiError';
-import type { MusicKitInstance } from '../music/types';
+import { isRecord } from '../../backend/ApiError';
+import type { MusicKitInstance } from '../../music/types';
 
 /** The SDK's wait after a pause before it accepts play again. */
 export const APPLE_PAUSE_WAIT_MS = 120;

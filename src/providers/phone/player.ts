@@ -1,20 +1,15 @@
 import type { MediaSessionPlugin } from '../../platform/mediaSessionTypes';
-import type { EngineCore } from '../engineCore';
-import { normaliseNative } from '../normalize';
-import { START_ANGLE } from '../physics';
-import { armToStartIfEngaged, type PlayerSource } from './source';
+import type { PlayerContext, PlayerSource } from '../types';
+import { normaliseNative } from './mapping';
 
 const SKIP_READ_MS = 500;
 
 /** The phone's media session through MediaSessionPlugin: whatever music app plays. */
-export function phoneSource(core: EngineCore, plugin: MediaSessionPlugin): PlayerSource {
-  const { store } = core;
+export function phoneSource(context: PlayerContext, plugin: MediaSessionPlugin): PlayerSource {
+  const { report } = context;
   // The commands ask the session first; their failure is the command's failure.
-  const ask = () => core.freshRead(() => plugin.getNowPlaying());
-
-  function noMusicApp(): void {
-    store.set({ alertMessage: core.deps.translate('kivo.noMusicApp') });
-  }
+  const ask = () => context.freshRead(() => plugin.getNowPlaying());
+  const noMusicApp = () => report({ kind: 'noMusicApp' });
 
   async function read() {
     // The media session is the only source here, with no fall-back to the provider.
@@ -35,10 +30,10 @@ export function phoneSource(core: EngineCore, plugin: MediaSessionPlugin): Playe
       }
       if (answer.is_playing === true) {
         await plugin.pause();
-        store.set({ running: false, pauseIconShown: false });
+        report({ kind: 'paused' });
       } else {
         await plugin.play();
-        store.set({ running: true, pauseIconShown: true, armAngle: START_ANGLE });
+        report({ kind: 'started', fromStart: true });
       }
       return false;
     },
@@ -48,10 +43,10 @@ export function phoneSource(core: EngineCore, plugin: MediaSessionPlugin): Playe
         return;
       }
       await (direction === 'next' ? plugin.next() : plugin.previous());
-      armToStartIfEngaged(core);
-      await core.wait(SKIP_READ_MS);
-      const record = await core.freshRead(read);
-      if (record) store.set({ nowPlaying: record });
+      report({ kind: 'skipped' });
+      await context.wait(SKIP_READ_MS);
+      const record = await context.freshRead(read);
+      if (record) report({ kind: 'read', record });
     },
   };
 }

@@ -16,13 +16,11 @@ import {
   reportsConnected,
   signInAndConnect,
   type AppleMusicDeps,
-} from './appleMusic';
-import type { Provider } from './ProviderState';
+} from '../music/appleMusic';
+import { PROVIDER_IDS } from './table';
+import type { Provider, ProviderId } from './types';
 
-export interface ConnectionStatus {
-  spotify: boolean;
-  apple_music: boolean;
-}
+export type ConnectionStatus = Record<ProviderId, boolean>;
 
 export const SWITCH_FAILURES = {
   timeout: 'MusicKit JS no terminó de cargar',
@@ -56,12 +54,9 @@ export interface ProviderSwitch {
 
 /** The first rule that holds decides; "" means no provider. */
 export function chooseProvider(requested: Provider, current: Provider, status: ConnectionStatus): Provider {
-  if (requested === 'spotify' && status.spotify) return 'spotify';
-  if (requested === 'apple_music' && status.apple_music) return 'apple_music';
-  if (current === 'spotify' && status.spotify) return 'spotify';
-  if (status.apple_music) return 'apple_music';
-  if (status.spotify) return 'spotify';
-  return '';
+  if (requested !== '' && status[requested]) return requested;
+  if (current !== '' && status[current]) return current;
+  return PROVIDER_IDS.find((id) => status[id]) ?? '';
 }
 
 export function createProviderSwitch(options: ProviderSwitchOptions): ProviderSwitch {
@@ -69,11 +64,8 @@ export function createProviderSwitch(options: ProviderSwitchOptions): ProviderSw
   const { navigation, currentPath, currentProvider, setPending } = options;
 
   const fetchConnectionStatus = async (): Promise<ConnectionStatus> => {
-    const [spotify, apple_music] = await Promise.all([
-      queryStatus(deps, 'spotify'),
-      queryStatus(deps, 'apple_music'),
-    ]);
-    return { spotify, apple_music };
+    const answers = await Promise.all(PROVIDER_IDS.map((id) => queryStatus(deps, id)));
+    return Object.fromEntries(PROVIDER_IDS.map((id, i) => [id, answers[i] === true])) as ConnectionStatus;
   };
 
   const refreshProviderAndReload = async (requested: Provider = ''): Promise<void> => {

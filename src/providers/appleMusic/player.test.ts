@@ -2,8 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../settings/SettingsStore';
 import { Keys } from '../../settings/keys';
-import { createPlayerEngine, type PlayerEngine } from '../engine';
-import { appleItem, fakeDeps, fakeMusicKit, flush } from '../testKit';
+import { createPlayerEngine, type PlayerEngine } from '../../player/engine';
+import type { PlayerPatch } from '../../player/playerStore';
+import { appleItem, fakeDeps, fakeMusicKit, flush } from '../../player/testKit';
+import { instanceForCommand } from './player';
 
 let engine: PlayerEngine | null = null;
 beforeEach(() => {
@@ -17,9 +19,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function appleEngine(kit: ReturnType<typeof fakeMusicKit>) {
+function appleEngine(kit: ReturnType<typeof fakeMusicKit>, initial: PlayerPatch = {}) {
   const made = fakeDeps({ providerId: 'apple_music', instance: kit.instance });
-  const e = (engine = createPlayerEngine(made.deps));
+  const e = (engine = createPlayerEngine(made.deps, initial));
   return { engine: e, ...made };
 }
 
@@ -68,7 +70,7 @@ describe('Apple Music events', () => {
   });
 });
 
-describe('appleInstanceForCommand', () => {
+describe('instanceForCommand', () => {
   it.each([
     { context: { type: 'album', id: 'al1' }, queue: { album: 'al1' } },
     { context: { type: 'playlist', id: 'pl1' }, queue: { playlist: 'pl1' } },
@@ -77,8 +79,8 @@ describe('appleInstanceForCommand', () => {
   ])('restores the queue of $context', async ({ context, queue }) => {
     settings.setJson(Keys.currentContext, { provider: 'apple_music', name: 'n', image: '', ...context });
     const kit = fakeMusicKit();
-    const { engine } = appleEngine(kit);
-    await expect(engine.appleInstanceForCommand()).resolves.toBe(kit.instance);
+    const command = instanceForCommand({ musicInstance: async () => kit.instance, settings });
+    await expect(command).resolves.toBe(kit.instance);
     if (queue) expect(kit.instance.setQueue).toHaveBeenCalledWith(queue);
     else expect(kit.instance.setQueue).not.toHaveBeenCalled();
     expect(kit.instance.play).not.toHaveBeenCalled();
@@ -98,8 +100,7 @@ describe('play/pause on Apple Music', () => {
     kit.instance.setQueue.mockImplementation(async () => {
       kit.state.item = appleItem('song1');
     });
-    const { engine } = appleEngine(kit);
-    engine.store.set({ armAngle: 25, lastTrackId: 'old' });
+    const { engine } = appleEngine(kit, { armAngle: 25, lastTrackId: 'old' });
     const done = engine.playPause();
     await flush();
     expect(kit.instance.stop).toHaveBeenCalled();

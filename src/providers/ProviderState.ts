@@ -13,14 +13,13 @@ import {
   obtainInstance as obtainInstanceOf,
   queryStatus,
   type AppleMusicDeps,
-  type ProviderId,
-} from './appleMusic';
-import { resolveAppleArtwork } from './artwork';
-import type { MusicKitInstance } from './types';
+} from '../music/appleMusic';
+import { resolveAppleArtwork } from '../music/artwork';
+import type { MusicKitInstance } from '../music/types';
+import { isProviderId, PROVIDER_IDS, PROVIDERS } from './table';
+import type { Provider } from './types';
 
-export type { ProviderId } from './appleMusic';
-/** Empty: none, or not resolved yet. */
-export type Provider = '' | ProviderId;
+export type { Provider, ProviderId } from './types';
 
 /** What a screen reads of its provider resolution. */
 export interface ProviderState {
@@ -55,33 +54,26 @@ export async function resolveProvider(deps: ProviderStateDeps): Promise<Provider
   const { settings } = deps;
   const token = settings.get(Keys.token);
   const stored = settings.get(Keys.musicProvider);
-  const flag = settings.get(Keys.appleMusicConnected) === 'true';
   if (token === undefined || token === '') return '';
 
-  if (stored === 'apple_music') {
-    if (await queryStatus(deps, 'apple_music')) return 'apple_music';
-    if (flag) return 'apple_music';
+  if (isProviderId(stored)) {
+    if (await queryStatus(deps, stored)) return stored;
+    if (PROVIDERS[stored].connection.markedConnected(settings)) return stored;
     settings.remove(Keys.musicProvider);
     return '';
   }
-  if (stored === 'spotify') {
-    if (await queryStatus(deps, 'spotify')) return 'spotify';
-    settings.remove(Keys.musicProvider);
-    return '';
+  const marked = PROVIDER_IDS.find((id) => PROVIDERS[id].connection.markedConnected(settings));
+  if (marked !== undefined) {
+    // The answer cannot change the outcome here: the mark decides.
+    await queryStatus(deps, marked);
+    settings.set(Keys.musicProvider, marked);
+    return marked;
   }
-  if (flag) {
-    // The answer cannot change the outcome here: the flag decides.
-    await queryStatus(deps, 'apple_music');
-    settings.set(Keys.musicProvider, 'apple_music');
-    return 'apple_music';
-  }
-  if (await queryStatus(deps, 'apple_music')) {
-    settings.set(Keys.musicProvider, 'apple_music');
-    return 'apple_music';
-  }
-  if (await queryStatus(deps, 'spotify')) {
-    settings.set(Keys.musicProvider, 'spotify');
-    return 'spotify';
+  for (const id of PROVIDER_IDS) {
+    if (await queryStatus(deps, id)) {
+      settings.set(Keys.musicProvider, id);
+      return id;
+    }
   }
   return '';
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeMusicKit } from '../test/fakeMusicKit';
+import { fakeMusicKit } from '../../test/fakeMusicKit';
 import { playWithRetry } from './playWithRetry';
 
 const TEXT = 'The play() method was called without a previous stop() or pause() call.';

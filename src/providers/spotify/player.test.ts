@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../backend/ApiError';
 import { settings } from '../../settings/SettingsStore';
 import { Keys } from '../../settings/keys';
-import { createPlayerEngine, type PlayerEngine } from '../engine';
-import { fakeDeps, flagsOf, flush, settle, spotifyBackend } from '../testKit';
+import { createPlayerEngine, type PlayerEngine } from '../../player/engine';
+import { fakeDeps, flagsOf, flush, settle, spotifyBackend } from '../../player/testKit';
 
 const NO_DEVICE = ApiError.fromBody(404, { error: 'no_active_device', message: 'No active device found' });
 const SERVER_DOWN = ApiError.fromBody(500, {});
@@ -78,8 +78,7 @@ describe('play/pause on Spotify', () => {
   ])('$name', async ({ answers, requests, after, errorLine, logged }) => {
     const back = spotifyBackend(answers);
     const { deps } = fakeDeps({ backend: back });
-    engine = createPlayerEngine(deps);
-    engine.store.set({ armAngle: 30, errorLine: 'old' });
+    engine = createPlayerEngine(deps, { armAngle: 30, errorLine: 'old' });
     await settle(engine.playPause());
     expect(back.requests).toEqual(requests);
     expect(flagsOf(engine)).toEqual(after);
@@ -96,8 +95,11 @@ describe('next and previous on Spotify', () => {
     'next with the arm engaged=$engaged: arm $armAfter, flags untouched, read after 300 ms',
     async ({ engaged, armAfter }) => {
       const back = spotifyBackend({ 'GET /api/spotify/now-playing': nowPlaying });
-      engine = createPlayerEngine(fakeDeps({ backend: back }).deps);
-      engine.store.set({ running: engaged, pauseIconShown: engaged, armAngle: 30 });
+      engine = createPlayerEngine(fakeDeps({ backend: back }).deps, {
+        running: engaged,
+        pauseIconShown: engaged,
+        armAngle: 30,
+      });
       const done = engine.next();
       await flush();
       expect(back.requests).toEqual(['POST /api/spotify/next']);
