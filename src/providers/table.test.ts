@@ -87,6 +87,8 @@ describe('on the phone build the media session answers the player for every prov
     for (const plugin of [fakePlugin({}), withSeekTo]) {
       const part = playerPart({ isPhoneBuild: true, plugin }, id);
       expect(part.poll).toEqual({ firstDelay: 500, interval: 2000 });
+      // The engine makes one source per maker: the session's must be the same at every poll.
+      expect(playerPart({ isPhoneBuild: true, plugin }, id).source).toBe(part.source);
       expect(part.events).toBeUndefined();
       expect(part.remembersTrack).toBe(false);
       expect(part.seek?.offered(seekContext({ isPhoneBuild: true, plugin })) ?? false).toBe(

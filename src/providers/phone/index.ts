@@ -9,6 +9,7 @@ import type { PlayerPart, SeekPart } from '../types';
 import { phoneSource } from './player';
 
 export const PHONE_POLL = { firstDelay: 500, interval: 2000 };
+const silent: PlayerPart['source'] = () => silentSource;
 
 const phoneSeek: SeekPart = {
   id: 'phone',
@@ -20,6 +21,17 @@ const phoneSeek: SeekPart = {
   reportsPosition: false,
 };
 
+// One source maker per plugin, so that the engine makes the session's source once.
+const sessions = new WeakMap<MediaSessionPlugin, PlayerPart['source']>();
+function sessionSource(plugin: MediaSessionPlugin): PlayerPart['source'] {
+  let make = sessions.get(plugin);
+  if (make === undefined) {
+    make = (context) => phoneSource(context, plugin);
+    sessions.set(plugin, make);
+  }
+  return make;
+}
+
 /**
  * The player part of the phone build over `base`, the provider's own. Without the plugin (its
  * registration failed) the provider's source still serves, and its seek where that works on the
@@ -28,7 +40,7 @@ const phoneSeek: SeekPart = {
 export function phonePlayer(plugin: MediaSessionPlugin | null, base: PlayerPart | null): PlayerPart {
   const part: PlayerPart = {
     poll: PHONE_POLL,
-    source: plugin ? (context) => phoneSource(context, plugin) : (base?.source ?? (() => silentSource)),
+    source: plugin ? sessionSource(plugin) : (base?.source ?? silent),
     remembersTrack: false,
     noArtistsText: base?.noArtistsText ?? '',
   };

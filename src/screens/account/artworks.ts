@@ -1,6 +1,6 @@
 import { field, type BackendClient } from '../../backend/BackendClient';
-import { isRecord } from '../../backend/ApiError';
 import { endpoints } from '../../backend/endpoints';
+import { filledText as text, isRecord } from '../../shared/json';
 
 /** What the artwork request needs of the account screens' dependencies. */
 export interface ArtworkDeps {
@@ -13,10 +13,6 @@ export interface LandingArtwork {
   id?: string;
   image?: string;
   title?: string;
-}
-
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
 function toArtwork(raw: unknown): LandingArtwork {
