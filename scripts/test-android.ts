@@ -1,7 +1,9 @@
 /**
  * `npm run test:android`: compiles the plugin's Android-free core and its JUnit 5 tests with the
- * JDK's javac and runs them with JUnit's console launcher. The glue that calls Android is not
- * compiled here: no Android platform jar is available to build against.
+ * JDK's javac and runs them with JUnit's console launcher. No Android platform jar is available
+ * here, so the glue that calls Android is compiled only against hand-written stubs of the
+ * android.* and Capacitor signatures it uses (android/glue-check/), to catch what a compiler
+ * catches short of the real API; its output is thrown away.
  * JUNIT_CONSOLE_JAR overrides where the launcher is looked for.
  */
 import { spawnSync } from 'node:child_process';
@@ -11,6 +13,8 @@ import { ROOT } from './processes';
 
 const CORE = join(ROOT, 'android/app/src/main/java/app/kivo/player/mediasession/core');
 const TESTS = join(ROOT, 'android/core-test/java/app/kivo/player/mediasession/core');
+const APP_JAVA = join(ROOT, 'android/app/src/main/java');
+const STUBS = join(ROOT, 'android/glue-check');
 const CASES = join(ROOT, 'android/core-test/media-session-cases.json');
 const OUT = join(ROOT, 'e2e/artifacts/android-core');
 const REPORTS = join(ROOT, 'e2e/artifacts/junit');
@@ -45,6 +49,22 @@ const sources = [CORE, TESTS].flatMap((dir) =>
 rmSync(OUT, { recursive: true, force: true });
 mkdirSync(OUT, { recursive: true });
 rmSync(REPORTS, { recursive: true, force: true });
+
+function javaFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.java'))
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+const GLUE_OUT = join(OUT, '..', 'android-glue');
+rmSync(GLUE_OUT, { recursive: true, force: true });
+mkdirSync(GLUE_OUT, { recursive: true });
+const glue = spawnSync(
+  'javac',
+  ['--release', '17', '-Xlint:all', '-Werror', '-encoding', 'UTF-8', '-proc:none', '-sourcepath', STUBS, '-d', GLUE_OUT, ...javaFiles(APP_JAVA)],
+  { stdio: 'inherit' },
+);
+if (glue.status !== 0) fail('the Android glue does not compile against the API stubs');
 
 const javac = spawnSync(
   'javac',

@@ -15,7 +15,7 @@ public final class Playback {
 
   public final Kind kind;
   public final long positionMs;
-  /** When the position was reported, on the same clock as the caller's `now`. */
+  /** When the position was reported, on the same clock as the caller's `now`; 0 for never. */
   public final long updatedAtMs;
 
   public final float speed;
@@ -39,7 +39,7 @@ public final class Playback {
   public long positionAt(long nowMs, long durationMs) {
     if (positionMs < 0) return 0;
     double at = positionMs;
-    if (isPlaying() && nowMs > updatedAtMs) at += (nowMs - updatedAtMs) * (double) speed;
+    if (isPlaying() && updatedAtMs > 0 && nowMs > updatedAtMs) at += (nowMs - updatedAtMs) * (double) speed;
     long rounded = Math.round(at);
     if (rounded < 0) return 0;
     return durationMs > 0 ? Math.min(rounded, durationMs) : rounded;
