@@ -61,7 +61,20 @@ rmSync(GLUE_OUT, { recursive: true, force: true });
 mkdirSync(GLUE_OUT, { recursive: true });
 const glue = spawnSync(
   'javac',
-  ['--release', '17', '-Xlint:all', '-Werror', '-encoding', 'UTF-8', '-proc:none', '-sourcepath', STUBS, '-d', GLUE_OUT, ...javaFiles(APP_JAVA)],
+  [
+    '--release',
+    '17',
+    '-Xlint:all',
+    '-Werror',
+    '-encoding',
+    'UTF-8',
+    '-proc:none',
+    '-sourcepath',
+    STUBS,
+    '-d',
+    GLUE_OUT,
+    ...javaFiles(APP_JAVA),
+  ],
   { stdio: 'inherit' },
 );
 if (glue.status !== 0) fail('the Android glue does not compile against the API stubs');
