@@ -1,6 +1,11 @@
 package com.getcapacitor;
 
+/** Capacitor's JSObject extends org.json.JSONObject, whose opt(String) it inherits. */
 public class JSObject {
+  public Object opt(String name) {
+    return null;
+  }
+
   public JSObject put(String key, boolean value) {
     return this;
   }

@@ -13,7 +13,7 @@ public class PluginCall {
     return null;
   }
 
-  public Double getDouble(String name) {
+  public JSObject getData() {
     return null;
   }
 }

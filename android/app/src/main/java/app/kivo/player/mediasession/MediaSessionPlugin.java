@@ -115,7 +115,9 @@ public class MediaSessionPlugin extends Plugin {
     guard(
         call,
         c -> {
-          Double position = c.getDouble("position_ms");
+          // Any JSON number: getDouble would drop one that arrives as a Long.
+          Object raw = c.getData().opt("position_ms");
+          Double position = raw instanceof Number ? ((Number) raw).doubleValue() : null;
           AndroidSession session = SessionChoice.choose(sessions());
           if (session == null) {
             Seek.target(position, null);
