@@ -120,7 +120,7 @@ test.describe('library over the simulated Spotify', () => {
     });
   });
 
-  test('odd playlist entries keep their positions; refused items show the fixed text', async ({
+  test("odd playlist entries keep their positions; refused items show Spotify's message", async ({
     page,
     request,
   }) => {
@@ -130,7 +130,7 @@ test.describe('library over the simulated Spotify', () => {
     await page.goto(`${WEB}/kivo-albums`);
 
     await grid(page).getByRole('button', { name: 'Fresh Finds Weekly' }).click();
-    await expect(page.getByRole('alert')).toHaveText('Error cargando tracks');
+    await expect(page.getByRole('alert')).toHaveText('Forbidden');
     await expect(grid(page).getByRole('button', { name: 'Fresh Finds Weekly' })).toBeVisible();
 
     await grid(page).getByRole('button', { name: 'Odds & Ends' }).click();
@@ -140,6 +140,8 @@ test.describe('library over the simulated Spotify', () => {
     await expect(rows.nth(2)).toHaveAccessibleName('03. 0:00');
     await expect(rows.nth(3)).toHaveAccessibleName('04. Rehearsal Take 3 3:21');
     await expect(rows.nth(5)).toHaveAccessibleName('06. Episode 42: How Vinyl Came Back 45:14');
+    // An older entry with `track` and no `item` is a row like any other.
+    await expect(rows.nth(6).locator('.track-row__name')).not.toHaveText('');
     const fifth = (await rows.nth(4).locator('.track-row__name').textContent()) ?? '';
     await rows.nth(4).click();
     await expect(page).toHaveURL(`${WEB}/kivo`);
