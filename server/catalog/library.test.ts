@@ -100,7 +100,8 @@ describe('both services list a large library', () => {
       await s.request('GET', `/api/spotify/albums/${spotify.items[1999].album.id}/tracks`, { token })
     ).json as Json;
     expect(spotifyTracks.items.length).toBeGreaterThanOrEqual(5);
-  });
+    // Saved albums are full album objects with their tracks: some 28 MB for 2,000 albums.
+  }, 30_000);
 });
 
 describe('playlists in the shapes real Spotify libraries hold', () => {
