@@ -63,11 +63,20 @@ export function spotifyAlbumTracks(body: unknown): TrackItem[] {
 }
 
 /**
- * A playlist's items: each entry's `item`. A removed track (`item` null), a local file (no id) and
- * an episode still give a row, so row i stays at Spotify's position i.
+ * What a playlist entry holds: its `item`, or `track` in older answers that have no `item`. A
+ * removed track is null either way.
+ */
+export function playlistEntryItem(entry: unknown): unknown {
+  const record = asRecord(entry);
+  return 'item' in record ? record.item : record.track;
+}
+
+/**
+ * A playlist's items: each entry's item. A removed track (null), a local file (no id) and an
+ * episode still give a row, so row i stays at Spotify's position i.
  */
 export function spotifyPlaylistTracks(body: unknown): TrackItem[] {
-  return list(asRecord(body).items).map((entry) => spotifyTrack(asRecord(entry).item, entry));
+  return list(asRecord(body).items).map((entry) => spotifyTrack(playlistEntryItem(entry), entry));
 }
 
 /** Apple Music library albums or playlists: one image, the artwork at 600 x 600. */

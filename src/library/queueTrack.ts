@@ -17,7 +17,7 @@ export type QueueTrack = Omit<Track, 'album' | 'artists'> & { artists: string[];
 export interface SpotifyCurrent {
   name: string;
   artists: string[];
-  /** The album's first image, or "" when it has none. */
+  /** The album's (an episode's own) first image, or "" when it has none. */
   image: string;
 }
 
@@ -68,17 +68,44 @@ export function appleTrackList(body: unknown): unknown[] {
   return fromResource(first) ?? fromResource(body) ?? [];
 }
 
+/**
+ * What a Spotify queue or playlist entry shows under its name: a track's artists; an episode's
+ * show, where a track has its artists.
+ */
+export function spotifyEntryArtists(item: Record<string, unknown>): string[] {
+  if (item.type === 'episode') {
+    const show = isRecord(item.show) ? text(item.show.name) : '';
+    return show === '' ? [] : [show];
+  }
+  return Array.isArray(item.artists)
+    ? (item.artists as unknown[]).flatMap((a) => (isRecord(a) && typeof a.name === 'string' ? [a.name] : []))
+    : [];
+}
+
+/**
+ * A Spotify entry's cover: the first image with an address (sizes may be null, and are not
+ * read), of the album for a track, the episode's own (else its show's) for an episode; "" for none.
+ */
+export function spotifyEntryImage(item: Record<string, unknown>): string {
+  const sources =
+    item.type === 'episode'
+      ? [item.images, isRecord(item.show) ? item.show.images : undefined]
+      : [isRecord(item.album) ? item.album.images : undefined];
+  for (const images of sources) {
+    if (!Array.isArray(images)) continue;
+    for (const image of images as unknown[]) {
+      const url = isRecord(image) ? text(image.url) : '';
+      if (url !== '') return url;
+    }
+  }
+  return '';
+}
+
 /** `currently_playing`; none when it is missing or null. */
 export function spotifyCurrent(body: unknown): SpotifyCurrent | null {
   if (!isRecord(body) || !isRecord(body.currently_playing)) return null;
   const item = body.currently_playing;
-  const artists = Array.isArray(item.artists)
-    ? (item.artists as unknown[]).flatMap((a) => (isRecord(a) && typeof a.name === 'string' ? [a.name] : []))
-    : [];
-  const images =
-    isRecord(item.album) && Array.isArray(item.album.images) ? (item.album.images as unknown[]) : [];
-  const first = images[0];
-  return { name: text(item.name), artists, image: isRecord(first) ? text(first.url) : '' };
+  return { name: text(item.name), artists: spotifyEntryArtists(item), image: spotifyEntryImage(item) };
 }
 
 /** The `queue` entries in the order received; empty when missing. */
