@@ -41,8 +41,7 @@ const SEAMS = {
   },
   frames: {
     names: ['requestAnimationFrame', 'cancelAnimationFrame'],
-    message:
-      'Frames belong to the frame loops: player/turntable.ts, library/frameTask.ts, the dev frame meter.',
+    message: 'Frames belong to src/shared/frames.ts; take a Frames (browserFrames is the real one).',
   },
   timers: {
     names: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'],
@@ -78,20 +77,13 @@ function ownerBlock(files, ...owned) {
   return { files, ignores: TEST_FILES, rules: seamRules(names) };
 }
 
-/** The frame-loop modules: the only callers of requestAnimationFrame. */
-const FRAME_LOOPS = [
-  'src/player/turntable.ts',
-  'src/library/frameTask.ts',
-  'src/screens/player/dev/frameMeter.ts',
-];
-
 const seamBlocks = [
   { files: SRC, ignores: TEST_FILES, rules: seamRules(APP_SEAMS) },
   ownerBlock(TIMER_FOLDERS.flatMap((f) => [`${f}**/*.ts`, `${f}**/*.tsx`])),
   ownerBlock(['src/backend/BackendClient.ts'], 'network'),
   ownerBlock(['src/platform/**'], 'storage', 'outside'),
   ownerBlock(['src/music/musicKit.ts'], 'musicKit'),
-  ...FRAME_LOOPS.map((file) => ownerBlock([file], 'frames')),
+  ownerBlock(['src/shared/frames.ts'], 'frames'),
   { files: ['src/**', 'e2e/**'], ignores: ['src/shared/log.ts'], rules: { 'no-console': 'error' } },
 ];
 
@@ -225,21 +217,27 @@ function screenZones(root) {
   }));
 }
 
-/** The four trees. The test harness may start the server; the rest stays apart. */
+/**
+ * The trees. The test harness may start the server; what both scripts/ and e2e/ need (chromium,
+ * child processes, the browser-test addresses) is tooling/, which imports none of the others.
+ */
 const TREE_ZONES = [
-  { target: 'src', from: ['server', 'scripts', 'e2e'], message: 'src/ imports nothing outside src/.' },
-  { target: 'server', from: ['src', 'scripts', 'e2e'], message: 'server/ imports nothing outside server/.' },
   {
-    target: 'scripts',
-    from: 'e2e',
-    except: ['./env.ts'],
-    message: 'Of e2e/, scripts may use only the browser-test addresses (e2e/env.ts).',
+    target: 'src',
+    from: ['server', 'scripts', 'e2e', 'tooling'],
+    message: 'src/ imports nothing outside src/.',
   },
   {
-    target: 'e2e',
-    from: 'scripts',
-    except: ['./chromium.ts', './processes.ts'],
-    message: 'Of scripts/, e2e may use only the chromium lookup and the process helpers.',
+    target: 'server',
+    from: ['src', 'scripts', 'e2e', 'tooling'],
+    message: 'server/ imports nothing outside server/.',
+  },
+  { target: 'scripts', from: 'e2e', message: 'scripts/ and e2e/ share only through tooling/.' },
+  { target: 'e2e', from: 'scripts', message: 'scripts/ and e2e/ share only through tooling/.' },
+  {
+    target: 'tooling',
+    from: ['src', 'server', 'scripts', 'e2e'],
+    message: 'tooling/ serves scripts/ and e2e/ and imports none of the trees.',
   },
 ];
 
@@ -280,7 +278,7 @@ export function boundaries(root) {
     },
     // Tests may reach across layers (a test of a process may start the app), never out of src/.
     { files: TEST_FILES, rules: zones(TREE_ZONES) },
-    { files: ['server/**', 'scripts/**', 'e2e/**'], rules: zones(TREE_ZONES) },
+    { files: ['server/**', 'scripts/**', 'e2e/**', 'tooling/**'], rules: zones(TREE_ZONES) },
     {
       files: ['e2e/**'],
       rules: srcFromTooling('the tests read their texts from the tables', 'translations/(en|es)$'),
