@@ -9,18 +9,18 @@ import type { ProviderId } from '../music/ProviderState';
 import type { MusicKitInstance } from '../music/types';
 import type { Track } from '../player/types';
 import { Keys, type PlaybackContext } from '../settings/keys';
+import { paths, type AppPath } from '../shared/navigation';
 import { artworkOf, coverOf } from './mapping';
 import type { LibraryItem, LibraryTab, TrackItem } from './types';
 import { endpoints } from '../backend/endpoints';
 
-export const PLAYER_PATH = '/kivo';
 export const PLAY_FAILURE_PREFIX = 'Error reproduciendo:';
 
 export interface PlayDeps {
   backend: Pick<BackendClient, 'send'>;
   authHeaders: (path?: string) => Record<string, string> | undefined;
   settings: { setJson(key: string, record: unknown): void };
-  navigate: (path: string) => void;
+  navigate: (path: AppPath) => void;
   isAndroidApp: boolean;
   openExternalUrl: (url: string) => void;
   /** Apple Music's public site, without a trailing slash. */
@@ -113,7 +113,7 @@ async function playOnSpotify(deps: PlayDeps, tab: LibraryTab, item: LibraryItem,
     { context_uri: `spotify:${kind}:${item.id}`, position: index },
   );
   // Neither the status nor the body is read: the player shows what Spotify does.
-  deps.navigate(PLAYER_PATH);
+  deps.navigate(paths.player);
 }
 
 async function playOnAppleMusic(
@@ -131,12 +131,12 @@ async function playOnAppleMusic(
   if (deps.isAndroidApp) {
     const songId = appleSongId(track?.raw);
     if (songId !== undefined) deps.openExternalUrl(songPageUrl(deps.appleMusicSiteUrl, songId));
-    deps.navigate(PLAYER_PATH);
+    deps.navigate(paths.player);
     return;
   }
   const instance = await deps.getMusicInstance();
   if (instance === null || instance === undefined) throw new Error('No Apple Music instance');
   await instance.setQueue(tab === 'albums' ? { album: item.id } : { playlist: item.id });
   if (typeof instance.changeToMediaAtIndex === 'function') await instance.changeToMediaAtIndex(index);
-  deps.navigate(PLAYER_PATH);
+  deps.navigate(paths.player);
 }

@@ -5,13 +5,12 @@
 import type { Provider } from '../music/ProviderState';
 import type { MusicKitInstance } from '../music/types';
 import { Keys } from '../settings/keys';
+import { paths, type AppPath } from '../shared/navigation';
 import { appleJump, spotifyJump, type JumpOutcome } from './queueJumps';
 import { createQueuePoller, queuePollInterval, type QueuePollerDeps } from './queuePolling';
 import { pollApple, pollSpotify, type QueuePollDeps } from './queuePolls';
 import { createQueueStore, initialQueueState, type QueueStore } from './queueState';
 import { readStoredTrack } from './queueTrack';
-
-export const PLAYER_PATH = '/kivo';
 
 /** What the controller reads of the screen's ProviderState, at every use. */
 export interface QueueProviderView {
@@ -22,7 +21,7 @@ export interface QueueProviderView {
 
 export interface QueueDeps extends QueuePollerDeps, Omit<QueuePollDeps, 'getMusicInstance'> {
   provider: () => QueueProviderView;
-  navigate: (path: string) => void;
+  navigate: (path: AppPath) => void;
 }
 
 export interface QueueController {
@@ -97,7 +96,7 @@ export function createQueueController(deps: QueueDeps): QueueController {
       }
     }
     // The overlay stays up until the screen has gone.
-    deps.navigate(PLAYER_PATH);
+    deps.navigate(paths.player);
   }
 
   return {

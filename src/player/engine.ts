@@ -10,7 +10,7 @@ import { createPlayerStore, initialPlayerState, type PlayerStore } from './playe
 import { backoffSeconds, pollSchedule, pollSkipReason, shouldPoll } from './pollRules';
 import { startAppleEvents } from './sources/appleEvents';
 import { createSources } from './sources/pick';
-import { createReadGate } from './sources/readGate';
+import { createReadGate } from './readGate';
 import { createTransport, type Transport } from './transport';
 import type { NowPlaying, Track } from './types';
 

@@ -1,4 +1,4 @@
-import type { ReadGate } from './sources/readGate';
+import type { ReadGate } from './readGate';
 import type { PlayerDeps } from './deps';
 import type { PlayerStore } from './playerStore';
 import type { Track } from './types';

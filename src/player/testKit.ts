@@ -6,7 +6,7 @@ import { settings } from '../settings/SettingsStore';
 import { realScheduler } from '../shared/scheduler';
 import type { PlayerDeps, ProviderView } from './deps';
 import type { PlayerEngine } from './engine';
-import type { FrameClock } from './turntable';
+import type { Frames } from '../shared/frames';
 
 /** Engine dependencies with fakes at the seams; timers are the (fake) global ones. */
 export function fakeDeps(
@@ -92,7 +92,7 @@ export function manualFrames() {
   let time = 0;
   let pending: ((t: number) => void) | null = null;
   let requests = 0;
-  const clock: FrameClock = {
+  const clock: Frames = {
     now: () => time,
     request(cb) {
       if (pending !== null) throw new Error('frame scheduled twice');

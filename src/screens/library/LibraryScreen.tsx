@@ -80,7 +80,7 @@ export function LibraryScreen({ deps: overrides }: LibraryScreenProps) {
   const [deps] = useState<LibraryScreenDeps>(() => ({ ...realDeps(), ...overrides }));
   const providerState = useProviderState(deps.provider);
   const [state, store] = useLibrary(
-    useMemo(() => ({ ...deps.library, navigate: (path: string) => navigation.go(path) }), [deps, navigation]),
+    useMemo(() => ({ ...deps.library, navigate: (path) => navigation.go(path) }), [deps, navigation]),
     providerState,
   );
   const [theme] = useState(() => readScreenTheme(deps.library.settings));

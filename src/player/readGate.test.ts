@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { realScheduler } from '../../shared/scheduler';
-import { flush } from '../testKit';
+import { realScheduler } from '../shared/scheduler';
+import { flush } from './testKit';
 import { createReadGate, READ_TIMEOUT_MS } from './readGate';
 
 /** A read the test settles by hand; logs when it starts. */

@@ -1,4 +1,4 @@
-import type { Scheduler } from '../../shared/scheduler';
+import type { Scheduler } from '../shared/scheduler';
 
 /** A read given the signal that ends it when it runs past its time. */
 export type GatedRead<T> = (signal: AbortSignal) => Promise<T>;
