@@ -9,7 +9,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { ROOT } from './processes';
+import { ROOT } from '../tooling/processes';
 
 const CORE = join(ROOT, 'android/app/src/main/java/app/kivo/player/mediasession/core');
 const TESTS = join(ROOT, 'android/core-test/java/app/kivo/player/mediasession/core');
