@@ -148,7 +148,8 @@ describe('resolution', () => {
       apple: connected(false),
       spotify: connected(false),
       provider: '',
-      musicProviderAfter: 'deezer',
+      // Outside its form, the stored value reads as missing.
+      musicProviderAfter: undefined,
       requests: [APPLE, SPOTIFY],
     },
   ];

@@ -87,7 +87,8 @@ describe('stored records', () => {
     ['artists that are not names', { ...track, artists: [{}] }, false],
     ['a script image', { ...track, image: 'javascript:alert(1)' }, false],
     ['a negative duration', { ...track, duration_ms: -1 }, false],
-    ['no id', { ...track, id: undefined }, false],
+    ['an id that is a record', { ...track, id: { a: 1 } }, false],
+    ['an older record without album and duration', { id: 't', name: 'S', image: '/kivoDefault.png' }, true],
   ])('kivo:appleLastTrack with %s', async (_name, record, kept) => {
     const store = await storeHolding('kivo:appleLastTrack', JSON.stringify(record));
     expect(store.getJson('kivo:appleLastTrack')).toEqual(
@@ -100,7 +101,7 @@ describe('stored records', () => {
     ['an unknown provider', { ...context, provider: 'deezer' }, false],
     ['an unknown type', { ...context, type: 'song' }, false],
     ['an empty id', { ...context, id: '' }, false],
-    ['no name', { ...context, name: undefined }, false],
+    ['a name that is not text', { ...context, name: ['LP'] }, false],
     ['a script image', { ...context, image: 'javascript:alert(1)' }, false],
     ['a bare string', 'l.1', false],
   ])('kivo:currentContext with %s', async (_name, record, kept) => {

@@ -31,29 +31,33 @@ export function isImageRef(value: unknown): value is string {
   return /^https?:\/\/[^/\\]/iu.test(value) || /^\/(?![/\\])/u.test(value);
 }
 
-const isTrackRecord: Check = (value) => {
-  if (!isObject(value)) return false;
-  const { id, name, artists, album, image, duration_ms: duration } = value;
-  if (!(isText(id) || (typeof id === 'number' && Number.isFinite(id)))) return false;
-  if (!isText(name)) return false;
-  if (artists !== undefined && artists !== null && !(Array.isArray(artists) && artists.every(isText)))
-    return false;
-  if (album !== undefined && !isText(album)) return false;
-  // A track without artwork is stored with an empty image.
-  if (!(image === '' || isImageRef(image))) return false;
-  return (
-    duration === undefined || (typeof duration === 'number' && Number.isFinite(duration) && duration >= 0)
-  );
-};
+/** Each field is optional, as older records lack some; a field that is there must be of its form. */
+const fields =
+  (form: Record<string, Check>): Check =>
+  (value) =>
+    isObject(value) &&
+    Object.entries(form).every(([name, check]) => value[name] === undefined || check(value[name]));
 
-const isPlaybackContext: Check = (value) =>
-  isObject(value) &&
-  oneOf('spotify', 'apple_music')(value.provider) &&
-  oneOf('album', 'playlist')(value.type) &&
-  isText(value.id) &&
-  value.id !== '' &&
-  isText(value.name) &&
-  isImageRef(value.image);
+const isId: Check = (value) =>
+  (isText(value) && value !== '') || (typeof value === 'number' && Number.isFinite(value));
+
+const isTrackRecord = fields({
+  id: (value) => isText(value) || isId(value),
+  name: isText,
+  artists: (value) => value === null || (Array.isArray(value) && value.every(isText)),
+  album: isText,
+  // A track without artwork may be stored with an empty image.
+  image: (value) => value === '' || isImageRef(value),
+  duration_ms: (value) => typeof value === 'number' && Number.isFinite(value) && value >= 0,
+});
+
+const isPlaybackContext = fields({
+  provider: oneOf('spotify', 'apple_music'),
+  type: oneOf('album', 'playlist'),
+  id: isId,
+  name: isText,
+  image: (value) => value === '' || isImageRef(value),
+});
 
 /** Text keys with a fixed set of values or a fixed form. Keys not listed take any text. */
 const TEXT_FORMS: ReadonlyMap<string, Check> = new Map<string, Check>([
