@@ -1,7 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
 import { en } from '../src/translations/en';
 import { es } from '../src/translations/es';
-import { BACKEND, WEB, expect, freshAccount, seedToken, test } from './fixtures';
+import { BACKEND, WEB, expect, freshAccount, seedToken, settled, test } from './fixtures';
 
 async function devPost(request: APIRequestContext, path: string, data: Record<string, unknown>) {
   const response = await request.post(`${BACKEND}${path}`, { data });
@@ -37,6 +37,17 @@ test.describe('a session ended on the back end while the player is open', () => 
       await expect(line).toBeVisible({ timeout: 12_000 });
       await expect(page).toHaveURL(`${WEB}/kivo`);
       await shot(page, `session-ended-player-${lang}`);
+
+      // Opened afresh, the player, the library and the queue say so too: their first reads are refused.
+      for (const path of ['/kivo', '/kivo-albums', '/kivo-queue']) {
+        await page.goto(`${WEB}${path}`);
+        await expect(line).toBeVisible();
+        await expect(page).toHaveURL(`${WEB}${path}`);
+        if (lang === 'en') {
+          await settled(page);
+          await shot(page, `session-ended${path.replace('/', '-')}`);
+        }
+      }
 
       await line.getByRole('button', { name: texts.session.signIn }).click();
       await expect(page).toHaveURL(`${WEB}/login`);

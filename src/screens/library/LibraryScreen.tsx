@@ -214,7 +214,7 @@ export function LibraryScreen({ deps: overrides }: LibraryScreenProps) {
           onEscape={closeSearch}
         />
       </header>
-      {state.sessionEnded ? (
+      {state.sessionEnded || providerState.sessionEnded === true ? (
         <SessionEndedLine className="library-screen__error" />
       ) : (
         state.error !== '' && (

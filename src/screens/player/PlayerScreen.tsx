@@ -194,7 +194,7 @@ export function PlayerScreen() {
               text={t(phone ? 'kivo.EmptyPlayerNative' : 'kivo.EmptyPlayer')}
             />
           )}
-          {state.sessionEnded ? (
+          {state.sessionEnded || provider.sessionEnded === true ? (
             <SessionEndedLine
               className="player-screen__error"
               color={elementColor('playerErrorLine', theme)}

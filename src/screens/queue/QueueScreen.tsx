@@ -112,7 +112,12 @@ export function QueueScreen({ deps }: QueueScreenProps) {
           <h1 className="queue-screen__title" style={{ color: colors.title }}>
             {tOr('Queue.QueueTitle', 'Queue')}
           </h1>
-          {state.sessionEnded && <SessionEndedLine className="queue-screen__error" color={colors.title} />}
+          {(state.sessionEnded || provider.sessionEnded === true) && (
+            <SessionEndedLine
+              className="queue-screen__error"
+              color={elementColor('playerErrorLine', theme)}
+            />
+          )}
           <QueueContent
             view={view}
             state={state}
