@@ -80,7 +80,7 @@ export class SettingsStore {
     this.values.set(key, value);
     return this.write(
       key,
-      (s) => s.setSync?.(key, value),
+      (s) => s.setSync && (() => s.setSync?.(key, value)),
       (s) => s.set(key, value),
     );
   }
@@ -90,7 +90,7 @@ export class SettingsStore {
     this.values.delete(key);
     return this.write(
       key,
-      (s) => s.removeSync?.(key),
+      (s) => s.removeSync && (() => s.removeSync?.(key)),
       (s) => s.remove(key),
     );
   }
@@ -160,7 +160,8 @@ export class SettingsStore {
 
   private write(
     key: string,
-    writeSync: (s: KeyValueStorage) => void,
+    /** The synchronous form of the write, where the storage has one. */
+    syncWrite: (s: KeyValueStorage) => (() => void) | undefined,
     writeAsync: (s: KeyValueStorage) => Promise<void>,
   ): Persistence {
     const p = this.persistence;
@@ -172,9 +173,10 @@ export class SettingsStore {
     const seq = ++this.seq;
     this.writeSeq.set(key, seq);
     // Synchronous storage is written at once, so that a set right after cannot be undone later.
-    if (storage.setSync) {
+    const writeSync = syncWrite(storage);
+    if (writeSync) {
       try {
-        writeSync(storage);
+        writeSync();
       } catch {
         this.unsaved.set(key, 'visitOnly');
         this.refused();
