@@ -106,6 +106,23 @@ describe('loading the collection', () => {
     expect(h.store.getState().error).toBe('Forbidden here');
   });
 
+  it('a 401 shows the session line instead of a text, for the collection and for an item; an answer clears it', async () => {
+    const h = harness();
+    h.spotify();
+    await h.fail('/api/spotify/albums', ApiError.fromBody(401, { message: 'Unauthorized' }));
+    expect(h.store.getState()).toMatchObject({ sessionEnded: true, error: '' });
+    h.store.selectTab('lists');
+    await h.answer('/api/spotify/playlists', playlists('Fresh Finds Weekly'));
+    expect(h.store.getState().sessionEnded).toBe(false);
+    h.store.openItem(h.store.getState().items[0]!);
+    await h.fail('/api/spotify/playlists/P0/items', ApiError.fromBody(401, {}));
+    expect(h.store.getState()).toMatchObject({ sessionEnded: true, error: '', view: 'collection' });
+    // Any other refusal is an ordinary failure again.
+    h.store.selectTab('albums');
+    await h.fail('/api/spotify/albums', ApiError.fromBody(403, {}));
+    expect(h.store.getState()).toMatchObject({ sessionEnded: false, error: 'Error' });
+  });
+
   it('pressing the selected tab again does not reload', () => {
     const h = harness();
     h.spotify();

@@ -2,7 +2,7 @@
  * One poll of each provider. A poll writes to the store only while its ticket is current, so a
  * late answer (after leaving the screen or a restart) is dropped and leaves the loading flag alone.
  */
-import type { JsonRecord } from '../backend/ApiError';
+import { isSessionEnded, type JsonRecord } from '../backend/ApiError';
 import type { Method, RawAnswer } from '../backend/BackendClient';
 import { endpoints } from '../backend/endpoints';
 import type { MusicKitInstance } from '../music/types';
@@ -49,7 +49,10 @@ export async function pollSpotify(deps: QueuePollDeps, store: QueueStore, ticket
     const headers = deps.authHeaders(endpoints.spotify.queue);
     if (headers === undefined) return;
     const answer = await deps.backend.send(endpoints.spotify.queue, 'GET', headers);
-    if (!answer.ok) return;
+    if (!answer.ok) {
+      if (answer.status === 401) write({ sessionEnded: true });
+      return;
+    }
     const s = store.get();
     const current = spotifyCurrent(answer.json);
     const rows = spotifyRows(answer.json);
@@ -57,6 +60,7 @@ export async function pollSpotify(deps: QueuePollDeps, store: QueueStore, ticket
       spotifyCurrent:
         current && s.spotifyCurrent && sameCurrent(current, s.spotifyCurrent) ? s.spotifyCurrent : current,
       spotifyRows: sameList(rows, s.spotifyRows, sameRow) ? s.spotifyRows : rows,
+      sessionEnded: false,
     });
   } catch (failure) {
     if (ticket.current) deps.log(QUEUE_POLL_FAILURE, failure);
@@ -95,8 +99,9 @@ export async function pollApple(deps: QueuePollDeps, store: QueueStore, ticket: 
     );
     const rows = appleTrackList(body).map(appleEntryToTrack);
     const before = store.get().appleRows;
-    write({ appleRows: sameList(rows, before, sameTrack) ? before : rows });
+    write({ appleRows: sameList(rows, before, sameTrack) ? before : rows, sessionEnded: false });
   } catch (failure) {
+    if (isSessionEnded(failure)) write({ sessionEnded: true });
     if (ticket.current) deps.log(QUEUE_POLL_FAILURE, failure);
   } finally {
     write({ loading: false });

@@ -12,6 +12,8 @@ export interface QueueState {
   appleLastTrack: QueueTrack | null;
   appleRows: QueueTrack[];
   context: Partial<PlaybackContext> | null;
+  /** The back end answered 401: the error line says the session has ended. */
+  sessionEnded: boolean;
 }
 
 export type QueueStore = SnapshotStore<QueueState>;
@@ -25,6 +27,7 @@ export function initialQueueState(appleLastTrack: QueueTrack | null): QueueState
     appleLastTrack,
     appleRows: [],
     context: null,
+    sessionEnded: false,
   };
 }
 

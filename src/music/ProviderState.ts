@@ -11,7 +11,8 @@ import {
   defaultAppleMusicDeps,
   fetchDeveloperToken,
   obtainInstance as obtainInstanceOf,
-  queryStatus,
+  fetchStatus,
+  reportsConnected,
   type AppleMusicDeps,
   type ProviderId,
 } from './appleMusic';
@@ -32,6 +33,8 @@ export interface ProviderState {
   /** The Apple Music instance, or undefined when the provider is not Apple Music. */
   getMusicInstance: () => Promise<MusicKitInstance | undefined>;
   resolveAppleArtwork: typeof resolveAppleArtwork;
+  /** A status query was refused with 401: the back end has ended the session. */
+  sessionEnded?: boolean;
 }
 
 export type ProviderStateDeps = AppleMusicDeps;
@@ -51,35 +54,48 @@ function withDefaults(deps: Partial<ProviderStateDeps>): ProviderStateDeps {
 }
 
 /** Works out the provider and writes or removes `musicProvider` as each case requires. */
-export async function resolveProvider(deps: ProviderStateDeps): Promise<Provider> {
+export async function resolveProvider(
+  deps: ProviderStateDeps,
+  seen: { sessionEnded: boolean } = { sessionEnded: false },
+): Promise<Provider> {
   const { settings } = deps;
+  // Every failure counts as not connected; a 401 also tells the screen that the session has ended.
+  const connected = async (provider: ProviderId): Promise<boolean> => {
+    try {
+      const answer = await fetchStatus(deps, provider);
+      if (answer.status === 401) seen.sessionEnded = true;
+      return reportsConnected(answer);
+    } catch {
+      return false;
+    }
+  };
   const token = settings.get(Keys.token);
   const stored = settings.get(Keys.musicProvider);
   const flag = settings.get(Keys.appleMusicConnected) === 'true';
   if (token === undefined || token === '') return '';
 
   if (stored === 'apple_music') {
-    if (await queryStatus(deps, 'apple_music')) return 'apple_music';
+    if (await connected('apple_music')) return 'apple_music';
     if (flag) return 'apple_music';
     settings.remove(Keys.musicProvider);
     return '';
   }
   if (stored === 'spotify') {
-    if (await queryStatus(deps, 'spotify')) return 'spotify';
+    if (await connected('spotify')) return 'spotify';
     settings.remove(Keys.musicProvider);
     return '';
   }
   if (flag) {
     // The answer cannot change the outcome here: the flag decides.
-    await queryStatus(deps, 'apple_music');
+    await connected('apple_music');
     settings.set(Keys.musicProvider, 'apple_music');
     return 'apple_music';
   }
-  if (await queryStatus(deps, 'apple_music')) {
+  if (await connected('apple_music')) {
     settings.set(Keys.musicProvider, 'apple_music');
     return 'apple_music';
   }
-  if (await queryStatus(deps, 'spotify')) {
+  if (await connected('spotify')) {
     settings.set(Keys.musicProvider, 'spotify');
     return 'spotify';
   }
@@ -101,6 +117,7 @@ function snapshot(
   provider: Provider,
   ready: boolean,
   getMusicInstance: ProviderState['getMusicInstance'],
+  sessionEnded = false,
 ): ProviderState {
   return {
     provider,
@@ -109,6 +126,7 @@ function snapshot(
     isAppleMusic: provider === 'apple_music',
     getMusicInstance,
     resolveAppleArtwork,
+    sessionEnded,
   };
 }
 
@@ -159,12 +177,13 @@ export function createProviderState(partialDeps: Partial<ProviderStateDeps> = {}
 
   let state = snapshot('', false, getMusicInstance);
 
-  const resolved = resolveProvider(deps)
+  const seen = { sessionEnded: false };
+  const resolved = resolveProvider(deps, seen)
     .catch((): Provider => '')
     .then((result) => {
       if (disposed) return state;
       provider = result;
-      state = snapshot(result, true, getMusicInstance);
+      state = snapshot(result, true, getMusicInstance, seen.sessionEnded);
       for (const listener of [...listeners]) listener(state);
       return state;
     });

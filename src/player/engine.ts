@@ -1,4 +1,4 @@
-import { ApiError } from '../backend/ApiError';
+import { ApiError, isSessionEnded } from '../backend/ApiError';
 import type { MusicKitInstance } from '../music/types';
 import { Keys } from '../settings/keys';
 import type { TimerHandle } from '../shared/scheduler';
@@ -147,10 +147,13 @@ export function createPlayerEngine(deps: PlayerDeps): PlayerEngine {
       const read = gate.tryRead((signal) => sources.pick().read(signal));
       read?.then(
         (result) => {
-          if (!stopped) applyResult(result);
+          if (stopped) return;
+          if (store.get().sessionEnded) store.set({ sessionEnded: false });
+          applyResult(result);
         },
         (failure: unknown) => {
           if (stopped) return;
+          if (isSessionEnded(failure)) store.set({ sessionEnded: true });
           if (failure instanceof ApiError && failure.kind === 'rate_limited') {
             store.set({ backoffUntil: deps.clock() + backoffSeconds(failure.retryAfter) * 1000 });
             return;

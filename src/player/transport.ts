@@ -1,4 +1,4 @@
-import { displayText } from '../backend/ApiError';
+import { displayText, isSessionEnded } from '../backend/ApiError';
 import type { EngineCore } from './engineCore';
 import type { PlayerSource } from './sources/source';
 
@@ -18,6 +18,10 @@ export function createTransport(core: EngineCore, source: () => PlayerSource): T
   /** Shows a failure no step handled: logged, then its text in the error line. */
   function fail(prefix: string, failure: unknown): void {
     deps.log(prefix, failure);
+    if (isSessionEnded(failure)) {
+      store.set({ appleCommandInFlight: false, sessionEnded: true });
+      return;
+    }
     store.set({
       appleCommandInFlight: false,
       errorLine: displayText(failure, deps.translateOr('connect.error', 'Error')),

@@ -1,3 +1,4 @@
+import { isSessionEnded } from '../../backend/ApiError';
 import { endpoints } from '../../backend/endpoints';
 import type { EngineCore } from '../engineCore';
 import { normaliseSpotify } from '../normalize';
@@ -30,6 +31,8 @@ export function spotifySource(core: EngineCore): PlayerSource {
       try {
         await call(endpoints.spotify.play, 'PUT');
       } catch (failure) {
+        // An ended session is no start at all: the transport shows it.
+        if (isSessionEnded(failure)) throw failure;
         if (showNoDevice(core, failure)) return false;
         // Any other refusal: show playback as started; the next poll reports the truth.
         deps.log('Error reproduciendo:', failure);
@@ -47,6 +50,7 @@ export function spotifySource(core: EngineCore): PlayerSource {
       try {
         await call(endpoints.spotify[direction], 'POST');
       } catch (failure) {
+        if (isSessionEnded(failure)) throw failure;
         if (showNoDevice(core, failure)) return;
         deps.log('Error saltando pista:', failure);
       }
