@@ -41,8 +41,7 @@ const SEAMS = {
   },
   frames: {
     names: ['requestAnimationFrame', 'cancelAnimationFrame'],
-    message:
-      'Frames belong to the frame loops: player/turntable.ts, library/frameTask.ts, the dev frame meter.',
+    message: 'Frames belong to src/shared/frames.ts; take a Frames (browserFrames is the real one).',
   },
   timers: {
     names: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'],
@@ -54,9 +53,63 @@ const SEAMS = {
 const APP_SEAMS = ['network', 'storage', 'outside', 'musicKit', 'frames'];
 const TIMER_FOLDERS = ['src/player/', 'src/music/', 'src/providers/'];
 
+/** Type wrappers that leave the value as it is: `x as T`, `<T>x`, `x!`, `x satisfies T`. */
+const WRAPPERS = new Set([
+  'TSAsExpression',
+  'TSTypeAssertion',
+  'TSNonNullExpression',
+  'TSSatisfiesExpression',
+]);
+
+/** Whether `node` is a global object (window, globalThis, self), maybe wrapped or reached through another. */
+function isGlobalObject(node) {
+  if (WRAPPERS.has(node.type)) return isGlobalObject(node.expression);
+  if (node.type === 'Identifier') return GLOBAL_OBJECTS.includes(node.name);
+  return (
+    node.type === 'MemberExpression' && GLOBAL_OBJECTS.includes(keyName(node)) && isGlobalObject(node.object)
+  );
+}
+
+/** The name a member access or a destructured property reads, when it is written out. */
+function keyName(node) {
+  const key = node.type === 'MemberExpression' ? node.property : node.key;
+  if (!node.computed && key.type === 'Identifier') return key.name;
+  return key.type === 'Literal' && typeof key.value === 'string' ? key.value : undefined;
+}
+
+/**
+ * no-restricted-properties matches `window.fetch` only where the object is the bare name, so a cast
+ * (`(window as unknown as { MusicKit: unknown }).MusicKit`) would get past a seam. This reports a
+ * seam's name read from a global object that is wrapped or reached through another global
+ * (`globalThis.window.fetch`), by member access or destructuring. Options: `[{ names, message }]`.
+ */
+const wrappedGlobalRule = {
+  meta: { type: 'problem', schema: { type: 'array' } },
+  create(context) {
+    const messages = new Map(context.options.flatMap(({ names, message }) => names.map((n) => [n, message])));
+    const check = (object, node) => {
+      const name = keyName(node);
+      if (name === undefined || !messages.has(name) || object.type === 'Identifier') return;
+      if (isGlobalObject(object)) context.report({ node, message: `${name}: ${messages.get(name)}` });
+    };
+    return {
+      MemberExpression: (node) => check(node.object, node),
+      VariableDeclarator(node) {
+        if (node.id.type !== 'ObjectPattern' || node.init === null) return;
+        for (const property of node.id.properties) {
+          if (property.type === 'Property') check(node.init, property);
+        }
+      },
+    };
+  },
+};
+export const WRAPPED_GLOBAL = 'kivo/no-wrapped-global';
+const kivoPlugin = { rules: { 'no-wrapped-global': wrappedGlobalRule } };
+
 function seamRules(names) {
   const seams = names.map((name) => SEAMS[name]);
   return {
+    [WRAPPED_GLOBAL]: ['error', ...seams.map((s) => ({ names: s.names, message: s.message }))],
     'no-restricted-globals': [
       'error',
       ...seams.flatMap((s) => s.names.map((name) => ({ name, message: s.message }))),
@@ -75,23 +128,16 @@ function seamRules(names) {
 function ownerBlock(files, ...owned) {
   const timed = files.some((f) => TIMER_FOLDERS.some((folder) => f.startsWith(folder)));
   const names = [...APP_SEAMS, ...(timed ? ['timers'] : [])].filter((n) => !owned.includes(n));
-  return { files, ignores: TEST_FILES, rules: seamRules(names) };
+  return { files, ignores: TEST_FILES, plugins: { kivo: kivoPlugin }, rules: seamRules(names) };
 }
 
-/** The frame-loop modules: the only callers of requestAnimationFrame. */
-const FRAME_LOOPS = [
-  'src/player/turntable.ts',
-  'src/library/frameTask.ts',
-  'src/screens/player/dev/frameMeter.ts',
-];
-
 const seamBlocks = [
-  { files: SRC, ignores: TEST_FILES, rules: seamRules(APP_SEAMS) },
+  { files: SRC, ignores: TEST_FILES, plugins: { kivo: kivoPlugin }, rules: seamRules(APP_SEAMS) },
   ownerBlock(TIMER_FOLDERS.flatMap((f) => [`${f}**/*.ts`, `${f}**/*.tsx`])),
   ownerBlock(['src/backend/BackendClient.ts'], 'network'),
   ownerBlock(['src/platform/**'], 'storage', 'outside'),
   ownerBlock(['src/music/musicKit.ts'], 'musicKit'),
-  ...FRAME_LOOPS.map((file) => ownerBlock([file], 'frames')),
+  ownerBlock(['src/shared/frames.ts'], 'frames'),
   { files: ['src/**', 'e2e/**'], ignores: ['src/shared/log.ts'], rules: { 'no-console': 'error' } },
 ];
 
@@ -257,21 +303,27 @@ function screenZones(root) {
   }));
 }
 
-/** The four trees. The test harness may start the server; the rest stays apart. */
+/**
+ * The trees. The test harness may start the server; what both scripts/ and e2e/ need (chromium,
+ * child processes, the browser-test addresses) is tooling/, which imports none of the others.
+ */
 const TREE_ZONES = [
-  { target: 'src', from: ['server', 'scripts', 'e2e'], message: 'src/ imports nothing outside src/.' },
-  { target: 'server', from: ['src', 'scripts', 'e2e'], message: 'server/ imports nothing outside server/.' },
   {
-    target: 'scripts',
-    from: 'e2e',
-    except: ['./env.ts'],
-    message: 'Of e2e/, scripts may use only the browser-test addresses (e2e/env.ts).',
+    target: 'src',
+    from: ['server', 'scripts', 'e2e', 'tooling'],
+    message: 'src/ imports nothing outside src/.',
   },
   {
-    target: 'e2e',
-    from: 'scripts',
-    except: ['./chromium.ts', './processes.ts'],
-    message: 'Of scripts/, e2e may use only the chromium lookup and the process helpers.',
+    target: 'server',
+    from: ['src', 'scripts', 'e2e', 'tooling'],
+    message: 'server/ imports nothing outside server/.',
+  },
+  { target: 'scripts', from: 'e2e', message: 'scripts/ and e2e/ share only through tooling/.' },
+  { target: 'e2e', from: 'scripts', message: 'scripts/ and e2e/ share only through tooling/.' },
+  {
+    target: 'tooling',
+    from: ['src', 'server', 'scripts', 'e2e'],
+    message: 'tooling/ serves scripts/ and e2e/ and imports none of the trees.',
   },
 ];
 
@@ -312,7 +364,7 @@ export function boundaries(root) {
     },
     // Tests may reach across layers (a test of a process may start the app), never out of src/.
     { files: TEST_FILES, rules: zones(TREE_ZONES) },
-    { files: ['server/**', 'scripts/**', 'e2e/**'], rules: zones(TREE_ZONES) },
+    { files: ['server/**', 'scripts/**', 'e2e/**', 'tooling/**'], rules: zones(TREE_ZONES) },
     {
       files: ['e2e/**'],
       rules: srcFromTooling('the tests read their texts from the tables', 'translations/(en|es)$'),

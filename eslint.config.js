@@ -13,6 +13,7 @@ export default tseslint.config(
     ignores: [
       'dist',
       'dist-sim',
+      'android',
       'node_modules',
       'data',
       'e2e/artifacts',

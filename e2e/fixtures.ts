@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import type {} from '../src/platform/androidSim/androidSimShell';
 import type {} from '../src/screens/player/dev/probe';
-import { BACKEND, DEMO_EMAIL, DEMO_PASSWORD, SIM, WEB } from './env';
+import { BACKEND, DEMO_EMAIL, DEMO_PASSWORD, SIM, WEB } from '../tooling/e2eEnv';
 import { atPhoneStart } from './simPhone';
 
 export { expect, BACKEND, WEB, SIM, DEMO_EMAIL, DEMO_PASSWORD };

@@ -1,4 +1,4 @@
-import { BACKEND, SIM, WEB } from './env';
+import { BACKEND, SIM, WEB } from '../tooling/e2eEnv';
 
 /** The servers are started by scripts/e2e.ts (`npm run test:e2e`); say so when they are not up. */
 export default async function globalSetup(): Promise<void> {

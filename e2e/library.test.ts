@@ -120,17 +120,26 @@ test.describe('library over the simulated Spotify', () => {
     });
   });
 
-  test('odd playlist entries keep their positions; refused items show the fixed text', async ({
+  test("odd playlist entries keep their positions; refused items show Spotify's message", async ({
     page,
     request,
+    shot,
   }) => {
     const account = await spotifyAccount(request, 'library-odd');
     await seedToken(page, account.token);
     await page.addInitScript(() => localStorage.setItem('kivo:albumsTab', 'lists'));
     await page.goto(`${WEB}/kivo-albums`);
 
+    // User-made covers come without sizes; the tiles show them all the same.
+    await expect(grid(page).getByRole('button', { name: 'Odds & Ends' }).locator('img')).toHaveAttribute(
+      'src',
+      /\/covers\//,
+    );
+    await expect(page.getByTestId('splash')).toHaveAttribute('data-visible', 'false');
+    await page.waitForTimeout(400);
+    await shot(page, 'spotify-lists');
     await grid(page).getByRole('button', { name: 'Fresh Finds Weekly' }).click();
-    await expect(page.getByRole('alert')).toHaveText('Error cargando tracks');
+    await expect(page.getByRole('alert')).toHaveText('Forbidden');
     await expect(grid(page).getByRole('button', { name: 'Fresh Finds Weekly' })).toBeVisible();
 
     await grid(page).getByRole('button', { name: 'Odds & Ends' }).click();
@@ -140,6 +149,10 @@ test.describe('library over the simulated Spotify', () => {
     await expect(rows.nth(2)).toHaveAccessibleName('03. 0:00');
     await expect(rows.nth(3)).toHaveAccessibleName('04. Rehearsal Take 3 3:21');
     await expect(rows.nth(5)).toHaveAccessibleName('06. Episode 42: How Vinyl Came Back 45:14');
+    // An older entry with `track` and no `item` is a row like any other.
+    await expect(rows.nth(6).locator('.track-row__name')).not.toHaveText('');
+    await page.waitForTimeout(400);
+    await shot(page, 'odds-and-ends');
     const fifth = (await rows.nth(4).locator('.track-row__name').textContent()) ?? '';
     await rows.nth(4).click();
     await expect(page).toHaveURL(`${WEB}/kivo`);
@@ -160,6 +173,7 @@ test.describe('library in the web build with Apple Music', () => {
   test('a tapped track sets the SDK queue to its album at that row, then the player shows it', async ({
     page,
     request,
+    shot,
   }) => {
     const account = await freshAccount(request, 'library-apple-web');
     await seedToken(page, account.token);
@@ -203,6 +217,24 @@ test.describe('library in the web build with Apple Music', () => {
       id: song.id,
       name: song.attributes.name,
     });
+
+    // Library playlists without artwork, as real libraries often hold, show the default cover.
+    const lists = await getJson<{ data: { attributes: { name: string; artwork?: unknown } }[] }>(
+      request,
+      '/api/apple-music/me/library/playlists',
+      account.token,
+    );
+    const bare = lists.data.filter((p) => p.attributes.artwork === undefined);
+    expect(bare.length).toBeGreaterThanOrEqual(3);
+    await page.getByRole('link', { name: en.nav.library }).first().click({ force: true });
+    await page.getByRole('tablist').getByRole('tab', { name: en.menuAlbums.lists }).click();
+    for (const p of bare.slice(0, 3)) {
+      await expect(
+        grid(page).getByRole('button', { name: p.attributes.name }).locator('img'),
+      ).toHaveAttribute('src', '/kivoDefault.png');
+    }
+    await page.waitForTimeout(400);
+    await shot(page, 'apple-lists');
   });
 });
 

@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from '../scripts/chromium';
+import { findChromium } from '../tooling/chromium';
 
 // Fails here, at once, with the install hint when no chromium is found.
 const executablePath = findChromium();

@@ -119,6 +119,58 @@ test.describe('queue screen, Spotify', () => {
     expect(now.track.name).toBe(target);
   });
 
+  test('an episode in the queue is a row like a track; as the current entry it shows its own cover and its show', async ({
+    page,
+    request,
+    shot,
+  }) => {
+    const account = await freshAccount(request, 'queue-episode');
+    const { email, token } = account;
+    await post(request, '/api/dev/spotify/connect', { email, connected: true });
+    await post(request, '/api/dev/spotify/device', { email, active: true });
+    const lists = await get<{ items: { id: string; name: string }[] }>(
+      request,
+      '/api/spotify/playlists',
+      token,
+    );
+    const mixed = lists.items.find((p) => p.name === 'Odds & Ends');
+    expect(mixed).toBeDefined();
+    // Position 4 is the track before the episode.
+    await post(request, '/api/dev/spotify/player', {
+      email,
+      state: 'paused',
+      playlistId: mixed!.id,
+      index: 4,
+      position: 0,
+    });
+    const expected = await get<{
+      queue: (QueueEntry & { type: string; images: { url: string }[]; show: { name: string } })[];
+    }>(request, QUEUE_PATH, token);
+    const episode = expected.queue[0]!;
+    expect(episode.type).toBe('episode');
+
+    await seedToken(page, token);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto(`${WEB}/kivo-queue`);
+    await expect.poll(() => rowLabels(page)).toEqual(expected.queue.map(label));
+    await settled(page);
+    await shot(page, 'episode-next');
+
+    await rows(page).nth(0).click();
+    await expect(page).toHaveURL(`${WEB}/kivo`);
+    await page.goto(`${WEB}/kivo-queue`);
+    await expect(page.getByRole('heading', { level: 2, name: episode.name })).toBeVisible();
+    await expect(page.locator('.queue-now__artists')).toHaveText(episode.show.name);
+    await expect(page.locator('.queue-now img.queue-cover')).toHaveAttribute('src', episode.images[0]!.url);
+    await expect
+      .poll(() =>
+        page.locator('.queue-now img.queue-cover').evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    await settled(page);
+    await shot(page, 'episode-current');
+  });
+
   test('asks for the queue once every 5 s while open and never after leaving', async ({ page, request }) => {
     const { token } = await spotifyAccount(request, 'queue-rate');
     await seedToken(page, token);

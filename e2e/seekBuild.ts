@@ -5,8 +5,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { bin, ROOT, run } from '../scripts/processes';
-import { E2E_BUILD_ENV } from './env';
+import { bin, ROOT, run } from '../tooling/processes';
+import { E2E_BUILD_ENV } from '../tooling/e2eEnv';
 
 const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 

@@ -20,9 +20,9 @@ import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { account, firstItems, newPage, trace } from './benchLibraryPage';
 import { previewArgs, standInEnv, webBuildEnv } from './benchKit';
-import { findChromium } from './chromium';
+import { findChromium } from '../tooling/chromium';
 import { freePort, scriptTimePerScroll } from './benchTrace';
-import { bin, run, start, stop, waitForUrl } from './processes';
+import { bin, run, start, stop, waitForUrl } from '../tooling/processes';
 
 const ALBUMS = 2000;
 const RUNS = 5;

@@ -18,7 +18,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { post } from './benchHttp';
 import { previewArgs, standInEnv, webBuildEnv } from './benchKit';
 import { freePort } from './benchTrace';
-import { bin, run, start, stop, waitForUrl } from './processes';
+import { bin, run, start, stop, waitForUrl } from '../tooling/processes';
 
 const CHROMIUM = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 const BUDGET_MS = 100;

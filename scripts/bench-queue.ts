@@ -15,7 +15,7 @@ import { createServer as createViteServer, type ViteDevServer } from 'vite';
 import { buildServer } from '../server/app';
 import { testConfig } from '../server/config';
 import { freePort } from './benchTrace';
-import { locateChromium } from './chromium';
+import { locateChromium } from '../tooling/chromium';
 
 const ROOT = join(import.meta.dirname, '..');
 const QUEUE_PATH = '/api/spotify/queue';

@@ -6,7 +6,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { ROOT, bin, start, stop } from './processes';
+import { ROOT, bin, start, stop } from '../tooling/processes';
 
 // Add new benchmarks here; a missing file is skipped with a note.
 const BENCHES = ['scripts/bench-bundle.ts', 'scripts/bench-server.ts', 'scripts/bench-player.ts'];

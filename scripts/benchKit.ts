@@ -9,8 +9,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import { findChromium } from './chromium';
-import { bin, run, start } from './processes';
+import { findChromium } from '../tooling/chromium';
+import { bin, run, start } from '../tooling/processes';
 
 // The bench's own ports, moved by the same offset as the browser tests' so that two engineers'
 // runs on one machine never meet.

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BACKEND_PORT, ensureFree, onCleanup, waitUp } from './benchKit';
 import { hammer, post, signIn, type LoadResult } from './benchLoad';
-import { bin, start, stop } from './processes';
+import { bin, start, stop } from '../tooling/processes';
 import { devServerEnv } from './serverEnv';
 
 export interface ServedRun {

@@ -6,11 +6,11 @@
 import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
-import { INSTALL_HINT, locateChromium } from './chromium';
-import { ROOT, bin, run, start, stop, waitForUrl } from './processes';
+import { INSTALL_HINT, locateChromium } from '../tooling/chromium';
+import { ROOT, bin, run, start, stop, waitForUrl } from '../tooling/processes';
 
 const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
-import { BACKEND, E2E_BUILD_ENV, E2E_SERVER_ENV, SIM, WEB } from '../e2e/env';
+import { BACKEND, E2E_BUILD_ENV, E2E_SERVER_ENV, SIM, WEB } from '../tooling/e2eEnv';
 
 const chromium = locateChromium();
 if (chromium === undefined) {

@@ -5,7 +5,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { findChromium } from './chromium';
+import { findChromium } from '../tooling/chromium';
 
 const PUBLIC = join(import.meta.dirname, '..', 'public');
 const LABEL = '#f2c14e';

@@ -2,7 +2,7 @@
  * The lint's rules for outside things: each seam has its owners, packages stay in their layer and
  * back-end paths stay in the endpoint table. Each case is a small file that breaks a rule or keeps it.
  */
-import { GLOBALS, IMPORTS, PROPS, SYNTAX, checkCases } from './lintCases';
+import { GLOBALS, IMPORTS, PROPS, SYNTAX, WRAPPED, checkCases } from './lintCases';
 
 checkCases({
   seams: {
@@ -20,6 +20,17 @@ checkCases({
         ['a frame outside the loops', 'src/screens/queue/x.ts', 'requestAnimationFrame(() => {});'],
         ['a frame in the shelf view', 'src/screens/library/x.ts', 'requestAnimationFrame(() => {});'],
         ['cancelAnimationFrame', 'src/player/engine.ts', 'cancelAnimationFrame(1);'],
+        [
+          'a frame in the turntable, which takes Frames',
+          'src/player/turntable.ts',
+          'requestAnimationFrame(() => {});',
+        ],
+        ['a frame in the library frame task', 'src/library/frameTask.ts', 'requestAnimationFrame(() => {});'],
+        [
+          'a frame in the dev frame meter',
+          'src/screens/player/dev/frameMeter.ts',
+          'requestAnimationFrame(() => {});',
+        ],
         ['a raw timer in player/', 'src/player/x.ts', 'setTimeout(() => {}, 5);'],
         ['clearTimeout in the SDK bridge', 'src/music/musicKit.ts', 'clearTimeout(1);'],
       ],
@@ -33,6 +44,43 @@ checkCases({
         ['a raw interval in music/', 'src/music/x.ts', 'globalThis.setInterval(() => {}, 5);'],
         ['a timer in the turntable', 'src/player/turntable.ts', 'window.setTimeout(() => {}, 5);'],
       ],
+      [WRAPPED]: [
+        [
+          'MusicKit through a cast',
+          'src/screens/connect/x.ts',
+          'export const k = (window as unknown as { MusicKit: unknown }).MusicKit;',
+        ],
+        [
+          'storage through a cast',
+          'src/app/x.ts',
+          'export const s = (globalThis as unknown as { localStorage: Storage }).localStorage;',
+        ],
+        [
+          'fetch through a cast of self',
+          'src/player/x.ts',
+          "type X = typeof self;\nexport const r = (self as X).fetch('/a');",
+        ],
+        ['an angle-bracket cast', 'src/screens/account/x.ts', "(<Window>window).open('https://x');"],
+        ['a non-null window', 'src/screens/queue/x.ts', 'window!.requestAnimationFrame(() => {});'],
+        ['satisfies', 'src/music/x.ts', 'export const f = (window satisfies Window).fetch;'],
+        [
+          'a raw timer through a cast',
+          'src/player/x.ts',
+          'export const t = (globalThis as Window).setTimeout;',
+        ],
+        ['a computed name', 'src/library/x.ts', "(window as Window)['alert']('hi');"],
+        ['an optional read', 'src/screens/player/x.ts', 'export const d = (window as Window)?.indexedDB;'],
+        [
+          'one global through another',
+          'src/screens/library/x.ts',
+          "export const r = globalThis.window.fetch('/a');",
+        ],
+        [
+          'destructured from a cast',
+          'src/app/x.ts',
+          'export const { MusicKit } = window as unknown as { MusicKit: unknown };',
+        ],
+      ],
       'no-console': [
         ['console in src/', 'src/screens/account/x.ts', "console.log('x');"],
         ['console in e2e/', 'e2e/x.test.ts', "console.log('x');"],
@@ -44,9 +92,32 @@ checkCases({
       ['window.open in platform', 'src/platform/x.ts', "window.open('https://x');"],
       ['the clipboard in platform', 'src/platform/x.ts', "void navigator.clipboard.writeText('t');"],
       ['MusicKit in its bridge', 'src/music/musicKit.ts', 'export const k = window.MusicKit;'],
-      ['the turntable frame loop', 'src/player/turntable.ts', 'requestAnimationFrame(() => {});'],
-      ['the dev frame meter', 'src/screens/player/dev/frameMeter.ts', 'requestAnimationFrame(() => {});'],
-      ['the library frame loop', 'src/library/frameTask.ts', 'requestAnimationFrame(() => {});'],
+      ['the one frame binding', 'src/shared/frames.ts', 'requestAnimationFrame(() => {});'],
+      [
+        'MusicKit through a cast in its bridge',
+        'src/music/musicKit.ts',
+        'export const k = (window as unknown as { MusicKit: unknown }).MusicKit;',
+      ],
+      [
+        'storage through a cast in platform',
+        'src/platform/x.ts',
+        'export const s = (globalThis as unknown as { localStorage: Storage }).localStorage;',
+      ],
+      [
+        'a name of no seam through a cast',
+        'src/screens/player/x.ts',
+        'export const p = (window as unknown as { __probe?: unknown }).__probe;',
+      ],
+      [
+        'a seam name on another object',
+        'src/player/x.ts',
+        'export const f = (api as { fetch: unknown }).fetch;\ndeclare const api: unknown;',
+      ],
+      [
+        'the real scheduler through a cast',
+        'src/shared/scheduler.ts',
+        'export const t = (globalThis as Window).setTimeout;',
+      ],
       ['a timer in a screen', 'src/screens/queue/x.ts', 'setTimeout(() => {}, 5);'],
       ['the real scheduler', 'src/shared/scheduler.ts', 'globalThis.setTimeout(() => {}, 5);'],
       [

@@ -86,9 +86,14 @@ checkCases({
         ['src importing the server', 'src/app/x.ts', "import '../../server/config';"],
         ['a test importing the server', 'src/app/x.test.ts', "import '../../server/config';"],
         ['the server importing src', 'server/x.ts', "export { config } from '../src/config';"],
-        ['the server importing scripts', 'server/x.ts', "import '../scripts/chromium';"],
+        ['the server importing scripts', 'server/x.ts', "import '../scripts/start';"],
+        ['the server importing tooling', 'server/x.ts', "import '../tooling/chromium';"],
         ['scripts importing a test', 'scripts/x.ts', "import '../e2e/fixtures';"],
         ['e2e importing a script', 'e2e/x.ts', "import '../scripts/start';"],
+        ['e2e importing a bench kit', 'e2e/x.ts', "import '../scripts/benchKit';"],
+        ['tooling importing a script', 'tooling/x.ts', "import '../scripts/start';"],
+        ['tooling importing a browser test', 'tooling/x.ts', "import '../e2e/fixtures';"],
+        ['src importing tooling', 'src/app/x.ts', "import '../../tooling/chromium';"],
       ],
       [TOOLING]: [
         ['a value from src in e2e', 'e2e/x.test.ts', "export { config } from '../src/config';"],
@@ -99,8 +104,9 @@ checkCases({
     allowed: [
       ['scripts starting the server', 'scripts/x.ts', "export { buildServer } from '../server/app';"],
       ['e2e starting the server', 'e2e/x.ts', "export { testConfig } from '../server/config';"],
-      ['the runner reading the test addresses', 'scripts/x.ts', "export { WEB } from '../e2e/env';"],
-      ['e2e finding chromium', 'e2e/x.ts', "export { findChromium } from '../scripts/chromium';"],
+      ['the runner reading the test addresses', 'scripts/x.ts', "export { WEB } from '../tooling/e2eEnv';"],
+      ['e2e finding chromium', 'e2e/x.ts', "export { findChromium } from '../tooling/chromium';"],
+      ['e2e running a build', 'e2e/x.ts', "export { run } from '../tooling/processes';"],
       [
         'a probe type in e2e',
         'e2e/x.test.ts',

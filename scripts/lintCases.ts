@@ -17,6 +17,8 @@ export const IMPORTS = 'no-restricted-imports';
 export const SYNTAX = 'no-restricted-syntax';
 export const PATHS = 'import-x/no-restricted-paths';
 export const TOOLING = '@typescript-eslint/no-restricted-imports';
+/** A seam's name read from a cast or otherwise wrapped global object. */
+export const WRAPPED = 'kivo/no-wrapped-global';
 
 /** [what, path, code]. */
 export type Row = [string, string, string];

@@ -3,7 +3,7 @@
  * server. Ctrl-C stops both.
  */
 import type { ChildProcess } from 'node:child_process';
-import { bin, start, stop, waitForUrl } from './processes';
+import { bin, start, stop, waitForUrl } from '../tooling/processes';
 import { DEMO, devServerEnv } from './serverEnv';
 const BACKEND = 'http://localhost:8787';
 const APP = 'http://localhost:5173';

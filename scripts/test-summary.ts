@@ -1,6 +1,6 @@
 /**
- * Prints one closing line for the whole test run, from the JSON reports that vitest and Playwright
- * write: "tests: N passed, N failed" (", N skipped" when any were skipped).
+ * Prints one closing line for the whole test run, from the reports that JUnit (the Android core),
+ * vitest and Playwright write: "tests: N passed, N failed" (", N skipped" when any were skipped).
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -36,7 +36,21 @@ function e2e(): Counts {
   return { passed: r.stats.expected + r.stats.flaky, failed: r.stats.unexpected, skipped: r.stats.skipped };
 }
 
-const parts = [unit(), e2e()];
+/** The JUnit console launcher's XML report: one <testsuite> element with its counts. */
+function junit(): Counts {
+  const path = join(ARTIFACTS, 'junit', 'TEST-junit-jupiter.xml');
+  if (!existsSync(path)) throw new Error(`missing test report ${path}`);
+  const suite = /<testsuite\b[^>]*>/.exec(readFileSync(path, 'utf8'))?.[0] ?? '';
+  const count = (name: string) => Number(new RegExp(`\\b${name}="(\\d+)"`).exec(suite)?.[1] ?? 'NaN');
+  const [tests, skipped, failures, errors] = ['tests', 'skipped', 'failures', 'errors'].map(count);
+  if ([tests, skipped, failures, errors].some((n) => n === undefined || Number.isNaN(n))) {
+    throw new Error(`unreadable JUnit report ${path}`);
+  }
+  const failed = failures! + errors!;
+  return { passed: tests! - skipped! - failed, failed, skipped: skipped! };
+}
+
+const parts = [junit(), unit(), e2e()];
 const total = parts.reduce((a, b) => ({
   passed: a.passed + b.passed,
   failed: a.failed + b.failed,

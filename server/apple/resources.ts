@@ -13,7 +13,19 @@ export interface ApplePlayParams {
   id: string;
   kind: 'album' | 'playlist' | 'song';
   isLibrary: true;
+  /** Songs: the catalogue song this library song stands for. */
   catalogId?: string;
+  /** Songs: whether plays are reported to Apple. */
+  reporting?: boolean;
+  /** Playlists that also exist in the catalogue: its "pl." id. */
+  globalId?: string;
+}
+
+/** A relationship as the library resources carry it: its own address, the data and its count. */
+export interface AppleRelationship<T> {
+  href: string;
+  data: T[];
+  meta: { total: number };
 }
 
 export interface AppleSongResource {
@@ -27,6 +39,9 @@ export interface AppleSongResource {
     durationInMillis?: number;
     trackNumber: number;
     discNumber: number;
+    genreNames: string[];
+    releaseDate?: string;
+    hasLyrics: boolean;
     artwork?: AppleArtwork;
     playParams: ApplePlayParams;
   };
@@ -40,11 +55,13 @@ export interface AppleAlbumResource {
     name: string;
     artistName: string;
     trackCount: number;
+    genreNames: string[];
+    releaseDate: string;
     artwork: AppleArtwork;
     playParams: ApplePlayParams;
     dateAdded: string;
   };
-  relationships?: { tracks: { href: string; data: AppleSongResource[] } };
+  relationships?: { tracks: AppleRelationship<AppleSongResource> };
 }
 
 export interface ApplePlaylistResource {
@@ -54,12 +71,21 @@ export interface ApplePlaylistResource {
   attributes: {
     name: string;
     canEdit: boolean;
-    description: { standard: string };
+    isPublic: boolean;
+    hasCatalog: boolean;
+    /** Absent for a playlist made on a device that has none. */
+    description?: { standard: string };
+    /** Library playlists often come without artwork, most of all the user's own. */
     artwork?: AppleArtwork;
     playParams: ApplePlayParams;
     dateAdded: string;
+    lastModifiedDate: string;
   };
-  relationships?: { tracks: { href: string; data: AppleSongResource[] } };
+  relationships?: { tracks: AppleRelationship<AppleSongResource> };
+}
+
+function relationship<T>(href: string, data: T[]): AppleRelationship<T> {
+  return { href, data, meta: { total: data.length } };
 }
 
 function dateAdded(index: number): string {
@@ -69,9 +95,9 @@ function dateAdded(index: number): string {
 function artworkOf(
   coverId: string | null,
   baseUrl: string,
-  style: 'bb' | 'cc' = 'bb',
+  style: 'bb' | 'cc' | 'none' = 'bb',
 ): AppleArtwork | undefined {
-  if (coverId === null) return undefined;
+  if (coverId === null || style === 'none') return undefined;
   return style === 'cc'
     ? { url: coverTemplate(coverId, baseUrl, 'cc'), width: null, height: null }
     : { url: coverTemplate(coverId, baseUrl), width: 1200, height: 1200 };
@@ -80,6 +106,7 @@ function artworkOf(
 /** A library song as Apple Music's library API and MusicKit's media items give it. */
 export function appleTrackResource(track: CatalogTrack, baseUrl: string): AppleSongResource {
   const artwork = artworkOf(track.coverId, baseUrl);
+  const album = getCatalog().albumOfTrack.get(track.spotifyId);
   return {
     id: track.appleId,
     type: 'library-songs',
@@ -91,8 +118,17 @@ export function appleTrackResource(track: CatalogTrack, baseUrl: string): AppleS
       ...(track.durationMs === null ? {} : { durationInMillis: track.durationMs }),
       trackNumber: track.trackNumber,
       discNumber: 1,
+      genreNames: ['Pop'],
+      ...(album ? { releaseDate: `${album.releaseYear}-01-01` } : {}),
+      hasLyrics: false,
       ...(artwork ? { artwork } : {}),
-      playParams: { id: track.appleId, kind: 'song', isLibrary: true, catalogId: track.catalogId },
+      playParams: {
+        id: track.appleId,
+        kind: 'song',
+        isLibrary: true,
+        reporting: true,
+        catalogId: track.catalogId,
+      },
     },
   };
 }
@@ -112,6 +148,8 @@ export function appleAlbumResource(
       name: album.name,
       artistName: album.artist,
       trackCount: album.tracks.length,
+      genreNames: ['Pop'],
+      releaseDate: `${album.releaseYear}-01-01`,
       artwork: { url: coverTemplate(album.coverId, baseUrl), width: 1200, height: 1200 },
       playParams: { id: album.appleId, kind: 'album', isLibrary: true },
       dateAdded: dateAdded(index),
@@ -119,7 +157,10 @@ export function appleAlbumResource(
     ...(withTracks
       ? {
           relationships: {
-            tracks: { href: `${href}/tracks`, data: album.tracks.map((t) => appleTrackResource(t, baseUrl)) },
+            tracks: relationship(
+              `${href}/tracks`,
+              album.tracks.map((t) => appleTrackResource(t, baseUrl)),
+            ),
           },
         }
       : {}),
@@ -142,25 +183,35 @@ export function applePlaylistResource(
   const href = `/v1/me/library/playlists/${playlist.appleId}`;
   const tracks = appleTracksOf(playlist);
   const artwork = artworkOf(playlist.coverId, baseUrl, playlist.appleArtworkStyle);
+  const editable = playlist.artist !== 'Kivo Editors';
   return {
     id: playlist.appleId,
     type: 'library-playlists',
     href,
     attributes: {
       name: playlist.name,
-      canEdit: playlist.artist !== 'Kivo Editors',
-      description: { standard: playlist.description },
+      canEdit: editable,
+      isPublic: !editable,
+      // The editors' playlists are catalogue playlists added to the library; the rest are the user's.
+      hasCatalog: !editable,
+      ...(playlist.description === '' ? {} : { description: { standard: playlist.description } }),
       ...(artwork ? { artwork } : {}),
-      playParams: { id: playlist.appleId, kind: 'playlist', isLibrary: true },
+      playParams: {
+        id: playlist.appleId,
+        kind: 'playlist',
+        isLibrary: true,
+        ...(editable ? {} : { globalId: `pl.${playlist.spotifyId.toLowerCase()}` }),
+      },
       dateAdded: dateAdded(index),
+      lastModifiedDate: dateAdded(index + 1),
     },
     ...(withTracks
       ? {
           relationships: {
-            tracks: {
-              href: `${href}/tracks`,
-              data: tracks.map((t) => appleTrackResource(t, baseUrl)),
-            },
+            tracks: relationship(
+              `${href}/tracks`,
+              tracks.map((t) => appleTrackResource(t, baseUrl)),
+            ),
           },
         }
       : {}),

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { demoWorldForFile, musicFixtures } from '../composition/testServer';
 import { issueMusicUserToken, verifyDeveloperToken } from './musicUserToken';
 
-const { c, album0, noDurationTrack, bareplaylist } = musicFixtures();
+const { c, album0, bareplaylist } = musicFixtures();
 
 const world = demoWorldForFile();
 
@@ -111,13 +111,13 @@ describe('Apple Music', () => {
           name: expect.any(String),
           artistName: expect.any(String),
           artwork: { url: expect.any(String) },
-          playParams: { id: t.id, catalogId: expect.stringMatching(/^\d+$/) },
+          durationInMillis: expect.any(Number),
+          genreNames: expect.any(Array),
+          playParams: { id: t.id, kind: 'song', isLibrary: true, catalogId: expect.stringMatching(/^\d+$/) },
         },
       });
     }
-    expect(tracks.find((t) => t.id === noDurationTrack.appleId)?.attributes).not.toHaveProperty(
-      'durationInMillis',
-    );
+    expect(album.data[0].relationships.tracks.meta).toEqual({ total: tracks.length });
 
     const pl = (
       await world.get(`/api/apple-music/me/library/playlists/${c.playlists[0]!.appleId}`, world.fresh)

@@ -3,7 +3,7 @@
  * every start (and every test) sees the same ids, names and covers. Both simulated services read
  * it: Spotify under its 22-character ids, Apple Music under its "l."/"p."/"i." library ids.
  */
-import { extraAlbums, oddPlaylists } from './extras';
+import { EPISODE_COVER_ID, extraAlbums, oddPlaylists } from './extras';
 import { Gen } from './random';
 import type { Catalog, CatalogAlbum, CatalogPlaylist, CatalogTrack, ChartEntry, CoverSpec } from './types';
 import {
@@ -75,8 +75,9 @@ function build(albumCount: number): Catalog {
         albumName: album.name,
         coverId,
         trackNumber: n,
-        // Track 4 of the third album comes without a duration, as some real entries do.
-        durationMs: i === 2 && n === 4 ? null : g.int(95, 420) * 1000 + g.int(0, 999),
+        // Track 4 of the third album once came without a duration; it keeps a fixed one (no draw),
+        // so that every id after it stays the same.
+        durationMs: i === 2 && n === 4 ? 243_517 : g.int(95, 420) * 1000 + g.int(0, 999),
       });
     }
     albums.push(album);
@@ -102,7 +103,9 @@ function build(albumCount: number): Catalog {
       description: `${name}, hand-picked by ${curator}.`,
       // The fourth playlist has no artwork at all.
       coverId: i === 3 ? null : addCover(name, curator),
-      appleArtworkStyle: i % 4 === 1 ? 'cc' : 'bb',
+      // Apple's copy of the fourth and of several user-made playlists carries no artwork.
+      appleArtworkStyle:
+        i === 3 || (curator !== 'Kivo Editors' && i % 4 === 2) ? 'none' : i % 4 === 1 ? 'cc' : 'bb',
       tracks,
     };
   });
@@ -121,6 +124,13 @@ function build(albumCount: number): Catalog {
 
   // Generated after everything above, so that the original ids never move.
   playlists.push(...oddPlaylists(g, addCover, allTracks));
+  // The episode's own cover, registered without a draw so that no id after it moves.
+  covers.set(EPISODE_COVER_ID, {
+    id: EPISODE_COVER_ID,
+    title: 'The Groove Hour',
+    subtitle: 'Episode 42',
+    index: covers.size,
+  });
   const generated = [...albums, ...extraAlbums(g, addCover, albumCount - ALBUM_COUNT)];
   const generatedTracks = generated.flatMap((a) => a.tracks);
   // A smaller library lists only its first albums; playlists may still hold tracks of the others.

@@ -9,6 +9,11 @@ import { ADJECTIVES, artistName, NOUNS, trackName } from './words';
 
 type AddCover = (title: string, subtitle: string) => string;
 
+/** The podcast episode's cover: fixed, not drawn from the generator. */
+export const EPISODE_COVER_ID = 'cgroovehr42';
+/** Publisher of the podcast episode's show. */
+export const EPISODE_PUBLISHER = 'Groove Hour Media';
+
 function syntheticTrack(
   g: Gen,
   fields: Pick<CatalogTrack, 'name' | 'artist' | 'albumName' | 'durationMs'>,
@@ -74,7 +79,7 @@ export function oddPlaylists(
     { name: 'Rehearsal Take 3', artist: 'Noor Okafor', albumName: 'Voice Memos', durationMs: 201_000 },
     4,
   );
-  const episode = syntheticTrack(
+  const episodeTrack = syntheticTrack(
     g,
     {
       name: 'Episode 42: How Vinyl Came Back',
@@ -84,10 +89,20 @@ export function oddPlaylists(
     },
     6,
   );
+  const episode: CatalogTrack = {
+    ...episodeTrack,
+    coverId: EPISODE_COVER_ID,
+    // The show's id is derived from the episode's, not drawn, so the ids after it stay put.
+    episode: {
+      publisher: EPISODE_PUBLISHER,
+      showSpotifyId: episodeTrack.spotifyId.slice(11) + episodeTrack.spotifyId.slice(0, 11),
+      releaseDate: '2025-03-14',
+    },
+  };
   const mixed: CatalogPlaylist = {
     ...playlist('Odds & Ends', 'Noor Okafor', 'Tracks, a voice memo and a podcast episode.', true),
     tracks: [a, b, removed, local, c, episode, d],
-    spotifyEntries: ['track', 'track', 'unavailable', 'local', 'track', 'episode', 'track'],
+    spotifyEntries: ['track', 'track', 'unavailable', 'local', 'track', 'episode', 'track-only'],
   };
 
   const followed: CatalogPlaylist = {

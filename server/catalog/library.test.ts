@@ -100,7 +100,8 @@ describe('both services list a large library', () => {
       await s.request('GET', `/api/spotify/albums/${spotify.items[1999].album.id}/tracks`, { token })
     ).json as Json;
     expect(spotifyTracks.items.length).toBeGreaterThanOrEqual(5);
-  });
+    // Saved albums are full album objects with their tracks: some 28 MB for 2,000 albums.
+  }, 30_000);
 });
 
 describe('playlists in the shapes real Spotify libraries hold', () => {
@@ -162,11 +163,60 @@ describe('playlists in the shapes real Spotify libraries hold', () => {
     );
   });
 
-  it("a followed playlist's items are refused with 403 and no message", async () => {
+  it("a followed playlist's items are refused with 403 in Spotify's error object", async () => {
     const followed = byName('Fresh Finds Weekly');
     const res = await s.request('GET', `/api/spotify/playlists/${followed.spotifyId}/items`, { token });
     expect(res.status).toBe(403);
-    expect(res.json).toEqual({ error: 'forbidden' });
+    expect(res.json).toEqual({ error: { status: 403, message: 'Forbidden' } });
+  });
+
+  it('an older entry carries only track; a user-made cover has no sizes; editors keep sized ones', async () => {
+    const mixed = byName('Odds & Ends');
+    const items = (
+      (await s.request('GET', `/api/spotify/playlists/${mixed.spotifyId}/items`, { token })).json as Json
+    ).items;
+    expect(items[6]).not.toHaveProperty('item');
+    expect(items[6].track.id).toBe(mixed.tracks[6]!.spotifyId);
+    expect(items[5].item.images[0]).toEqual({
+      url: expect.stringMatching(/\/covers\/cgroovehr42\//),
+      width: 640,
+      height: 640,
+    });
+    expect(items[5].item.show).toMatchObject({ name: 'The Groove Hour', type: 'show' });
+
+    const list = ((await s.request('GET', '/api/spotify/playlists', { token })).json as Json).items as Json[];
+    expect(list.find((p) => p.name === 'Odds & Ends')?.images).toEqual([
+      { url: expect.stringMatching(/\/covers\//), width: null, height: null },
+    ]);
+    expect(list.find((p) => p.owner.display_name === 'Kivo Editors')?.images).toHaveLength(3);
+  });
+});
+
+describe("the demo account's queue", () => {
+  let s: TestServer;
+  let token: string;
+  const c = getCatalog();
+  beforeAll(async () => {
+    s = await startTestServer(DEMO_WORLD);
+    token = await s.login();
+  });
+  afterAll(() => s.close());
+
+  it('holds an episode the user added, ahead of the album', async () => {
+    const q = (await s.request('GET', '/api/spotify/queue', { token })).json as Json;
+    expect(q.queue[0]).toMatchObject({ type: 'episode', name: 'Episode 42: How Vinyl Came Back' });
+    expect(q.queue.slice(1).map((t: Json) => t.id)).toEqual(
+      c.albums[0]!.tracks.slice(1).map((t) => t.spotifyId),
+    );
+    // Skipping to it plays it; the now-playing record names the show where a track names artists.
+    expect((await s.request('POST', '/api/spotify/next', { token })).status).toBe(204);
+    expect((await s.request('GET', '/api/spotify/now-playing', { token })).json).toMatchObject({
+      track: { name: 'Episode 42: How Vinyl Came Back', artists: ['The Groove Hour'] },
+      currently_playing_type: 'episode',
+    });
+    expect(((await s.request('GET', '/api/spotify/queue', { token })).json as Json).queue[0].id).toBe(
+      c.albums[0]!.tracks[1]!.spotifyId,
+    );
   });
 });
 

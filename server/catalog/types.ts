@@ -1,7 +1,16 @@
 /** The shapes of the stand-in catalogue, read by both simulated services. */
 
 /** How Spotify shows one position of a playlist. */
-export type SpotifyEntryKind = 'track' | 'unavailable' | 'local' | 'episode';
+/** `track-only`: a track entry as older answers give it, with `track` and no `item`. */
+export type SpotifyEntryKind = 'track' | 'track-only' | 'unavailable' | 'local' | 'episode';
+
+/** What Spotify knows of a podcast episode beyond a track's fields. */
+export interface CatalogEpisode {
+  /** The show's publisher; the track's `artist` is the show's name. */
+  publisher: string;
+  showSpotifyId: string;
+  releaseDate: string;
+}
 
 export interface CatalogTrack {
   spotifyId: string;
@@ -15,8 +24,13 @@ export interface CatalogTrack {
   /** Cover of the album the track belongs to; null when that album has none. */
   coverId: string | null;
   trackNumber: number;
-  /** Milliseconds; null for the one track whose source carries no duration. */
+  /**
+   * Milliseconds. Every catalogue track has one, as both services always send it; a missing or
+   * hostile duration is the fault switches' to model. Null only in the player's own tests.
+   */
   durationMs: number | null;
+  /** Set for a podcast episode (Spotify's only). */
+  episode?: CatalogEpisode;
 }
 
 export interface CatalogAlbum {
@@ -40,8 +54,11 @@ export interface CatalogPlaylist {
   description: string;
   /** null: the playlist has no artwork at all. */
   coverId: string | null;
-  /** Apple library playlists often carry a "cc.jpeg" template without sizes; mimic that for some. */
-  appleArtworkStyle: 'bb' | 'cc';
+  /**
+   * Apple library playlists often carry a "cc.jpeg" template without sizes, and many user-made
+   * ones no artwork at all ("none"); mimic both for some.
+   */
+  appleArtworkStyle: 'bb' | 'cc' | 'none';
   tracks: CatalogTrack[];
   /** Spotify's view of each position (local files and episodes are Spotify's only); absent: all tracks. */
   spotifyEntries?: SpotifyEntryKind[];

@@ -15,4 +15,9 @@ export function startDemoPlaying(ctx: ServerContext, accounts: AccountStore, spo
   const player = spotify.player(demo.id);
   player.setDeviceActive(true);
   player.load(albumContext(album), 0, 0, true);
+  // A podcast episode the user added to the queue, as real queues often hold.
+  const episode = getCatalog()
+    .playlists.flatMap((p) => p.tracks)
+    .find((t) => t.episode !== undefined);
+  if (episode) player.addToQueue(episode);
 }

@@ -156,8 +156,6 @@ export function musicFixtures() {
     album0: c.albums[0]!,
     /** 30 tracks with known durations. */
     album1: c.albums[1]!,
-    /** Track 4 of the third album, which comes without a duration. */
-    noDurationTrack: c.albums[2]!.tracks[3]!,
     /** A playlist without artwork. */
     bareplaylist: c.playlists[3]!,
   };

@@ -189,3 +189,33 @@ describe('SpotifyPlayer queue window', () => {
     expect(player.snapshot().track).toBe(row);
   });
 });
+
+describe('SpotifyPlayer items added to the queue', () => {
+  it('play after the current track, before the context goes on from where it was', () => {
+    const { player, advance } = setup(small, 0, 0);
+    const added = track(9, 5_000);
+    player.addToQueue(added);
+    expect(player.queue().map((t) => t.spotifyId)).toEqual(['t9', 't1', 't2']);
+
+    advance(10_000 + 1_000);
+    expect(player.snapshot()).toMatchObject({ track: { spotifyId: 't9' }, progressMs: 1_000 });
+    // Behind the added item the context goes on with the track after the one it followed.
+    expect(player.queue().map((t) => t.spotifyId)).toEqual(['t1', 't2', 't0']);
+
+    advance(5_000);
+    expect(player.snapshot()).toMatchObject({ track: { spotifyId: 't1' }, index: 1, progressMs: 1_000 });
+  });
+
+  it('next plays it, previous goes back to the track it followed, and a new context drops it', () => {
+    const { player } = setup(small, 0, 0);
+    player.addToQueue(track(9, 5_000));
+    player.next();
+    expect(player.snapshot().track?.spotifyId).toBe('t9');
+    player.previous();
+    expect(player.snapshot().track?.spotifyId).toBe('t0');
+
+    player.addToQueue(track(9, 5_000));
+    player.load(big, 0, 0, true);
+    expect(player.queue()[0]?.spotifyId).toBe('t1');
+  });
+});

@@ -43,9 +43,28 @@ export class SpotifyPlayer {
   private index = 0;
   private positionMs = 0;
   private anchor: number;
+  /** Spotify's "Add to queue": these play, in order, before the context goes on. */
+  private added: CatalogTrack[] = [];
+  /** The added item now playing, between the context's `index` and the one after it. */
+  private addedPlaying: CatalogTrack | null = null;
 
   constructor(private readonly clock: Clock) {
     this.anchor = clock();
+  }
+
+  private current(): CatalogTrack | null {
+    return this.addedPlaying ?? this.context?.tracks[this.index] ?? null;
+  }
+
+  /** To what plays after the current track: the first added item, else the context's next. */
+  private advance(): void {
+    const next = this.added.shift();
+    if (next) {
+      this.addedPlaying = next;
+      return;
+    }
+    this.addedPlaying = null;
+    if (this.context) this.index = (this.index + 1) % this.context.tracks.length;
   }
 
   private settle(): void {
@@ -55,30 +74,29 @@ export class SpotifyPlayer {
     const ctx = this.context;
     if (!this.playing || !ctx || ctx.tracks.length === 0) return;
     let pos = this.positionMs + elapsed;
-    const current = ctx.tracks[this.index];
-    if (!current || pos < playLength(current)) {
-      this.positionMs = pos;
-      return;
-    }
-    pos -= playLength(current);
-    this.index = (this.index + 1) % ctx.tracks.length;
-    // Skip whole rounds of the context at once, so a server left running for days stays cheap.
-    const total = ctx.tracks.reduce((sum, t) => sum + playLength(t), 0);
-    pos %= total;
     for (;;) {
-      const track = ctx.tracks[this.index];
-      if (!track) break;
-      const len = playLength(track);
-      if (pos < len) break;
-      pos -= len;
-      this.index = (this.index + 1) % ctx.tracks.length;
+      const track = this.current();
+      if (!track || pos < playLength(track)) break;
+      pos -= playLength(track);
+      this.advance();
+      if (this.addedPlaying === null && this.added.length === 0) {
+        // Skip whole rounds of the context at once, so a server left running for days stays cheap.
+        const total = ctx.tracks.reduce((sum, t) => sum + playLength(t), 0);
+        if (pos >= total) pos %= total;
+      }
     }
     this.positionMs = pos;
   }
 
+  /** Adds an item to the end of what plays before the context goes on. */
+  addToQueue(track: CatalogTrack): void {
+    this.settle();
+    this.added.push(track);
+  }
+
   snapshot(): PlayerSnapshot {
     this.settle();
-    const track = this.context?.tracks[this.index] ?? null;
+    const track = this.current();
     return {
       deviceActive: this.deviceActive,
       playing: this.playing,
@@ -96,13 +114,18 @@ export class SpotifyPlayer {
     if (!active) this.playing = false;
   }
 
-  /** Loads a context at a track and position; the caller has checked index and position. */
+  /**
+   * Loads a context at a track and position; the caller has checked index and position. The items
+   * added to the queue before are dropped, so a context started from the library plays in its own order.
+   */
   load(context: PlayerContext, index: number, positionMs: number, playing: boolean): void {
     this.settle();
     this.context = context;
     this.index = index;
     this.positionMs = positionMs;
     this.playing = playing;
+    this.added = [];
+    this.addedPlaying = null;
   }
 
   clear(): void {
@@ -111,6 +134,8 @@ export class SpotifyPlayer {
     this.index = 0;
     this.positionMs = 0;
     this.playing = false;
+    this.added = [];
+    this.addedPlaying = null;
   }
 
   private guard(): CommandResult {
@@ -138,7 +163,7 @@ export class SpotifyPlayer {
     this.settle();
     const g = this.guard();
     if (g !== 'ok' || !this.context) return g;
-    this.index = (this.index + times) % this.context.tracks.length;
+    for (let k = 0; k < times; k++) this.advance();
     this.positionMs = 0;
     return 'ok';
   }
@@ -151,7 +176,10 @@ export class SpotifyPlayer {
     this.settle();
     const g = this.guard();
     if (g !== 'ok' || !this.context) return g;
-    if (this.positionMs < RESTART_THRESHOLD_MS) {
+    if (this.addedPlaying !== null) {
+      // Back from an added item to the context's track it followed.
+      if (this.positionMs < RESTART_THRESHOLD_MS) this.addedPlaying = null;
+    } else if (this.positionMs < RESTART_THRESHOLD_MS) {
       const n = this.context.tracks.length;
       this.index = (this.index - 1 + n) % n;
     }
@@ -167,9 +195,9 @@ export class SpotifyPlayer {
     this.settle();
     const g = this.guard();
     if (g !== 'ok' || !this.context) return g;
-    const current = this.context.tracks[this.index];
+    const current = this.current();
     if (current && positionMs >= playLength(current)) {
-      this.index = (this.index + 1) % this.context.tracks.length;
+      this.advance();
       this.positionMs = 0;
     } else {
       this.positionMs = positionMs;
@@ -177,13 +205,14 @@ export class SpotifyPlayer {
     return 'ok';
   }
 
-  /** The tracks that play after the current one, in order, at most QUEUE_WINDOW. */
+  /** The added items, then the context's tracks that play after the current one; at most QUEUE_WINDOW. */
   queue(): CatalogTrack[] {
     const snap = this.snapshot();
     const ctx = snap.context;
     if (!ctx || !snap.track) return [];
-    const out: CatalogTrack[] = [];
-    const n = Math.min(QUEUE_WINDOW, ctx.tracks.length - 1);
+    const out: CatalogTrack[] = this.added.slice(0, QUEUE_WINDOW);
+    // After an added item the context goes on with the track after `index`, the one it followed.
+    const n = Math.min(QUEUE_WINDOW - out.length, ctx.tracks.length - 1 + (this.addedPlaying ? 1 : 0));
     for (let k = 1; k <= n; k++) {
       const t = ctx.tracks[(snap.index + k) % ctx.tracks.length];
       if (t) out.push(t);

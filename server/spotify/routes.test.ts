@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { demoWorldForFile, musicFixtures } from '../composition/testServer';
 
-const { c, album0, album1, noDurationTrack, bareplaylist } = musicFixtures();
+const { c, album0, album1, bareplaylist } = musicFixtures();
 
 const world = demoWorldForFile();
 
@@ -42,11 +42,11 @@ describe('Spotify library shapes', () => {
       expect(t).toMatchObject({ id: expect.stringMatching(/^[0-9A-Za-z]{22}$/), name: expect.any(String) });
   });
 
-  it('the track without a duration carries null', async () => {
+  it('every track carries a whole duration, as Spotify always sends one', async () => {
     const items = (
       (await world.get(`/api/spotify/albums/${c.albums[2]!.spotifyId}/tracks`, world.demo)).json as Json
     ).items as Json[];
-    expect(items.find((t) => t.id === noDurationTrack.spotifyId)?.duration_ms).toBeNull();
+    for (const t of items) expect(Number.isInteger(t.duration_ms) && t.duration_ms > 0).toBe(true);
   });
 
   it.each([
@@ -54,10 +54,10 @@ describe('Spotify library shapes', () => {
     `/api/spotify/albums/${bareplaylist.spotifyId}/tracks`,
     `/api/spotify/playlists/${album0.spotifyId}/items`,
     '/api/spotify/playlists/..%2F..%2Fetc/items',
-  ])('unknown id %s is 404 {message}', async (path) => {
+  ])("unknown id %s is 404 in Spotify's error object", async (path) => {
     const res = await world.get(path, world.demo);
     expect(res.status).toBe(404);
-    expect(typeof (res.json as Json).message).toBe('string');
+    expect(res.json).toEqual({ error: { status: 404, message: expect.any(String) } });
   });
 });
 

@@ -5,15 +5,17 @@ import { currentUser, sessionRoutes } from '../http/auth';
 import { intField, jsonBody } from '../http/body';
 import { HttpError, invalid } from '../http/errors';
 import type { CommandResult, SpotifyPlayer } from './player';
+import type { PlaybackStateAnswer, QueueAnswer } from './answerTypes';
 import { resolveContextUri, spotifyAlbum, spotifyPlaylist, type SpotifyService } from './service';
 import {
-  fullTrack,
   nowPlaying,
   paging,
   playlistEntry,
-  simplifiedAlbum,
+  queueItem,
+  savedAlbum,
   simplifiedPlaylist,
   simplifiedTrack,
+  spotifyError,
 } from './shapes';
 
 const noDevice = (): HttpError =>
@@ -71,23 +73,32 @@ export const spotifyArea: FastifyPluginAsync<SpotifyAreaOptions> = async (app, {
     scope.get('/api/spotify/playback-state', async (request, reply) => {
       const snap = playerOf(request).snapshot();
       if (!snap.deviceActive || !snap.track || !snap.context) return reply.code(204).send();
+      const { kind, id } = snap.context;
       return {
         device: {
           id: 'kivo-sim-device',
           is_active: true,
+          is_private_session: false,
+          is_restricted: false,
           name: 'Kivo Simulated Speaker',
           type: 'Computer',
           volume_percent: 70,
         },
         repeat_state: 'context',
         shuffle_state: false,
-        context: { type: snap.context.kind, uri: `spotify:${snap.context.kind}:${snap.context.id}` },
+        context: {
+          type: kind,
+          href: `https://api.spotify.com/v1/${kind}s/${id}`,
+          external_urls: { spotify: `https://open.spotify.com/${kind}/${id}` },
+          uri: `spotify:${kind}:${id}`,
+        },
         timestamp: ctx.clock(),
         progress_ms: Math.floor(snap.progressMs),
         is_playing: snap.playing,
-        item: fullTrack(snap.track, base),
-        currently_playing_type: 'track',
-      };
+        item: queueItem(snap.track, base),
+        currently_playing_type: snap.track.episode ? 'episode' : 'track',
+        actions: { disallows: { resuming: snap.playing, pausing: !snap.playing } },
+      } satisfies PlaybackStateAnswer;
     });
 
     scope.put('/api/spotify/play', async (request, reply) => answer(reply, playerOf(request).play()));
@@ -128,11 +139,12 @@ export const spotifyArea: FastifyPluginAsync<SpotifyAreaOptions> = async (app, {
     scope.get('/api/spotify/queue', async (request) => {
       const player = playerOf(request);
       const snap = player.snapshot();
-      if (!snap.deviceActive || !snap.track) return { currently_playing: null, queue: [] };
+      if (!snap.deviceActive || !snap.track)
+        return { currently_playing: null, queue: [] } satisfies QueueAnswer;
       return {
-        currently_playing: fullTrack(snap.track, base),
-        queue: player.queue().map((t) => fullTrack(t, base)),
-      };
+        currently_playing: queueItem(snap.track, base),
+        queue: player.queue().map((t) => queueItem(t, base)),
+      } satisfies QueueAnswer;
     });
 
     // Every account saves the whole catalogue: its answer is built once per catalogue (a large
@@ -146,10 +158,9 @@ export const spotifyArea: FastifyPluginAsync<SpotifyAreaOptions> = async (app, {
         body = JSON.stringify(
           paging(
             '/v1/me/albums',
-            catalog.albums.map((album, i) => ({
-              added_at: isoDay(Date.UTC(2024, 0, 1), i, 86_400_000),
-              album: simplifiedAlbum(album, base),
-            })),
+            catalog.albums.map((album, i) =>
+              savedAlbum(album, isoDay(Date.UTC(2024, 0, 1), i, 86_400_000), base),
+            ),
           ),
         );
         savedAlbums.set(catalog, body);
@@ -176,7 +187,7 @@ export const spotifyArea: FastifyPluginAsync<SpotifyAreaOptions> = async (app, {
       const { id } = request.params;
       const playlist = spotifyPlaylist(id);
       // Like Spotify for playlists the user follows but does not own: the items are refused.
-      if (playlist.spotifyItemsForbidden) throw new HttpError(403, { error: 'forbidden' });
+      if (playlist.spotifyItemsForbidden) throw new HttpError(403, { ...spotifyError(403, 'Forbidden') });
       return paging(
         `/v1/playlists/${id}/items`,
         playlist.tracks.map((t, i) =>
@@ -184,6 +195,7 @@ export const spotifyArea: FastifyPluginAsync<SpotifyAreaOptions> = async (app, {
             t,
             playlist.spotifyEntries?.[i] ?? 'track',
             isoDay(Date.UTC(2025, 0, 1), i, 3_600_000),
+            playlist.artist,
             base,
           ),
         ),

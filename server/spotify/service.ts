@@ -1,8 +1,12 @@
 import { getCatalog } from '../catalog/catalog';
 import type { CatalogAlbum, CatalogPlaylist } from '../catalog/types';
 import type { ServerContext } from '../context';
-import { invalid, notFound } from '../http/errors';
+import { HttpError, invalid } from '../http/errors';
 import { SpotifyPlayer, type PlayerContext } from './player';
+import { spotifyError } from './shapes';
+
+/** Spotify's 404, in its error object. */
+const notFound = (message: string): HttpError => new HttpError(404, { ...spotifyError(404, message) });
 
 /** Spotify ids are 22 base-62 characters. */
 export const SPOTIFY_ID = /^[0-9A-Za-z]{22}$/;
@@ -16,7 +20,7 @@ export function playlistContext(playlist: CatalogPlaylist): PlayerContext {
   return { kind: 'playlist', id: playlist.spotifyId, name: playlist.name, tracks: playlist.tracks };
 }
 
-/** The album with this Spotify id; 404 `{message}` for any other value. */
+/** The album with this Spotify id; Spotify's 404 for any other value. */
 export function spotifyAlbum(id: unknown): CatalogAlbum {
   const album =
     typeof id === 'string' && SPOTIFY_ID.test(id) ? getCatalog().albumsBySpotifyId.get(id) : undefined;
@@ -24,7 +28,7 @@ export function spotifyAlbum(id: unknown): CatalogAlbum {
   return album;
 }
 
-/** The playlist with this Spotify id; 404 `{message}` for any other value. */
+/** The playlist with this Spotify id; Spotify's 404 for any other value. */
 export function spotifyPlaylist(id: unknown): CatalogPlaylist {
   const playlist =
     typeof id === 'string' && SPOTIFY_ID.test(id) ? getCatalog().playlistsBySpotifyId.get(id) : undefined;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { S, ALBUM, OTHER, PLAYLIST, mk, hook, ready, until, startStandinForTests } from './musickitHarness';
+import { S, ALBUM, PLAYLIST, mk, hook, ready, until, startStandinForTests } from './musickitHarness';
 
 startStandinForTests();
 
@@ -61,6 +61,11 @@ describe('playback on the clock', () => {
   it('seekToTime moves on the clock and reports progress at once; past the end the next item follows', async () => {
     const { mk: m, events } = await ready();
     await m.setQueue({ album: ALBUM.appleId });
+    // Nothing plays before playback starts, so there is nothing to seek in.
+    await m.seekToTime(30);
+    expect(m.currentPlaybackTime).toBe(0);
+    await m.play();
+    await m.pause();
     const duration = ALBUM.tracks[0]!.durationMs!;
     const lastProgress = () =>
       (events.filter(([n]) => n === 'playbackProgressDidChange').at(-1)?.[1] as { progress: number })
@@ -99,13 +104,8 @@ describe('playback on the clock', () => {
     expect(m.currentPlaybackTime).toBeCloseTo(21, 1);
   });
 
-  it('a song without a duration plays for three minutes; a playlist without artwork has none', async () => {
+  it('a playlist queued to start playing loads, then plays its first track', async () => {
     const { mk: m } = await ready();
-    await m.setQueue({ album: OTHER.appleId });
-    await m.changeToMediaAtIndex(3);
-    expect(m.nowPlayingItem?.attributes.durationInMillis).toBeUndefined();
-    expect(m.currentPlaybackDuration).toBe(180);
-
     await m.setQueue({ playlist: PLAYLIST.appleId, startPlaying: true });
     expect(m.queue.length).toBe(PLAYLIST.tracks.length);
     expect(m.playbackState).toBe(S.loading);

@@ -34,20 +34,20 @@ describe('playback state machine', () => {
     rejects?: string | RegExp;
   }>([
     {
-      name: 'setQueue on a fresh instance loads the first item without playing',
+      name: 'setQueue on a fresh instance loads the queue; nothing is the now-playing item yet',
       before: [],
       call: setAlbum,
       state: S.none,
-      index: 0,
-      events: ['queueItemsDidChange', 'mediaItemDidChange', 'nowPlayingItemDidChange'],
+      index: -1,
+      events: ['queueItemsDidChange'],
     },
     {
-      name: 'play after setQueue plays',
+      name: 'play after setQueue plays, and only then announces the now-playing item',
       before: [setAlbum],
       call: play,
       state: S.playing,
       index: 0,
-      events: ['playbackStateDidChange'],
+      events: ['mediaItemDidChange', 'nowPlayingItemDidChange', 'playbackStateDidChange'],
     },
     {
       name: 'play while playing is refused',
@@ -102,11 +102,11 @@ describe('playback state machine', () => {
       events: ['playbackStateDidChange'],
     },
     {
-      name: 'a new queue announces its first item, though the position stays 0',
+      name: 'a new queue stops playback and leaves no now-playing item until play',
       before: [setAlbum, play],
       call: (m) => m.setQueue({ album: OTHER.appleId }),
       state: S.stopped,
-      index: 0,
+      index: -1,
       events: [
         'playbackStateDidChange',
         'queueItemsDidChange',
@@ -120,7 +120,7 @@ describe('playback state machine', () => {
       call: play,
       state: S.playing,
       index: 0,
-      events: ['playbackStateDidChange'],
+      events: ['mediaItemDidChange', 'nowPlayingItemDidChange', 'playbackStateDidChange'],
     },
     {
       name: 'pause while playing pauses',
@@ -201,7 +201,7 @@ describe('playback state machine', () => {
       before: [setAlbum, () => hook().failNext('play', 'forced failure')],
       call: play,
       state: S.none,
-      index: 0,
+      index: -1,
       events: [],
       rejects: 'forced failure',
     },

@@ -213,17 +213,17 @@ describe('splash', () => {
 });
 
 describe('translations at start-up', () => {
-  it('"lang" holding "fr" shows English with the knob on EN; a tap changes to "en", the next to "es"', async () => {
+  it('"lang" holding "fr" reads as missing: English with the knob on EN; a tap changes to "es", the next to "en"', async () => {
     settings.set(Keys.lang, 'fr');
     await initTranslations();
     render(<LanguageSwitch />);
     const pill = screen.getByRole('button');
     expect(pill.dataset.language).toBe('en');
     sync(() => pill.click());
-    expect(pill.dataset.language).toBe('en');
-    expect(settings.get(Keys.lang)).toBe('en');
-    sync(() => pill.click());
     expect(pill.dataset.language).toBe('es');
     expect(settings.get(Keys.lang)).toBe('es');
+    sync(() => pill.click());
+    expect(pill.dataset.language).toBe('en');
+    expect(settings.get(Keys.lang)).toBe('en');
   });
 });

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
-import { setToastSink, type ToastNotice } from '../shared/toast';
-import { useTranslation } from '../translations/Translator';
+import { settings } from '../settings/SettingsStore';
+import { setToastSink, showError, type ToastNotice } from '../shared/toast';
+import { translate, useTranslation } from '../translations/Translator';
+import { watchStorageRefusals } from './storageNotice';
 import './ToastArea.css';
 
 export const NOTICE_MS = 6000;
@@ -105,7 +107,12 @@ export function ToastArea() {
         remove = window.setTimeout(() => setShown((s) => (s?.seq === mine ? null : s)), LEAVE_MS);
       }, NOTICE_MS);
     });
+    // Told once: every later refusal is the same news.
+    const stopWatching = watchStorageRefusals(settings, () =>
+      showError(translate('notices.storageFull'), translate('notices.storageFullDesc')),
+    );
     return () => {
+      stopWatching();
       setToastSink(null);
       clear();
     };

@@ -1,6 +1,6 @@
 import { settings } from '../settings/SettingsStore';
 import { Keys } from '../settings/keys';
-import { paths, type AppPath } from './paths';
+import { paths, type AppPath } from '../shared/navigation';
 
 export type Guard = 'none' | 'session' | 'guest';
 

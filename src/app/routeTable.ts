@@ -1,5 +1,5 @@
 import { lazy, type ComponentType } from 'react';
-import { paths, type AppPath } from './paths';
+import { paths, type AppPath } from '../shared/navigation';
 import type { Guard } from './guards';
 
 export interface RouteRow {

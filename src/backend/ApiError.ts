@@ -47,6 +47,11 @@ export class ApiError extends Error {
 
 export const NO_TOKEN = 'No hay token';
 
+/** The back end refused the call for its session: it expired, or another sign-in ended it. */
+export function isSessionEnded(failure: unknown): boolean {
+  return failure instanceof ApiError && failure.kind === 'body' && failure.status === 401;
+}
+
 /**
  * The display rule: the `message` inside `error` when `error` is a record with one, else the
  * top-level `message`, else the caller's fallback. A local failure shows its own message.

@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { frameTask, type Frames } from './frameTask';
+import type { Frames } from '../shared/frames';
+import { frameTask } from './frameTask';
 
 function fakeFrames() {
-  const pending = new Map<number, () => void>();
+  const pending = new Map<number, (time: number) => void>();
   let next = 1;
   const frames: Frames = {
+    now: () => 0,
     request: (callback) => {
       pending.set(next, callback);
       return next++;
@@ -14,7 +16,7 @@ function fakeFrames() {
   const flush = () => {
     const due = [...pending.values()];
     pending.clear();
-    due.forEach((callback) => callback());
+    due.forEach((callback) => callback(0));
   };
   return { frames, flush, pending };
 }

@@ -1,3 +1,5 @@
+import { browserFrames, type Frames } from '../shared/frames';
+
 /**
  * The library screens' frame loop: work that scroll and resize events ask for runs once, on the
  * next frame, however many events come before it.
@@ -8,16 +10,6 @@ export interface FrameTask {
   /** Drops the run asked for, if any. */
   cancel(): void;
 }
-
-export interface Frames {
-  request: (callback: () => void) => number;
-  cancel: (handle: number) => void;
-}
-
-const browserFrames: Frames = {
-  request: (callback) => requestAnimationFrame(callback),
-  cancel: (handle) => cancelAnimationFrame(handle),
-};
 
 export function frameTask(run: () => void, frames: Frames = browserFrames): FrameTask {
   let handle: number | null = null;

@@ -106,6 +106,23 @@ describe('loading the collection', () => {
     expect(h.store.getState().error).toBe('Forbidden here');
   });
 
+  it('a 401 shows the session line instead of a text, for the collection and for an item; an answer clears it', async () => {
+    const h = harness();
+    h.spotify();
+    await h.fail('/api/spotify/albums', ApiError.fromBody(401, { message: 'Unauthorized' }));
+    expect(h.store.getState()).toMatchObject({ sessionEnded: true, error: '' });
+    h.store.selectTab('lists');
+    await h.answer('/api/spotify/playlists', playlists('Fresh Finds Weekly'));
+    expect(h.store.getState().sessionEnded).toBe(false);
+    h.store.openItem(h.store.getState().items[0]!);
+    await h.fail('/api/spotify/playlists/P0/items', ApiError.fromBody(401, {}));
+    expect(h.store.getState()).toMatchObject({ sessionEnded: true, error: '', view: 'collection' });
+    // Any other refusal is an ordinary failure again.
+    h.store.selectTab('albums');
+    await h.fail('/api/spotify/albums', ApiError.fromBody(403, {}));
+    expect(h.store.getState()).toMatchObject({ sessionEnded: false, error: 'Error' });
+  });
+
   it('pressing the selected tab again does not reload', () => {
     const h = harness();
     h.spotify();
@@ -137,18 +154,29 @@ describe('opening an item', () => {
     expect(h.store.getState().tracks.map((t) => t.name)).toEqual(['Second']);
   });
 
-  it('a failed load (a playlist whose items are refused) shows "Error cargando tracks" and the collection again', async () => {
+  it.each([
+    {
+      name: "Spotify's error object: its message",
+      body: { error: { status: 403, message: 'Forbidden' } },
+      shown: 'Forbidden',
+    },
+    {
+      name: 'a body without a message: "Error cargando tracks"',
+      body: { error: 'forbidden' },
+      shown: 'Error cargando tracks',
+    },
+  ])('a playlist whose items are refused shows $name, and the collection again', async ({ body, shown }) => {
     const h = harness();
     h.spotify();
     h.store.selectTab('lists');
     await h.answer('/api/spotify/playlists', playlists('Fresh Finds Weekly'));
     h.store.openItem(h.store.getState().items[0]!);
-    await h.fail('/api/spotify/playlists/P0/items', ApiError.fromBody(403, { error: 'forbidden' }));
+    await h.fail('/api/spotify/playlists/P0/items', ApiError.fromBody(403, body));
     expect(h.store.getState()).toMatchObject({
       view: 'collection',
       selected: null,
       tracks: [],
-      error: 'Error cargando tracks',
+      error: shown,
     });
     expect(h.store.getState().items).toHaveLength(1);
   });

@@ -3,7 +3,7 @@
  * item's tracks (each loaded newest-wins), the search query, and playing from a row. React-free;
  * the screen renders its snapshots.
  */
-import { displayText } from '../backend/ApiError';
+import { displayText, isSessionEnded } from '../backend/ApiError';
 import type { BackendClient } from '../backend/BackendClient';
 import type { ProviderState } from '../providers/ProviderState';
 import { Keys } from '../settings/keys';
@@ -32,6 +32,8 @@ export interface LibraryState {
   items: readonly LibraryItem[];
   loading: boolean;
   error: string;
+  /** The back end answered 401: the error line says the session has ended. */
+  sessionEnded: boolean;
   selected: LibraryItem | null;
   tracks: readonly TrackItem[];
   tracksLoading: boolean;
@@ -70,6 +72,13 @@ function safeSet(settings: LibraryDeps['settings'], key: string, value: string):
   }
 }
 
+/** The error line for a failed load: an ended session has its own line, with the way back. */
+function failureLine(failure: unknown, fallback: string): Pick<LibraryState, 'error' | 'sessionEnded'> {
+  return isSessionEnded(failure)
+    ? { error: '', sessionEnded: true }
+    : { error: displayText(failure, fallback), sessionEnded: false };
+}
+
 export function createLibraryStore(deps: LibraryDeps): LibraryStore {
   const storedTab = deps.settings.get(Keys.albumsTab);
   const storedLayout = deps.settings.get(Keys.albumsView);
@@ -82,6 +91,7 @@ export function createLibraryStore(deps: LibraryDeps): LibraryStore {
     items: [],
     loading: false,
     error: '',
+    sessionEnded: false,
     selected: null,
     tracks: [],
     tracksLoading: false,
@@ -123,10 +133,10 @@ export function createLibraryStore(deps: LibraryDeps): LibraryStore {
     update({ ...collectionView, loading: true, error: '', items: [] });
     loadCollection(deps.backend, provider, tab).then(
       (items) => {
-        if (current()) update({ items, loading: false });
+        if (current()) update({ items, loading: false, sessionEnded: false });
       },
       (failure: unknown) => {
-        if (current()) update({ loading: false, error: displayText(failure, COLLECTION_FALLBACK) });
+        if (current()) update({ loading: false, ...failureLine(failure, COLLECTION_FALLBACK) });
       },
     );
   }
@@ -166,10 +176,10 @@ export function createLibraryStore(deps: LibraryDeps): LibraryStore {
       update({ selected: item, tracks: [], view: 'tracks', tracksLoading: true, error: '' });
       loadTracks(deps.backend, provider, tab, item.id).then(
         (tracks) => {
-          if (current()) update({ tracks, tracksLoading: false });
+          if (current()) update({ tracks, tracksLoading: false, sessionEnded: false });
         },
         (failure: unknown) => {
-          if (current()) update({ ...collectionView, error: displayText(failure, TRACKS_FALLBACK) });
+          if (current()) update({ ...collectionView, ...failureLine(failure, TRACKS_FALLBACK) });
         },
       );
     },

@@ -5,14 +5,14 @@
 import { PROVIDERS } from '../providers/table';
 import type { PlayContext, ProviderId } from '../providers/types';
 import { Keys, type PlaybackContext } from '../settings/keys';
+import { paths, type AppPath } from '../shared/navigation';
 import { coverOf } from './mapping';
 import type { LibraryItem, LibraryTab, TrackItem } from './types';
 
-export const PLAYER_PATH = '/kivo';
 export const PLAY_FAILURE_PREFIX = 'Error reproduciendo:';
 
 export interface PlayDeps extends PlayContext {
-  navigate: (path: string) => void;
+  navigate: (path: AppPath) => void;
 }
 
 export interface PlayRequest {
@@ -47,7 +47,8 @@ export async function playFromTrack(deps: PlayDeps, request: PlayRequest): Promi
     deps.log(PLAY_FAILURE_PREFIX, error);
   }
   try {
-    if (await PROVIDERS[provider].library.play(deps, { tab, item, index, track })) deps.navigate(PLAYER_PATH);
+    if (await PROVIDERS[provider].library.play(deps, { tab, item, index, track }))
+      deps.navigate(paths.player);
   } catch (error) {
     deps.log(PLAY_FAILURE_PREFIX, error);
   }

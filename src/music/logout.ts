@@ -4,14 +4,12 @@
  */
 import { backend as realBackend, type BackendClient } from '../backend/BackendClient';
 import { log as realLog } from '../shared/log';
-import type { Navigation } from '../shared/navigation';
+import { paths, type Navigation } from '../shared/navigation';
 import { settings as realSettings, type SettingsStore } from '../settings/SettingsStore';
 import { Keys } from '../settings/keys';
 import { musicKitInstance, musicKitNamespace } from './musicKit';
 import type { MusicKitInstance } from './types';
 import { endpoints } from '../backend/endpoints';
-
-export const LOGIN_PATH = '/login';
 
 export interface LogoutDeps {
   backend: Pick<BackendClient, 'send'>;
@@ -63,5 +61,5 @@ export async function logout(deps: Partial<LogoutDeps> & Pick<LogoutDeps, 'navig
     }
   }
   settings.clear();
-  deps.navigation.restart(LOGIN_PATH, { replace: true });
+  deps.navigation.restart(paths.login, { replace: true });
 }

@@ -19,9 +19,6 @@ export interface MusicKitMediaItem {
   };
 }
 
-export type MusicKitEventName =
-  'playbackStateDidChange' | 'mediaItemDidChange' | 'nowPlayingItemDidChange' | 'playbackProgressDidChange';
-
 export interface MusicKitInstance {
   authorize(): Promise<string | undefined>;
   unauthorize?(): Promise<void>;

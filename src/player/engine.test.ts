@@ -148,6 +148,45 @@ describe('rate-limit back-off', () => {
   });
 });
 
+describe('a session the back end has ended', () => {
+  it('a 401 poll shows the line, polling goes on, and a good answer clears it', async () => {
+    settings.set(Keys.token, 'session');
+    const answers: Response[] = [
+      new Response(JSON.stringify({ message: 'Unauthorized' }), { status: 401 }),
+      new Response(JSON.stringify({ message: 'Unauthorized' }), { status: 401 }),
+      new Response(JSON.stringify(spotifyBody('t1', 1000)), { status: 200 }),
+    ];
+    const fetchMock = vi.fn(async () => answers.shift() ?? new Response(null, { status: 204 }));
+    vi.stubGlobal('fetch', fetchMock);
+    const { deps } = fakeDeps({ backend });
+    const e = (engine = createPlayerEngine(deps));
+    e.startRefresh();
+    await vi.waitFor(() => expect(e.store.get().sessionEnded).toBe(true));
+    expect(e.store.get().errorLine).toBe('');
+    await vi.advanceTimersByTimeAsync(8000);
+    expect([fetchMock.mock.calls.length, e.store.get().sessionEnded]).toEqual([2, true]);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect([e.store.get().sessionEnded, e.store.get().nowPlaying?.track?.id]).toEqual([false, 't1']);
+  });
+
+  it.each([
+    ['play/pause', (e: PlayerEngine) => e.playPause()],
+    ['next', (e: PlayerEngine) => e.next()],
+  ])('a 401 to %s shows the line, not a started playback', async (_name, command) => {
+    const { deps } = fakeDeps();
+    vi.mocked(deps.backend.callPlayer).mockRejectedValue(ApiError.fromBody(401, { message: 'Unauthorized' }));
+    const e = (engine = createPlayerEngine(deps));
+    const done = command(e);
+    await vi.runAllTimersAsync();
+    await done;
+    expect([e.store.get().sessionEnded, e.store.get().playing, e.store.get().errorLine]).toEqual([
+      true,
+      false,
+      '',
+    ]);
+  });
+});
+
 describe('applying results', () => {
   it('drops a read that lands after polling stopped', async () => {
     let answer: (v: unknown) => void = () => undefined;

@@ -1,4 +1,4 @@
-import { ApiError } from '../backend/ApiError';
+import { ApiError, isSessionEnded } from '../backend/ApiError';
 import { playerPart } from '../providers/table';
 import { normaliseTrackRecord } from '../providers/trackRecord';
 import type { PlayerContext, PlayerPart, PlayerSource } from '../providers/types';
@@ -143,10 +143,13 @@ export function createPlayerEngine(deps: PlayerDeps, initial: PlayerPatch = {}):
       const read = gate.tryRead((signal) => source().read(signal));
       read?.then(
         (result) => {
-          if (!stopped) applyResult(result);
+          if (stopped) return;
+          write({ kind: 'session', ended: false });
+          applyResult(result);
         },
         (failure: unknown) => {
           if (stopped) return;
+          if (isSessionEnded(failure)) write({ kind: 'session', ended: true });
           if (failure instanceof ApiError && failure.kind === 'rate_limited') {
             write({
               kind: 'rateLimited',

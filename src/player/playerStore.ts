@@ -17,6 +17,8 @@ export interface PlayerState {
   appleCommandInFlight: boolean;
   playPauseBusy: boolean;
   errorLine: string;
+  /** The back end answered 401: the error line says the session has ended. */
+  sessionEnded: boolean;
   alertMessage: string;
 }
 
@@ -55,6 +57,7 @@ export function initialPlayerState(nowPlaying: NowPlaying | null): PlayerState {
     appleCommandInFlight: false,
     playPauseBusy: false,
     errorLine: '',
+    sessionEnded: false,
     alertMessage: '',
   };
 }

@@ -6,8 +6,8 @@ import { settings } from '../settings/SettingsStore';
 import { realScheduler } from '../shared/scheduler';
 import type { PlayerDeps, ProviderView } from './deps';
 import type { PlayerEngine } from './engine';
+import type { Frames } from '../shared/frames';
 import type { TurntableFeed, WritablePlayerStore } from './playerStore';
-import type { FrameClock } from './turntable';
 import { createPlayerWriter } from './writer';
 
 /** Engine dependencies with fakes at the seams; timers are the (fake) global ones. */
@@ -94,7 +94,7 @@ export function manualFrames() {
   let time = 0;
   let pending: ((t: number) => void) | null = null;
   let requests = 0;
-  const clock: FrameClock = {
+  const clock: Frames = {
     now: () => time,
     request(cb) {
       if (pending !== null) throw new Error('frame scheduled twice');

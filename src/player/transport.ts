@@ -24,7 +24,7 @@ export function createTransport(context: TransportContext, source: () => PlayerS
   /** Shows a failure no step handled: logged, then its text in the error line. */
   function fail(prefix: string, failure: unknown): void {
     context.log(prefix, failure);
-    report({ kind: 'failed', failure });
+    report({ kind: 'commandFailed', failure });
   }
 
   async function playPause(): Promise<void> {

@@ -1,21 +1,9 @@
 import { createSpinState, FRAME_MS, REST_ANGLE, spinDown, spinUp, stepSpin, type SpinState } from './physics';
 import type { TurntableFeed } from './playerStore';
+import { browserFrames, type Frames } from '../shared/frames';
 import { createArmMotion, moveArm, retargetArm, sampleArm, type ArmMotion } from './tonearm';
 
 export type AngleWriter = (degrees: number) => void;
-
-export interface FrameClock {
-  /** Milliseconds on the same clock as the frame callback's timestamp. */
-  now: () => number;
-  request: (callback: (time: number) => void) => number;
-  cancel: (handle: number) => void;
-}
-
-export const browserFrames: FrameClock = {
-  now: () => performance.now(),
-  request: (cb) => requestAnimationFrame(cb),
-  cancel: (h) => cancelAnimationFrame(h),
-};
 
 /** The live turntable: the record's spin, the tonearm's movement, and the one frame loop. */
 export interface TurntableMotion {
@@ -41,10 +29,7 @@ export function displayedArmAngle(s: { armEngaged: boolean; armAngle: number }):
   return s.armEngaged ? s.armAngle : REST_ANGLE;
 }
 
-export function createTurntableMotion(
-  store: TurntableFeed,
-  frames: FrameClock = browserFrames,
-): TurntableMotion {
+export function createTurntableMotion(store: TurntableFeed, frames: Frames = browserFrames): TurntableMotion {
   const spin = createSpinState();
   const arm = createArmMotion(REST_ANGLE);
   let handle = 0;

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { createPlayerStore, initialPlayerState } from './playerStore';
+import type { Frames } from '../shared/frames';
 import { turntableFeed } from './testKit';
-import { createTurntableMotion, type FrameClock } from './turntable';
+import { createTurntableMotion } from './turntable';
 
 /** Display frames at 60 Hz on demand, and the angles the arm was drawn at. */
 function setup() {
   let time = 0;
   let pending: ((t: number) => void) | null = null;
-  const clock: FrameClock = {
+  const clock: Frames = {
     now: () => time,
     request(cb) {
       pending = cb;

@@ -3,7 +3,7 @@
  * transport, the seeker and the turntable report; they read the state but never write it. Only
  * the engine holds a writable store to hand this.
  */
-import { displayText } from '../backend/ApiError';
+import { displayText, isSessionEnded } from '../backend/ApiError';
 import type { PlayerHappening } from '../providers/types';
 import type { Translate, TranslateOr } from '../translations/Translator';
 import { setArmFromProgress, START_ANGLE } from './physics';
@@ -28,6 +28,10 @@ export type EngineHappening =
   /** A read of what plays now (a poll, an event, the read after a seek); none ends playing. */
   | { kind: 'polled'; record: NowPlaying | null; remember: boolean }
   | { kind: 'rateLimited'; until: number }
+  /** A poll was answered (the session holds) or refused with a 401 (it has ended). */
+  | { kind: 'session'; ended: boolean }
+  /** A command failed in a way no step handled: an ended session, or its text in the error line. */
+  | { kind: 'commandFailed'; failure: unknown }
   /** A press on play/pause begins (its last failure's line goes) or ends. */
   | { kind: 'busy'; busy: boolean }
   | { kind: 'alertClosed' };
@@ -109,6 +113,12 @@ export function createPlayerWriter(
         return { armAngle: h.angle };
       case 'armSettled':
         return { pauseIconShown: h.landed };
+      case 'session':
+        // Unchanged, nothing is written (and no listener woken).
+        return store.get().sessionEnded === h.ended ? null : { sessionEnded: h.ended };
+      case 'commandFailed':
+        if (isSessionEnded(h.failure)) return { sessionEnded: true };
+        return { errorLine: displayText(h.failure, deps.translateOr('connect.error', 'Error')) };
       case 'rateLimited':
         return { backoffUntil: h.until };
       case 'alert':

@@ -3,7 +3,7 @@ import { renderHook, waitFor } from '@testing-library/react';
 import { settings } from '../settings/SettingsStore';
 import { Keys } from '../settings/keys';
 import { createProviderState, useProviderState, type Provider } from './ProviderState';
-import { connected, fakeBackend, type Scripted } from '../test/fakeBackend';
+import { answer, connected, fakeBackend, type Scripted } from '../test/fakeBackend';
 
 const APPLE = '/api/apple-music/status';
 const SPOTIFY = '/api/spotify/status';
@@ -148,7 +148,8 @@ describe('resolution', () => {
       apple: connected(false),
       spotify: connected(false),
       provider: '',
-      musicProviderAfter: 'deezer',
+      // Outside its form, the stored value reads as missing.
+      musicProviderAfter: undefined,
       requests: [APPLE, SPOTIFY],
     },
   ];
@@ -168,6 +169,33 @@ describe('resolution', () => {
       expect(request.method).toBe('GET');
       expect(request.headers).toEqual({ Authorization: `Bearer ${t}`, Accept: 'application/json' });
     }
+  });
+
+  it.each([
+    {
+      name: 'a 401 to the status query',
+      stored: { musicProvider: 'spotify' },
+      spotify: answer(401, {}),
+      ended: true,
+    },
+    {
+      name: 'a 401 with the Apple Music flag',
+      stored: { appleMusicConnected: 'true' },
+      apple: answer(401, {}),
+      ended: true,
+    },
+    {
+      name: 'a refusal other than 401',
+      stored: { musicProvider: 'spotify' },
+      spotify: answer(500, {}),
+      ended: false,
+    },
+    { name: 'no answer', stored: {}, ended: false },
+  ])('$name: the session counts as ended $ended', async ({ stored, apple, spotify, ended }) => {
+    store({ token: 'session', ...stored });
+    const backend = fakeBackend({ [APPLE]: apple ?? 'fail', [SPOTIFY]: spotify ?? 'fail' });
+    const state = await createProviderState({ backend }).resolved;
+    expect(state.sessionEnded).toBe(ended);
   });
 
   it('sends the second status query only after the first has answered', async () => {

@@ -11,13 +11,14 @@ import {
   defaultAppleMusicDeps,
   fetchDeveloperToken,
   obtainInstance as obtainInstanceOf,
-  queryStatus,
+  fetchStatus,
+  reportsConnected,
   type AppleMusicDeps,
 } from '../music/appleMusic';
 import { resolveAppleArtwork } from '../music/artwork';
 import type { MusicKitInstance } from '../music/types';
 import { isProviderId, PROVIDER_IDS, PROVIDERS } from './table';
-import type { Provider } from './types';
+import type { Provider, ProviderId } from './types';
 
 export type { Provider, ProviderId } from './types';
 
@@ -31,6 +32,8 @@ export interface ProviderState {
   /** The Apple Music instance, or undefined when the provider is not Apple Music. */
   getMusicInstance: () => Promise<MusicKitInstance | undefined>;
   resolveAppleArtwork: typeof resolveAppleArtwork;
+  /** A status query was refused with 401: the back end has ended the session. */
+  sessionEnded?: boolean;
 }
 
 export type ProviderStateDeps = AppleMusicDeps;
@@ -50,14 +53,27 @@ function withDefaults(deps: Partial<ProviderStateDeps>): ProviderStateDeps {
 }
 
 /** Works out the provider and writes or removes `musicProvider` as each case requires. */
-export async function resolveProvider(deps: ProviderStateDeps): Promise<Provider> {
+export async function resolveProvider(
+  deps: ProviderStateDeps,
+  seen: { sessionEnded: boolean } = { sessionEnded: false },
+): Promise<Provider> {
   const { settings } = deps;
+  // Every failure counts as not connected; a 401 also tells the screen that the session has ended.
+  const connected = async (provider: ProviderId): Promise<boolean> => {
+    try {
+      const answer = await fetchStatus(deps, provider);
+      if (answer.status === 401) seen.sessionEnded = true;
+      return reportsConnected(answer);
+    } catch {
+      return false;
+    }
+  };
   const token = settings.get(Keys.token);
   const stored = settings.get(Keys.musicProvider);
   if (token === undefined || token === '') return '';
 
   if (isProviderId(stored)) {
-    if (await queryStatus(deps, stored)) return stored;
+    if (await connected(stored)) return stored;
     if (PROVIDERS[stored].connection.markedConnected(settings)) return stored;
     settings.remove(Keys.musicProvider);
     return '';
@@ -65,12 +81,12 @@ export async function resolveProvider(deps: ProviderStateDeps): Promise<Provider
   const marked = PROVIDER_IDS.find((id) => PROVIDERS[id].connection.markedConnected(settings));
   if (marked !== undefined) {
     // The answer cannot change the outcome here: the mark decides.
-    await queryStatus(deps, marked);
+    await connected(marked);
     settings.set(Keys.musicProvider, marked);
     return marked;
   }
   for (const id of PROVIDER_IDS) {
-    if (await queryStatus(deps, id)) {
+    if (await connected(id)) {
       settings.set(Keys.musicProvider, id);
       return id;
     }
@@ -93,6 +109,7 @@ function snapshot(
   provider: Provider,
   ready: boolean,
   getMusicInstance: ProviderState['getMusicInstance'],
+  sessionEnded = false,
 ): ProviderState {
   return {
     provider,
@@ -101,6 +118,7 @@ function snapshot(
     isAppleMusic: provider === 'apple_music',
     getMusicInstance,
     resolveAppleArtwork,
+    sessionEnded,
   };
 }
 
@@ -151,12 +169,13 @@ export function createProviderState(partialDeps: Partial<ProviderStateDeps> = {}
 
   let state = snapshot('', false, getMusicInstance);
 
-  const resolved = resolveProvider(deps)
+  const seen = { sessionEnded: false };
+  const resolved = resolveProvider(deps, seen)
     .catch((): Provider => '')
     .then((result) => {
       if (disposed) return state;
       provider = result;
-      state = snapshot(result, true, getMusicInstance);
+      state = snapshot(result, true, getMusicInstance, seen.sessionEnded);
       for (const listener of [...listeners]) listener(state);
       return state;
     });

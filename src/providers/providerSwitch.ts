@@ -4,7 +4,7 @@
  */
 import { NO_TOKEN } from '../backend/ApiError';
 import { log as realLog } from '../shared/log';
-import type { Navigation } from '../shared/navigation';
+import type { AppPath, Navigation } from '../shared/navigation';
 import { Keys } from '../settings/keys';
 import {
   asApiError,
@@ -37,7 +37,7 @@ export interface ProviderSwitchDeps extends AppleMusicDeps {
 export interface ProviderSwitchOptions {
   navigation: Pick<Navigation, 'restart'>;
   /** The path the app restarts at (the player, under the menu). */
-  currentPath: string;
+  currentPath: AppPath;
   /** The `provider` of the menu's own provider state. */
   currentProvider: Provider;
   /** The row being switched to, or "" when idle. */

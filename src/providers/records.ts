@@ -53,7 +53,7 @@ export type QueueTrack = Omit<Track, 'album' | 'artists'> & { artists: string[];
 export interface SpotifyCurrent {
   name: string;
   artists: string[];
-  /** The album's first image, or "" when it has none. */
+  /** The album's (an episode's own) first image, or "" when it has none. */
   image: string;
 }
 

@@ -172,6 +172,8 @@ export interface QueueFields {
   appleLastTrack: QueueTrack | null;
   appleRows: QueueTrack[];
   context: Partial<PlaybackContext> | null;
+  /** The back end answered 401: the error line says the session has ended. */
+  sessionEnded: boolean;
 }
 
 export interface QueueContext {

@@ -139,6 +139,41 @@ describe('Spotify poll', () => {
   });
 });
 
+describe('a session the back end has ended', () => {
+  const unauthorized = { status: 401, body: { message: 'Unauthorized' } };
+
+  it('Spotify: a 401 poll shows the line, polling goes on, and a good answer clears it', async () => {
+    const t = setup({
+      script: { '/api/spotify/queue': [unauthorized, unauthorized, { status: 200, body: QUEUE_BODY }] },
+    });
+    t.controller.startPolling();
+    await t.settle();
+    expect(t.state()).toMatchObject({ sessionEnded: true, loading: false });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([t.backend.sent.length, t.state().sessionEnded]).toEqual([2, true]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.state()).toMatchObject({ sessionEnded: false, spotifyCurrent: { name: 'Now' } });
+  });
+
+  it('Apple Music: a 401 to the context read shows the line', async () => {
+    settings.setJson(Keys.currentContext, {
+      provider: 'apple_music',
+      type: 'album',
+      id: 'l.A',
+      name: 'A',
+      image: '/a.jpg',
+    });
+    const t = setup({
+      provider: 'apple_music',
+      instance: fakeInstance({ nowPlayingItem: appleSong('i.1', 'Playing') }),
+      script: { '/api/apple-music/me/library/albums/l.A': unauthorized },
+    });
+    t.controller.startPolling();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.state()).toMatchObject({ sessionEnded: true, appleLastTrack: { id: 'i.1' } });
+  });
+});
+
 describe('Apple Music poll', () => {
   const context = (over: Record<string, unknown>) =>
     settings.setJson(Keys.currentContext, {

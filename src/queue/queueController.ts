@@ -6,11 +6,10 @@ import type { MusicKitInstance } from '../music/types';
 import { providerModule } from '../providers/table';
 import type { JumpOutcome, Provider, QueueContext, QueuePollTarget } from '../providers/types';
 import { Keys } from '../settings/keys';
+import { paths, type AppPath } from '../shared/navigation';
 import { createQueuePoller, type PollTicket, type QueuePollerDeps } from './queuePolling';
 import { createQueueStore, initialQueueState, type QueueStore } from './queueState';
 import { readStoredTrack } from './queueTrack';
-
-export const PLAYER_PATH = '/kivo';
 
 /** What the controller reads of the screen's ProviderState, at every use. */
 export interface QueueProviderView {
@@ -21,7 +20,7 @@ export interface QueueProviderView {
 
 export interface QueueDeps extends QueuePollerDeps, Omit<QueueContext, 'getMusicInstance'> {
   provider: () => QueueProviderView;
-  navigate: (path: string) => void;
+  navigate: (path: AppPath) => void;
 }
 
 export interface QueueController {
@@ -98,7 +97,7 @@ export function createQueueController(deps: QueueDeps): QueueController {
       }
     }
     // The overlay stays up until the screen has gone.
-    deps.navigate(PLAYER_PATH);
+    deps.navigate(paths.player);
   }
 
   return {

@@ -19,6 +19,7 @@ export function initialQueueState(appleLastTrack: QueueTrack | null): QueueState
     appleLastTrack,
     appleRows: [],
     context: null,
+    sessionEnded: false,
   };
 }
 

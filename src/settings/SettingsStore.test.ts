@@ -25,7 +25,11 @@ describe('SettingsStore', () => {
     ['missing', undefined, undefined],
     ['broken JSON', '{"id":', undefined],
     ['JSON null', 'null', undefined],
-    ['a record', '{"id":"a"}', { id: 'a' }],
+    [
+      'a track record',
+      '{"id":"a","name":"A","artists":[],"image":"/kivoDefault.png","duration_ms":1}',
+      { id: 'a', name: 'A', artists: [], image: '/kivoDefault.png', duration_ms: 1 },
+    ],
   ])('getJson of %s', async (_name, stored, expected) => {
     localStorage.clear();
     if (stored !== undefined) localStorage.setItem('kivo:appleLastTrack', stored);
@@ -69,31 +73,90 @@ describe('SettingsStore', () => {
     expect(store.get('lang')).toBeUndefined();
     expect(plain.data.size + credentials.data.size).toBe(0);
   });
+});
 
-  it('ignores a refused write and keeps the previous value', async () => {
+function fullLocalStorage(): KeyValueStorage {
+  const kv = localStorageKv();
+  const quota = () => {
+    throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  };
+  return { ...kv, setSync: quota, removeSync: quota, clearSync: quota };
+}
+
+describe('SettingsStore under storage that refuses writes', () => {
+  it('keeps a refused value for the visit, says so, and announces each refusal', async () => {
+    localStorage.clear();
+    localStorage.setItem('lang', 'es');
+    const full = fullLocalStorage();
+    const store = new SettingsStore();
+    await store.open({ plain: full, credentials: full });
+    const refusals: string[] = [];
+    store.onWriteRefused(() => refusals.push('refused'));
+
+    expect(store.set('token', 'session-1')).toBe('visitOnly');
+    expect(store.set('lang', 'en')).toBe('visitOnly');
+    expect([store.get('token'), store.get('lang')]).toEqual(['session-1', 'en']);
+    expect([store.persistenceOf('token'), store.persistenceOf('kivo:selectedBg')]).toEqual([
+      'visitOnly',
+      'saved',
+    ]);
+    expect(store.remove('lang')).toBe('visitOnly');
+    expect(store.get('lang')).toBeUndefined();
+    expect([refusals.length, store.refusedWrites]).toEqual([3, 3]);
+    // Nothing reached the device.
+    expect([localStorage.getItem('token'), localStorage.getItem('lang')]).toEqual([null, 'es']);
+
+    // A restart of the app in the same visit keeps memory, including the removal.
+    await store.open({ plain: full, credentials: full });
+    expect([store.get('token'), store.get('lang')]).toEqual(['session-1', undefined]);
+  });
+
+  it('marks a value saved again once a later write goes through', async () => {
+    localStorage.clear();
+    const kv = localStorageKv();
+    let full = true;
+    const flaky: KeyValueStorage = {
+      ...kv,
+      setSync: (k, v) => {
+        if (full) throw new DOMException('full', 'QuotaExceededError');
+        kv.setSync?.(k, v);
+      },
+    };
+    const store = new SettingsStore();
+    await store.open({ plain: flaky, credentials: flaky });
+    store.set('kivo:selectedBg', 'black');
+    full = false;
+    expect(store.set('kivo:selectedBg', 'gray')).toBe('saved');
+    expect(store.persistenceOf('kivo:selectedBg')).toBe('saved');
+    expect(localStorage.getItem('kivo:selectedBg')).toBe('gray');
+  });
+
+  it('reports an asynchronous write pending, then visit-only when it is refused', async () => {
     const refusing = memoryKv(true);
     refusing.data.set('token', 'old');
     const store = new SettingsStore();
     await store.open({ plain: memoryKv(), credentials: refusing });
-    store.set('token', 'new');
+    let refusals = 0;
+    store.onWriteRefused(() => (refusals += 1));
+    expect(store.set('token', 'new')).toBe('pending');
     await flush();
-    expect(store.get('token')).toBe('old');
+    expect([store.get('token'), store.persistenceOf('token'), refusals]).toEqual(['new', 'visitOnly', 1]);
+    expect(refusing.data.get('token')).toBe('old');
   });
 
-  it('ignores a synchronously refused localStorage write', async () => {
+  it('a refused clear does not bring the old values back at the restart', async () => {
     localStorage.clear();
-    localStorage.setItem('lang', 'es');
-    const kv = localStorageKv();
-    const full: KeyValueStorage = {
-      ...kv,
-      setSync: () => {
-        throw new Error('QuotaExceededError');
-      },
-    };
+    localStorage.setItem('token', 'old');
+    const full = fullLocalStorage();
     const store = new SettingsStore();
     await store.open({ plain: full, credentials: full });
-    store.set('lang', 'en');
-    expect(store.get('lang')).toBe('es');
+    store.clear();
+    await store.open({ plain: full, credentials: full });
+    expect([store.get('token'), store.persistenceOf('token'), store.refusedWrites]).toEqual([
+      undefined,
+      'visitOnly',
+      1,
+    ]);
   });
 });
 

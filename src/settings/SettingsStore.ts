@@ -1,5 +1,6 @@
 import type { KeyValueStorage } from '../platform/NativeShell';
 import { CREDENTIAL_KEYS } from './keys';
+import { isValidRecord, isValidText } from './storedForms';
 
 export interface SettingsPersistence {
   readonly plain: KeyValueStorage;
@@ -7,9 +8,18 @@ export interface SettingsPersistence {
 }
 
 /**
+ * Where a key's value lives: written to the device, on its way there, or held in memory for this
+ * visit only because the device refused it (it is lost when the app closes).
+ */
+export type Persistence = 'saved' | 'pending' | 'visitOnly';
+
+/**
  * The app's persistent settings. Opened once at start-up, after which every read is synchronous
  * from one in-memory copy; every write goes through that copy on to persistence, so it never goes
- * stale. A write the platform refuses leaves the previous value in place.
+ * stale. A write the platform refuses still applies for this visit: the value stays in memory,
+ * the key is marked visit-only and the refusal is announced.
+ *
+ * Reads check each value against its key's form: a value outside it reads as missing.
  */
 export class SettingsStore {
   private readonly values = new Map<string, string>();
@@ -17,11 +27,27 @@ export class SettingsStore {
   // Native writes are asynchronous: they run one after another, and a re-open waits for them,
   // so a restart right after a logout never reads old values back.
   private pending: Promise<unknown> = Promise.resolve();
+  /** Keys not (yet) saved as memory has them; a missing key is saved. */
+  private readonly unsaved = new Map<string, 'pending' | 'visitOnly'>();
+  /** Per key, the number of the latest write, so an older write that settles late changes nothing. */
+  private readonly writeSeq = new Map<string, number>();
+  private seq = 0;
+  /** A clear the device refused: what it still holds is stale for this visit. */
+  private clearRefused = false;
+  private refusals = 0;
+  private readonly refusalListeners = new Set<() => void>();
 
-  /** Loads every stored key. Call once, before the first read. */
+  /**
+   * Loads every stored key. Call once, before the first read. Opening again (a restart of the
+   * app) keeps what this visit holds only in memory.
+   */
   async open(persistence: SettingsPersistence): Promise<void> {
     await this.pending;
     this.persistence = persistence;
+    // After a refused clear the device holds stale values: memory is this visit's truth.
+    if (this.clearRefused) return;
+    const kept = new Map<string, string | undefined>();
+    for (const key of this.unsaved.keys()) kept.set(key, this.values.get(key));
     this.values.clear();
     const load = async (storage: KeyValueStorage, credential: boolean) => {
       try {
@@ -37,101 +63,146 @@ export class SettingsStore {
     await load(persistence.plain, false);
     // The credentials may share one backing store with plain settings (web build).
     await load(persistence.credentials, true);
+    for (const [key, value] of kept) {
+      if (value === undefined) this.values.delete(key);
+      else this.values.set(key, value);
+    }
   }
 
+  /** The stored text; absent when missing or outside its key's form. */
   get(key: string): string | undefined {
-    return this.values.get(key);
+    const value = this.values.get(key);
+    return value !== undefined && isValidText(key, value) ? value : undefined;
   }
 
-  set(key: string, value: string): void {
-    const p = this.persistence;
-    const storage = p && (CREDENTIAL_KEYS.has(key) ? p.credentials : p.plain);
-    if (storage?.setSync) {
-      try {
-        storage.setSync(key, value);
-      } catch {
-        return; // refused (storage full): the old value stays
-      }
-      this.values.set(key, value);
-      return;
-    }
-    const previous = this.values.get(key);
+  /** Stores the text, for this visit at least. */
+  set(key: string, value: string): Persistence {
     this.values.set(key, value);
-    this.persist(key, previous, (s) => s.set(key, value));
+    return this.write(
+      key,
+      (s) => s.setSync && (() => s.setSync?.(key, value)),
+      (s) => s.set(key, value),
+    );
   }
 
-  remove(key: string): void {
-    const previous = this.values.get(key);
-    if (previous === undefined) return;
-    const p = this.persistence;
-    const storage = p && (CREDENTIAL_KEYS.has(key) ? p.credentials : p.plain);
-    // Synchronous storage is written at once, so that a set right after cannot be undone later.
-    if (storage?.removeSync) {
-      try {
-        storage.removeSync(key);
-      } catch {
-        return;
-      }
-      this.values.delete(key);
-      return;
-    }
+  remove(key: string): Persistence {
+    if (!this.values.has(key) && !this.unsaved.has(key)) return 'saved';
     this.values.delete(key);
-    this.persist(key, previous, (s) => s.remove(key));
+    return this.write(
+      key,
+      (s) => s.removeSync && (() => s.removeSync?.(key)),
+      (s) => s.remove(key),
+    );
   }
 
   /** Deletes every key, credentials included. */
   clear(): void {
     this.values.clear();
+    this.unsaved.clear();
+    this.writeSeq.clear();
     const p = this.persistence;
     if (p === null) return;
+    const refused = () => {
+      this.clearRefused = true;
+      this.refused();
+    };
     const wipe = (storage: KeyValueStorage) => {
       if (storage.clearSync) {
         try {
           storage.clearSync();
         } catch {
-          // Refused: what could not be removed comes back at the next start.
+          refused();
         }
         return;
       }
-      void this.enqueue(() => storage.clear()).catch(() => undefined);
+      this.enqueue(() => storage.clear()).catch(refused);
     };
     wipe(p.plain);
     if (p.credentials !== p.plain) wipe(p.credentials);
   }
 
-  /** Absent when the key is missing, its text does not parse, or it holds JSON null. */
+  /** Whether the key's current value is saved, on its way, or held for this visit only. */
+  persistenceOf(key: string): Persistence {
+    return this.unsaved.get(key) ?? (this.clearRefused && !this.writeSeq.has(key) ? 'visitOnly' : 'saved');
+  }
+
+  /** Writes the device refused since the page loaded. */
+  get refusedWrites(): number {
+    return this.refusals;
+  }
+
+  /** Called at every refused write; returns the unsubscribe. */
+  onWriteRefused(listener: () => void): () => void {
+    this.refusalListeners.add(listener);
+    return () => this.refusalListeners.delete(listener);
+  }
+
+  /** Absent when the key is missing, its text does not parse, it holds JSON null, or the record is not of its key's shape. */
   getJson<T = unknown>(key: string): T | undefined {
     const text = this.values.get(key);
     if (text === undefined) return undefined;
     try {
       const parsed = JSON.parse(text) as unknown;
-      return parsed === null ? undefined : (parsed as T);
+      return parsed === null || !isValidRecord(key, parsed) ? undefined : (parsed as T);
     } catch {
       return undefined;
     }
   }
 
-  setJson(key: string, record: unknown): void {
-    this.set(key, JSON.stringify(record));
+  setJson(key: string, record: unknown): Persistence {
+    return this.set(key, JSON.stringify(record));
+  }
+
+  private refused(): void {
+    this.refusals += 1;
+    for (const listener of [...this.refusalListeners]) listener();
+  }
+
+  private write(
+    key: string,
+    /** The synchronous form of the write, where the storage has one. */
+    syncWrite: (s: KeyValueStorage) => (() => void) | undefined,
+    writeAsync: (s: KeyValueStorage) => Promise<void>,
+  ): Persistence {
+    const p = this.persistence;
+    if (p === null) {
+      this.unsaved.set(key, 'visitOnly');
+      return 'visitOnly';
+    }
+    const storage = CREDENTIAL_KEYS.has(key) ? p.credentials : p.plain;
+    const seq = ++this.seq;
+    this.writeSeq.set(key, seq);
+    // Synchronous storage is written at once, so that a set right after cannot be undone later.
+    const writeSync = syncWrite(storage);
+    if (writeSync) {
+      try {
+        writeSync();
+      } catch {
+        this.unsaved.set(key, 'visitOnly');
+        this.refused();
+        return 'visitOnly';
+      }
+      this.unsaved.delete(key);
+      return 'saved';
+    }
+    this.unsaved.set(key, 'pending');
+    const latest = () => this.writeSeq.get(key) === seq;
+    this.enqueue(() => writeAsync(storage)).then(
+      () => {
+        if (latest()) this.unsaved.delete(key);
+      },
+      () => {
+        if (latest()) this.unsaved.set(key, 'visitOnly');
+        this.refused();
+      },
+    );
+    return 'pending';
   }
 
   private enqueue(write: () => Promise<void>): Promise<void> {
     const done = this.pending.then(write);
     this.pending = done.catch(() => undefined);
     return done;
-  }
-
-  private persist(key: string, previous: string | undefined, write: (s: KeyValueStorage) => Promise<void>) {
-    const p = this.persistence;
-    if (p === null) return;
-    const storage = CREDENTIAL_KEYS.has(key) ? p.credentials : p.plain;
-    const written = this.values.get(key);
-    this.enqueue(() => write(storage)).catch(() => {
-      // Refused: restore the old value unless a later write has replaced ours meanwhile.
-      if (this.values.get(key) !== written) return;
-      if (previous === undefined) this.values.delete(key);
-      else this.values.set(key, previous);
-    });
   }
 }
 

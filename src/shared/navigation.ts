@@ -1,16 +1,30 @@
 import { createContext, useContext } from 'react';
 
+/** Every location of the app, by screen. The route table, the guards and the screens name them from here. */
+export const paths = {
+  landing: '/',
+  register: '/register',
+  login: '/login',
+  home: '/home',
+  player: '/kivo',
+  library: '/kivo-albums',
+  queue: '/kivo-queue',
+  devTurntable: '/dev/turntable',
+} as const;
+
+export type AppPath = (typeof paths)[keyof typeof paths];
+
 /** Navigation as the screens use it. The shell provides it. */
 export interface Navigation {
   /** Go to a path, adding a history entry. */
-  go(path: string): void;
+  go(path: AppPath): void;
   /** Go to a path, replacing the current history entry. */
-  replace(path: string): void;
+  replace(path: AppPath): void;
   /**
    * Restart the app at a path: every screen is discarded and start-up runs again from the
    * settings store (translations, heartbeat, splash).
    */
-  restart(path: string, options?: { replace?: boolean }): void;
+  restart(path: AppPath, options?: { replace?: boolean }): void;
 }
 
 export const NavigationContext = createContext<Navigation | null>(null);

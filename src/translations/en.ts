@@ -153,5 +153,11 @@ export const en = {
   },
   notices: {
     label: 'Notifications',
+    storageFull: 'Storage is full',
+    storageFullDesc: "Kivo can't save your settings on this device, so they will be lost when you close it.",
+  },
+  session: {
+    ended: 'Your session has ended. Sign in again.',
+    signIn: 'Sign in',
   },
 } as const satisfies TextTable;

@@ -155,5 +155,12 @@ export const es: Shape = {
   },
   notices: {
     label: 'Notificaciones',
+    storageFull: 'El almacenamiento está lleno',
+    storageFullDesc:
+      'Kivo no puede guardar tus ajustes en este dispositivo, así que se perderán al cerrarlo.',
+  },
+  session: {
+    ended: 'Tu sesión ha terminado. Inicia sesión de nuevo.',
+    signIn: 'Iniciar sesión',
   },
 };

@@ -36,6 +36,7 @@ describe('text tables', () => {
       'seek',
       'ambient',
       'notices',
+      'session',
     ];
     expect(Object.keys(en)).toEqual(namespaces);
     expect(Object.keys(es)).toEqual(namespaces);

@@ -39,18 +39,21 @@ describe('simulated phone', () => {
   it('is scriptable: nothing playing, a track of its own, permission, failures', async () => {
     const phone = createSimPhone(clock().now);
     phone.setNowPlaying(null);
-    expect((await phone.plugin.getNowPlaying()).track).toBeUndefined();
-    await expect(phone.plugin.play()).rejects.toThrow('No active media session');
+    expect(await phone.plugin.getNowPlaying()).toEqual({ is_playing: false, progress_ms: 0 });
+    // As on the phone: with no session a command has nothing to act on, and does not fail.
+    await expect(phone.plugin.play()).resolves.toBeUndefined();
+    expect(phone.state()).toMatchObject({ track: null, is_playing: false });
 
     phone.setNowPlaying(
       { name: 'Solo', artist: 'Me', duration_ms: 60_000 },
       { playing: false, progressMs: 30_000, packageName: 'com.example.radio' },
     );
-    expect(await phone.plugin.getNowPlaying()).toMatchObject({
+    // Fields the app left empty are absent, as the native plugin leaves them out.
+    expect(await phone.plugin.getNowPlaying()).toEqual({
       is_playing: false,
       progress_ms: 30_000,
       packageName: 'com.example.radio',
-      track: { name: 'Solo', album: '' },
+      track: { name: 'Solo', artist: 'Me', duration_ms: 60_000 },
     });
     expect(await phone.plugin.getAppName({ packageName: 'com.example.radio' })).toEqual({
       name: 'Night Radio',
@@ -101,12 +104,17 @@ describe('simulated phone seekTo', () => {
     expect(phone.state().progress_ms).toBe(0);
   });
 
-  it('refuses without a session, and can be made to fail', async () => {
+  it('does nothing without a session, and can be made to fail', async () => {
     const phone = createSimPhone(() => 0);
     phone.failNext('seekTo', 'Media app not responding');
     await expect(phone.plugin.seekTo?.({ position_ms: 1 })).rejects.toThrow('Media app not responding');
     phone.setNowPlaying(null);
-    await expect(phone.plugin.seekTo?.({ position_ms: 1 })).rejects.toThrow('No active media session');
+    await expect(phone.plugin.seekTo?.({ position_ms: 1 })).resolves.toBeUndefined();
+    await expect(phone.plugin.seekTo?.({ position_ms: -1 })).rejects.toThrow('position_ms');
+    phone.setPermission(false);
+    await expect(phone.plugin.seekTo?.({ position_ms: 1 })).rejects.toThrow(
+      'Notification access not granted',
+    );
   });
 });
 

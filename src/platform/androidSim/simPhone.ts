@@ -1,4 +1,5 @@
-import type { MediaSessionPlugin, NativeNowPlaying, NativeTrack } from '../mediaSessionTypes';
+import type { MediaSessionPlugin, NativeNowPlaying } from '../mediaSessionTypes';
+import { nowPlayingFrom, type SimSession } from './sessionAnswer';
 
 /** What the simulated music app plays. */
 export interface SimTrack {
@@ -148,10 +149,38 @@ export function createSimPhone(now: () => number = () => Date.now()): SimPhone {
     }
   };
 
-  const requireSession = () => {
+  const requireAccess = () => {
     if (!permission) throw new Error('Notification access not granted');
-    if (track === null) throw new Error('No active media session');
   };
+
+  /** Like the native plugin: without a session there is nothing to command, and nothing fails. */
+  const hasSession = () => {
+    requireAccess();
+    return track !== null;
+  };
+
+  /** The music app's session as the system lists it, its position as of now. */
+  const sessions = (): SimSession[] =>
+    track === null
+      ? []
+      : [
+          {
+            packageName,
+            playback: {
+              state: playing ? 'playing' : 'paused',
+              position_ms: progress(),
+              updated_at_ms: now(),
+              speed: 1,
+            },
+            metadata: {
+              title: track.name,
+              artist: track.artist,
+              album: track.album,
+              duration_ms: track.duration_ms,
+              ...(track.image === '' ? {} : { art: { uri: track.image } }),
+            },
+          },
+        ];
 
   const app = (name: string | undefined) => {
     const known = name === undefined ? undefined : APPS[name];
@@ -168,7 +197,7 @@ export function createSimPhone(now: () => number = () => Date.now()): SimPhone {
 
   /** Play or pause, keeping the position reached so far. */
   const setPlaying = (on: boolean) => {
-    requireSession();
+    if (!hasSession()) return;
     advance();
     if (playing === on) return;
     progressAt = progress();
@@ -178,21 +207,20 @@ export function createSimPhone(now: () => number = () => Date.now()): SimPhone {
 
   const plugin: MediaSessionPlugin = {
     getNowPlaying: call('getNowPlaying', (): NativeNowPlaying => {
-      if (!permission) throw new Error('Notification access not granted');
+      requireAccess();
       advance();
-      if (track === null) return { is_playing: false, progress_ms: 0 };
-      const answer: NativeTrack = { ...track };
-      return { track: answer, is_playing: playing, progress_ms: progress(), packageName };
+      // The phone's art is always an address, so nothing is ever encoded here.
+      return nowPlayingFrom(sessions(), now(), () => undefined);
     }),
     play: call('play', () => setPlaying(true)),
     pause: call('pause', () => setPlaying(false)),
     next: call('next', () => {
-      requireSession();
+      if (!hasSession()) return;
       advance();
       load(playlistIndex < 0 ? 0 : playlistIndex + 1);
     }),
     previous: call('previous', () => {
-      requireSession();
+      if (!hasSession()) return;
       advance();
       // Like most players: back to the start first, to the previous track when near the start.
       if (progress() > 3000 || playlistIndex < 0) {
@@ -201,14 +229,16 @@ export function createSimPhone(now: () => number = () => Date.now()): SimPhone {
       } else load(playlistIndex - 1);
     }),
     seekTo: call('seekTo', (options: { position_ms: number }) => {
-      requireSession();
-      advance();
+      requireAccess();
       const at = options?.position_ms;
       if (typeof at !== 'number' || !Number.isFinite(at) || at < 0) {
         throw new Error('position_ms must be a number of 0 or more');
       }
+      if (!hasSession()) return;
+      advance();
       // Clamped to the track; at its end a playing playlist moves on, as at any track's end.
-      progressAt = track !== null && track.duration_ms > 0 ? Math.min(at, track.duration_ms) : at;
+      const ms = Math.round(at);
+      progressAt = track !== null && track.duration_ms > 0 ? Math.min(ms, track.duration_ms) : ms;
       since = now();
       advance();
     }),

@@ -1,16 +1,13 @@
-import { isRecord } from '../../backend/ApiError';
 import type { MusicKitInstance } from '../../music/types';
+import { messageOf } from '../../shared/messageOf';
 
 /** The SDK's wait after a pause before it accepts play again. */
 export const APPLE_PAUSE_WAIT_MS = 120;
 const STOP_PAUSE_REFUSAL = 'without a previous stop() or pause() call';
 
 /** The refusal's text, whether the SDK rejected with an Error, a plain record or a text. */
-function messageOf(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  if (typeof failure === 'string') return failure;
-  return isRecord(failure) && typeof failure.message === 'string' ? failure.message : '';
-}
+const refusalText = (failure: unknown): string =>
+  typeof failure === 'string' ? failure : messageOf(failure);
 
 /** Plays, and once retries the SDK's refusal to play without a previous stop or pause. */
 export async function playWithRetry(
@@ -22,7 +19,7 @@ export async function playWithRetry(
     await instance.play();
     return;
   } catch (failure) {
-    if (!messageOf(failure).includes(STOP_PAUSE_REFUSAL)) throw failure;
+    if (!refusalText(failure).includes(STOP_PAUSE_REFUSAL)) throw failure;
     try {
       await instance.pause();
     } catch {

@@ -2,6 +2,7 @@
  * Apple Music's queue: the SDK's current item and the tracks of the album or playlist playback
  * was started from; a jump restarts that album or playlist at the row.
  */
+import { isSessionEnded } from '../../backend/ApiError';
 import { endpoints } from '../../backend/endpoints';
 import { Keys } from '../../settings/keys';
 import { queueOptions, readContext } from '../playbackContext';
@@ -43,8 +44,9 @@ export async function pollApple(context: QueueContext, target: QueuePollTarget):
     );
     const rows = appleTrackList(body).map(appleQueueTrack);
     const before = target.get().appleRows;
-    write({ appleRows: sameList(rows, before, sameTrack) ? before : rows });
+    write({ appleRows: sameList(rows, before, sameTrack) ? before : rows, sessionEnded: false });
   } catch (failure) {
+    if (isSessionEnded(failure)) write({ sessionEnded: true });
     if (target.current) context.log(QUEUE_POLL_FAILURE, failure);
   } finally {
     write({ loading: false });

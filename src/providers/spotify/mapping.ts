@@ -62,22 +62,57 @@ export function spotifyAlbumTracks(body: unknown): TrackItem[] {
 }
 
 /**
- * A playlist's items: each entry's `item`. A removed track (`item` null), a local file (no id) and
- * an episode still give a row, so row i stays at Spotify's position i.
+ * What a playlist entry holds: its `item`, or `track` in older answers that have no `item`. A
+ * removed track is null either way.
+ */
+export function playlistEntryItem(entry: unknown): unknown {
+  const record = asRecord(entry);
+  return 'item' in record ? record.item : record.track;
+}
+
+/**
+ * A playlist's items: each entry's item. A removed track (null), a local file (no id) and an
+ * episode still give a row, so row i stays at Spotify's position i.
  */
 export function spotifyPlaylistTracks(body: unknown): TrackItem[] {
-  return list(asRecord(body).items).map((entry) => spotifyTrack(asRecord(entry).item, entry));
+  return list(asRecord(body).items).map((entry) => spotifyTrack(playlistEntryItem(entry), entry));
+}
+
+/**
+ * What a Spotify queue or playlist entry shows under its name: a track's artists; an episode's
+ * show, where a track has its artists.
+ */
+export function spotifyEntryArtists(item: Record<string, unknown>): string[] {
+  if (item.type === 'episode') {
+    const show = isRecord(item.show) ? text(item.show.name) : '';
+    return show === '' ? [] : [show];
+  }
+  return list(item.artists).flatMap((a) => (isRecord(a) && typeof a.name === 'string' ? [a.name] : []));
+}
+
+/**
+ * A Spotify entry's cover: the first image with an address (sizes may be null, and are not
+ * read), of the album for a track, the episode's own (else its show's) for an episode; "" for none.
+ */
+export function spotifyEntryImage(item: Record<string, unknown>): string {
+  const sources =
+    item.type === 'episode'
+      ? [item.images, isRecord(item.show) ? item.show.images : undefined]
+      : [isRecord(item.album) ? item.album.images : undefined];
+  for (const images of sources) {
+    for (const image of list(images)) {
+      const url = isRecord(image) ? text(image.url) : '';
+      if (url !== '') return url;
+    }
+  }
+  return '';
 }
 
 /** The queue's `currently_playing`; none when it is missing or null. */
 export function spotifyCurrent(body: unknown): SpotifyCurrent | null {
   if (!isRecord(body) || !isRecord(body.currently_playing)) return null;
   const item = body.currently_playing;
-  const artists = list(item.artists).flatMap((a) =>
-    isRecord(a) && typeof a.name === 'string' ? [a.name] : [],
-  );
-  const first = list(asRecord(item.album).images)[0];
-  return { name: text(item.name), artists, image: isRecord(first) ? text(first.url) : '' };
+  return { name: text(item.name), artists: spotifyEntryArtists(item), image: spotifyEntryImage(item) };
 }
 
 /** The queue's `queue` entries in the order received; empty when missing. */

@@ -1,3 +1,4 @@
+import { isSessionEnded } from '../../backend/ApiError';
 import { endpoints } from '../../backend/endpoints';
 import { readAfterSkip, reportNoDevice } from '../commands';
 import type { PlayerContext, PlayerSource } from '../types';
@@ -28,6 +29,8 @@ export function spotifySource(context: PlayerContext): PlayerSource {
       try {
         await call(endpoints.spotify.play, 'PUT');
       } catch (failure) {
+        // An ended session is no start at all: the transport shows it.
+        if (isSessionEnded(failure)) throw failure;
         if (reportNoDevice(context, failure)) return false;
         // Any other refusal: show playback as started; the next poll reports the truth.
         context.log('Error reproduciendo:', failure);
@@ -45,6 +48,7 @@ export function spotifySource(context: PlayerContext): PlayerSource {
       try {
         await call(endpoints.spotify[direction], 'POST');
       } catch (failure) {
+        if (isSessionEnded(failure)) throw failure;
         if (reportNoDevice(context, failure)) return;
         context.log('Error saltando pista:', failure);
       }

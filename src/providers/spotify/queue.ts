@@ -13,7 +13,10 @@ export async function pollSpotify(context: QueueContext, target: QueuePollTarget
     const headers = context.authHeaders(endpoints.spotify.queue);
     if (headers === undefined) return;
     const answer = await context.backend.send(endpoints.spotify.queue, 'GET', headers);
-    if (!answer.ok) return;
+    if (!answer.ok) {
+      if (answer.status === 401) write({ sessionEnded: true });
+      return;
+    }
     const s = target.get();
     const current = spotifyCurrent(answer.json);
     const rows = spotifyRows(answer.json);
@@ -21,6 +24,7 @@ export async function pollSpotify(context: QueueContext, target: QueuePollTarget
       spotifyCurrent:
         current && s.spotifyCurrent && sameCurrent(current, s.spotifyCurrent) ? s.spotifyCurrent : current,
       spotifyRows: sameList(rows, s.spotifyRows, sameRow) ? s.spotifyRows : rows,
+      sessionEnded: false,
     });
   } catch (failure) {
     if (target.current) context.log(QUEUE_POLL_FAILURE, failure);

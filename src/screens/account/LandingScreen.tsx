@@ -1,5 +1,5 @@
 import { Suspense, lazy, useState } from 'react';
-import { useNavigation } from '../../shared/navigation';
+import { paths, useNavigation } from '../../shared/navigation';
 import { LanguageSwitch } from '../../translations/LanguageSwitch';
 import { useTranslation } from '../../translations/Translator';
 import { useScreenFlow } from '../shared/screenFlow';
@@ -57,7 +57,7 @@ export function LandingScreen({ deps }: AccountScreenProps) {
           <button
             type="button"
             className="account-button landing__start"
-            onClick={() => navigation.go('/login')}
+            onClick={() => navigation.go(paths.login)}
           >
             {t('landing.start')}
           </button>

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useNavigation } from '../../shared/navigation';
+import { paths, useNavigation } from '../../shared/navigation';
 import { useTranslation } from '../../translations/Translator';
 import { useScreenFlow } from '../shared/screenFlow';
 import type { AccountScreenProps } from './accountFlow';
@@ -28,7 +28,7 @@ export function LoginScreen({ deps }: AccountScreenProps) {
     return created;
   });
 
-  const back = () => (reset.step === 'none' ? navigation.go('/') : reset.leave());
+  const back = () => (reset.step === 'none' ? navigation.go(paths.landing) : reset.leave());
 
   return (
     <AccountFrame variant="login" backdrop={backdrop} onBack={back} step={reset.step}>
@@ -54,7 +54,7 @@ export function LoginScreen({ deps }: AccountScreenProps) {
               <SwitchLine
                 text={t('login.notYet')}
                 link={t('login.register')}
-                onClick={() => navigation.go('/register')}
+                onClick={() => navigation.go(paths.register)}
               />
             </>
           }

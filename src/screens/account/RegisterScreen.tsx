@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useNavigation } from '../../shared/navigation';
+import { paths, useNavigation } from '../../shared/navigation';
 import { useTranslation } from '../../translations/Translator';
 import { useScreenFlow } from '../shared/screenFlow';
 import { createRegisterFlow, type AccountScreenProps } from './accountFlow';
@@ -16,7 +16,7 @@ export function RegisterScreen({ deps }: AccountScreenProps) {
   const flow = useScreenFlow((signal) => createRegisterFlow(navigation, { setBusy }, signal, deps));
 
   return (
-    <AccountFrame variant="register" onBack={() => navigation.go('/login')}>
+    <AccountFrame variant="register" onBack={() => navigation.go(paths.login)}>
       <FormStep
         title={t('register.title')}
         text={t('register.subtitle')}
@@ -27,7 +27,7 @@ export function RegisterScreen({ deps }: AccountScreenProps) {
           <SwitchLine
             text={t('register.haveAccount')}
             link={t('register.login')}
-            onClick={() => navigation.go('/login')}
+            onClick={() => navigation.go(paths.login)}
           />
         }
       >

@@ -7,7 +7,7 @@
 import { authHeaders, backend, field, JSON_HEADERS, type BackendClient } from '../../backend/BackendClient';
 import type { RawAnswer } from '../../backend/BackendClient';
 import { log as realLog } from '../../shared/log';
-import type { Navigation } from '../../shared/navigation';
+import { paths, type AppPath, type Navigation } from '../../shared/navigation';
 import { showError, showSuccess } from '../../shared/toast';
 import { isAndroidApp } from '../../platform';
 import { settings as settingsStore, type SettingsStore } from '../../settings/SettingsStore';
@@ -44,8 +44,8 @@ export const withAccountDefaults = (deps: Partial<AccountDeps> = {}): AccountDep
 });
 
 /** Where a signed-in user goes: straight to the player in the Android app, else to "/home". */
-export function signedInPath(): string {
-  return isAndroidApp() ? '/kivo' : '/home';
+export function signedInPath(): AppPath {
+  return isAndroidApp() ? paths.player : paths.home;
 }
 
 /** A JSON POST without a session, as the account endpoints take it. */
@@ -151,7 +151,7 @@ export function createRegisterFlow(
       if (signal.aborted) return;
       if (answer.ok) {
         showSuccess(translate('register.successTitle'), translate('register.successDesc'));
-        const timer = setTimeout(() => navigation.go('/login'), LOGIN_DELAY_MS);
+        const timer = setTimeout(() => navigation.go(paths.login), LOGIN_DELAY_MS);
         signal.addEventListener('abort', () => clearTimeout(timer), { once: true });
         return;
       }

@@ -159,5 +159,3 @@ export function createLoginFlow(
 
   return { start, login, sendCode, verifyCode, resetPassword };
 }
-
-export type LoginFlow = ReturnType<typeof createLoginFlow>;

@@ -2,10 +2,10 @@
  * What the connect screen does, apart from drawing: the entry check, the Apple Music connection
  * (SDK in the web build, the back end's hand-off page on Android) and the deep link back.
  */
-import { isRecord } from '../../backend/ApiError';
 import { endpoints } from '../../backend/endpoints';
 import { log as realLog } from '../../shared/log';
-import type { Navigation } from '../../shared/navigation';
+import { messageOf } from '../../shared/messageOf';
+import { paths, type Navigation } from '../../shared/navigation';
 import { config } from '../../config';
 import { isAndroidApp, shell } from '../../platform';
 import { Keys } from '../../settings/keys';
@@ -37,7 +37,6 @@ export const CONNECT_FAILURES = {
 } as const;
 
 export const DEEP_LINK_PREFIX = 'kivo://connected';
-export const PLAYER_PATH = '/kivo';
 
 export interface ConnectDeps extends AppleMusicDeps {
   log: (prefix: string, failure?: unknown) => void;
@@ -60,12 +59,8 @@ export interface ConnectFlow {
   handleDeepLink(url: string): Promise<void>;
 }
 
-/** The failure's own message: of an Error, or of a plain record as an SDK may reject with. */
-export function messageOf(failure: unknown): string {
-  const message =
-    failure instanceof Error || isRecord(failure) ? (failure as { message?: unknown }).message : '';
-  return typeof message === 'string' && message !== '' ? message : CONNECT_FAILURES.generic;
-}
+/** A failure without a message text of its own shows the generic one. */
+const failureText = (failure: unknown): string => messageOf(failure) || CONNECT_FAILURES.generic;
 
 const STATUS_LOG: Record<ProviderId, string> = {
   spotify: 'Spotify status error:',
@@ -87,7 +82,7 @@ export function createConnectFlow(
   const view = whileShown(screenView, signal);
 
   const toPlayer = () => {
-    if (shown()) navigation.replace(PLAYER_PATH);
+    if (shown()) navigation.replace(paths.player);
   };
 
   const statusConnected = async (provider: ProviderId): Promise<boolean> => {
@@ -166,7 +161,7 @@ export function createConnectFlow(
       // Leaving the screen ends the requests and the wait for the SDK; no failure worth a log line.
       if (signal.aborted && failure === signal.reason) return;
       deps.log('Apple Music connect error:', failure);
-      view.setError(messageOf(failure));
+      view.setError(failureText(failure));
       view.setConnecting(false);
     }
   };

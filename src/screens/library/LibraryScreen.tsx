@@ -21,6 +21,7 @@ import { settings } from '../../settings/SettingsStore';
 import { log } from '../../shared/log';
 import { useNavigation } from '../../shared/navigation';
 import { ScreenNav } from '../shared/ScreenNav';
+import { SessionEndedLine } from '../shared/SessionEndedLine';
 import { ThemeBackdrop } from '../shared/ThemeBackdrop';
 import { AlbumShelf, ShelfPlaceholders } from './AlbumShelf';
 import { CoverGrid, GridPlaceholders } from './CoverGrid';
@@ -80,7 +81,7 @@ export function LibraryScreen({ deps: overrides }: LibraryScreenProps) {
   const [deps] = useState<LibraryScreenDeps>(() => ({ ...realDeps(), ...overrides }));
   const providerState = useProviderState(deps.provider);
   const [state, store] = useLibrary(
-    useMemo(() => ({ ...deps.library, navigate: (path: string) => navigation.go(path) }), [deps, navigation]),
+    useMemo(() => ({ ...deps.library, navigate: (path) => navigation.go(path) }), [deps, navigation]),
     providerState,
   );
   const [theme] = useState(() => readScreenTheme(deps.library.settings));
@@ -213,10 +214,14 @@ export function LibraryScreen({ deps: overrides }: LibraryScreenProps) {
           onEscape={closeSearch}
         />
       </header>
-      {state.error !== '' && (
-        <p className="library-screen__error" role="alert">
-          {state.error}
-        </p>
+      {state.sessionEnded || providerState.sessionEnded === true ? (
+        <SessionEndedLine className="library-screen__error" />
+      ) : (
+        state.error !== '' && (
+          <p className="library-screen__error" role="alert">
+            {state.error}
+          </p>
+        )
       )}
       <div
         className={`library-screen__collection library-screen__collection--${inTracks ? 'tracks' : state.layout}`}

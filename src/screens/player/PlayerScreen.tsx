@@ -36,6 +36,7 @@ import {
   playerFrames,
 } from './dev/playerProbe';
 import { ScreenNav } from '../shared/ScreenNav';
+import { SessionEndedLine } from '../shared/SessionEndedLine';
 import { ThemeBackdrop } from '../shared/ThemeBackdrop';
 import { useReducedMotion } from '../../shared/useAmbient';
 import { PlayerMenu } from './menu/PlayerMenu';
@@ -194,14 +195,21 @@ export function PlayerScreen() {
               text={t(phone ? 'kivo.EmptyPlayerNative' : 'kivo.EmptyPlayer')}
             />
           )}
-          {state.errorLine !== '' && (
-            <p
+          {state.sessionEnded || provider.sessionEnded === true ? (
+            <SessionEndedLine
               className="player-screen__error"
-              role="alert"
-              style={{ color: elementColor('playerErrorLine', theme) }}
-            >
-              {state.errorLine}
-            </p>
+              color={elementColor('playerErrorLine', theme)}
+            />
+          ) : (
+            state.errorLine !== '' && (
+              <p
+                className="player-screen__error"
+                role="alert"
+                style={{ color: elementColor('playerErrorLine', theme) }}
+              >
+                {state.errorLine}
+              </p>
+            )
           )}
           <PlayerControls
             showPause={track !== null && state.pauseIconShown}

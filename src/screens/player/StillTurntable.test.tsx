@@ -3,13 +3,13 @@ import { act, cleanup, render } from '@testing-library/react';
 import { setArmFromProgress } from '../../player/physics';
 import { createPlayerStore, initialPlayerState } from '../../player/playerStore';
 import { turntableFeed } from '../../player/testKit';
-import type { FrameClock } from '../../player/turntable';
+import type { Frames } from '../../shared/frames';
 import { Turntable } from './Turntable';
 
 /** A frame source that only counts: any request under reduced motion is a fault. */
 function countingFrames() {
   let requests = 0;
-  const frames: FrameClock = {
+  const frames: Frames = {
     now: () => 0,
     request: () => ++requests,
     cancel: () => undefined,

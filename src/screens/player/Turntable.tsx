@@ -2,14 +2,9 @@ import { memo, useEffect, useId, useRef } from 'react';
 import { NATIVE_DEFAULT_IMAGE } from '../../providers/phone/mapping';
 import { createStillTurntable } from '../../player/stillTurntable';
 import type { TurntableFeed } from '../../player/playerStore';
-import {
-  browserFrames,
-  createTurntableMotion,
-  rotationWriter,
-  type FrameClock,
-  type TurntableMotion,
-} from '../../player/turntable';
+import { createTurntableMotion, rotationWriter, type TurntableMotion } from '../../player/turntable';
 import type { Seeker } from '../../player/seek';
+import { browserFrames, type Frames } from '../../shared/frames';
 import { TonearmHandle } from './TonearmHandle';
 import { withHandle } from './tonearmView';
 import './Turntable.css';
@@ -33,7 +28,7 @@ export interface TurntableProps {
   showDisc?: boolean;
   className?: string;
   /** Frame source; tests pass explicit frames. */
-  frames?: FrameClock;
+  frames?: Frames;
   /** Reduced motion: the record stands still and the arm steps to its angle, with no frames. */
   still?: boolean;
   /** Receives the live motion once the turntable is mounted, null when it goes. */

@@ -9,6 +9,7 @@ import { settings } from '../../settings/SettingsStore';
 import { useNavigation } from '../../shared/navigation';
 import { useTranslation } from '../../translations/Translator';
 import { ScreenNav } from '../shared/ScreenNav';
+import { SessionEndedLine } from '../shared/SessionEndedLine';
 import { ThemeBackdrop } from '../shared/ThemeBackdrop';
 import { useArrowNav } from '../shared/useArrowNav';
 import { QueueContent } from './QueueContent';
@@ -111,6 +112,12 @@ export function QueueScreen({ deps }: QueueScreenProps) {
           <h1 className="queue-screen__title" style={{ color: colors.title }}>
             {tOr('Queue.QueueTitle', 'Queue')}
           </h1>
+          {(state.sessionEnded || provider.sessionEnded === true) && (
+            <SessionEndedLine
+              className="queue-screen__error"
+              color={elementColor('playerErrorLine', theme)}
+            />
+          )}
           <QueueContent
             view={view}
             state={state}

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
 import type { TextTone } from '../../theme/themes';
-import { useNavigation } from '../../shared/navigation';
+import { paths, useNavigation, type AppPath } from '../../shared/navigation';
 import { useTranslation, type TextKey } from '../../translations/Translator';
 import './ScreenNav.css';
 
@@ -9,13 +9,13 @@ export type PlayerArea = 'player' | 'library' | 'queue';
 /** Idle time after which the menu areas fade away. */
 export const NAV_IDLE_MS = 3000;
 
-const LINKS: Record<PlayerArea, readonly { path: string; key: TextKey }[]> = {
+const LINKS: Record<PlayerArea, readonly { path: AppPath; key: TextKey }[]> = {
   player: [
-    { path: '/kivo-albums', key: 'nav.library' },
-    { path: '/kivo-queue', key: 'nav.queue' },
+    { path: paths.library, key: 'nav.library' },
+    { path: paths.queue, key: 'nav.queue' },
   ],
-  library: [{ path: '/kivo', key: 'nav.player' }],
-  queue: [{ path: '/kivo', key: 'nav.player' }],
+  library: [{ path: paths.player, key: 'nav.player' }],
+  queue: [{ path: paths.player, key: 'nav.player' }],
 };
 
 /**

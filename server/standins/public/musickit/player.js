@@ -10,6 +10,8 @@ class Player extends Playback {
     /** @type {string | null} */
     this._musicUserToken = null;
     this._queueRequest = 0;
+    /** Where playback starts in the queue set last (`startWith`). */
+    this._startIndex = 0;
     /** @type {PendingConsent | null} */
     this._consent = null;
     /** @type {Record<string, string[]>} */
@@ -84,7 +86,8 @@ class Player extends Playback {
     return this._guard('play', () => {
       if (this._reportedPlaying) throw mkError('INVALID_STATE', REFUSAL);
       if (this._items.length === 0) return;
-      if (this._position < 0) this._setPosition(0);
+      // Like Apple's SDK, the queue's item becomes the now-playing item only once playback starts.
+      if (this._position < 0) this._setPosition(this._startIndex);
       if (this._state === PlaybackStates.completed) this._elapsedMs = 0;
       this._reportedPlaying = true;
       this._run();
@@ -106,7 +109,8 @@ class Player extends Playback {
   }
   skipToNextItem() {
     return this._guard('skipToNextItem', () => {
-      if (this._position + 1 < this._items.length) this._jump(this._position + 1);
+      if (this._position < 0 && this._items.length) this._jump(Math.min(this._startIndex + 1, this._items.length - 1));
+      else if (this._position + 1 < this._items.length) this._jump(this._position + 1);
     });
   }
   skipToPreviousItem() {
@@ -175,8 +179,11 @@ class Player extends Playback {
         this._emit(Events.queueItemsDidChange, this.queue.items);
         var wanted = d.startWith;
         var start = typeof wanted === 'number' && Number.isInteger(wanted) && wanted >= 0 && wanted < this._items.length ? wanted : 0;
-        this._setPosition(this._items.length ? start : -1);
+        this._startIndex = start;
+        // Nothing is playing until playback starts: `nowPlayingItem` stays undefined till then.
+        this._setPosition(-1);
         if (d.startPlaying === true && this._items.length) {
+          this._setPosition(start);
           this._reportedPlaying = true;
           this._load();
         }

@@ -1,4 +1,4 @@
-import { browserFrames, type FrameClock } from '../../../player/turntable';
+import { browserFrames, type Frames } from '../../../shared/frames';
 
 const SIZE = 4096;
 
@@ -6,7 +6,7 @@ const SIZE = 4096;
  * Frames from the browser, with the time spent in each frame callback recorded into a fixed ring,
  * so that measuring adds no allocation of its own.
  */
-export function meteredFrames(): FrameClock & { costs(): number[]; reset(): void } {
+export function meteredFrames(): Frames & { costs(): number[]; reset(): void } {
   const ring = new Float64Array(SIZE);
   let count = 0;
   let pending: ((time: number) => void) | null = null;
@@ -23,11 +23,11 @@ export function meteredFrames(): FrameClock & { costs(): number[]; reset(): void
     now: browserFrames.now,
     request: (callback) => {
       pending = callback;
-      return requestAnimationFrame(tick);
+      return browserFrames.request(tick);
     },
     cancel: (handle) => {
       pending = null;
-      cancelAnimationFrame(handle);
+      browserFrames.cancel(handle);
     },
     costs: () => Array.from(ring.subarray(0, Math.min(count, SIZE))),
     reset: () => {

@@ -1,6 +1,7 @@
 import type { ProfilerOnRenderCallback } from 'react';
 import type { PlayerStore } from '../../../player/playerStore';
-import { browserFrames, type FrameClock, type TurntableMotion } from '../../../player/turntable';
+import type { TurntableMotion } from '../../../player/turntable';
+import { browserFrames, type Frames } from '../../../shared/frames';
 import { meteredFrames } from './frameMeter';
 import { installTurntableProbe } from './probe';
 
@@ -13,7 +14,7 @@ let turntableCommits = 0;
 let screenCommits = 0;
 
 /** The player's frame source: metered where the probe is installed. */
-export function playerFrames(): FrameClock {
+export function playerFrames(): Frames {
   if (!PLAYER_PROBE) return browserFrames;
   metered ??= meteredFrames();
   return metered;

@@ -2,7 +2,7 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { createProviderSwitch } from '../../../providers/providerSwitch';
 import { PROVIDER_IDS, PROVIDERS } from '../../../providers/table';
 import type { Provider, ProviderId } from '../../../providers/types';
-import { useNavigation } from '../../../shared/navigation';
+import { paths, useNavigation } from '../../../shared/navigation';
 import { useTranslation } from '../../../translations/Translator';
 import { CornerButton } from './CornerButton';
 import { BackArrowIcon } from './icons';
@@ -29,8 +29,8 @@ export function ProviderView({ onViewChange, provider, pending, onPendingChange 
     if (pending !== '') return;
     const providerSwitch = createProviderSwitch({
       navigation,
-      // The shell's router runs on the page's history, so the page's path is the screen's.
-      currentPath: window.location.pathname,
+      // The menu lives on the player, so the app restarts there.
+      currentPath: paths.player,
       currentProvider: provider,
       setPending: onPendingChange,
     });

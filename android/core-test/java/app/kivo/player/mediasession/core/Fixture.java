@@ -1,0 +1,151 @@
+package app.kivo.player.mediasession.core;
+
+import java.io.IOException;
+import java.nio.charset.StandardCharsets;
+import java.nio.file.Files;
+import java.nio.file.Path;
+import java.util.ArrayList;
+import java.util.List;
+import java.util.Map;
+
+/** The shared session cases, as sessions the core reads. */
+final class Fixture {
+  static final String PATH_PROPERTY = "kivo.sessionCases";
+
+  /** The tests' encoder: names the size it was asked for instead of compressing. */
+  static final class SizedBitmap implements Art.Bitmap {
+    final int width;
+    final int height;
+
+    SizedBitmap(int width, int height) {
+      this.width = width;
+      this.height = height;
+    }
+
+    @Override
+    public int width() {
+      return width;
+    }
+
+    @Override
+    public int height() {
+      return height;
+    }
+
+    @Override
+    public byte[] jpeg(int w, int h, int quality) {
+      throw new UnsupportedOperationException("the fixture's encoder does not compress");
+    }
+  }
+
+  static final ArtEncoder NAMING_ENCODER =
+      bitmap -> {
+        ArtSize size = ArtSize.fit(bitmap.width(), bitmap.height());
+        return size == null ? null : "jpeg:" + size.width + "x" + size.height;
+      };
+
+  static final class Session implements SessionView {
+    final String packageName;
+    final Playback playback;
+    final TrackMetadata metadata;
+
+    Session(String packageName, Playback playback, TrackMetadata metadata) {
+      this.packageName = packageName;
+      this.playback = playback;
+      this.metadata = metadata;
+    }
+
+    @Override
+    public String packageName() {
+      return packageName;
+    }
+
+    @Override
+    public Playback playback() {
+      return playback;
+    }
+
+    @Override
+    public TrackMetadata metadata() {
+      return metadata;
+    }
+  }
+
+  static final class Case {
+    final String name;
+    final long nowMs;
+    final List<Session> sessions;
+    final Map<String, Object> answer;
+
+    Case(String name, long nowMs, List<Session> sessions, Map<String, Object> answer) {
+      this.name = name;
+      this.nowMs = nowMs;
+      this.sessions = sessions;
+      this.answer = answer;
+    }
+
+    @Override
+    public String toString() {
+      return name;
+    }
+  }
+
+  @SuppressWarnings("unchecked")
+  static List<Case> cases() throws IOException {
+    String path = System.getProperty(PATH_PROPERTY, "android/core-test/media-session-cases.json");
+    Map<String, Object> root =
+        (Map<String, Object>) Json.parse(Files.readString(Path.of(path), StandardCharsets.UTF_8));
+    List<Case> cases = new ArrayList<>();
+    for (Object c : (List<Object>) root.get("cases")) {
+      Map<String, Object> m = (Map<String, Object>) c;
+      List<Session> sessions = new ArrayList<>();
+      for (Object s : (List<Object>) m.get("sessions")) sessions.add(session((Map<String, Object>) s));
+      cases.add(
+          new Case(
+              (String) m.get("name"),
+              ((Number) m.get("now_ms")).longValue(),
+              sessions,
+              (Map<String, Object>) m.get("answer")));
+    }
+    return cases;
+  }
+
+  @SuppressWarnings("unchecked")
+  private static Session session(Map<String, Object> s) {
+    Map<String, Object> p = (Map<String, Object>) s.get("playback");
+    Playback playback =
+        p == null
+            ? null
+            : new Playback(
+                Playback.Kind.valueOf(((String) p.get("state")).toUpperCase()),
+                ((Number) p.get("position_ms")).longValue(),
+                ((Number) p.get("updated_at_ms")).longValue(),
+                ((Number) p.get("speed")).floatValue());
+    Map<String, Object> md = (Map<String, Object>) s.get("metadata");
+    TrackMetadata metadata = null;
+    if (md != null) {
+      Map<String, Object> art = (Map<String, Object>) md.get("art");
+      Art a = null;
+      if (art != null && art.get("uri") != null) a = Art.ofUri((String) art.get("uri"));
+      if (art != null && art.get("bitmap") != null) {
+        Map<String, Object> b = (Map<String, Object>) art.get("bitmap");
+        a =
+            Art.ofBitmap(
+                new SizedBitmap(
+                    ((Number) b.get("width")).intValue(), ((Number) b.get("height")).intValue()));
+      }
+      Number duration = (Number) md.get("duration_ms");
+      metadata =
+          new TrackMetadata(
+              (String) md.get("title"),
+              (String) md.get("artist"),
+              (String) md.get("albumArtist"),
+              (String) md.get("album"),
+              duration == null ? 0 : duration.longValue(),
+              a);
+    }
+    return new Session((String) s.get("packageName"), playback, metadata);
+  }
+
+  private Fixture() {}
+}

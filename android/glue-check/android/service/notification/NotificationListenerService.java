@@ -1,0 +1,3 @@
+package android.service.notification;
+
+public abstract class NotificationListenerService {}
