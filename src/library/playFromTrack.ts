@@ -2,6 +2,8 @@
  * Starting playback from a tapped row: the context is saved first; then the provider starts it
  * (Spotify through the back end, Apple Music through the SDK or Apple's song page).
  */
+import { playbackFrom } from '../music/musicKit';
+import type { MusicKitInstance } from '../music/types';
 import { PROVIDERS } from '../providers/table';
 import type { PlayContext, ProviderId } from '../providers/types';
 import { Keys, type PlaybackContext } from '../settings/keys';
@@ -11,7 +13,9 @@ import type { LibraryItem, LibraryTab, TrackItem } from './types';
 
 export const PLAY_FAILURE_PREFIX = 'Error reproduciendo:';
 
-export interface PlayDeps extends PlayContext {
+export interface PlayDeps extends Omit<PlayContext, 'getMusicInstance'> {
+  /** The screen's Apple Music instance (from its ProviderState); the provider gets its operations. */
+  getMusicInstance: () => Promise<MusicKitInstance | null | undefined>;
   navigate: (path: AppPath) => void;
 }
 
@@ -47,7 +51,8 @@ export async function playFromTrack(deps: PlayDeps, request: PlayRequest): Promi
     deps.log(PLAY_FAILURE_PREFIX, error);
   }
   try {
-    if (await PROVIDERS[provider].library.play(deps, { tab, item, index, track }))
+    const context = { ...deps, getMusicInstance: playbackFrom(deps.getMusicInstance) };
+    if (await PROVIDERS[provider].library.play(context, { tab, item, index, track }))
       deps.navigate(paths.player);
   } catch (error) {
     deps.log(PLAY_FAILURE_PREFIX, error);

@@ -1,4 +1,5 @@
 import { ApiError, isSessionEnded } from '../backend/ApiError';
+import { playbackFrom } from '../music/musicKit';
 import { playerPart } from '../providers/table';
 import { normaliseTrackRecord } from '../providers/trackRecord';
 import type { PlayerContext, PlayerPart, PlayerSource } from '../providers/types';
@@ -94,7 +95,7 @@ export function createPlayerEngine(deps: PlayerDeps, initial: PlayerPatch = {}):
   const context: PlayerContext = {
     backend: deps.backend,
     settings: deps.settings,
-    musicInstance: () => deps.provider().getMusicInstance(),
+    musicInstance: playbackFrom(() => deps.provider().getMusicInstance()),
     scheduler,
     log: deps.log,
     wait,

@@ -6,6 +6,7 @@
 import { ApiError } from '../backend/ApiError';
 import type { RawAnswer } from '../backend/BackendClient';
 import type { MediaSessionPlugin } from '../platform/mediaSessionTypes';
+import { playbackFrom } from '../music/musicKit';
 import { playerPart } from '../providers/table';
 import type { SeekContext, SeekPart } from '../providers/types';
 import type { Scheduler, TimerHandle } from '../shared/scheduler';
@@ -33,7 +34,7 @@ export interface SeekSourceDeps {
 }
 
 function seekContext(deps: SeekSourceDeps): SeekContext {
-  return { ...deps, musicInstance: () => deps.provider().getMusicInstance() };
+  return { ...deps, musicInstance: playbackFrom(() => deps.provider().getMusicInstance()) };
 }
 
 /** Where a seek would go now, or null where the current source cannot seek. */

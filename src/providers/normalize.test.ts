@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MusicKitInstance } from '../music/types';
+import { playbackOf } from '../music/musicKit';
 import { normaliseApple } from './appleMusic/mapping';
 import { normaliseNative } from './phone/mapping';
 import { normaliseSpotify } from './spotify/mapping';
@@ -50,13 +51,13 @@ describe('normalisers', () => {
       ...base,
       nowPlayingItem: { id: 'i', attributes: { artwork: { url: 'u/{w}x{h}.{f}' } } },
     } as MusicKitInstance;
-    expect(normaliseApple(withArt)).toMatchObject({
+    expect(normaliseApple(playbackOf(withArt))).toMatchObject({
       is_playing: true,
       progress_ms: 1500,
       track: { id: 'i', image: 'u/600x600.jpg', artists: [] },
     });
     const bare = { ...base, nowPlayingItem: { id: 'j', attributes: 'bad' } } as unknown as MusicKitInstance;
-    expect(normaliseApple(bare)?.track?.image).toBe('/kivoDefault.png');
-    expect(normaliseApple({ ...base, nowPlayingItem: null })).toBeNull();
+    expect(normaliseApple(playbackOf(bare))?.track?.image).toBe('/kivoDefault.png');
+    expect(normaliseApple(playbackOf({ ...base, nowPlayingItem: null }))).toBeNull();
   });
 });

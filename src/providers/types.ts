@@ -5,7 +5,7 @@
  */
 import type { JsonRecord } from '../backend/ApiError';
 import type { BackendClient, Method, RawAnswer } from '../backend/BackendClient';
-import type { MusicKitInstance } from '../music/types';
+import type { MusicKitPlayback } from '../music/musicKit';
 import type { MediaSessionPlugin } from '../platform/mediaSessionTypes';
 import type { PlaybackContext } from '../settings/keys';
 import type { Scheduler } from '../shared/scheduler';
@@ -26,8 +26,8 @@ export type { ProviderId };
 export type Provider = '' | ProviderId;
 export type SkipDirection = 'next' | 'previous';
 export type Log = (prefix: string, failure?: unknown) => void;
-/** The Apple Music instance of the screen's provider state; none for any other provider. */
-export type MusicInstance = () => Promise<MusicKitInstance | null | undefined>;
+/** Apple Music's playback (the bridge's operations) for the screen's provider state; none for any other provider. */
+export type MusicInstance = () => Promise<MusicKitPlayback | null>;
 
 // ---- The player ----------------------------------------------------------------------------
 

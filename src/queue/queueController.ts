@@ -2,6 +2,7 @@
  * The queue screen's owner: its state, its polling and its jumps. Created with the screen and
  * disposed with it; nothing it started writes to the screen or navigates afterwards.
  */
+import { playbackFrom } from '../music/musicKit';
 import type { MusicKitInstance } from '../music/types';
 import { providerModule } from '../providers/table';
 import type { JumpOutcome, Provider, QueueContext, QueuePollTarget } from '../providers/types';
@@ -44,7 +45,7 @@ export function createQueueController(deps: QueueDeps): QueueController {
 
   const context = (): QueueContext => ({
     ...deps,
-    getMusicInstance: () => deps.provider().getMusicInstance(),
+    getMusicInstance: playbackFrom(() => deps.provider().getMusicInstance()),
   });
 
   /** A poll writes to the store only while its ticket is current, so a late answer is dropped. */

@@ -1,4 +1,5 @@
 import { authHeaders, backend, type BackendClient } from '../backend/BackendClient';
+import { playbackFrom } from '../music/musicKit';
 import type { MusicKitInstance } from '../music/types';
 import { providerModule } from '../providers/table';
 import type { CoverContext, CoverScreen, Provider } from '../providers/types';
@@ -67,7 +68,7 @@ export function createCoverRefresh(options: CoverRefreshOptions): CoverRefresh {
     kind === 'queue' ? { kind, lastTrackImage: options.lastTrackImage ?? (() => '') } : { kind };
   const context: CoverContext = {
     ...deps,
-    getMusicInstance: () => deps.provider().getMusicInstance(),
+    getMusicInstance: playbackFrom(() => deps.provider().getMusicInstance()),
   };
   let lastSeen = options.initialCover;
   let timer: TimerHandle | null = null;

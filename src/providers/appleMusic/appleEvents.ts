@@ -1,4 +1,3 @@
-import type { MusicKitInstance } from '../../music/types';
 import type { TimerHandle } from '../../shared/scheduler';
 import type { PlayerEvents } from '../types';
 import { appleMusicSource } from './player';
@@ -18,7 +17,7 @@ const EVENTS_DELAY_MS = 800;
 export const startAppleEvents: PlayerEvents = (context, apply) => {
   const apple = appleMusicSource(context);
   let closed = false;
-  let registered: MusicKitInstance | null = null;
+  let unlisten: (() => void) | null = null;
   let delay: TimerHandle | null = null;
   const commanding = () => context.state().appleCommandInFlight;
 
@@ -36,15 +35,13 @@ export const startAppleEvents: PlayerEvents = (context, apply) => {
   };
 
   context.musicInstance().then(
-    (instance) => {
-      if (closed || !instance) return;
+    (playback) => {
+      if (closed || !playback) return;
       delay = context.scheduler.setTimeout(() => {
         delay = null;
         if (closed) return;
         handler();
-        if (typeof instance.addEventListener !== 'function') return;
-        for (const name of APPLE_EVENTS) instance.addEventListener(name, handler);
-        registered = instance;
+        unlisten = playback.listen(APPLE_EVENTS, handler);
       }, EVENTS_DELAY_MS);
     },
     () => undefined,
@@ -53,10 +50,7 @@ export const startAppleEvents: PlayerEvents = (context, apply) => {
   return () => {
     closed = true;
     if (delay !== null) context.scheduler.clearTimeout(delay);
-    const instance = registered;
-    registered = null;
-    if (instance && typeof instance.removeEventListener === 'function') {
-      for (const name of APPLE_EVENTS) instance.removeEventListener(name, handler);
-    }
+    unlisten?.();
+    unlisten = null;
   };
 };

@@ -29,9 +29,9 @@ export const appleMusic = {
       id: 'apple_music',
       offered: (context) => !context.isPhoneBuild,
       async send(context, positionMs) {
-        const instance = await context.musicInstance();
-        if (!instance?.seekToTime) throw new Error('No se pudo inicializar Apple Music');
-        await instance.seekToTime(positionMs / 1000);
+        const playback = await context.musicInstance();
+        if (!playback?.canSeek()) throw new Error('No se pudo inicializar Apple Music');
+        await playback.seekTo(positionMs / 1000);
       },
       // The SDK reports the new position itself, through its progress event.
       reportsPosition: true,
@@ -61,8 +61,8 @@ export const appleMusic = {
     // The phone build's library plays through Apple's pages, whose covers it cannot read.
     if (screen.kind === 'library' && context.isAndroidApp) return null;
     const fallback = screen.kind === 'queue' ? screen.lastTrackImage : () => '';
-    const instance = await context.getMusicInstance();
-    const artwork = record(record(record(instance?.nowPlayingItem)?.attributes)?.artwork);
+    const playback = await context.getMusicInstance();
+    const artwork = record(record(record(playback?.nowPlaying()?.item)?.attributes)?.artwork);
     const url = artwork?.url;
     if (typeof url !== 'string' || url === '') return fallback();
     return resolveAppleArtwork({ url }, APPLE_COVER_SIZE, APPLE_COVER_SIZE);

@@ -4,7 +4,8 @@
  * queue.
  */
 import { DEFAULT_COVER, resolveAppleArtwork } from '../../music/artwork';
-import type { MusicKitArtwork, MusicKitInstance } from '../../music/types';
+import type { MusicKitPlayback } from '../../music/musicKit';
+import type { MusicKitArtwork } from '../../music/types';
 import { asRecord, filledText, finite, idOf, isRecord, list, positiveMs, text } from '../../shared/json';
 import type { LibraryItem, NowPlaying, QueueTrack, Track, TrackItem } from '../records';
 
@@ -37,19 +38,11 @@ export function appleQueueTrack(entry: unknown): QueueTrack {
   return { ...rest, artists: artists ?? [] };
 }
 
-/** The MusicKit instance's current item; none without an instance or an item. */
-export function normaliseApple(instance: MusicKitInstance | null | undefined): NowPlaying | null {
-  if (!instance) return null;
-  let item: unknown;
-  let playing: unknown;
-  let seconds: unknown;
-  try {
-    item = instance.nowPlayingItem;
-    playing = instance.isPlaying;
-    seconds = instance.currentPlaybackTime;
-  } catch {
-    return null;
-  }
+/** The SDK's current item; none without the SDK or an item. */
+export function normaliseApple(playback: MusicKitPlayback | null | undefined): NowPlaying | null {
+  const now = playback?.nowPlaying();
+  if (!now) return null;
+  const { item, playing, seconds } = now;
   if (!isRecord(item)) return null;
   return { is_playing: playing === true, progress_ms: finite(seconds) * 1000, track: appleTrack(item) };
 }

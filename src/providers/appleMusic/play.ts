@@ -18,9 +18,11 @@ export async function playOnAppleMusic(
     if (songId !== undefined) context.openExternalUrl(songPageUrl(context.appleMusicSiteUrl, songId));
     return true;
   }
-  const instance = await context.getMusicInstance();
-  if (instance === null || instance === undefined) throw new Error('No Apple Music instance');
-  await instance.setQueue(queueOptions({ type: tab === 'albums' ? 'album' : 'playlist', id: item.id }));
-  if (typeof instance.changeToMediaAtIndex === 'function') await instance.changeToMediaAtIndex(index);
+  const playback = await context.getMusicInstance();
+  if (playback === null) throw new Error('No Apple Music instance');
+  await playback.playCollection(
+    queueOptions({ type: tab === 'albums' ? 'album' : 'playlist', id: item.id }),
+    index,
+  );
   return true;
 }

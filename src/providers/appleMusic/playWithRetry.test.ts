@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeMusicKit } from '../../test/fakeMusicKit';
+import { playbackOf } from '../../music/musicKit';
 import { playWithRetry } from './playWithRetry';
 
 const TEXT = 'The play() method was called without a previous stop() or pause() call.';
@@ -13,7 +14,7 @@ describe('playWithRetry', () => {
     const kit = fakeMusicKit();
     kit.instance.play.mockRejectedValueOnce(refusal);
     const wait = vi.fn(async () => undefined);
-    await playWithRetry(kit.instance, wait);
+    await playWithRetry(playbackOf(kit.instance), wait);
     expect(kit.instance.pause).toHaveBeenCalledTimes(1);
     expect(wait).toHaveBeenCalledWith(120);
     expect(kit.instance.play).toHaveBeenCalledTimes(2);
@@ -27,7 +28,7 @@ describe('playWithRetry', () => {
   ])('lets $shape through without a retry', async ({ refusal }) => {
     const kit = fakeMusicKit();
     kit.instance.play.mockRejectedValueOnce(refusal);
-    await expect(playWithRetry(kit.instance, async () => undefined)).rejects.toBe(refusal);
+    await expect(playWithRetry(playbackOf(kit.instance), async () => undefined)).rejects.toBe(refusal);
     expect(kit.instance.pause).not.toHaveBeenCalled();
     expect(kit.instance.play).toHaveBeenCalledTimes(1);
   });

@@ -1,4 +1,4 @@
-import type { MusicKitInstance } from '../../music/types';
+import type { MusicKitPlayback } from '../../music/musicKit';
 import { messageOf } from '../../shared/messageOf';
 
 /** The SDK's wait after a pause before it accepts play again. */
@@ -11,10 +11,10 @@ const refusalText = (failure: unknown): string =>
 
 /** Plays, and once retries the SDK's refusal to play without a previous stop or pause. */
 export async function playWithRetry(
-  instance: MusicKitInstance | null,
+  instance: MusicKitPlayback | null,
   wait: (ms: number) => Promise<void>,
 ): Promise<void> {
-  if (!instance || instance.isPlaying) return;
+  if (!instance || instance.isPlaying()) return;
   try {
     await instance.play();
     return;
@@ -26,7 +26,7 @@ export async function playWithRetry(
       // The retry goes on regardless.
     }
     await wait(APPLE_PAUSE_WAIT_MS);
-    if (instance.isPlaying) throw failure;
+    if (instance.isPlaying()) throw failure;
     try {
       await instance.play();
     } catch {

@@ -5,6 +5,7 @@ import { Keys } from '../../settings/keys';
 import { createPlayerEngine, type PlayerEngine } from '../../player/engine';
 import type { PlayerPatch } from '../../player/playerStore';
 import { appleItem, fakeDeps, fakeMusicKit, flush } from '../../player/testKit';
+import { playbackOf } from '../../music/musicKit';
 import { instanceForCommand } from './player';
 
 let engine: PlayerEngine | null = null;
@@ -79,8 +80,10 @@ describe('instanceForCommand', () => {
   ])('restores the queue of $context', async ({ context, queue }) => {
     settings.setJson(Keys.currentContext, { provider: 'apple_music', name: 'n', image: '', ...context });
     const kit = fakeMusicKit();
-    const command = instanceForCommand({ musicInstance: async () => kit.instance, settings });
-    await expect(command).resolves.toBe(kit.instance);
+    const playback = playbackOf(kit.instance);
+    await expect(instanceForCommand({ musicInstance: async () => playback, settings })).resolves.toBe(
+      playback,
+    );
     if (queue) expect(kit.instance.setQueue).toHaveBeenCalledWith(queue);
     else expect(kit.instance.setQueue).not.toHaveBeenCalled();
     expect(kit.instance.play).not.toHaveBeenCalled();

@@ -1,4 +1,4 @@
-import type { MusicKitInstance } from '../../music/types';
+import type { MusicKitPlayback } from '../../music/musicKit';
 import { readAfterSkip, SKIP_SETTLE_MS } from '../commands';
 import { queueOptions, storedTarget } from '../playbackContext';
 import type { NowPlaying } from '../records';
@@ -17,10 +17,10 @@ export interface AppleMusicSource extends PlayerSource {
 export async function instanceForCommand(context: {
   musicInstance: PlayerContext['musicInstance'];
   settings: PlayerContext['settings'];
-}): Promise<MusicKitInstance | null> {
+}): Promise<MusicKitPlayback | null> {
   const kit = await context.musicInstance();
   if (!kit) return null;
-  if (kit.nowPlayingItem) return kit;
+  if (kit.nowPlaying()?.item) return kit;
   const target = storedTarget(context.settings);
   if (target === null) return kit;
   try {
@@ -29,7 +29,7 @@ export async function instanceForCommand(context: {
     // Nothing to stop.
   }
   try {
-    await kit.setQueue(queueOptions(target));
+    await kit.playCollection(queueOptions(target));
   } catch {
     // The command goes on with whatever the SDK has.
   }
@@ -65,7 +65,7 @@ export function appleMusicSource(context: PlayerContext): AppleMusicSource {
       await commanding(async () => {
         const kit = await instanceForCommand(context);
         if (!kit) return;
-        if (kit.isPlaying) {
+        if (kit.isPlaying()) {
           await kit.pause();
           await wait(APPLE_PAUSE_WAIT_MS);
           report({ kind: 'paused' });
@@ -85,7 +85,7 @@ export function appleMusicSource(context: PlayerContext): AppleMusicSource {
       await commanding(async () => {
         const kit = await instanceForCommand(context);
         if (!kit) return;
-        await (direction === 'next' ? kit.skipToNextItem() : kit.skipToPreviousItem());
+        await kit.skip(direction);
         await wait(SKIP_SETTLE_MS);
         sent = true;
       });

@@ -17,9 +17,9 @@ export const APPLE_JUMP_FAILURE = 'Error preparando Apple Music:';
 export async function pollApple(context: QueueContext, target: QueuePollTarget): Promise<void> {
   const { write } = target;
   try {
-    const instance = await context.getMusicInstance();
+    const playback = await context.getMusicInstance();
     if (!target.current) return;
-    const item = instance?.nowPlayingItem ?? null;
+    const item = playback?.nowPlaying()?.item ?? null;
     const stored = readContext(context.settings.getJson(Keys.currentContext));
     write({ context: stored });
     if (item) {
@@ -58,10 +58,9 @@ export async function appleJump(index: number, row: QueueTrack, context: QueueCo
   const stored = readContext(context.settings.getJson(Keys.currentContext));
   if (!stored?.id || !stored.type) return { kind: 'stay' };
   try {
-    const instance = await context.getMusicInstance();
-    if (!instance) return { kind: 'stay' };
-    await instance.setQueue(queueOptions({ type: stored.type, id: stored.id }));
-    if (typeof instance.changeToMediaAtIndex === 'function') await instance.changeToMediaAtIndex(index);
+    const playback = await context.getMusicInstance();
+    if (!playback) return { kind: 'stay' };
+    await playback.playCollection(queueOptions({ type: stored.type, id: stored.id }), index);
     return { kind: 'go', lastTrack: row };
   } catch (failure) {
     context.log(APPLE_JUMP_FAILURE, failure);
