@@ -1,6 +1,6 @@
 import { field, type BackendClient } from '../../backend/BackendClient';
+import { isRecord } from '../../backend/ApiError';
 import { endpoints } from '../../backend/endpoints';
-import { filledText as text, isRecord } from '../../shared/json';
 
 /** What the artwork request needs of the account screens' dependencies. */
 export interface ArtworkDeps {
@@ -13,6 +13,11 @@ export interface LandingArtwork {
   id?: string;
   image?: string;
   title?: string;
+}
+
+// Its own reader, not shared/json.ts: the landing's first screen loads nothing more for it.
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
 function toArtwork(raw: unknown): LandingArtwork {
