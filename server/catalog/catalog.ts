@@ -4,7 +4,7 @@
  * it: Spotify under its 22-character ids, Apple Music under its "l."/"p."/"i." library ids.
  */
 import { EPISODE_COVER_ID, extraAlbums, oddPlaylists } from './extras';
-import { Gen } from './random';
+import { Gen } from '../random';
 import type { Catalog, CatalogAlbum, CatalogPlaylist, CatalogTrack, ChartEntry, CoverSpec } from './types';
 import {
   ADJECTIVES,
