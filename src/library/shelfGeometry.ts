@@ -12,6 +12,8 @@ export interface BoxTurn {
   rotation: number;
   /** 100 in the middle, 0 from 0.6 widths away. */
   stacking: number;
+  /** The z-index: the stacking, with its ties broken by the distance from the middle. */
+  layer: number;
 }
 
 /** Box i (from 0) of the filtered list, at scroll offset s of a strip w wide. */
@@ -22,7 +24,7 @@ export function boxTurn(i: number, s: number, w: number): BoxTurn {
   const n = span > 0 ? Math.max(-1, Math.min(1, (c - v) / span)) : 0;
   // Half up; the small nudge keeps a product such as 99.4999… (really 99.5) from rounding down.
   const stacking = Math.max(0, Math.floor((1 - Math.abs(n)) * 100 + 0.5 + 1e-9));
-  return { rotation: 90 + 40 * n, stacking };
+  return { rotation: 90 + 40 * n, stacking, layer: stackingIndex(stacking, c - v) };
 }
 
 export type ShelfLayoutName = 'normal' | 'compact';
@@ -96,12 +98,17 @@ export function firstMounted(g: ShelfGeometry, s: number, margin: number): numbe
   return Math.max(0, Math.ceil((s - margin - g.side - g.padding - g.firstShift) / g.step));
 }
 
+// Distances from the middle, in sixteenths of a pixel, that a z-index tells apart (65,536 px).
+const NEAR_STEPS = 2 ** 20;
+
 /**
- * The stacking as a z-index that keeps ties in list order (a later box on top), as they are when
- * boxes stand in the document in list order.
+ * The stacking as a z-index, for a box whose centre lies d px from the middle (negative: to the
+ * left). Rounding gives neighbours the same stacking; of those, the one nearer the middle lies on
+ * top, and at the same distance the one on the left. A higher stacking always lies higher.
  */
-export function stackingIndex(stacking: number, i: number): number {
-  return stacking * 100_000 + i;
+export function stackingIndex(stacking: number, d: number): number {
+  const far = Math.min(NEAR_STEPS - 1, Math.round(Math.abs(d) * 16));
+  return stacking * 2 * NEAR_STEPS + 2 * (NEAR_STEPS - 1 - far) + (d <= 0 ? 1 : 0);
 }
 
 /** Delay before box i slides in: 30 ms, 40 ms more for each box up to the tenth, then 430 ms. */

@@ -10,7 +10,6 @@ import {
   boxTurn,
   entranceDelay,
   firstMounted,
-  stackingIndex,
   type ShelfGeometry,
 } from './shelfGeometry';
 import { DEFAULT_SPINE, type SpineSampler } from './spineColor';
@@ -80,7 +79,8 @@ interface Slot extends BoxElements {
   url: string;
   colour: string;
   rotation: number;
-  stacking: number;
+  /** The z-index last written. */
+  layer: number;
   backOut: boolean | null;
 }
 
@@ -127,7 +127,7 @@ export function createShelfPool(sampler: SpineSampler, width: number, options: S
   }
 
   function turn(m: Slot): void {
-    const { rotation, stacking } = boxTurn(m.index, view.offset, view.width);
+    const { rotation, layer } = boxTurn(m.index, view.offset, view.width);
     if (rotation !== m.rotation) {
       m.rotation = rotation;
       m.slot.style.setProperty('--shelf-turn', `${rotation}deg`);
@@ -138,9 +138,9 @@ export function createShelfPool(sampler: SpineSampler, width: number, options: S
         m.cover.dataset.side = backOut ? 'back' : 'front';
       }
     }
-    if (stacking !== m.stacking) {
-      m.stacking = stacking;
-      m.slot.style.zIndex = String(stackingIndex(stacking, m.index));
+    if (layer !== m.layer) {
+      m.layer = layer;
+      m.slot.style.zIndex = String(layer);
     }
   }
 
@@ -165,7 +165,7 @@ export function createShelfPool(sampler: SpineSampler, width: number, options: S
     }
     m.id = item.id;
     m.rotation = NaN;
-    m.stacking = NaN;
+    m.layer = NaN;
     paint(m);
     turn(m);
     if (item.id !== '') sampler.request(item.id, url);
@@ -187,7 +187,7 @@ export function createShelfPool(sampler: SpineSampler, width: number, options: S
         next = m;
         break;
       }
-      if (next === null || m.stacking > next.stacking) next = m;
+      if (next === null || m.layer > next.layer) next = m;
     }
     if (next === tabbable && next?.cover.tabIndex === 0) return;
     if (tabbable !== null) tabbable.cover.tabIndex = -1;
@@ -235,7 +235,7 @@ export function createShelfPool(sampler: SpineSampler, width: number, options: S
               url: '',
               colour: '',
               rotation: NaN,
-              stacking: NaN,
+              layer: NaN,
               backOut: null,
             };
     },

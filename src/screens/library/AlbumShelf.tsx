@@ -14,7 +14,6 @@ import {
   poolSize,
   shelfKeyTarget,
   shelfWidth,
-  stackingIndex,
   type ShelfGeometry,
 } from '../../library/shelfGeometry';
 import { frameTask } from '../../library/frameTask';
@@ -242,7 +241,7 @@ export function ShelfPlaceholders({ geometry: g, width }: { geometry: ShelfGeome
     <div className={`album-shelf album-shelf--${g.name} library-fade-in`} aria-hidden="true">
       <div className="album-shelf__track" style={{ width: shelfWidth(g, PLACEHOLDER_BOXES) }}>
         {Array.from({ length: PLACEHOLDER_BOXES }, (_, i) => {
-          const { rotation, stacking } = boxTurn(i, 0, width);
+          const { rotation, layer } = boxTurn(i, 0, width);
           const faces = faceTransforms(g, rotation);
           return (
             <div
@@ -254,7 +253,7 @@ export function ShelfPlaceholders({ geometry: g, width }: { geometry: ShelfGeome
                 height: g.side,
                 marginTop: -g.side / 2,
                 perspective: g.perspective,
-                zIndex: stackingIndex(stacking, i),
+                zIndex: layer,
               }}
             >
               <span
