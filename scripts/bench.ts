@@ -25,9 +25,22 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
+/** The rows a bench printed as over budget, to name them again at the end. */
+const over = new Map<string, string[]>();
+
 function runInGroup(file: string): Promise<number> {
   return new Promise((resolve) => {
-    const child = start(bin('tsx'), [file], { label: file });
+    const child = start(bin('tsx'), [file], { label: file, stdio: ['inherit', 'pipe', 'inherit'] });
+    const rows: string[] = [];
+    over.set(file, rows);
+    let partial = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      process.stdout.write(chunk);
+      const lines = (partial + chunk.toString('utf8')).split('\n');
+      partial = lines.pop() ?? '';
+      for (const line of lines)
+        if (line.includes('OVER BUDGET')) rows.push(line.replace(/\s+OVER BUDGET\s*$/, ''));
+    });
     current = child;
     let kill: NodeJS.Timeout | undefined;
     // A bench stops what it started on SIGTERM; SIGKILL only if it does not end by itself.
@@ -37,6 +50,7 @@ function runInGroup(file: string): Promise<number> {
       kill = setTimeout(() => stop(child, 'SIGKILL'), 15_000);
     }, TIMEOUT_MS);
     child.once('exit', (code, signal) => {
+      if (partial.includes('OVER BUDGET')) rows.push(partial.replace(/\s+OVER BUDGET\s*$/, ''));
       clearTimeout(timer);
       clearTimeout(kill);
       current = null;
@@ -52,16 +66,28 @@ function runInGroup(file: string): Promise<number> {
   });
 }
 
-let failed = 0;
+const failed: string[] = [];
 for (const bench of BENCHES) {
   if (!existsSync(join(ROOT, bench))) {
     console.log(`\n(${bench} not present, skipped)`);
     continue;
   }
   console.log(`\n== ${bench}`);
-  if ((await runInGroup(bench)) !== 0) failed += 1;
+  const code = await runInGroup(bench);
+  if (code !== 0) failed.push(bench);
 }
+if (failed.length > 0) {
+  console.log('\nOver budget:');
+  for (const bench of failed) {
+    const rows = over.get(bench) ?? [];
+    if (rows.length === 0) console.log(`  ${bench}: failed without a figure over budget (see its output)`);
+    for (const line of rows) console.log(`  ${bench}: ${line.trim().replace(/\s{2,}/g, '  ')}`);
+  }
+}
+const figures = failed.reduce((n, bench) => n + (over.get(bench)?.length ?? 0), 0);
 console.log(
-  failed === 0 ? '\nAll benchmarks within budget.' : `\n${failed} benchmark(s) over budget or failed.`,
+  failed.length === 0
+    ? `\nAll ${BENCHES.length} benchmarks within budget.`
+    : `\n${failed.length} of ${BENCHES.length} benchmarks over budget or failed (${figures} figure(s) over): ${failed.join(', ')}.`,
 );
-process.exit(failed === 0 ? 0 : 1);
+process.exit(failed.length === 0 ? 0 : 1);

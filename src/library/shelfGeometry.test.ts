@@ -90,15 +90,12 @@ describe('where boxes stand', () => {
     // Far from the middle everything is 0; the nearer box still lies higher.
     { s: 0, w: 1000, above: 10, below: 11, stackings: [0, 0] },
     { s: 4000, w: 1000, above: 11, below: 10, stackings: [0, 0] },
-  ])(
-    'offset $s, width $w: box $above lies over box $below',
-    ({ s, w, above, below, stackings }) => {
-      const top = boxTurn(above, s, w);
-      const under = boxTurn(below, s, w);
-      expect([top.stacking, under.stacking]).toEqual(stackings);
-      expect(top.layer).toBeGreaterThan(under.layer);
-    },
-  );
+  ])('offset $s, width $w: box $above lies over box $below', ({ s, w, above, below, stackings }) => {
+    const top = boxTurn(above, s, w);
+    const under = boxTurn(below, s, w);
+    expect([top.stacking, under.stacking]).toEqual(stackings);
+    expect(top.layer).toBeGreaterThan(under.layer);
+  });
 
   it('never lets a nearer box outrank a higher stacking', () => {
     expect(stackingIndex(55, 5000)).toBeGreaterThan(stackingIndex(54, 0));

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SHELF_LAYOUTS, boxLeft, boxTurn, firstMounted, poolSize, stackingIndex } from './shelfGeometry';
+import { SHELF_LAYOUTS, boxLeft, boxTurn, firstMounted, poolSize } from './shelfGeometry';
 import { SHELF_MARGIN_PX, createShelfPool, type ShelfPoolOptions } from './shelfPool';
 import type { SpineSampler } from './spineColor';
 import type { LibraryItem } from './types';
