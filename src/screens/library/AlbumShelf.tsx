@@ -21,7 +21,6 @@ import {
   SHELF_MARGIN_PX,
   createShelfPool,
   faceTransforms,
-  turnedBoxStyle,
   type BoxElements,
 } from '../../library/shelfPool';
 import type { SpineSampler } from '../../library/spineColor';
@@ -138,7 +137,7 @@ export function AlbumShelf({ items, geometry, sampler, lastWidth, onOpen }: Albu
     >
       <div
         className="album-shelf__track"
-        style={{ width: shelfWidth(geometry, items.length), ...turnedBoxStyle(geometry) }}
+        style={{ width: shelfWidth(geometry, items.length) }}
         onClick={onClick}
         onKeyDown={onKeyDown}
       >
