@@ -3,7 +3,7 @@
  * the same browser and scrolled by the same gesture, so that the shelf's budgets compare it with
  * what this machine needs to draw such a picture at all. Boxes 450 px square, 90 px apart,
  * perspective 860 px, a front face 7 px in front and a back face 6 px behind the middle plane, a
- * 15 px spine; plain colour faces; as many boxes mounted as the shelf mounts, handed on to the
+ * 15 px spine; plain colour faces (painted, see the style); as many boxes mounted as the shelf mounts, handed on to the
  * range in view and turned and stacked by the shelf's formula on every scroll event.
  */
 
@@ -27,9 +27,13 @@ export function referenceHtml(mounted: number, albums: number): string {
     position: absolute; top: 0; left: 0; width: 450px; height: 450px;
     transform-origin: 225px 225px; backface-visibility: hidden; will-change: transform;
   }
-  .front { background: #7a5c3e; }
-  .back { background: #3e5c7a; }
-  .spine { width: 15px; background: #2a2a2a; }
+  /*
+   * Plain colours, painted as an image is: a layer of one flat colour is drawn by the compositor's
+   * solid-colour shortcut, which no face that shows a picture can take.
+   */
+  .front { background-image: linear-gradient(#7a5c3e, #7a5c3e); }
+  .back { background-image: linear-gradient(#3e5c7a, #3e5c7a); }
+  .spine { width: 15px; background-image: linear-gradient(#2a2a2a, #2a2a2a); }
 </style>
 </head>
 <body>
