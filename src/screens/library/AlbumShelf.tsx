@@ -17,12 +17,7 @@ import {
   type ShelfGeometry,
 } from '../../library/shelfGeometry';
 import { frameTask } from '../../library/frameTask';
-import {
-  SHELF_MARGIN_PX,
-  createShelfPool,
-  faceTransforms,
-  type BoxElements,
-} from '../../library/shelfPool';
+import { SHELF_MARGIN_PX, createShelfPool, faceTransforms, type BoxElements } from '../../library/shelfPool';
 import type { SpineSampler } from '../../library/spineColor';
 import type { LibraryItem } from '../../library/types';
 import { reducedMotion } from '../../shared/ambient';
