@@ -25,6 +25,9 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
+/** How a bench marks a figure over its budget, at the end of its row ("OVER BUDGET", or "— OVER"). */
+const OVER = /\s*(?:\u2014\s*)?OVER(?: BUDGET)?\s*$/;
+
 /** The rows a bench printed as over budget, to name them again at the end. */
 const over = new Map<string, string[]>();
 
@@ -38,8 +41,7 @@ function runInGroup(file: string): Promise<number> {
       process.stdout.write(chunk);
       const lines = (partial + chunk.toString('utf8')).split('\n');
       partial = lines.pop() ?? '';
-      for (const line of lines)
-        if (line.includes('OVER BUDGET')) rows.push(line.replace(/\s+OVER BUDGET\s*$/, ''));
+      for (const line of lines) if (OVER.test(line)) rows.push(line.replace(OVER, ''));
     });
     current = child;
     let kill: NodeJS.Timeout | undefined;
@@ -50,7 +52,6 @@ function runInGroup(file: string): Promise<number> {
       kill = setTimeout(() => stop(child, 'SIGKILL'), 15_000);
     }, TIMEOUT_MS);
     child.once('exit', (code, signal) => {
-      if (partial.includes('OVER BUDGET')) rows.push(partial.replace(/\s+OVER BUDGET\s*$/, ''));
       clearTimeout(timer);
       clearTimeout(kill);
       current = null;
@@ -60,7 +61,18 @@ function runInGroup(file: string): Promise<number> {
       } catch {
         // the group is empty
       }
-      resolve(code ?? (signal ? 1 : 0));
+      // The bench's last rows may still be in the pipe.
+      const done = () => {
+        if (OVER.test(partial)) rows.push(partial.replace(OVER, ''));
+        resolve(code ?? (signal ? 1 : 0));
+      };
+      const out = child.stdout;
+      if (out === null || out.readableEnded) return done();
+      const late = setTimeout(done, 2000);
+      out.once('end', () => {
+        clearTimeout(late);
+        done();
+      });
     });
     child.once('error', () => resolve(1));
   });
