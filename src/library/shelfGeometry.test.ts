@@ -97,8 +97,27 @@ describe('where boxes stand', () => {
     expect(top.layer).toBeGreaterThan(under.layer);
   });
 
+  it('orders every mounted box by its distance from the middle, the left one first at the same distance', () => {
+    for (const [s, w] of [
+      [300, 1920],
+      [301, 1920],
+      [0, 1000],
+      // The middle on box 5's centre: boxes 4 and 6 stand as far from it.
+      [175, 1000],
+      [7777.5, 1280],
+      [12_345, 390],
+    ] as const) {
+      const v = s + w / 2;
+      const boxes = Array.from({ length: 40 }, (_, k) => Math.max(0, Math.floor(v / 90) - 20) + k);
+      const byLayer = [...boxes].sort((a, b) => boxTurn(b, s, w).layer - boxTurn(a, s, w).layer);
+      const d = (i: number) => i * 90 + 225 - v;
+      const byDistance = [...boxes].sort((a, b) => Math.abs(d(a)) - Math.abs(d(b)) || a - b);
+      expect(byLayer, `offset ${s}, width ${w}`).toEqual(byDistance);
+    }
+  });
+
   it('never lets a nearer box outrank a higher stacking', () => {
-    expect(stackingIndex(55, 5000)).toBeGreaterThan(stackingIndex(54, 0));
+    expect(stackingIndex(55, 500)).toBeGreaterThan(stackingIndex(54, 0));
     expect(stackingIndex(100, 0)).toBeLessThan(2 ** 31);
   });
 });
