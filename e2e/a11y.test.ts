@@ -230,7 +230,9 @@ for (const [lang, t] of LANGS) {
 
         await page.getByRole('button', { name: t.menuAlbums.showShelf }).click();
         await expect(page.getByTestId('album-shelf').getByRole('button').first()).toBeAttached();
-        // The spines' titles take their colours from the sampled covers, which the shelf owns.
+        // The spine's lettering is part of the box's picture, in one of two fixed tones picked by the
+        // sampled cover's brightness and hidden from assistive technology (the face carries the
+        // album's name), so it counts as incidental text, which WCAG 1.4.3 exempts.
         await clean(page, `library shelf, ${theme}`, { walk, incidental: 'shelf-spine__title' });
         await shot(page, 'shelf');
         await page.getByRole('button', { name: t.menuAlbums.showGrid }).click();

@@ -85,6 +85,49 @@ test.describe('library over the simulated Spotify', () => {
     await expect(shelf(page).getByRole('button', { name: 'Canción del Álamo' })).toBeAttached();
   });
 
+  test('the closed search field is out of the accessibility tree and the Tab order; opened, it takes the focus', async ({
+    page,
+    request,
+  }) => {
+    const account = await spotifyAccount(request, 'library-search-closed');
+    await seedToken(page, account.token);
+    await page.goto(`${WEB}/kivo-albums`);
+    await expect(grid(page).getByRole('button', { name: 'Canción del Álamo' })).toBeVisible();
+    const cdp = await page.context().newCDPSession(page);
+    // The searchboxes the browser's accessibility tree holds, by name.
+    const searchboxes = async () => {
+      const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+        nodes: { ignored: boolean; role?: { value?: string }; name?: { value?: string } }[];
+      };
+      return nodes.filter((n) => !n.ignored && n.role?.value === 'searchbox').map((n) => n.name?.value);
+    };
+    const button = page.getByRole('button', { name: en.menuAlbums.search, exact: true });
+    const field = page.locator('.library-search__field');
+
+    expect(await searchboxes()).toEqual([]);
+    // The field stands just before its button: Shift+Tab from the button passes it by.
+    await button.focus();
+    await page.keyboard.press('Shift+Tab');
+    await expect(field).not.toBeFocused();
+
+    await button.click();
+    await expect(field).toBeFocused();
+    expect(await searchboxes()).toEqual([en.menuAlbums.search]);
+    await field.fill('MIDNIGHT');
+
+    await field.press('Escape');
+    await expect(button).toHaveAttribute('aria-expanded', 'false');
+    await expect.poll(searchboxes).toEqual([]);
+    await button.focus();
+    await page.keyboard.press('Shift+Tab');
+    await expect(field).not.toBeFocused();
+
+    // Opened again, it is back and takes the focus once more.
+    await button.click();
+    await expect(field).toBeFocused();
+    expect(await searchboxes()).toEqual([en.menuAlbums.search]);
+  });
+
   test('plays track 3 of an album: position 2, the player shows it, the context is stored', async ({
     page,
     request,

@@ -113,8 +113,12 @@ test.describe('player menu, web build', () => {
     await expect(options(page)).toBeVisible();
   });
 
-  test('the language switch in the options turns the app Spanish', async ({ page, request }) => {
+  test("the language switch in the options turns the app Spanish, the page's language too", async ({
+    page,
+    request,
+  }) => {
     await openPlayer(page, request, 'menu-lang');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     await page.getByRole('button', { name: 'Options' }).click();
     await options(page)
       .getByRole('button', { name: /^EN ES/ })
@@ -124,6 +128,12 @@ test.describe('player menu, web build', () => {
     await options(page).getByRole('button', { name: 'Cerrar', exact: true }).click();
     await expect(vinylButton(page)).toHaveAccessibleName('Estilo del vinilo');
     expect(await page.evaluate(() => localStorage.getItem('lang'))).toBe('es');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'es');
+
+    // After a restart the stored language is the page's from the start.
+    await page.reload();
+    await expect(vinylButton(page)).toHaveAccessibleName('Estilo del vinilo');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'es');
   });
 
   test('FAQ opens the site in a new page that cannot reach back', async ({ page, request, context }) => {

@@ -5,8 +5,9 @@
  *     has loaded and shows its title (<= 95 KB and <= 20 KB gzip);
  *   - the JavaScript "/kivo" loads at start for a signed-in user: everything until 5 s after the
  *     screen has settled, work put off until idle included (<= 150 KB gzip);
- *   - a first visit with the service worker's precache: every byte the page and its worker
- *     fetch until the offline cache is complete (<= 1.2 MB).
+ *   - a first visit with the service worker's precache: every byte of the app's own files that
+ *     the page and its worker fetch until the offline cache is complete (<= 1.2 MB); what the
+ *     back end sends meanwhile is printed beside it.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -167,37 +168,28 @@ async function firstVisit(stack: Stack, context: BrowserContext): Promise<boolea
   });
   await settle(page, 2000);
   const wire = (f: Fetched) => f.body + f.headers;
-  const total = sum(fetched, wire);
   const byWorker = fetched.filter((f) => f.byWorker);
-  row('first visit, service-worker precache included', kb(total), '<= 1228.8 KB', total <= FIRST_VISIT);
+  const pageFiles = fetched.filter((f) => !f.byWorker && f.url.startsWith(stack.web));
+  const backEnd = fetched.filter((f) => f.url.startsWith(stack.backend));
+  // The budget is the app's own files. What the back end sends (the landing's artworks and the
+  // MusicKit script) is the stand-in's: its covers are drawn PNGs whose weight says nothing of
+  // the app, so it is shown beside the budget, not in it.
+  const own = sum(byWorker, wire) + sum(pageFiles, wire);
+  row(
+    'first visit: the app\u2019s own files, precache included',
+    kb(own),
+    '<= 1228.8 KB',
+    own <= FIRST_VISIT,
+  );
   row('  of which the precache (worker fetches)', kb(sum(byWorker, wire)), '-', null);
-  row(
-    '  of which the page',
-    kb(
-      sum(
-        fetched.filter((f) => !f.byWorker && f.url.startsWith(stack.web)),
-        wire,
-      ),
-    ),
-    '-',
-    null,
-  );
-  row(
-    '  of which the back end (artworks, MusicKit)',
-    kb(
-      sum(
-        fetched.filter((f) => f.url.startsWith(stack.backend)),
-        wire,
-      ),
-    ),
-    '-',
-    null,
-  );
+  row('  of which the page', kb(sum(pageFiles, wire)), '-', null);
+  row('first visit: the back end (artworks, MusicKit)', kb(sum(backEnd, wire)), '-', null);
+  row('first visit: everything fetched', kb(sum(fetched, wire)), '-', null);
   const biggest = [...byWorker].sort((a, b) => b.body - a.body).slice(0, 8);
   console.log('  largest precache entries:');
   list(stack, biggest);
   await page.close();
-  return total <= FIRST_VISIT;
+  return own <= FIRST_VISIT;
 }
 
 /** All built JavaScript, gzip (no budget: most of it loads only on the screens that need it). */

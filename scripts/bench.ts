@@ -25,9 +25,24 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
+/** How a bench marks a figure over its budget, at the end of its row ("OVER BUDGET", or "— OVER"). */
+const OVER = /\s*(?:\u2014\s*)?OVER(?: BUDGET)?\s*$/;
+
+/** The rows a bench printed as over budget, to name them again at the end. */
+const over = new Map<string, string[]>();
+
 function runInGroup(file: string): Promise<number> {
   return new Promise((resolve) => {
-    const child = start(bin('tsx'), [file], { label: file });
+    const child = start(bin('tsx'), [file], { label: file, stdio: ['inherit', 'pipe', 'inherit'] });
+    const rows: string[] = [];
+    over.set(file, rows);
+    let partial = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      process.stdout.write(chunk);
+      const lines = (partial + chunk.toString('utf8')).split('\n');
+      partial = lines.pop() ?? '';
+      for (const line of lines) if (OVER.test(line)) rows.push(line.replace(OVER, ''));
+    });
     current = child;
     let kill: NodeJS.Timeout | undefined;
     // A bench stops what it started on SIGTERM; SIGKILL only if it does not end by itself.
@@ -46,22 +61,45 @@ function runInGroup(file: string): Promise<number> {
       } catch {
         // the group is empty
       }
-      resolve(code ?? (signal ? 1 : 0));
+      // The bench's last rows may still be in the pipe.
+      const done = () => {
+        if (OVER.test(partial)) rows.push(partial.replace(OVER, ''));
+        resolve(code ?? (signal ? 1 : 0));
+      };
+      const out = child.stdout;
+      if (out === null || out.readableEnded) return done();
+      const late = setTimeout(done, 2000);
+      out.once('end', () => {
+        clearTimeout(late);
+        done();
+      });
     });
     child.once('error', () => resolve(1));
   });
 }
 
-let failed = 0;
+const failed: string[] = [];
 for (const bench of BENCHES) {
   if (!existsSync(join(ROOT, bench))) {
     console.log(`\n(${bench} not present, skipped)`);
     continue;
   }
   console.log(`\n== ${bench}`);
-  if ((await runInGroup(bench)) !== 0) failed += 1;
+  const code = await runInGroup(bench);
+  if (code !== 0) failed.push(bench);
 }
+if (failed.length > 0) {
+  console.log('\nOver budget:');
+  for (const bench of failed) {
+    const rows = over.get(bench) ?? [];
+    if (rows.length === 0) console.log(`  ${bench}: failed without a figure over budget (see its output)`);
+    for (const line of rows) console.log(`  ${bench}: ${line.trim().replace(/\s{2,}/g, '  ')}`);
+  }
+}
+const figures = failed.reduce((n, bench) => n + (over.get(bench)?.length ?? 0), 0);
 console.log(
-  failed === 0 ? '\nAll benchmarks within budget.' : `\n${failed} benchmark(s) over budget or failed.`,
+  failed.length === 0
+    ? `\nAll ${BENCHES.length} benchmarks within budget.`
+    : `\n${failed.length} of ${BENCHES.length} benchmarks over budget or failed (${figures} figure(s) over): ${failed.join(', ')}.`,
 );
-process.exit(failed === 0 ? 0 : 1);
+process.exit(failed.length === 0 ? 0 : 1);

@@ -2,6 +2,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { spotifyAccount } from './benchAccount';
 import type { TraceEvent } from './benchTrace';
+import { REFERENCE_PATH, referenceHtml } from './benchShelfReference';
 
 /** A fresh account with simulated Spotify connected and its device active; its token. */
 export async function account(backend: string): Promise<string> {
@@ -107,6 +108,20 @@ export async function newPage(
   return { context, page };
 }
 
+/** The reference shelf (scripts/benchShelfReference.ts) with `mounted` boxes, served at the app's origin. */
+export async function newReferencePage(browser: Browser, web: string, mounted: number, albums: number) {
+  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+  await context.addInitScript(probe);
+  await context.route(`${web}${REFERENCE_PATH}`, (route) =>
+    route.fulfill({ body: referenceHtml(mounted, albums), contentType: 'text/html' }),
+  );
+  const page = await context.newPage();
+  await page.goto(`${web}${REFERENCE_PATH}`);
+  await page.waitForFunction(() => (window as { __referenceReady?: boolean }).__referenceReady === true);
+  return { context, page };
+}
+
 export async function firstItems(page: Page) {
   await page
     .waitForFunction(() => window.__bench?.firstItems != null, undefined, { timeout: 30_000 })
@@ -135,10 +150,12 @@ export async function trace(
   );
   await cdp.send('Tracing.start', {
     transferMode: 'ReturnAsStream',
-    // BENCH_TRACE_CATEGORIES adds categories (e.g. "viz,cc") to look at the compositor.
+    // The frames and the display compositor's draws; BENCH_TRACE_CATEGORIES adds more (e.g. "cc").
     traceConfig: {
       includedCategories: [
         'devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'viz',
         '__metadata',
         ...(process.env.BENCH_TRACE_CATEGORIES ?? '').split(',').filter((c) => c !== ''),
       ],

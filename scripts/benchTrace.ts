@@ -123,13 +123,37 @@ const quantile = (sorted: number[], q: number) =>
  * counted once), each interval given to the frame in which it starts.
  */
 export function scriptPerFrame(events: TraceEvent[], thread: Thread): FrameScript {
+  return workPerFrame(events, thread, SCRIPT_EVENTS);
+}
+
+/** What the main thread does for a frame besides script: style, layout and paint. */
+const RENDER_EVENTS = [
+  'UpdateLayoutTree',
+  'RecalculateStyles',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'PaintImage',
+  'Layerize',
+  'UpdateLayer',
+  'UpdateLayerTree',
+  'Decode Image',
+];
+
+/** Main-thread work per frame: script, style, layout and paint. */
+export function mainThreadPerFrame(events: TraceEvent[], thread: Thread): FrameScript {
+  return workPerFrame(events, thread, new Set([...SCRIPT_EVENTS, ...RENDER_EVENTS]));
+}
+
+/** The busy time of the named events per main-thread frame, nested and overlapping ones once. */
+function workPerFrame(events: TraceEvent[], thread: Thread, names: ReadonlySet<string>): FrameScript {
   const mine = events.filter(on(thread));
   const starts = mine
     .filter((e) => e.name === 'BeginMainThreadFrame')
     .map((e) => e.ts)
     .sort((a, b) => a - b);
   const spans = mine
-    .filter((e) => e.ph === 'X' && SCRIPT_EVENTS.has(e.name) && (e.dur ?? 0) > 0)
+    .filter((e) => e.ph === 'X' && names.has(e.name) && (e.dur ?? 0) > 0)
     .map((e) => [e.ts, e.ts + (e.dur ?? 0)] as [number, number])
     .sort((a, b) => a[0] - b[0]);
   const merged: [number, number][] = [];
@@ -155,6 +179,41 @@ export function scriptPerFrame(events: TraceEvent[], thread: Thread): FrameScrip
     p95: quantile(sorted, 0.95),
     mean: perFrame.length === 0 ? NaN : total / perFrame.length,
   };
+}
+
+/**
+ * The display compositor's time to draw each frame it drew (Display::DrawAndSwap on the viz
+ * thread, category "viz"), in milliseconds, in order. It draws every page of the browser: trace
+ * one page at a time.
+ */
+export function compositorDrawPerFrame(events: readonly TraceEvent[]): number[] {
+  const viz = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && argsOf(e)?.name === 'VizCompositorThread')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  return events
+    .filter((e) => e.ph === 'X' && e.name === 'Display::DrawAndSwap' && viz.has(`${e.pid}:${e.tid}`))
+    .sort((a, b) => a.ts - b.ts)
+    .map((e) => (e.dur ?? 0) / 1000);
+}
+
+/** The renderer main thread with the most scroll events: the one of the page that scrolled. */
+export function scrollingThread(events: readonly TraceEvent[]): Thread | undefined {
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && argsOf(e)?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const scrolls = new Map<string, number>();
+  for (const e of events) {
+    const thread = `${e.pid}:${e.tid}`;
+    if (mains.has(thread) && isScrollDispatch(e)) scrolls.set(thread, (scrolls.get(thread) ?? 0) + 1);
+  }
+  const main = [...scrolls.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+  if (main === undefined) return undefined;
+  const [pid, tid] = main.split(':').map(Number);
+  return { pid: pid!, tid: tid! };
 }
 
 // --- scrolling ---------------------------------------------------------------------------------
@@ -194,18 +253,9 @@ export const SCROLL_WINDOW_US = 100_000;
  * renderer thread with the most scroll events.
  */
 export function scriptTimePerScroll(events: readonly TraceEvent[]): number[] {
-  const mains = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && argsOf(e)?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  const scrolls = new Map<string, number>();
-  for (const e of events) {
-    const thread = `${e.pid}:${e.tid}`;
-    if (mains.has(thread) && isScrollDispatch(e)) scrolls.set(thread, (scrolls.get(thread) ?? 0) + 1);
-  }
-  const main = [...scrolls.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
-  if (main === undefined) return [];
+  const thread = scrollingThread(events);
+  if (thread === undefined) return [];
+  const main = `${thread.pid}:${thread.tid}`;
 
   const onMain = events
     .filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X' && SCROLL_SCRIPT_EVENTS.has(e.name))

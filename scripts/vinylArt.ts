@@ -2,21 +2,11 @@
  * The app's own record skins, tonearm and empty-state illustration, drawn as SVG (rendered by
  * scripts/generate-vinyl.ts).
  */
+import { seededRandom } from '../server/random';
+
 export const SIZE = 1000;
 const C = SIZE / 2;
 const R = 497;
-
-/** Deterministic randomness, so that a rerun draws the same records. */
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const f = (n: number) => n.toFixed(2);
 
@@ -96,7 +86,8 @@ function sheen(strength: number, colour: string, axis: number): string {
 }
 
 export function recordSvg(skin: Skin): string {
-  const rand = rng(skin.seed);
+  // Seeded, so that a rerun draws the same records.
+  const rand = seededRandom(skin.seed);
   const body = skin.body(rand);
   const defs = skin.defs?.(rand) ?? '';
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 ${SIZE} ${SIZE}">

@@ -3,7 +3,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { seedDemoAccount } from './accounts/demo';
 import { migrateAccounts } from './accounts/schema';
 import { AccountStore } from './accounts/store';
-import { ALBUM_COUNT, setCatalogAlbumCount } from './catalog/catalog';
+import { ALBUM_COUNT, getCatalog } from './catalog/catalog';
 import { registerAreas } from './composition/areas';
 import type { Clock, ServerConfig, ServerContext } from './context';
 import { openDatabase } from './db';
@@ -40,7 +40,7 @@ function chooseMailer(config: ServerConfig, opts: BuildOptions): Mailer {
 /** The server: its database, the Fastify core (errors, logging, CORS), and every area on it. */
 export async function buildServer(config: ServerConfig, opts: BuildOptions = {}): Promise<BuiltServer> {
   const clock = opts.clock ?? Date.now;
-  setCatalogAlbumCount(config.catalogAlbums ?? ALBUM_COUNT);
+  const catalog = getCatalog(config.catalogAlbums ?? ALBUM_COUNT);
   const db = openDatabase(config.databasePath);
   let app: FastifyInstance | undefined;
   try {
@@ -52,6 +52,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
 
     const ctx: ServerContext = {
       config,
+      catalog,
       db,
       clock,
       userFromRequest(request) {

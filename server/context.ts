@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
+import type { Catalog } from './catalog/catalog';
 
 /** Settings of the stand-in back end, read from the environment by loadConfig(). */
 export interface ServerConfig {
@@ -60,6 +61,8 @@ export type Clock = () => number;
 /** Shared by every route module of the server. */
 export interface ServerContext {
   config: ServerConfig;
+  /** This server's catalogue, of its configured album count. */
+  catalog: Catalog;
   db: Database.Database;
   clock: Clock;
   /**

@@ -1,5 +1,5 @@
 /** The catalogue in Apple Music's shapes: library songs, albums and playlists, with their artwork. */
-import { getCatalog } from '../catalog/catalog';
+import type { Catalog } from '../catalog/catalog';
 import { coverTemplate } from '../catalog/coverUrls';
 import type { CatalogAlbum, CatalogPlaylist, CatalogTrack } from '../catalog/types';
 
@@ -104,9 +104,13 @@ function artworkOf(
 }
 
 /** A library song as Apple Music's library API and MusicKit's media items give it. */
-export function appleTrackResource(track: CatalogTrack, baseUrl: string): AppleSongResource {
+export function appleTrackResource(
+  catalog: Catalog,
+  track: CatalogTrack,
+  baseUrl: string,
+): AppleSongResource {
   const artwork = artworkOf(track.coverId, baseUrl);
-  const album = getCatalog().albumOfTrack.get(track.spotifyId);
+  const album = catalog.albumOfTrack.get(track.spotifyId);
   return {
     id: track.appleId,
     type: 'library-songs',
@@ -134,11 +138,12 @@ export function appleTrackResource(track: CatalogTrack, baseUrl: string): AppleS
 }
 
 export function appleAlbumResource(
+  catalog: Catalog,
   album: CatalogAlbum,
   baseUrl: string,
   withTracks = false,
 ): AppleAlbumResource {
-  const index = getCatalog().albums.indexOf(album);
+  const index = catalog.albums.indexOf(album);
   const href = `/v1/me/library/albums/${album.appleId}`;
   return {
     id: album.appleId,
@@ -159,7 +164,7 @@ export function appleAlbumResource(
           relationships: {
             tracks: relationship(
               `${href}/tracks`,
-              album.tracks.map((t) => appleTrackResource(t, baseUrl)),
+              album.tracks.map((t) => appleTrackResource(catalog, t, baseUrl)),
             ),
           },
         }
@@ -175,11 +180,12 @@ export function appleTracksOf(playlist: CatalogPlaylist): CatalogTrack[] {
 }
 
 export function applePlaylistResource(
+  catalog: Catalog,
   playlist: CatalogPlaylist,
   baseUrl: string,
   withTracks = false,
 ): ApplePlaylistResource {
-  const index = getCatalog().playlists.indexOf(playlist);
+  const index = catalog.playlists.indexOf(playlist);
   const href = `/v1/me/library/playlists/${playlist.appleId}`;
   const tracks = appleTracksOf(playlist);
   const artwork = artworkOf(playlist.coverId, baseUrl, playlist.appleArtworkStyle);
@@ -210,7 +216,7 @@ export function applePlaylistResource(
           relationships: {
             tracks: relationship(
               `${href}/tracks`,
-              tracks.map((t) => appleTrackResource(t, baseUrl)),
+              tracks.map((t) => appleTrackResource(catalog, t, baseUrl)),
             ),
           },
         }
@@ -227,25 +233,23 @@ const LIBRARY_IDS: Record<LibraryKind, RegExp> = {
 };
 
 /** Every library album or playlist, without their tracks, as the library's lists give them. */
-export function libraryList(kind: 'albums' | 'playlists', baseUrl: string): unknown[] {
-  const catalog = getCatalog();
+export function libraryList(catalog: Catalog, kind: 'albums' | 'playlists', baseUrl: string): unknown[] {
   return kind === 'albums'
-    ? catalog.albums.map((a) => appleAlbumResource(a, baseUrl))
-    : catalog.playlists.map((p) => applePlaylistResource(p, baseUrl));
+    ? catalog.albums.map((a) => appleAlbumResource(catalog, a, baseUrl))
+    : catalog.playlists.map((p) => applePlaylistResource(catalog, p, baseUrl));
 }
 
 /** One library resource by its library id, albums and playlists with their tracks; null when there is none. */
-export function libraryResource(kind: LibraryKind, id: string, baseUrl: string): unknown {
+export function libraryResource(catalog: Catalog, kind: LibraryKind, id: string, baseUrl: string): unknown {
   if (!LIBRARY_IDS[kind].test(id)) return null;
-  const catalog = getCatalog();
   if (kind === 'albums') {
     const album = catalog.albumsByAppleId.get(id);
-    return album ? appleAlbumResource(album, baseUrl, true) : null;
+    return album ? appleAlbumResource(catalog, album, baseUrl, true) : null;
   }
   if (kind === 'playlists') {
     const playlist = catalog.playlistsByAppleId.get(id);
-    return playlist ? applePlaylistResource(playlist, baseUrl, true) : null;
+    return playlist ? applePlaylistResource(catalog, playlist, baseUrl, true) : null;
   }
   const track = catalog.tracksByAppleId.get(id);
-  return track ? appleTrackResource(track, baseUrl) : null;
+  return track ? appleTrackResource(catalog, track, baseUrl) : null;
 }

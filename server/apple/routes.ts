@@ -84,13 +84,13 @@ export const appleArea: FastifyPluginAsync<{ ctx: ServerContext }> = async (app,
     for (const kind of ['albums', 'playlists'] as const) {
       scope.get(`/api/apple-music/me/library/${kind}`, async (request) => {
         library(request);
-        const data = libraryList(kind, base);
+        const data = libraryList(ctx.catalog, kind, base);
         return { data, meta: { total: data.length } };
       });
 
       scope.get<{ Params: { id: string } }>(`/api/apple-music/me/library/${kind}/:id`, async (request) => {
         library(request);
-        const resource = libraryResource(kind, request.params.id, base);
+        const resource = libraryResource(ctx.catalog, kind, request.params.id, base);
         if (resource === null) throw notInLibrary(kind === 'albums' ? 'album' : 'playlist');
         return { data: [resource] };
       });

@@ -4,7 +4,7 @@
  * it: Spotify under its 22-character ids, Apple Music under its "l."/"p."/"i." library ids.
  */
 import { EPISODE_COVER_ID, extraAlbums, oddPlaylists } from './extras';
-import { Gen } from './random';
+import { Gen } from '../random';
 import type { Catalog, CatalogAlbum, CatalogPlaylist, CatalogTrack, ChartEntry, CoverSpec } from './types';
 import {
   ADJECTIVES,
@@ -151,23 +151,21 @@ function build(albumCount: number): Catalog {
   };
 }
 
-let cached: Catalog | null = null;
-let albumCount = ALBUM_COUNT;
+// One catalogue per album count, built at first use: the catalogue of a count never changes,
+// so servers of the same count share it and servers of different counts do not meet.
+const built = new Map<number, Catalog>();
 
 /**
- * How many albums the library holds (CATALOG_ALBUMS). The first 48 are always the same, whatever
- * the count, and so is everything else.
+ * The catalogue of a library of `albumCount` albums (CATALOG_ALBUMS); the same on every call and
+ * every start. The first 48 albums are always the same, whatever the count, and so is everything else.
  */
-export function setCatalogAlbumCount(count: number): void {
-  if (!Number.isInteger(count) || count < 0 || count > MAX_CATALOG_ALBUMS)
+export function getCatalog(albumCount: number = ALBUM_COUNT): Catalog {
+  if (!Number.isInteger(albumCount) || albumCount < 0 || albumCount > MAX_CATALOG_ALBUMS)
     throw new RangeError(`album count must be a whole number from 0 to ${MAX_CATALOG_ALBUMS}`);
-  if (count === albumCount) return;
-  albumCount = count;
-  cached = null;
-}
-
-/** The catalogue; the same on every call and every start. */
-export function getCatalog(): Catalog {
-  cached ??= build(albumCount);
-  return cached;
+  let catalog = built.get(albumCount);
+  if (catalog === undefined) {
+    catalog = build(albumCount);
+    built.set(albumCount, catalog);
+  }
+  return catalog;
 }

@@ -1,6 +1,7 @@
 import { poppins, type Font, type Point } from './coverFont';
 import { circle, createSurface, encodePng, fill, type Rgb, type Surface } from './raster';
 import type { CoverSpec } from './types';
+import { coverMotifRandom } from '../random';
 
 /** Smallest and largest edge a cover may be asked for. */
 export const MIN_COVER_SIZE = 16;
@@ -72,19 +73,6 @@ function edgeColour(index: number): { h: number; s: number; l: number } {
   return EDGE_COLOURS[index % EDGE_COLOURS.length] ?? { h: 0, s: 60, l: 50 };
 }
 
-/** A small deterministic generator for the motif of one cover. */
-function rng(seed: number): () => number {
-  let s = (seed * 2654435761) >>> 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s >>>= 0;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    s >>>= 0;
-    return s / 4294967296;
-  };
-}
-
 /** Text along a baseline, in the 600-unit square; glyphs the typeface lacks are left out. */
 function text(
   surface: Surface,
@@ -142,7 +130,7 @@ export function drawCover(spec: CoverSpec, width: number, height: number): Surfa
   const mid = hsl(hue + 40, 65, Math.max(18, edgeLight - 16));
   const far = hsl(hue + 180, 60, 22 + ((i * 7) % 20));
   const accent = hsl(hue + 200, 85, 70);
-  const rand = rng(i + 1);
+  const rand = coverMotifRandom(i + 1);
   const r = (): number => Math.round(rand() * 1000) / 1000;
   const sx = width / 600;
   const sy = height / 600;

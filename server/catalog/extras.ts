@@ -3,7 +3,7 @@
  * playlists in the odd shapes real Spotify libraries hold, and the extra albums of a large library
  * (CATALOG_ALBUMS).
  */
-import type { Gen } from './random';
+import type { Gen } from '../random';
 import type { CatalogAlbum, CatalogPlaylist, CatalogTrack } from './types';
 import { ADJECTIVES, artistName, NOUNS, trackName } from './words';
 

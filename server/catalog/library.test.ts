@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../config';
 import { DEMO_WORLD, startTestServer, type TestServer } from '../composition/testServer';
-import { getCatalog, setCatalogAlbumCount, type Catalog } from './catalog';
+import { getCatalog, type Catalog } from './catalog';
 
 /* eslint-disable @typescript-eslint/no-explicit-any, @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-return, @typescript-eslint/no-unsafe-call */
 type Json = Record<string, any>;
@@ -28,15 +28,11 @@ function originalFingerprint(c: Catalog): string {
 const ORIGINAL = '141d31bc56c0ba4cf5ab9f4b83550e750cb1868d1679beca5ca4a6058ddf2d0f';
 
 describe('library size (CATALOG_ALBUMS)', () => {
-  afterAll(() => setCatalogAlbumCount(48));
-
   it('keeps every original id by default and in a large library', () => {
-    setCatalogAlbumCount(48);
     const small = getCatalog();
     expect(small.albums).toHaveLength(48);
     expect(originalFingerprint(small)).toBe(ORIGINAL);
-    setCatalogAlbumCount(2000);
-    const large = getCatalog();
+    const large = getCatalog(2000);
     expect(large.albums).toHaveLength(2000);
     expect(originalFingerprint(large)).toBe(ORIGINAL);
     expect(large.playlists.map((p) => p.spotifyId)).toEqual(small.playlists.map((p) => p.spotifyId));
@@ -46,10 +42,8 @@ describe('library size (CATALOG_ALBUMS)', () => {
   });
 
   it('a smaller library lists its first albums; playlists keep their tracks', () => {
-    setCatalogAlbumCount(48);
     const full = getCatalog();
-    setCatalogAlbumCount(3);
-    const c = getCatalog();
+    const c = getCatalog(3);
     expect(c.albums.map((a) => a.spotifyId)).toEqual(full.albums.slice(0, 3).map((a) => a.spotifyId));
     expect(c.playlists.map((p) => p.tracks.length)).toEqual(full.playlists.map((p) => p.tracks.length));
   });
@@ -83,7 +77,6 @@ describe('both services list a large library', () => {
   });
   afterAll(async () => {
     await s.close();
-    setCatalogAlbumCount(48);
   });
 
   it('with a cover and tracks for every album', async () => {
@@ -102,6 +95,33 @@ describe('both services list a large library', () => {
     expect(spotifyTracks.items.length).toBeGreaterThanOrEqual(5);
     // Saved albums are full album objects with their tracks: some 28 MB for 2,000 albums.
   }, 30_000);
+});
+
+describe('two servers in one process', () => {
+  it('each lists and finds the albums of its own count', async () => {
+    const [small, large] = await Promise.all([
+      startTestServer({ ...DEMO_WORLD, catalogAlbums: 3 }),
+      startTestServer({ ...DEMO_WORLD, catalogAlbums: 50 }),
+    ]);
+    try {
+      const tokens = await Promise.all([small.login(), large.login()]);
+      const albums = async (s: TestServer, token: string) =>
+        ((await s.request('GET', '/api/spotify/albums', { token })).json as Json).items.length as number;
+      // Asked one after the other, so a count shared between them would show in the second.
+      expect(await albums(large, tokens[1])).toBe(50);
+      expect(await albums(small, tokens[0])).toBe(3);
+      expect(await albums(large, tokens[1])).toBe(50);
+
+      // An album beyond 48 exists only in the larger library.
+      const extra = getCatalog(50).albums[49]!;
+      const tracks = (s: TestServer, token: string) =>
+        s.request('GET', `/api/spotify/albums/${extra.spotifyId}/tracks`, { token });
+      expect((await tracks(large, tokens[1])).status).toBe(200);
+      expect((await tracks(small, tokens[0])).status).toBe(404);
+    } finally {
+      await Promise.all([small.close(), large.close()]);
+    }
+  });
 });
 
 describe('playlists in the shapes real Spotify libraries hold', () => {

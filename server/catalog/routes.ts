@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { notFound } from '../http/errors';
-import { getCatalog } from './catalog';
+import type { ServerContext } from '../context';
+import type { Catalog } from './catalog';
 import { coverPngAsync } from './coverPool';
 import { MAX_COVER_SIZE, MIN_COVER_SIZE } from './covers';
 
@@ -9,12 +10,13 @@ const PLAIN_FILE = /^(c[0-9a-z]{10})\.svg$/;
 const SIZED_FILE = /^(\d{1,5})x(\d{1,5})(?:bb|cc)\.(?:jpg|jpeg|png|webp|svg)$/;
 
 async function sendCover(
+  catalog: Catalog,
   reply: FastifyReply,
   coverId: string | undefined,
   width: number,
   height: number,
 ): Promise<FastifyReply> {
-  const spec = coverId && COVER_ID.test(coverId) ? getCatalog().covers.get(coverId) : undefined;
+  const spec = coverId && COVER_ID.test(coverId) ? catalog.covers.get(coverId) : undefined;
   if (!spec) throw notFound('Cover not found');
   if (![width, height].every((n) => Number.isInteger(n) && n >= MIN_COVER_SIZE && n <= MAX_COVER_SIZE)) {
     throw notFound(`Cover sizes run from ${MIN_COVER_SIZE} to ${MAX_COVER_SIZE}`);
@@ -33,15 +35,15 @@ async function sendCover(
 }
 
 /** The covers the server draws, at any size the clients ask for. */
-export const coversArea: FastifyPluginAsync = async (app) => {
+export const coversArea: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
   app.get<{ Params: { file: string } }>('/covers/:file', async (request, reply) => {
     const m = PLAIN_FILE.exec(request.params.file);
-    return sendCover(reply, m?.[1], 600, 600);
+    return sendCover(ctx.catalog, reply, m?.[1], 600, 600);
   });
 
   app.get<{ Params: { coverId: string; file: string } }>('/covers/:coverId/:file', async (request, reply) => {
     const m = SIZED_FILE.exec(request.params.file);
     if (!m) throw notFound('Cover not found');
-    return sendCover(reply, request.params.coverId, Number(m[1]), Number(m[2]));
+    return sendCover(ctx.catalog, reply, request.params.coverId, Number(m[1]), Number(m[2]));
   });
 };

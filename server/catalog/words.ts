@@ -1,5 +1,5 @@
 /** The words the catalogue's names are drawn from, and the awkward names real libraries hold. */
-import type { Gen } from './random';
+import type { Gen } from '../random';
 
 export const ADJECTIVES = [
   'Silver',

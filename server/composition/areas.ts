@@ -50,7 +50,7 @@ export async function registerAreas(
 
   const spotify = new SpotifyService(ctx);
   startDemoPlaying(ctx, accounts, spotify);
-  await app.register(coversArea);
+  await app.register(coversArea, { ctx });
   await app.register(appleArea, { ctx });
   await app.register(spotifyArea, { ctx, spotify });
   await app.register(standinsArea, { ctx });

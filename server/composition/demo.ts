@@ -1,5 +1,4 @@
 import type { AccountStore } from '../accounts/store';
-import { getCatalog } from '../catalog/catalog';
 import type { ServerContext } from '../context';
 import { albumContext, type SpotifyService } from '../spotify/service';
 
@@ -9,15 +8,13 @@ export const DEMO_ALBUM_INDEX = 0;
 /** A newcomer's first visit should already show a turning record: the demo account plays at start. */
 export function startDemoPlaying(ctx: ServerContext, accounts: AccountStore, spotify: SpotifyService): void {
   const demo = ctx.config.demoEmail ? accounts.findByEmail(ctx.config.demoEmail) : null;
-  const album = getCatalog().albums[DEMO_ALBUM_INDEX];
+  const album = ctx.catalog.albums[DEMO_ALBUM_INDEX];
   if (!demo || !album) return;
   spotify.setConnected(demo.id, true);
   const player = spotify.player(demo.id);
   player.setDeviceActive(true);
   player.load(albumContext(album), 0, 0, true);
   // A podcast episode the user added to the queue, as real queues often hold.
-  const episode = getCatalog()
-    .playlists.flatMap((p) => p.tracks)
-    .find((t) => t.episode !== undefined);
+  const episode = ctx.catalog.playlists.flatMap((p) => p.tracks).find((t) => t.episode !== undefined);
   if (episode) player.addToQueue(episode);
 }

@@ -2,7 +2,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ALBUM_COUNT, setCatalogAlbumCount } from '../catalog/catalog';
 import { DEMO_WORLD, demoWorldForFile, startTestServer } from '../composition/testServer';
 
 const world = demoWorldForFile();
@@ -65,7 +64,6 @@ describe('development controls', () => {
       expect(res.json?.message).toEqual(expect.any(String));
     } finally {
       await empty.close();
-      setCatalogAlbumCount(ALBUM_COUNT); // the catalogue is one per process
     }
   });
 

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AccountStore } from '../accounts/store';
 import { connectAppleMusic, disconnectAppleMusic } from '../apple/connection';
 import { issueMusicUserToken } from '../apple/musicUserToken';
-import { getCatalog } from '../catalog/catalog';
+import type { Catalog } from '../catalog/catalog';
 import type { AccountUser, ServerContext } from '../context';
 import { boolField, jsonBody } from '../http/body';
 import { HttpError, invalid, notFound } from '../http/errors';
@@ -23,14 +23,18 @@ export interface DevApiOptions {
 }
 
 /** What a "playing" or "paused" player request loads: the given album or playlist, else what is loaded. */
-function contextOf(body: Record<string, unknown>, loaded: PlayerContext | null): PlayerContext {
+function contextOf(
+  catalog: Catalog,
+  body: Record<string, unknown>,
+  loaded: PlayerContext | null,
+): PlayerContext {
   const { albumId, playlistId } = body;
   if (albumId !== undefined && playlistId !== undefined)
     throw invalid('give albumId or playlistId, not both');
-  if (playlistId !== undefined) return playlistContext(spotifyPlaylist(playlistId));
-  if (albumId !== undefined) return albumContext(spotifyAlbum(albumId));
+  if (playlistId !== undefined) return playlistContext(spotifyPlaylist(catalog, playlistId));
+  if (albumId !== undefined) return albumContext(spotifyAlbum(catalog, albumId));
   if (loaded) return loaded;
-  const first = getCatalog().albums[0];
+  const first = catalog.albums[0];
   if (!first) throw new HttpError(409, { message: 'The library holds no album to load' });
   return albumContext(first);
 }
@@ -97,7 +101,7 @@ export const devApiArea: FastifyPluginAsync<DevApiOptions> = async (app, options
       player.clear();
       return;
     }
-    const context = contextOf(body, player.snapshot().context);
+    const context = contextOf(ctx.catalog, body, player.snapshot().context);
     const index = body.index ?? 0;
     if (
       typeof index !== 'number' ||

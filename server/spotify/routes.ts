@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { getCatalog } from '../catalog/catalog';
 import type { ServerContext } from '../context';
 import { currentUser, sessionRoutes } from '../http/auth';
 import { intField, jsonBody } from '../http/body';
@@ -95,7 +94,7 @@ export const spotifyArea: FastifyPluginAsync<SpotifyAreaOptions> = async (app, {
         timestamp: ctx.clock(),
         progress_ms: Math.floor(snap.progressMs),
         is_playing: snap.playing,
-        item: queueItem(snap.track, base),
+        item: queueItem(ctx.catalog, snap.track, base),
         currently_playing_type: snap.track.episode ? 'episode' : 'track',
         actions: { disallows: { resuming: snap.playing, pausing: !snap.playing } },
       } satisfies PlaybackStateAnswer;
@@ -120,7 +119,7 @@ export const spotifyArea: FastifyPluginAsync<SpotifyAreaOptions> = async (app, {
     scope.put('/api/spotify/play-from-context', async (request, reply) => {
       const player = playerOf(request);
       const body = jsonBody(request);
-      const context = resolveContextUri(body.context_uri);
+      const context = resolveContextUri(ctx.catalog, body.context_uri);
       const position = intField(body, 'position', 0, context.tracks.length - 1, 0);
       if (!player.snapshot().deviceActive) throw noDevice();
       player.load(context, position, 0, true);
@@ -142,8 +141,8 @@ export const spotifyArea: FastifyPluginAsync<SpotifyAreaOptions> = async (app, {
       if (!snap.deviceActive || !snap.track)
         return { currently_playing: null, queue: [] } satisfies QueueAnswer;
       return {
-        currently_playing: queueItem(snap.track, base),
-        queue: player.queue().map((t) => queueItem(t, base)),
+        currently_playing: queueItem(ctx.catalog, snap.track, base),
+        queue: player.queue().map((t) => queueItem(ctx.catalog, t, base)),
       } satisfies QueueAnswer;
     });
 
@@ -152,7 +151,7 @@ export const spotifyArea: FastifyPluginAsync<SpotifyAreaOptions> = async (app, {
     const savedAlbums = new WeakMap<object, string>();
     scope.get('/api/spotify/albums', async (request, reply) => {
       playerOf(request);
-      const catalog = getCatalog();
+      const catalog = ctx.catalog;
       let body = savedAlbums.get(catalog);
       if (body === undefined) {
         body = JSON.stringify(
@@ -172,26 +171,27 @@ export const spotifyArea: FastifyPluginAsync<SpotifyAreaOptions> = async (app, {
       playerOf(request);
       return paging(
         '/v1/me/playlists',
-        getCatalog().playlists.map((p) => simplifiedPlaylist(p, base)),
+        ctx.catalog.playlists.map((p) => simplifiedPlaylist(p, base)),
       );
     });
 
     scope.get<{ Params: { id: string } }>('/api/spotify/albums/:id/tracks', async (request) => {
       playerOf(request);
       const { id } = request.params;
-      return paging(`/v1/albums/${id}/tracks`, spotifyAlbum(id).tracks.map(simplifiedTrack));
+      return paging(`/v1/albums/${id}/tracks`, spotifyAlbum(ctx.catalog, id).tracks.map(simplifiedTrack));
     });
 
     scope.get<{ Params: { id: string } }>('/api/spotify/playlists/:id/items', async (request) => {
       playerOf(request);
       const { id } = request.params;
-      const playlist = spotifyPlaylist(id);
+      const playlist = spotifyPlaylist(ctx.catalog, id);
       // Like Spotify for playlists the user follows but does not own: the items are refused.
       if (playlist.spotifyItemsForbidden) throw new HttpError(403, { ...spotifyError(403, 'Forbidden') });
       return paging(
         `/v1/playlists/${id}/items`,
         playlist.tracks.map((t, i) =>
           playlistEntry(
+            ctx.catalog,
             t,
             playlist.spotifyEntries?.[i] ?? 'track',
             isoDay(Date.UTC(2025, 0, 1), i, 3_600_000),

@@ -1,4 +1,4 @@
-import { getCatalog } from '../catalog/catalog';
+import type { Catalog } from '../catalog/catalog';
 import type { CatalogAlbum, CatalogPlaylist } from '../catalog/types';
 import type { ServerContext } from '../context';
 import { HttpError, invalid } from '../http/errors';
@@ -21,28 +21,29 @@ export function playlistContext(playlist: CatalogPlaylist): PlayerContext {
 }
 
 /** The album with this Spotify id; Spotify's 404 for any other value. */
-export function spotifyAlbum(id: unknown): CatalogAlbum {
-  const album =
-    typeof id === 'string' && SPOTIFY_ID.test(id) ? getCatalog().albumsBySpotifyId.get(id) : undefined;
+export function spotifyAlbum(catalog: Catalog, id: unknown): CatalogAlbum {
+  const album = typeof id === 'string' && SPOTIFY_ID.test(id) ? catalog.albumsBySpotifyId.get(id) : undefined;
   if (!album) throw notFound('Album not found');
   return album;
 }
 
 /** The playlist with this Spotify id; Spotify's 404 for any other value. */
-export function spotifyPlaylist(id: unknown): CatalogPlaylist {
+export function spotifyPlaylist(catalog: Catalog, id: unknown): CatalogPlaylist {
   const playlist =
-    typeof id === 'string' && SPOTIFY_ID.test(id) ? getCatalog().playlistsBySpotifyId.get(id) : undefined;
+    typeof id === 'string' && SPOTIFY_ID.test(id) ? catalog.playlistsBySpotifyId.get(id) : undefined;
   if (!playlist) throw notFound('Playlist not found');
   return playlist;
 }
 
 /** The album or playlist named by a "spotify:album:ID" / "spotify:playlist:ID" URI; 422 or 404 otherwise. */
-export function resolveContextUri(uri: unknown): PlayerContext {
+export function resolveContextUri(catalog: Catalog, uri: unknown): PlayerContext {
   if (typeof uri !== 'string') throw invalid('context_uri is required');
   const m = CONTEXT_URI.exec(uri);
   if (!m) throw invalid('context_uri must be "spotify:album:<id>" or "spotify:playlist:<id>"');
   const [, kind, id] = m;
-  return kind === 'album' ? albumContext(spotifyAlbum(id)) : playlistContext(spotifyPlaylist(id));
+  return kind === 'album'
+    ? albumContext(spotifyAlbum(catalog, id))
+    : playlistContext(spotifyPlaylist(catalog, id));
 }
 
 /**

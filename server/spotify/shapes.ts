@@ -2,7 +2,7 @@
  * The catalogue and the player in the shapes of Spotify's Web API, as the back end's proxy passes
  * them on. The answer types (`answerTypes.ts`) hold every builder to Spotify's types.
  */
-import { getCatalog } from '../catalog/catalog';
+import type { Catalog } from '../catalog/catalog';
 import { coverUrl } from '../catalog/coverUrls';
 import type { CatalogAlbum, CatalogPlaylist, CatalogTrack, SpotifyEntryKind } from '../catalog/types';
 import type {
@@ -116,8 +116,8 @@ export function savedAlbum(album: CatalogAlbum, addedAt: string, base: string): 
 }
 
 /** A full track; an episode of the catalogue comes out as Spotify's episode object. */
-export function fullTrack(track: CatalogTrack, base: string): TrackAnswer {
-  const album = getCatalog().albumOfTrack.get(track.spotifyId);
+export function fullTrack(catalog: Catalog, track: CatalogTrack, base: string): TrackAnswer {
+  const album = catalog.albumOfTrack.get(track.spotifyId);
   const albumId = album?.spotifyId ?? derivedId(`album:${track.albumName}`);
   return {
     ...simplifiedTrack(track),
@@ -188,8 +188,8 @@ export function episodeOf(track: CatalogTrack, base: string): EpisodeAnswer {
 }
 
 /** What plays or is queued: a track, or an episode for the catalogue's episodes. */
-export function queueItem(track: CatalogTrack, base: string): QueueItem {
-  return track.episode ? episodeOf(track, base) : fullTrack(track, base);
+export function queueItem(catalog: Catalog, track: CatalogTrack, base: string): QueueItem {
+  return track.episode ? episodeOf(track, base) : fullTrack(catalog, track, base);
 }
 
 function localFile(track: CatalogTrack): LocalTrackAnswer {
@@ -275,6 +275,7 @@ export function simplifiedPlaylist(playlist: CatalogPlaylist, base: string): Pla
  * (`is_local`, no id); a podcast episode.
  */
 export function playlistEntry(
+  catalog: Catalog,
   track: CatalogTrack,
   kind: SpotifyEntryKind,
   addedAt: string,
@@ -296,7 +297,7 @@ export function playlistEntry(
     const episode = episodeOf(track, base);
     return { ...common, is_local: false, item: episode, track: episode };
   }
-  const full = fullTrack(track, base);
+  const full = fullTrack(catalog, track, base);
   if (kind === 'track-only') return { ...common, is_local: false, track: full };
   return { ...common, is_local: false, item: full, track: full };
 }

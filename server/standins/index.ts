@@ -12,5 +12,5 @@ export { SONG_SITE_PREFIX } from './songPage';
 export const standinsArea: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
   await registerMusicKitRoutes(app, ctx);
   await registerAndroidConnect(app, ctx);
-  registerSongPage(app);
+  registerSongPage(app, ctx.catalog);
 };

@@ -109,6 +109,7 @@ async function startServer(): Promise<void> {
   const db = new Database(':memory:');
   const ctx: ServerContext = {
     config,
+    catalog,
     db,
     clock: Date.now,
     userFromRequest: () => null,

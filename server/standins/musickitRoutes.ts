@@ -105,7 +105,7 @@ export async function registerMusicKitRoutes(app: FastifyInstance, ctx: ServerCo
         const { kind, id } = request.params;
         if (!LIBRARY_KINDS.has(kind))
           throw appleError(404, '40400', 'Not Found', `Unknown library resource type "${kind}"`, 'api');
-        const resource = libraryResource(kind as LibraryKind, id, base);
+        const resource = libraryResource(ctx.catalog, kind as LibraryKind, id, base);
         if (resource === null) {
           throw appleError(
             404,

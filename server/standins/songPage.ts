@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { getCatalog, type Catalog, type CatalogTrack } from '../catalog/catalog';
+import type { Catalog, CatalogTrack } from '../catalog/catalog';
 import { escapeHtml, sendPage } from './html';
 
 /** Stands in for Apple Music's public web site; the app opens `<site>/song/<id>`. */
@@ -9,8 +9,7 @@ const SONG_ID = /^[0-9A-Za-z.]{1,64}$/;
 const byCatalogId = new WeakMap<Catalog, Map<string, CatalogTrack>>();
 
 /** The song behind an Apple catalogue id, or behind a library song id ("i.…"). */
-export function findSong(id: string): CatalogTrack | undefined {
-  const catalog = getCatalog();
+export function findSong(catalog: Catalog, id: string): CatalogTrack | undefined {
   let index = byCatalogId.get(catalog);
   if (!index) {
     index = new Map([...catalog.tracksByAppleId.values()].map((t) => [t.catalogId, t]));
@@ -26,10 +25,10 @@ function duration(ms: number | null): string {
 }
 
 /** The song page the Android app opens in the phone's browser to play a library track. */
-export function registerSongPage(app: FastifyInstance): void {
+export function registerSongPage(app: FastifyInstance, catalog: Catalog): void {
   app.get<{ Params: { id: string } }>(`${SONG_SITE_PREFIX}/song/:id`, async (request, reply) => {
     const { id } = request.params;
-    const song = SONG_ID.test(id) ? findSong(id) : undefined;
+    const song = SONG_ID.test(id) ? findSong(catalog, id) : undefined;
     if (!song) {
       return sendPage(reply, {
         status: 404,

@@ -23,7 +23,7 @@ function harness(stored: Record<string, string> = {}) {
     authHeaders: () => ({ Authorization: 'Bearer t' }),
     settings: {
       get: (key) => values.get(key),
-      set: (key, value) => void values.set(key, value),
+      trySet: (key, value) => Boolean(values.set(key, value)),
       setJson: (key, value) => void values.set(key, JSON.stringify(value)),
     },
     navigate: vi.fn(),

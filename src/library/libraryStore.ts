@@ -6,7 +6,7 @@
 import { displayText, isSessionEnded } from '../backend/ApiError';
 import type { BackendClient } from '../backend/BackendClient';
 import type { ProviderState } from '../providers/ProviderState';
-import { Keys } from '../settings/keys';
+import { Keys, type SettingsKey } from '../settings/keys';
 import { createLatest, loadCollection, loadTracks } from './loaders';
 import { playFromTrack, type PlayDeps } from './playFromTrack';
 import {
@@ -43,8 +43,9 @@ export interface LibraryState {
 export interface LibraryDeps extends Omit<PlayDeps, 'getMusicInstance'> {
   backend: Pick<BackendClient, 'call' | 'send'>;
   settings: PlayDeps['settings'] & {
-    get(key: string): string | undefined;
-    set(key: string, value: string): void;
+    get(key: SettingsKey): string | undefined;
+    /** A refused write keeps the choice for this visit. */
+    trySet(key: SettingsKey, value: string): boolean;
   };
 }
 
@@ -62,14 +63,6 @@ export interface LibraryStore {
   play(index: number): Promise<void>;
   /** The screen has gone: later results are dropped. */
   dispose(): void;
-}
-
-function safeSet(settings: LibraryDeps['settings'], key: string, value: string): void {
-  try {
-    settings.set(key, value);
-  } catch {
-    // Kept in memory for this visit.
-  }
 }
 
 /** The error line for a failed load: an ended session has its own line, with the way back. */
@@ -98,8 +91,8 @@ export function createLibraryStore(deps: LibraryDeps): LibraryStore {
     query: '',
   };
   // Written once at entry, then on every change.
-  safeSet(deps.settings, Keys.albumsTab, state.tab);
-  safeSet(deps.settings, Keys.albumsView, state.layout);
+  deps.settings.trySet(Keys.albumsTab, state.tab);
+  deps.settings.trySet(Keys.albumsView, state.layout);
 
   const listeners = new Set<() => void>();
   const collection = createLatest();
@@ -157,13 +150,13 @@ export function createLibraryStore(deps: LibraryDeps): LibraryStore {
     },
     selectTab(tab) {
       if (tab === state.tab) return;
-      safeSet(deps.settings, Keys.albumsTab, tab);
+      deps.settings.trySet(Keys.albumsTab, tab);
       update({ tab });
       if (state.ready) loadItems();
     },
     setLayout(layout) {
       if (layout === state.layout) return;
-      safeSet(deps.settings, Keys.albumsView, layout);
+      deps.settings.trySet(Keys.albumsView, layout);
       update({ layout });
     },
     setQuery(query) {

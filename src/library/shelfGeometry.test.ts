@@ -75,9 +75,50 @@ describe('where boxes stand', () => {
     }
   });
 
-  it('stacks ties in list order and never lets a later box outrank a higher stacking', () => {
-    expect(stackingIndex(54, 8)).toBeGreaterThan(stackingIndex(54, 7));
-    expect(stackingIndex(55, 0)).toBeGreaterThan(stackingIndex(54, 9999));
+  // Which of two boxes lies on top; `stackings` shows whether their rounded stacking ties.
+  it.each([
+    // 1920 wide, 300 px scrolled: middle 1260. Box 11 (centre 1215) and 12 (1305) both round to 96
+    // and stand 45 px either side of it: the left one wins the tie of distance as well.
+    { s: 300, w: 1920, above: 11, below: 12, stackings: [96, 96] },
+    // 301 px: box 12 is now 1 px nearer, still 96 each.
+    { s: 301, w: 1920, above: 12, below: 11, stackings: [96, 96] },
+    // 1000 wide at 0 (middle 500): box 3 (495, 99) over box 2 (405, 84) and box 4 (585, 86).
+    { s: 0, w: 1000, above: 3, below: 4, stackings: [99, 86] },
+    { s: 0, w: 1000, above: 3, below: 2, stackings: [99, 84] },
+    // No tie: the stacking decides (1000 wide at 10, middle 510).
+    { s: 10, w: 1000, above: 4, below: 2, stackings: [88, 83] },
+    // Far from the middle everything is 0; the nearer box still lies higher.
+    { s: 0, w: 1000, above: 10, below: 11, stackings: [0, 0] },
+    { s: 4000, w: 1000, above: 11, below: 10, stackings: [0, 0] },
+  ])('offset $s, width $w: box $above lies over box $below', ({ s, w, above, below, stackings }) => {
+    const top = boxTurn(above, s, w);
+    const under = boxTurn(below, s, w);
+    expect([top.stacking, under.stacking]).toEqual(stackings);
+    expect(top.layer).toBeGreaterThan(under.layer);
+  });
+
+  it('orders every mounted box by its distance from the middle, the left one first at the same distance', () => {
+    for (const [s, w] of [
+      [300, 1920],
+      [301, 1920],
+      [0, 1000],
+      // The middle on box 5's centre: boxes 4 and 6 stand as far from it.
+      [175, 1000],
+      [7777.5, 1280],
+      [12_345, 390],
+    ] as const) {
+      const v = s + w / 2;
+      const boxes = Array.from({ length: 40 }, (_, k) => Math.max(0, Math.floor(v / 90) - 20) + k);
+      const byLayer = [...boxes].sort((a, b) => boxTurn(b, s, w).layer - boxTurn(a, s, w).layer);
+      const d = (i: number) => i * 90 + 225 - v;
+      const byDistance = [...boxes].sort((a, b) => Math.abs(d(a)) - Math.abs(d(b)) || a - b);
+      expect(byLayer, `offset ${s}, width ${w}`).toEqual(byDistance);
+    }
+  });
+
+  it('never lets a nearer box outrank a higher stacking', () => {
+    expect(stackingIndex(55, 500)).toBeGreaterThan(stackingIndex(54, 0));
+    expect(stackingIndex(100, 0)).toBeLessThan(2 ** 31);
   });
 });
 
@@ -110,7 +151,7 @@ describe('the keyboard on the shelf', () => {
   it('brings a box to the middle, where it turns its spine out and lies on top', () => {
     const w = 1280;
     const s = offsetFacing(30, w);
-    expect(boxTurn(30, s, w)).toEqual({ rotation: 90, stacking: 100 });
+    expect(boxTurn(30, s, w)).toMatchObject({ rotation: 90, stacking: 100 });
     expect(offsetFacing(0, w)).toBe(0);
   });
 });

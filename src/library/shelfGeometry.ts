@@ -12,6 +12,8 @@ export interface BoxTurn {
   rotation: number;
   /** 100 in the middle, 0 from 0.6 widths away. */
   stacking: number;
+  /** The z-index: the stacking, with its ties broken by the distance from the middle. */
+  layer: number;
 }
 
 /** Box i (from 0) of the filtered list, at scroll offset s of a strip w wide. */
@@ -22,7 +24,20 @@ export function boxTurn(i: number, s: number, w: number): BoxTurn {
   const n = span > 0 ? Math.max(-1, Math.min(1, (c - v) / span)) : 0;
   // Half up; the small nudge keeps a product such as 99.4999… (really 99.5) from rounding down.
   const stacking = Math.max(0, Math.floor((1 - Math.abs(n)) * 100 + 0.5 + 1e-9));
-  return { rotation: 90 + 40 * n, stacking };
+  return { rotation: 90 + 40 * n, stacking, layer: stackingIndex(stacking, nearness(i, v)) };
+}
+
+/**
+ * Box i's place when the boxes are ordered by their distance from the middle v, nearest first (0),
+ * the left one first at the same distance. Boxes stand evenly spaced, so the order follows from the
+ * box nearest the middle and the side of its centre the middle lies on: it changes only when the
+ * middle crosses a box's centre or the point half-way between two, not on every pixel scrolled.
+ */
+function nearness(i: number, v: number): number {
+  const m = Math.ceil((v - TURN_CENTRE) / TURN_STEP - 0.5);
+  const k = i - m;
+  if (v > m * TURN_STEP + TURN_CENTRE) return k >= 1 ? 2 * k - 1 : -2 * k;
+  return k <= -1 ? -2 * k - 1 : 2 * k;
 }
 
 export type ShelfLayoutName = 'normal' | 'compact';
@@ -96,12 +111,15 @@ export function firstMounted(g: ShelfGeometry, s: number, margin: number): numbe
   return Math.max(0, Math.ceil((s - margin - g.side - g.padding - g.firstShift) / g.step));
 }
 
+const PLACES = 2 ** 16;
+
 /**
- * The stacking as a z-index that keeps ties in list order (a later box on top), as they are when
- * boxes stand in the document in list order.
+ * The stacking as a z-index, for the box at place `near` in the order by distance from the middle
+ * (0 nearest). Rounding gives neighbours the same stacking; of those, the one nearer the middle
+ * lies on top, and at the same distance the one on the left. A higher stacking always lies higher.
  */
-export function stackingIndex(stacking: number, i: number): number {
-  return stacking * 100_000 + i;
+export function stackingIndex(stacking: number, near: number): number {
+  return stacking * PLACES + (PLACES - 1 - Math.min(PLACES - 1, Math.max(0, near)));
 }
 
 /** Delay before box i slides in: 30 ms, 40 ms more for each box up to the tenth, then 430 ms. */

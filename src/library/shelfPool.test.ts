@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SHELF_LAYOUTS, boxLeft, boxTurn, firstMounted, poolSize, stackingIndex } from './shelfGeometry';
-import { SHELF_MARGIN_PX, createShelfPool, type ShelfPoolOptions } from './shelfPool';
+import { SHELF_LAYOUTS, boxLeft, boxTurn, firstMounted, poolSize } from './shelfGeometry';
+import { SHELF_MARGIN_PX, createShelfPool, faceTransforms, type ShelfPoolOptions } from './shelfPool';
 import type { SpineSampler } from './spineColor';
 import type { LibraryItem } from './types';
 
@@ -64,14 +64,16 @@ describe('the shelf pool', () => {
     expect(shown()).toEqual(Array.from({ length: size }, (_, k) => first + k));
     for (const box of boxes) {
       const i = Number(box.slot.dataset.index);
-      const { rotation, stacking } = boxTurn(i, 30_000, WIDTH);
+      const { rotation, layer } = boxTurn(i, 30_000, WIDTH);
       expect(box.slot.style.left).toBe(`${boxLeft(g, i)}px`);
       expect(box.cover.getAttribute('aria-label')).toBe(`Album ${i}`);
       expect(box.title.textContent).toBe(`Album ${i}`);
-      expect(box.slot.style.getPropertyValue('--shelf-turn')).toBe(`${rotation}deg`);
+      const faces = faceTransforms(g, rotation);
+      expect(box.cover.style.transform).toBe(rotation > 90 ? faces.back : faces.front);
+      expect(box.spine.style.transform).toBe(faces.spine);
       // One face shows the side turned to the viewer: the front up to 90 degrees, then the back.
       expect(box.cover.dataset.side).toBe(rotation > 90 ? 'back' : 'front');
-      expect(box.slot.style.zIndex).toBe(String(stackingIndex(stacking, i)));
+      expect(box.slot.style.zIndex).toBe(String(layer));
     }
   });
 

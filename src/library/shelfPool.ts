@@ -10,7 +10,6 @@ import {
   boxTurn,
   entranceDelay,
   firstMounted,
-  stackingIndex,
   type ShelfGeometry,
 } from './shelfGeometry';
 import { DEFAULT_SPINE, type SpineSampler } from './spineColor';
@@ -33,25 +32,15 @@ const ENTRANCE: Keyframe[] = [
  * is the box centre), instead of sharing a 3D context: the compositor then draws flat layers in
  * order rather than sorting intersecting planes every frame.
  *
- * The mounted boxes get these from the style sheet: one short value per box and frame,
- * `--shelf-turn` on the slot, with the layout's lengths (`turnedBoxStyle`) on the track. The
- * placeholders carry them inline.
+ * The pool writes them to each face's own inline transform: a change of inline transform takes the
+ * browser's quick style update for that one element, where a custom property on the slot sent the
+ * slot and everything in it through full style matching on every frame.
  */
 export function faceTransforms(g: ShelfGeometry, rotation: number) {
   return {
     front: `rotateY(${rotation}deg) translateZ(${g.front}px)`,
     back: `rotateY(${rotation + 180}deg) translateZ(${g.back}px)`,
     spine: `rotateY(${rotation}deg) translateX(${-g.side / 2}px) rotateY(-90deg) translateX(${(g.side - g.spine) / 2}px)`,
-  };
-}
-
-/** The lengths the style sheet's turns take, for a layout: set on the strip's track. */
-export function turnedBoxStyle(g: ShelfGeometry): Record<string, string> {
-  return {
-    '--shelf-side': `${g.side}px`,
-    '--shelf-front': `${g.front}px`,
-    '--shelf-back': `${g.back}px`,
-    '--shelf-spine': `${g.spine}px`,
   };
 }
 
@@ -80,7 +69,8 @@ interface Slot extends BoxElements {
   url: string;
   colour: string;
   rotation: number;
-  stacking: number;
+  /** The z-index last written. */
+  layer: number;
   backOut: boolean | null;
 }
 
@@ -127,20 +117,22 @@ export function createShelfPool(sampler: SpineSampler, width: number, options: S
   }
 
   function turn(m: Slot): void {
-    const { rotation, stacking } = boxTurn(m.index, view.offset, view.width);
+    const { rotation, layer } = boxTurn(m.index, view.offset, view.width);
     if (rotation !== m.rotation) {
       m.rotation = rotation;
-      m.slot.style.setProperty('--shelf-turn', `${rotation}deg`);
       const backOut = rotation > 90;
+      const faces = faceTransforms(view.geometry, rotation);
+      m.cover.style.transform = backOut ? faces.back : faces.front;
+      m.spine.style.transform = faces.spine;
       // At 90 degrees both covers stand edge on, so the face changes sides unseen.
       if (backOut !== m.backOut) {
         m.backOut = backOut;
         m.cover.dataset.side = backOut ? 'back' : 'front';
       }
     }
-    if (stacking !== m.stacking) {
-      m.stacking = stacking;
-      m.slot.style.zIndex = String(stackingIndex(stacking, m.index));
+    if (layer !== m.layer) {
+      m.layer = layer;
+      m.slot.style.zIndex = String(layer);
     }
   }
 
@@ -165,7 +157,7 @@ export function createShelfPool(sampler: SpineSampler, width: number, options: S
     }
     m.id = item.id;
     m.rotation = NaN;
-    m.stacking = NaN;
+    m.layer = NaN;
     paint(m);
     turn(m);
     if (item.id !== '') sampler.request(item.id, url);
@@ -187,7 +179,7 @@ export function createShelfPool(sampler: SpineSampler, width: number, options: S
         next = m;
         break;
       }
-      if (next === null || m.stacking > next.stacking) next = m;
+      if (next === null || m.layer > next.layer) next = m;
     }
     if (next === tabbable && next?.cover.tabIndex === 0) return;
     if (tabbable !== null) tabbable.cover.tabIndex = -1;
@@ -235,7 +227,7 @@ export function createShelfPool(sampler: SpineSampler, width: number, options: S
               url: '',
               colour: '',
               rotation: NaN,
-              stacking: NaN,
+              layer: NaN,
               backOut: null,
             };
     },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from '@testing-library/react';
 import { settings } from '../settings/SettingsStore';
-import { Keys } from '../settings/keys';
+import { Keys, type SettingsKey } from '../settings/keys';
 import { connected, fakeBackend, type Scripted } from '../test/fakeBackend';
 import { fakeInstance, installFakeSdk, removeFakeSdk } from '../test/fakeMusicKit';
 import { assignStoredUserToken } from './appleMusic';
@@ -13,8 +13,9 @@ const APPLE = '/api/apple-music/status';
 const SPOTIFY = '/api/spotify/status';
 const TOKEN = '/api/apple-music/token';
 
-function store(values: Partial<Record<string, string>>) {
-  for (const [key, value] of Object.entries(values)) if (value !== undefined) settings.set(key, value);
+function store(values: Partial<Record<SettingsKey, string>>) {
+  for (const [key, value] of Object.entries(values))
+    if (value !== undefined) settings.set(key as SettingsKey, value);
 }
 
 beforeEach(() => {

@@ -3,6 +3,7 @@ import type { Method } from '../backend/BackendClient';
 import type { Provider } from '../providers/types';
 import type { MusicKitInstance } from '../music/types';
 import type { MediaSessionPlugin } from '../platform/mediaSessionTypes';
+import type { SettingsStore } from '../settings/SettingsStore';
 import type { Scheduler } from '../shared/scheduler';
 import type { Translate, TranslateOr } from '../translations/Translator';
 
@@ -23,10 +24,7 @@ export interface PlayerDeps {
   backend: {
     callPlayer(path: string, method?: Method, signal?: AbortSignal): Promise<JsonRecord | undefined>;
   };
-  settings: {
-    getJson<T = unknown>(key: string): T | undefined;
-    setJson(key: string, record: unknown): void;
-  };
+  settings: Pick<SettingsStore, 'getJson' | 'setJson'>;
   /** Epoch milliseconds. */
   clock: () => number;
   scheduler: Scheduler;

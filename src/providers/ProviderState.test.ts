@@ -1,15 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderHook, waitFor } from '@testing-library/react';
 import { settings } from '../settings/SettingsStore';
-import { Keys } from '../settings/keys';
+import { Keys, type SettingsKey } from '../settings/keys';
 import { createProviderState, useProviderState, type Provider } from './ProviderState';
 import { answer, connected, fakeBackend, type Scripted } from '../test/fakeBackend';
 
 const APPLE = '/api/apple-music/status';
 const SPOTIFY = '/api/spotify/status';
 
-function store(values: Partial<Record<string, string>>) {
-  for (const [key, value] of Object.entries(values)) if (value !== undefined) settings.set(key, value);
+function store(values: Partial<Record<SettingsKey, string>>) {
+  for (const [key, value] of Object.entries(values))
+    if (value !== undefined) settings.set(key as SettingsKey, value);
 }
 
 beforeEach(() => {

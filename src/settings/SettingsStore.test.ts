@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SettingsStore } from './SettingsStore';
 import { localStorageKv } from '../platform/localStorageKv';
 import type { KeyValueStorage } from '../platform/NativeShell';
+import { Keys } from './keys';
 
 function memoryKv(refuse = false): KeyValueStorage & { data: Map<string, string> } {
   const data = new Map<string, string>();
@@ -63,7 +64,13 @@ describe('SettingsStore', () => {
     const credentials = memoryKv();
     const store = new SettingsStore();
     await store.open({ plain, credentials });
-    for (const key of ['token', 'lang', 'kivo:selectedVinyl', 'kivo:selectedBg', 'appleMusicUserToken']) {
+    for (const key of [
+      Keys.token,
+      Keys.lang,
+      Keys.selectedVinyl,
+      Keys.selectedBg,
+      Keys.appleMusicUserToken,
+    ]) {
       store.set(key, 'x');
     }
     await flush();
@@ -194,5 +201,40 @@ describe('SettingsStore on slow native storage', () => {
     store.clear();
     await store.open({ plain: slow, credentials: slow });
     expect([store.get('token'), store.get('lang')]).toEqual([undefined, undefined]);
+  });
+});
+
+describe('SettingsStore.trySet', () => {
+  it.each([
+    ['written at once', () => localStorageKv(), true],
+    ['on its way to the device', () => memoryKv(), true],
+    ['refused by the device', () => fullLocalStorage(), false],
+  ])('answers whether a write %s held', async (_name, storage, held) => {
+    localStorage.clear();
+    const kv = storage();
+    const store = new SettingsStore();
+    await store.open({ plain: kv, credentials: kv });
+    expect(store.trySet(Keys.lang, 'es')).toBe(held);
+    // Held or not, the value applies for this visit.
+    expect(store.get(Keys.lang)).toBe('es');
+  });
+});
+
+describe('SettingsStore.getJson with a validator', () => {
+  const hasName = (record: unknown): record is { name: string } =>
+    typeof record === 'object' && record !== null && typeof (record as { name?: unknown }).name === 'string';
+
+  it.each([
+    ['a record the validator accepts', '{"name":"A"}', { name: 'A' }],
+    ['a record the validator refuses', '{"id":"a"}', undefined],
+    // The key's own form still applies: the validator cannot let a wrong-shaped record through.
+    ['a record outside the key form', '{"name":"A","duration_ms":-1}', undefined],
+  ])('reads %s', async (_name, stored, expected) => {
+    localStorage.clear();
+    localStorage.setItem(Keys.appleLastTrack, stored);
+    const kv = localStorageKv();
+    const store = new SettingsStore();
+    await store.open({ plain: kv, credentials: kv });
+    expect(store.getJson(Keys.appleLastTrack, hasName)).toEqual(expected);
   });
 });

@@ -1,6 +1,6 @@
 import type { KeyValueStorage } from '../platform/NativeShell';
-import { CREDENTIAL_KEYS } from './keys';
-import { isValidRecord, isValidText } from './storedForms';
+import { CREDENTIAL_KEYS, type SettingsKey } from './keys';
+import { isValidRecord, isValidText, type RecordKey, type StoredRecords } from './storedForms';
 
 export interface SettingsPersistence {
   readonly plain: KeyValueStorage;
@@ -70,13 +70,17 @@ export class SettingsStore {
   }
 
   /** The stored text; absent when missing or outside its key's form. */
+  get(key: SettingsKey): string | undefined;
+  // Shim: music/appleMusic.ts reads through a helper that takes a plain string. It goes when
+  // that helper takes a SettingsKey.
+  get(key: string): string | undefined;
   get(key: string): string | undefined {
     const value = this.values.get(key);
     return value !== undefined && isValidText(key, value) ? value : undefined;
   }
 
   /** Stores the text, for this visit at least. */
-  set(key: string, value: string): Persistence {
+  set(key: SettingsKey, value: string): Persistence {
     this.values.set(key, value);
     return this.write(
       key,
@@ -85,7 +89,15 @@ export class SettingsStore {
     );
   }
 
-  remove(key: string): Persistence {
+  /**
+   * Stores the text; whether the write held (saved, or on its way). A refused write still applies
+   * for this visit and is announced, so most callers need not look at the answer.
+   */
+  trySet(key: SettingsKey, value: string): boolean {
+    return this.set(key, value) !== 'visitOnly';
+  }
+
+  remove(key: SettingsKey): Persistence {
     if (!this.values.has(key) && !this.unsaved.has(key)) return 'saved';
     this.values.delete(key);
     return this.write(
@@ -122,7 +134,7 @@ export class SettingsStore {
   }
 
   /** Whether the key's current value is saved, on its way, or held for this visit only. */
-  persistenceOf(key: string): Persistence {
+  persistenceOf(key: SettingsKey): Persistence {
     return this.unsaved.get(key) ?? (this.clearRefused && !this.writeSeq.has(key) ? 'visitOnly' : 'saved');
   }
 
@@ -137,19 +149,27 @@ export class SettingsStore {
     return () => this.refusalListeners.delete(listener);
   }
 
-  /** Absent when the key is missing, its text does not parse, it holds JSON null, or the record is not of its key's shape. */
-  getJson<T = unknown>(key: string): T | undefined {
+  /**
+   * The stored record: absent when the key is missing, its text does not parse, it holds JSON
+   * null, or the record is not of its key's form (`storedForms.ts`) or fails `isValid`.
+   */
+  getJson<K extends RecordKey>(key: K): StoredRecords[K] | undefined;
+  getJson<T>(key: SettingsKey, isValid: (record: unknown) => record is T): T | undefined;
+  // The untyped read, for the callers not yet on the forms above.
+  getJson<T = unknown>(key: SettingsKey): T | undefined;
+  getJson(key: SettingsKey, isValid?: (record: unknown) => boolean): unknown {
     const text = this.values.get(key);
     if (text === undefined) return undefined;
     try {
       const parsed = JSON.parse(text) as unknown;
-      return parsed === null || !isValidRecord(key, parsed) ? undefined : (parsed as T);
+      if (parsed === null || !isValidRecord(key, parsed)) return undefined;
+      return isValid === undefined || isValid(parsed) ? parsed : undefined;
     } catch {
       return undefined;
     }
   }
 
-  setJson(key: string, record: unknown): Persistence {
+  setJson(key: SettingsKey, record: unknown): Persistence {
     return this.set(key, JSON.stringify(record));
   }
 

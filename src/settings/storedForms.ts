@@ -1,4 +1,4 @@
-import { Keys, VINYL_SKINS } from './keys';
+import { Keys, VINYL_SKINS, type PlaybackContext } from './keys';
 
 /*
  * The forms a stored value may take. Storage can hold anything (older versions, hand edits,
@@ -41,6 +41,27 @@ const fields =
 const isId: Check = (value) =>
   (isText(value) && value !== '') || (typeof value === 'number' && Number.isFinite(value));
 
+/** The last Apple Music track, as stored; older records lack some fields. */
+export interface StoredTrackRecord {
+  id?: string | number;
+  name?: string;
+  artists?: readonly string[] | null;
+  album?: string;
+  image?: string;
+  duration_ms?: number;
+}
+
+/** The playback context, as stored; older records lack some fields. */
+export type StoredPlaybackContext = Partial<PlaybackContext>;
+
+/** The record each JSON key holds, as its form below checks it. */
+export interface StoredRecords {
+  [Keys.appleLastTrack]: StoredTrackRecord;
+  [Keys.currentContext]: StoredPlaybackContext;
+}
+
+export type RecordKey = keyof StoredRecords;
+
 const isTrackRecord = fields({
   id: (value) => isText(value) || isId(value),
   name: isText,
@@ -73,7 +94,7 @@ const TEXT_FORMS: ReadonlyMap<string, Check> = new Map<string, Check>([
 ]);
 
 /** Keys holding JSON records, with the record's shape. */
-const RECORD_FORMS: ReadonlyMap<string, Check> = new Map<string, Check>([
+const RECORD_FORMS: ReadonlyMap<string, Check> = new Map<RecordKey, Check>([
   [Keys.appleLastTrack, isTrackRecord],
   [Keys.currentContext, isPlaybackContext],
 ]);

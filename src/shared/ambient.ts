@@ -1,10 +1,10 @@
 import { settings } from '../settings/SettingsStore';
-import { Defaults, Keys } from '../settings/keys';
+import { Defaults, Keys, type SettingsKey } from '../settings/keys';
 
 /** The two options of a display left running: still motion, and a screen that stays awake. */
 export type AmbientOption = 'reduceMotion' | 'keepScreenOn';
 
-const KEYS: Record<AmbientOption, string> = {
+const KEYS: Record<AmbientOption, SettingsKey> = {
   reduceMotion: Keys.reduceMotion,
   keepScreenOn: Keys.keepScreenOn,
 };
@@ -23,11 +23,8 @@ export function ambientOption(option: AmbientOption): boolean {
 }
 
 export function setAmbientOption(option: AmbientOption, on: boolean): void {
-  try {
-    settings.set(KEYS[option], on ? 'true' : 'false');
-  } catch {
-    // A refused write leaves the option as it was.
-  }
+  // A refused write still holds for this visit.
+  settings.trySet(KEYS[option], on ? 'true' : 'false');
   emit();
 }
 

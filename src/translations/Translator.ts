@@ -112,6 +112,9 @@ export const translateOr = translator.translateOr;
 
 /** Called once at start-up, after the settings store has opened; the first screen waits for it. */
 export function initTranslations(): Promise<void> {
+  // The page's language follows the texts shown, so that screen readers pronounce them by its rules.
+  const mark = () => (document.documentElement.lang = translator.current);
+  translator.subscribe(mark);
   translator.init(settings.get(Keys.lang));
   return translator.load(translator.inUse);
 }

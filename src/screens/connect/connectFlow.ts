@@ -21,19 +21,21 @@ import {
   type AppleMusicDeps,
   type ProviderId,
 } from '../../music/appleMusic';
+import { FAILURE_TEXTS } from '../../music/failureTexts';
 
+/** The connect screen's failure lines, from the one table. */
 export const CONNECT_FAILURES = {
-  notSignedIn: 'Usuario no autenticado',
-  tokenRequest: 'No se pudo obtener el developer token de Apple Music',
-  noDeveloperToken: 'No se recibió el developer token',
-  timeout: 'MusicKit JS no terminó de cargar',
-  unavailable: 'MusicKit no está disponible',
-  notInitialised: 'Apple Music aún no terminó de inicializar. Intenta de nuevo.',
-  noUserToken: 'No se recibió el Music User Token',
-  connectRequest: 'No se pudo guardar la conexión de Apple Music',
-  notVerified: 'Apple Music connection could not be verified.',
-  returnFailed: 'Error returning to the app.',
-  generic: 'Error',
+  notSignedIn: FAILURE_TEXTS.notSignedIn,
+  tokenRequest: FAILURE_TEXTS.developerTokenRequest,
+  noDeveloperToken: FAILURE_TEXTS.noDeveloperToken,
+  timeout: FAILURE_TEXTS.musicKitTimeout,
+  unavailable: FAILURE_TEXTS.musicKitUnavailable,
+  notInitialised: FAILURE_TEXTS.notInitialised,
+  noUserToken: FAILURE_TEXTS.noUserToken,
+  connectRequest: FAILURE_TEXTS.connectRequest,
+  notVerified: FAILURE_TEXTS.notVerified,
+  returnFailed: FAILURE_TEXTS.returnFailed,
+  generic: FAILURE_TEXTS.generic,
 } as const;
 
 export const DEEP_LINK_PREFIX = 'kivo://connected';

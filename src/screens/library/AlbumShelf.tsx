@@ -14,17 +14,10 @@ import {
   poolSize,
   shelfKeyTarget,
   shelfWidth,
-  stackingIndex,
   type ShelfGeometry,
 } from '../../library/shelfGeometry';
 import { frameTask } from '../../library/frameTask';
-import {
-  SHELF_MARGIN_PX,
-  createShelfPool,
-  faceTransforms,
-  turnedBoxStyle,
-  type BoxElements,
-} from '../../library/shelfPool';
+import { SHELF_MARGIN_PX, createShelfPool, faceTransforms, type BoxElements } from '../../library/shelfPool';
 import type { SpineSampler } from '../../library/spineColor';
 import type { LibraryItem } from '../../library/types';
 import { reducedMotion } from '../../shared/ambient';
@@ -139,7 +132,7 @@ export function AlbumShelf({ items, geometry, sampler, lastWidth, onOpen }: Albu
     >
       <div
         className="album-shelf__track"
-        style={{ width: shelfWidth(geometry, items.length), ...turnedBoxStyle(geometry) }}
+        style={{ width: shelfWidth(geometry, items.length) }}
         onClick={onClick}
         onKeyDown={onKeyDown}
       >
@@ -242,7 +235,7 @@ export function ShelfPlaceholders({ geometry: g, width }: { geometry: ShelfGeome
     <div className={`album-shelf album-shelf--${g.name} library-fade-in`} aria-hidden="true">
       <div className="album-shelf__track" style={{ width: shelfWidth(g, PLACEHOLDER_BOXES) }}>
         {Array.from({ length: PLACEHOLDER_BOXES }, (_, i) => {
-          const { rotation, stacking } = boxTurn(i, 0, width);
+          const { rotation, layer } = boxTurn(i, 0, width);
           const faces = faceTransforms(g, rotation);
           return (
             <div
@@ -254,7 +247,7 @@ export function ShelfPlaceholders({ geometry: g, width }: { geometry: ShelfGeome
                 height: g.side,
                 marginTop: -g.side / 2,
                 perspective: g.perspective,
-                zIndex: stackingIndex(stacking, i),
+                zIndex: layer,
               }}
             >
               <span

@@ -1,8 +1,11 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { LibraryLayout } from '../../library/types';
 import { useTranslation } from '../../translations/Translator';
 import { GridIcon, MagnifierIcon, ShelfIcon } from './icons';
 import '../shared/roundButton.css';
+
+/** The field's closing transition (its wrap's width), and a little more. */
+const CLOSE_MS = 350;
 
 /** Presses on elements marked with this attribute (tiles, shelf faces) keep the search. */
 export const KEEPS_SEARCH = 'data-keeps-search';
@@ -35,8 +38,18 @@ export function LibrarySearchBar({
 }: SearchBarProps) {
   const { t } = useTranslation();
   const field = useRef<HTMLInputElement>(null);
+  // Closed, the field is clipped to nothing: once it has closed, it leaves the accessibility tree
+  // and the Tab order too, so that no one finds a field they cannot see. Opening gives it back
+  // before it grows, so that it can take the focus.
+  const [shut, setShut] = useState(!open);
+  if (open && shut) setShut(false);
   useEffect(() => {
-    if (open) field.current?.focus();
+    if (open) {
+      field.current?.focus();
+      return;
+    }
+    const done = setTimeout(() => setShut(true), CLOSE_MS);
+    return () => clearTimeout(done);
   }, [open]);
   const toggleLabel = layout === 'grid' ? t('menuAlbums.showShelf') : t('menuAlbums.showGrid');
 
@@ -47,7 +60,13 @@ export function LibrarySearchBar({
       aria-hidden={hidden || undefined}
       inert={hidden}
     >
-      <div className="library-search__field-wrap">
+      <div
+        className="library-search__field-wrap"
+        inert={!open && shut}
+        onTransitionEnd={(event) => {
+          if (!open && event.target === event.currentTarget && event.propertyName === 'width') setShut(true);
+        }}
+      >
         <input
           ref={field}
           className="library-search__field"

@@ -77,11 +77,8 @@ export function PlayerScreen() {
 
   // The skin is written back at opening and after every change.
   useEffect(() => {
-    try {
-      settings.set(Keys.selectedVinyl, skin);
-    } catch {
-      // A refused write leaves the skin on screen as chosen.
-    }
+    // A refused write leaves the skin on screen as chosen.
+    settings.trySet(Keys.selectedVinyl, skin);
   }, [skin]);
 
   // The label image is the last cover at every change, ready or not.

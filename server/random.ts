@@ -1,6 +1,8 @@
-/** The seeded generator behind the catalogue: the same sequence, and so the same ids, on every start. */
-
-function mulberry32(seed: number): () => number {
+/**
+ * The seeded generator of the stand-in and the asset scripts: the same seed gives the same
+ * sequence, and so the same ids, names and images, on every run.
+ */
+export function seededRandom(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -13,11 +15,28 @@ function mulberry32(seed: number): () => number {
 
 const BASE62 = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
 
+/**
+ * The covers' motifs draw from an older, cheaper sequence. Switching them to `seededRandom`
+ * would redraw every cover, so it stays, here beside the generator rather than as a copy.
+ */
+export function coverMotifRandom(seed: number): () => number {
+  let s = (seed * 2654435761) >>> 0 || 1;
+  return () => {
+    s ^= s << 13;
+    s >>>= 0;
+    s ^= s >>> 17;
+    s ^= s << 5;
+    s >>>= 0;
+    return s / 4294967296;
+  };
+}
+
+/** Ids, names and picks for the catalogue, each id unique across it. */
 export class Gen {
   private readonly rand: () => number;
   private readonly used = new Set<string>();
   constructor(seed: number) {
-    this.rand = mulberry32(seed);
+    this.rand = seededRandom(seed);
   }
   int(min: number, max: number): number {
     return min + Math.floor(this.rand() * (max - min + 1));
