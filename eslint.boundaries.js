@@ -51,7 +51,7 @@ const SEAMS = {
 
 /** The seams every app file keeps; `timers` holds only where processes take a scheduler. */
 const APP_SEAMS = ['network', 'storage', 'outside', 'musicKit', 'frames'];
-const TIMER_FOLDERS = ['src/player/', 'src/music/'];
+const TIMER_FOLDERS = ['src/player/', 'src/music/', 'src/providers/'];
 
 /** Type wrappers that leave the value as it is: `x as T`, `<T>x`, `x!`, `x satisfies T`. */
 const WRAPPERS = new Set([
@@ -187,6 +187,9 @@ const REACT_FREE = [
   'src/backend/**',
   'src/player/**',
   'src/library/**',
+  'src/queue/**',
+  'src/theme/**',
+  'src/providers/**',
 ];
 const NO_JSX = { selector: 'JSXElement, JSXFragment', message: IMPORTS.react.message };
 
@@ -197,19 +200,45 @@ const BACKEND_PATHS = [
 ].map((selector) => ({ selector, message: 'Back-end paths live in src/backend/endpoints.ts.' }));
 const syntaxRules = (...entries) => ({ 'no-restricted-syntax': ['error', ...entries] });
 
+/**
+ * A provider is its module: code asks the table for the provider's part instead of comparing
+ * ids. The providers' folder may spell them, and so may the stored record's parsing in settings/.
+ */
+const PROVIDER_ID = '/^(spotify|apple_music)$/';
+const PROVIDER_COMPARISONS = [
+  `BinaryExpression[operator=/^[!=]==?$/][left.value=${PROVIDER_ID}]`,
+  `BinaryExpression[operator=/^[!=]==?$/][right.value=${PROVIDER_ID}]`,
+  `SwitchCase[test.value=${PROVIDER_ID}]`,
+].map((selector) => ({
+  selector,
+  message:
+    "Provider ids are compared only in src/providers/ (and settings/): take the provider's module from src/providers/table.ts.",
+}));
+const SPELLS_PROVIDER_IDS = ['src/providers/**', 'src/settings/**'];
+
 const APP_IMPORTS = ['capacitor', 'router', 'serverPackages', 'node'];
 
 const importBlocks = [
   {
     files: SRC,
     ignores: TEST_FILES,
-    rules: { ...importRules(APP_IMPORTS), ...syntaxRules(...BACKEND_PATHS) },
+    rules: { ...importRules(APP_IMPORTS), ...syntaxRules(...BACKEND_PATHS, ...PROVIDER_COMPARISONS) },
   },
+  { files: SPELLS_PROVIDER_IDS, ignores: TEST_FILES, rules: syntaxRules(...BACKEND_PATHS) },
   {
     files: REACT_FREE,
-    // The player's hooks are its one React part; they start the engine from a screen.
-    ignores: [...TEST_FILES, 'src/player/use*.ts'],
-    rules: { ...importRules([...APP_IMPORTS, 'react']), ...syntaxRules(NO_JSX, ...BACKEND_PATHS) },
+    // The player's hooks are its one React part; they start the engine from a screen. The
+    // provider state's hook resolves the provider for a screen.
+    ignores: [...TEST_FILES, 'src/player/use*.ts', 'src/providers/ProviderState.ts'],
+    rules: {
+      ...importRules([...APP_IMPORTS, 'react']),
+      ...syntaxRules(NO_JSX, ...BACKEND_PATHS, ...PROVIDER_COMPARISONS),
+    },
+  },
+  {
+    files: SPELLS_PROVIDER_IDS,
+    ignores: [...TEST_FILES, 'src/providers/ProviderState.ts'],
+    rules: syntaxRules(NO_JSX, ...BACKEND_PATHS),
   },
   { files: ['src/backend/endpoints.ts'], rules: syntaxRules(NO_JSX) },
   { files: ['src/app/**'], ignores: TEST_FILES, rules: importRules(['capacitor', 'serverPackages', 'node']) },
@@ -231,10 +260,13 @@ const LAYERS = [
   ['src/backend', 'src/translations'],
   ['src/shared'],
   ['src/music'],
-  // The feature folders. The library uses the player's track types and normaliser, never the
-  // reverse, so the two stay one-way.
+  // One module per music provider and the one table of them; the player, the library, the queue
+  // and the themes take their provider's part from it.
+  ['src/providers'],
+  // The feature folders: the player's engine, then the library, the queue and the themes (with
+  // the cover refresh), which serve the screens and don't import each other.
   ['src/player'],
-  ['src/library'],
+  ['src/library', 'src/queue', 'src/theme'],
   ['src/screens'],
   ['src/app'],
   // The entry: it picks the shell and starts the app; nothing imports it.

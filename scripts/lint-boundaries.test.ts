@@ -180,4 +180,59 @@ checkCases({
       ['an app location', 'src/screens/queue/x.ts', "export const p = '/kivo';"],
     ],
   },
+  'provider ids': {
+    reported: {
+      [SYNTAX]: [
+        [
+          'an id compared in the player',
+          'src/player/x.ts',
+          "export const f = (p: string) => p === 'spotify';",
+        ],
+        [
+          'an id on the left, loosely',
+          'src/screens/queue/x.ts',
+          "export const f = (p: string) => 'apple_music' != p;",
+        ],
+        [
+          'an id as a switch case',
+          'src/library/x.ts',
+          "export function f(p: string) {\n  switch (p) {\n    case 'apple_music':\n      return 1;\n  }\n  return 0;\n}",
+        ],
+        [
+          'an id compared in a view',
+          'src/screens/player/x.tsx',
+          "export const f = (p: string) => (p !== 'spotify' ? 1 : 0);",
+        ],
+        [
+          'an id compared in music/',
+          'src/music/x.ts',
+          "export const f = (p: string) => p === 'apple_music';",
+        ],
+      ],
+    },
+    allowed: [
+      [
+        'an id compared in a provider module',
+        'src/providers/spotify/x.ts',
+        "export const f = (p: string) => p === 'spotify';",
+      ],
+      [
+        'the provider state',
+        'src/providers/ProviderState.ts',
+        "export const f = (p: string) => p === 'apple_music';",
+      ],
+      [
+        'the stored record parsed',
+        'src/settings/x.ts',
+        "export const f = (p: unknown) => p === 'apple_music';",
+      ],
+      [
+        'an id compared in a test',
+        'src/player/x.test.ts',
+        "export const f = (p: string) => p === 'spotify';",
+      ],
+      ['an id handed to the table', 'src/player/x.ts', "export const p = { provider: 'spotify' };"],
+      ['another text compared', 'src/screens/queue/x.ts', "export const f = (v: string) => v === 'apple';"],
+    ],
+  },
 });

@@ -27,9 +27,24 @@ checkCases({
           "export { t } from '../translations/Translator';",
         ],
         [
-          'player reaching into library',
+          'player reaching into the queue',
           'src/player/x.ts',
-          "export type { X } from '../library/queueState';",
+          "export type { X } from '../queue/queueState';",
+        ],
+        [
+          'a provider reaching up to the player',
+          'src/providers/x.ts',
+          "export type { X } from '../player/engine';",
+        ],
+        [
+          'music reaching up to the providers',
+          'src/music/x.ts',
+          "export { PROVIDERS } from '../providers/table';",
+        ],
+        [
+          'the queue reaching into its peer',
+          'src/queue/x.ts',
+          "export { coverOf } from '../library/mapping';",
         ],
         ['music reaching up to a screen', 'src/music/x.ts', "import '../screens/shared/ScreenNav';"],
         ['a screen reaching up to the app', 'src/screens/queue/x.ts', "import '../../app/AppShell';"],
@@ -43,6 +58,16 @@ checkCases({
     },
     allowed: [
       ['music using shared', 'src/music/x.ts', "export { log } from '../shared/log';"],
+      [
+        'the player taking its provider',
+        'src/player/x.ts',
+        "export { PROVIDERS } from '../providers/table';",
+      ],
+      [
+        'the theme using a provider',
+        'src/theme/x.ts',
+        "export { providerModule } from '../providers/table';",
+      ],
       ['library using the player types', 'src/library/x.ts', "export type { Track } from '../player/types';"],
       ['anything reading config', 'src/platform/x.ts', "export { config } from '../config';"],
       ['a screen using screens/shared', 'src/screens/queue/x.ts', "import '../shared/ScreenNav';"],

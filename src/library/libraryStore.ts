@@ -5,7 +5,7 @@
  */
 import { displayText, isSessionEnded } from '../backend/ApiError';
 import type { BackendClient } from '../backend/BackendClient';
-import type { ProviderState } from '../music/ProviderState';
+import type { ProviderState } from '../providers/ProviderState';
 import { Keys, type SettingsKey } from '../settings/keys';
 import { createLatest, loadCollection, loadTracks } from './loaders';
 import { playFromTrack, type PlayDeps } from './playFromTrack';

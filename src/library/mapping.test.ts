@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { filterItems } from './filter';
+import { appleCollection, appleTracks } from '../providers/appleMusic/mapping';
 import {
-  appleCollection,
-  appleTracks,
-  coverOf,
   spotifyAlbums,
   spotifyAlbumTracks,
   spotifyPlaylists,
   spotifyPlaylistTracks,
-} from './mapping';
+} from '../providers/spotify/mapping';
+import { coverOf } from './mapping';
 
 const image = (url: string) => ({ url, width: 640, height: 640 });
 

@@ -5,7 +5,7 @@ import { Keys, type SettingsKey } from '../settings/keys';
 import { connected, fakeBackend, type Scripted } from '../test/fakeBackend';
 import { fakeInstance, installFakeSdk, removeFakeSdk } from '../test/fakeMusicKit';
 import { assignStoredUserToken } from './appleMusic';
-import { createProviderState } from './ProviderState';
+import { createProviderState } from '../providers/ProviderState';
 
 /* The handshake's steps, as provider resolution's getMusicInstance runs them. */
 

@@ -14,7 +14,7 @@ import {
 } from '../backend/BackendClient';
 import { ApiError, NO_TOKEN } from '../backend/ApiError';
 import { settings as settingsStore, type SettingsStore } from '../settings/SettingsStore';
-import { Keys } from '../settings/keys';
+import { Keys, type ProviderId } from '../settings/keys';
 import {
   CONFIGURE_SETTLE_MS,
   MUSICKIT_WAIT_MS,
@@ -26,7 +26,7 @@ import {
 import type { MusicKitInstance } from './types';
 import { endpoints } from '../backend/endpoints';
 
-export type ProviderId = 'spotify' | 'apple_music';
+export type { ProviderId } from '../settings/keys';
 
 export interface AppleMusicDeps {
   backend: Pick<BackendClient, 'send'>;

@@ -7,7 +7,7 @@ import { translator } from '../translations/Translator';
 import { settings } from '../settings/SettingsStore';
 import { Keys } from '../settings/keys';
 import { logout } from './logout';
-import { createProviderState } from './ProviderState';
+import { createProviderState } from '../providers/ProviderState';
 import { connected, fakeBackend } from '../test/fakeBackend';
 import { fakeInstance, installFakeSdk, removeFakeSdk } from '../test/fakeMusicKit';
 import type { MusicKitInstance } from './types';

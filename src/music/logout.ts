@@ -7,7 +7,7 @@ import { log as realLog } from '../shared/log';
 import { paths, type Navigation } from '../shared/navigation';
 import { settings as realSettings, type SettingsStore } from '../settings/SettingsStore';
 import { Keys } from '../settings/keys';
-import { musicKitInstance, musicKitNamespace } from './musicKit';
+import { musicKitInstance, musicKitNamespace, playbackOf } from './musicKit';
 import type { MusicKitInstance } from './types';
 import { endpoints } from '../backend/endpoints';
 
@@ -25,14 +25,6 @@ function loadedInstance(): MusicKitInstance | undefined {
   return ns === undefined ? undefined : musicKitInstance(ns);
 }
 
-async function quietly(step: () => unknown): Promise<void> {
-  try {
-    await step();
-  } catch {
-    // Signing out goes on whatever the SDK says.
-  }
-}
-
 export async function logout(deps: Partial<LogoutDeps> & Pick<LogoutDeps, 'navigation'>): Promise<void> {
   const backend = deps.backend ?? realBackend;
   const settings = deps.settings ?? realSettings;
@@ -40,13 +32,7 @@ export async function logout(deps: Partial<LogoutDeps> & Pick<LogoutDeps, 'navig
   const token = settings.get(Keys.token);
   try {
     const instance = (deps.musicInstance ?? loadedInstance)();
-    if (instance !== undefined) {
-      await quietly(() => instance.pause());
-      await quietly(() => instance.stop());
-      // The instance outlives the restart (the page stays); signed in, it would hand this user's
-      // Apple Music to the next account, whose stored token is only given to an unauthorised one.
-      await quietly(() => instance.unauthorize?.());
-    }
+    if (instance !== undefined) await playbackOf(instance).signOut();
   } catch {
     // An SDK that cannot even be reached leaves nothing to silence.
   }

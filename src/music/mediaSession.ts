@@ -2,20 +2,12 @@
  * The app's own native plugin for the phone's media sessions. Present only inside the native
  * shell; answers are checked field by field, so a missing or wrongly typed field reads as absent.
  */
-import { isRecord } from '../backend/ApiError';
+import { isRecord, optionalFinite as finiteNumber, optionalText as text } from '../shared/json';
 import { isNativeApp, shell } from '../platform';
 import type { NativeShell } from '../platform';
 import type { MediaSessionPlugin, NativeNowPlaying, NativeTrack } from '../platform/mediaSessionTypes';
 
 export const MEDIA_SESSION_PLUGIN = 'MediaSessionPlugin';
-
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
-function finiteNumber(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
 
 /** Keeps only the fields that are present with their documented type. */
 function pick<T extends object>(entries: [keyof T, unknown][]): T {

@@ -140,3 +140,120 @@ export const musicKitBridge: MusicKitBridge = {
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => realScheduler.setTimeout(resolve, ms));
 }
+
+/** What plays in the SDK: the current item, whether it plays, the position in seconds (unchecked). */
+export interface MusicKitNowPlaying {
+  item: unknown;
+  playing: unknown;
+  seconds: unknown;
+}
+
+/**
+ * The SDK's playback as typed operations. Nothing outside the bridge calls the SDK's instance:
+ * the players, the library, the queue and the cover refresh get these.
+ */
+export interface MusicKitPlayback {
+  /** The current item and state; null when the SDK will not say (a read that throws). */
+  nowPlaying(): MusicKitNowPlaying | null;
+  isPlaying(): boolean;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  stop(): Promise<void>;
+  skip(direction: 'next' | 'previous'): Promise<void>;
+  /** Queues an album or a playlist; then moves to row `index` where the SDK can. */
+  playCollection(target: { album?: string; playlist?: string }, index?: number): Promise<void>;
+  /** Whether this SDK build can move to a time in the current item. */
+  canSeek(): boolean;
+  /** Moves to a time in the current item; rejects where the SDK cannot. */
+  seekTo(seconds: number): Promise<void>;
+  /** Listens to playback events; the stop lets go of every one. Null where the SDK has no events. */
+  listen(names: readonly string[], handler: () => void): (() => void) | null;
+  /** Silences the SDK and signs the user out of it; each step's failure is ignored. */
+  signOut(): Promise<void>;
+}
+
+async function quietly(step: () => unknown): Promise<void> {
+  try {
+    await step();
+  } catch {
+    // Signing out goes on whatever the SDK says.
+  }
+}
+
+// One set of operations per instance, so that callers may compare what they were handed.
+const playbacks = new WeakMap<MusicKitInstance, MusicKitPlayback>();
+
+export function playbackOf(instance: MusicKitInstance): MusicKitPlayback {
+  const known = playbacks.get(instance);
+  if (known !== undefined) return known;
+  const made: MusicKitPlayback = {
+    nowPlaying() {
+      try {
+        return {
+          item: instance.nowPlayingItem,
+          playing: instance.isPlaying,
+          seconds: instance.currentPlaybackTime,
+        };
+      } catch {
+        return null;
+      }
+    },
+    isPlaying: () => instance.isPlaying,
+    play: async () => {
+      await instance.play();
+    },
+    pause: async () => {
+      await instance.pause();
+    },
+    stop: async () => {
+      await instance.stop();
+    },
+    skip: async (direction) => {
+      await (direction === 'next' ? instance.skipToNextItem() : instance.skipToPreviousItem());
+    },
+    async playCollection(target, index) {
+      await instance.setQueue(target);
+      if (index !== undefined && typeof instance.changeToMediaAtIndex === 'function')
+        await instance.changeToMediaAtIndex(index);
+    },
+    canSeek: () => typeof instance.seekToTime === 'function',
+    async seekTo(seconds) {
+      if (typeof instance.seekToTime !== 'function') throw new Error('seekToTime is not available');
+      await instance.seekToTime(seconds);
+    },
+    listen(names, handler) {
+      if (typeof instance.addEventListener !== 'function') return null;
+      for (const name of names) instance.addEventListener(name, handler);
+      return () => {
+        if (typeof instance.removeEventListener !== 'function') return;
+        for (const name of names) instance.removeEventListener(name, handler);
+      };
+    },
+    async signOut() {
+      await quietly(() => instance.pause());
+      await quietly(() => instance.stop());
+      // The instance outlives the restart (the page stays); signed in, it would hand this user's
+      // Apple Music to the next account, whose stored token is only given to an unauthorised one.
+      await quietly(() => instance.unauthorize?.());
+    },
+  };
+  playbacks.set(instance, made);
+  return made;
+}
+
+/** A getter of the instance as a getter of its operations. */
+export function playbackFrom(
+  instance: () => Promise<MusicKitInstance | null | undefined>,
+): () => Promise<MusicKitPlayback | null> {
+  return async () => {
+    const found = await instance();
+    return found ? playbackOf(found) : null;
+  };
+}
+
+/** The loaded SDK's operations, when the SDK and its instance are there; never waits for them. */
+export function loadedPlayback(): MusicKitPlayback | undefined {
+  const ns = musicKitNamespace();
+  const instance = ns === undefined ? undefined : musicKitInstance(ns);
+  return instance === undefined ? undefined : playbackOf(instance);
+}

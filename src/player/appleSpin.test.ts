@@ -19,7 +19,7 @@ it('Apple Music progress every 250 ms: the arm lands 1.3 s after play and the re
   const { deps } = fakeDeps({ providerId: 'apple_music', instance: kit.instance });
   const engine = createPlayerEngine(deps);
   const frames = manualFrames();
-  const motion = createTurntableMotion(engine.store, frames.clock);
+  const motion = createTurntableMotion(engine.turntable, frames.clock);
   // The SDK's progress reports, as the web player sends them while it plays.
   const reports = setInterval(() => {
     kit.state.time += 0.25;

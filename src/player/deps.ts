@@ -1,6 +1,6 @@
 import type { JsonRecord } from '../backend/ApiError';
 import type { Method } from '../backend/BackendClient';
-import type { Provider } from '../music/ProviderState';
+import type { Provider } from '../providers/types';
 import type { MusicKitInstance } from '../music/types';
 import type { MediaSessionPlugin } from '../platform/mediaSessionTypes';
 import type { SettingsStore } from '../settings/SettingsStore';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { APPLE_NO_ARTISTS, artistsLine, labelImage, trackTitle } from './display';
-import type { Provider } from '../music/ProviderState';
+import type { Provider } from '../providers/ProviderState';
 import type { NowPlaying, Track } from './types';
 
 const track = (over: Partial<Track> = {}): Track => ({

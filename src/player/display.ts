@@ -1,13 +1,14 @@
 import type { FallbackOnlyKey, TranslateOr } from '../translations/Translator';
-import { NATIVE_DEFAULT_IMAGE } from './normalize';
-import type { Provider } from '../music/ProviderState';
+import { NATIVE_DEFAULT_IMAGE } from '../providers/phone/mapping';
+import { providerModule } from '../providers/table';
+import type { Provider } from '../providers/types';
 import type { NowPlaying, Track } from './types';
 
 // Looked up with a fallback: neither language has a text for these keys.
 export const NO_TRACK_TITLE_KEY: FallbackOnlyKey = 'Kivo.NoTrackTitle';
 export const NO_TRACK_TITLE = 'Nothing playing';
 export const NO_TRACK_SUBTITLE_KEY: FallbackOnlyKey = 'Kivo.NoTrackSubtitle';
-export const APPLE_NO_ARTISTS = 'Start playback from Kivo to see Apple Music here.';
+export { APPLE_NO_ARTISTS } from '../providers/appleMusic';
 
 /** The record's label: the track's cover, the app icon when nothing plays or the cover is missing. */
 export function labelImage(nowPlaying: NowPlaying | null): string {
@@ -27,5 +28,5 @@ export function artistsLine(
 ): string {
   const artists = track?.artists;
   if (Array.isArray(artists)) return artists.join(', ');
-  return translateOr(NO_TRACK_SUBTITLE_KEY, provider === 'apple_music' ? APPLE_NO_ARTISTS : '');
+  return translateOr(NO_TRACK_SUBTITLE_KEY, providerModule(provider)?.player.noArtistsText ?? '');
 }

@@ -105,8 +105,7 @@ describe('poll skip rules', () => {
       plugin: phone ? plugin : null,
       isAppVisible: () => visible,
     });
-    engine = createPlayerEngine(deps);
-    engine.store.set({ appleCommandInFlight: inFlight, backoffUntil: Date.now() + backoff });
+    engine = createPlayerEngine(deps, { appleCommandInFlight: inFlight, backoffUntil: Date.now() + backoff });
     engine.startRefresh();
     vi.advanceTimersByTime(500);
     const calls = phone

@@ -1,27 +1,35 @@
 import { ApiError, isSessionEnded } from '../backend/ApiError';
-import type { MusicKitInstance } from '../music/types';
+import { playbackFrom } from '../music/musicKit';
+import { playerPart } from '../providers/table';
+import { normaliseTrackRecord } from '../providers/trackRecord';
+import type { PlayerContext, PlayerPart, PlayerSource } from '../providers/types';
 import { Keys } from '../settings/keys';
 import type { TimerHandle } from '../shared/scheduler';
 import type { PlayerDeps } from './deps';
-import type { EngineCore } from './engineCore';
-import { initialNowPlaying } from './normalize';
-import { setArmFromProgress, START_ANGLE } from './physics';
-import { createPlayerStore, initialPlayerState, type PlayerStore } from './playerStore';
-import { backoffSeconds, pollSchedule, pollSkipReason, shouldPoll } from './pollRules';
-import { startAppleEvents } from './sources/appleEvents';
-import { createSources } from './sources/pick';
+import {
+  createPlayerStore,
+  initialPlayerState,
+  type PlayerPatch,
+  type PlayerStore,
+  type TurntableFeed,
+} from './playerStore';
+import { backoffSeconds, pollSkipReason, shouldPoll } from './pollRules';
 import { createReadGate } from './readGate';
 import { createTransport, type Transport } from './transport';
 import type { NowPlaying, Track } from './types';
+import { createPlayerWriter, type OutsideHappening } from './writer';
 
 export interface PlayerEngine extends Transport {
+  /** The player state, to read and follow; only the engine writes it. */
   readonly store: PlayerStore;
+  /** The same state as the turntable follows it, with its report of the arm's movements. */
+  readonly turntable: TurntableFeed;
+  /** What the screen and the seeker tell the engine: an alert to show, a seek's arm or failure. */
+  report(happening: OutsideHappening): void;
   /** Reads the source afresh, after any read already out has settled. */
   readNowPlaying(): Promise<NowPlaying | null>;
   applyResult(result: NowPlaying | null): void;
-  saveAppleLastTrack(track: Track | null | undefined): void;
-  appleInstanceForCommand(): Promise<MusicKitInstance | null>;
-  /** (Re)starts polling and the Apple Music events for the provider as it is now. */
+  /** (Re)starts polling and the provider's events for the provider as it is now. */
   startRefresh(): void;
   /** Stops polling and the events; late results are dropped. */
   stopRefresh(): void;
@@ -32,11 +40,23 @@ export interface PlayerEngine extends Transport {
   closeAlert(): void;
 }
 
-export function createPlayerEngine(deps: PlayerDeps): PlayerEngine {
+/** The record shown when the screen opens: the stored last track, not playing. */
+export function initialNowPlaying(stored: unknown): NowPlaying | null {
+  const track = normaliseTrackRecord(stored);
+  return track === null ? null : { is_playing: false, progress_ms: 0, track };
+}
+
+/**
+ * `initial` sets fields of the state before anything runs (a screen opening where another left
+ * off, and tests).
+ */
+export function createPlayerEngine(deps: PlayerDeps, initial: PlayerPatch = {}): PlayerEngine {
   const { scheduler, settings } = deps;
+  // The app's one writable player store: it never leaves this module.
   const store = createPlayerStore(
     initialPlayerState(initialNowPlaying(deps.settings.getJson(Keys.appleLastTrack))),
   );
+  store.set(initial);
   let disposed = false;
   const waits = new Set<TimerHandle>();
   // Polls, commands' read-backs and the SDK's events never have two now-playing reads out.
@@ -53,7 +73,7 @@ export function createPlayerEngine(deps: PlayerDeps): PlayerEngine {
     });
   }
 
-  function saveAppleLastTrack(track: Track | null | undefined): void {
+  function rememberTrack(track: Track | null | undefined): void {
     if (!track) return;
     try {
       settings.setJson(Keys.appleLastTrack, track);
@@ -62,75 +82,52 @@ export function createPlayerEngine(deps: PlayerDeps): PlayerEngine {
     }
   }
 
-  // A command still running when the screen closes finishes without writing to it.
-  const core: EngineCore = {
-    deps,
-    store: {
-      get: store.get,
-      subscribe: store.subscribe,
-      set: (patch) => {
-        if (!disposed) store.set(patch);
-      },
-    },
+  const write = createPlayerWriter(store, { ...deps, rememberTrack });
+  // A command still running when the screen closes finishes without writing to it (nor over
+  // the track that the next screen may have stored meanwhile).
+  const report: typeof write = (happening) => {
+    if (!disposed) write(happening);
+  };
+
+  const build = { isPhoneBuild: deps.isPhoneBuild, plugin: deps.plugin };
+  const part = (): PlayerPart => playerPart(build, deps.provider().provider);
+
+  const context: PlayerContext = {
+    backend: deps.backend,
+    settings: deps.settings,
+    musicInstance: playbackFrom(() => deps.provider().getMusicInstance()),
+    scheduler,
+    log: deps.log,
     wait,
     freshRead: gate.freshRead,
-    // Nor over the track that the next screen may have stored meanwhile.
-    saveAppleLastTrack: (track) => {
-      if (!disposed) saveAppleLastTrack(track);
-    },
+    state: () => store.get(),
+    report,
   };
-  const sources = createSources(core);
-  const readNowPlaying = () => gate.freshRead((signal) => sources.pick().read(signal));
-
-  /**
-   * Steps 2 and 4 to 7 of applying a result, written at once so that the arm never sets off
-   * towards the progress angle of a track that is new.
-   */
-  function applyRecord(result: NowPlaying): void {
-    const track = result.track;
-    let armAngle = setArmFromProgress(result.progress_ms, track?.duration_ms);
-    let lastTrackId = store.get().lastTrackId;
-    if (track && track.id !== '' && track.id !== lastTrackId) {
-      lastTrackId = track.id;
-      armAngle = START_ANGLE;
+  // One source per part, made on first use.
+  const sources = new Map<PlayerPart['source'], PlayerSource>();
+  function source(): PlayerSource {
+    const make = part().source;
+    let made = sources.get(make);
+    if (made === undefined) {
+      made = make(context);
+      sources.set(make, made);
     }
-    store.set({
-      nowPlaying: result,
-      pauseIconShown: result.is_playing,
-      armAngle,
-      running: result.is_playing,
-      lastTrackId,
-    });
+    return made;
   }
+  const readNowPlaying = () => gate.freshRead((signal) => source().read(signal));
 
   function applyResult(result: NowPlaying | null): void {
-    if (result === null) {
-      store.set({ pauseIconShown: false, running: false });
-      return;
-    }
-    if (!deps.isPhoneBuild && deps.provider().provider === 'apple_music' && result.track) {
-      saveAppleLastTrack(result.track);
-    }
-    applyRecord(result);
+    write({ kind: 'polled', record: result, remember: part().remembersTrack });
   }
 
-  function applyAppleEvent(result: NowPlaying | null): void {
-    if (result?.track) {
-      saveAppleLastTrack(result.track);
-      applyRecord(result);
-    } else {
-      store.set({ pauseIconShown: false, running: false });
-    }
-  }
-
-  // --- refresh: polling and the Apple Music events --------------------------------------------
+  // --- refresh: polling and the provider's events ---------------------------------------------
   let refresh: { stop(): void } | null = null;
 
   function startPolling(): () => void {
     let stopped = false;
     let first: TimerHandle | null = null;
     let interval: TimerHandle | null = null;
-    const { firstDelay, interval: every } = pollSchedule(deps.isPhoneBuild, deps.provider().provider);
+    const { firstDelay, interval: every } = part().poll;
 
     const tick = () => {
       const s = store.get();
@@ -144,18 +141,21 @@ export function createPlayerEngine(deps: PlayerDeps): PlayerEngine {
       });
       if (skip !== null) return;
       // A tick that finds a read out skips: polls land in the order they were sent, newest last.
-      const read = gate.tryRead((signal) => sources.pick().read(signal));
+      const read = gate.tryRead((signal) => source().read(signal));
       read?.then(
         (result) => {
           if (stopped) return;
-          if (store.get().sessionEnded) store.set({ sessionEnded: false });
+          write({ kind: 'session', ended: false });
           applyResult(result);
         },
         (failure: unknown) => {
           if (stopped) return;
-          if (isSessionEnded(failure)) store.set({ sessionEnded: true });
+          if (isSessionEnded(failure)) write({ kind: 'session', ended: true });
           if (failure instanceof ApiError && failure.kind === 'rate_limited') {
-            store.set({ backoffUntil: deps.clock() + backoffSeconds(failure.retryAfter) * 1000 });
+            write({
+              kind: 'rateLimited',
+              until: deps.clock() + backoffSeconds(failure.retryAfter) * 1000,
+            });
             return;
           }
           deps.log('Now playing error:', failure);
@@ -190,10 +190,13 @@ export function createPlayerEngine(deps: PlayerDeps): PlayerEngine {
     const view = deps.provider();
     if (!shouldPoll(view.ready, deps.isPhoneBuild, view.provider)) return;
     const stopPoll = startPolling();
-    const stopEvents =
-      !deps.isPhoneBuild && view.provider === 'apple_music'
-        ? startAppleEvents(core, sources.apple, applyAppleEvent)
-        : null;
+    const { events } = part();
+    // An event's record is always kept as the last track; one without a track ends playing.
+    const stopEvents = events
+      ? events(context, (record) =>
+          write({ kind: 'polled', record: record?.track ? record : null, remember: true }),
+        )
+      : null;
     refresh = {
       stop() {
         stopPoll();
@@ -202,18 +205,22 @@ export function createPlayerEngine(deps: PlayerDeps): PlayerEngine {
     };
   }
 
-  const transport = createTransport(core, sources.pick);
+  const transport = createTransport(
+    { report, isBusy: () => store.get().playPauseBusy, wait, log: deps.log },
+    source,
+  );
 
+  const view: PlayerStore = { get: store.get, subscribe: store.subscribe };
   return {
     ...transport,
-    store,
+    store: view,
+    turntable: { ...view, armSettled: (landed) => write({ kind: 'armSettled', landed }) },
+    report: write,
     readNowPlaying,
     applyResult,
-    saveAppleLastTrack,
-    appleInstanceForCommand: sources.apple.instanceForCommand,
     startRefresh,
     stopRefresh,
-    closeAlert: () => store.set({ alertMessage: '' }),
+    closeAlert: () => write({ kind: 'alertClosed' }),
     reopen() {
       disposed = false;
     },

@@ -28,10 +28,21 @@ export interface PlayerState {
  */
 export type PlayerPatch = Partial<Omit<PlayerState, 'playing' | 'armEngaged'>> & { running?: boolean };
 
+/** The player state as everything but the engine holds it: read and followed, never written. */
 export interface PlayerStore {
   get: () => PlayerState;
-  set: (patch: PlayerPatch) => void;
   subscribe: (listener: () => void) => () => void;
+}
+
+/** The store with its writer. The engine creates the app's one and keeps the writer to itself. */
+export interface WritablePlayerStore extends PlayerStore {
+  set: (patch: PlayerPatch) => void;
+}
+
+/** What the turntable follows, and the one thing it reports: its arm has ended a movement. */
+export interface TurntableFeed extends PlayerStore {
+  /** `landed`: the arm came down on a turning record (true) or rests beside a still one (false). */
+  armSettled: (landed: boolean) => void;
 }
 
 export function initialPlayerState(nowPlaying: NowPlaying | null): PlayerState {
@@ -52,7 +63,7 @@ export function initialPlayerState(nowPlaying: NowPlaying | null): PlayerState {
 }
 
 /** The player's snapshot store; a patch's `running` becomes both `playing` and `armEngaged`. */
-export function createPlayerStore(initial: PlayerState): PlayerStore {
+export function createPlayerStore(initial: PlayerState): WritablePlayerStore {
   const store = createSnapshotStore(initial);
   return {
     get: store.get,

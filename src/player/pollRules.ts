@@ -1,14 +1,4 @@
-import type { Provider } from '../music/ProviderState';
-
-/** First poll delay and interval, in ms, for a build and provider. */
-export function pollSchedule(
-  isPhoneBuild: boolean,
-  provider: Provider,
-): { firstDelay: number; interval: number } {
-  if (isPhoneBuild) return { firstDelay: 500, interval: 2000 };
-  if (provider === 'apple_music') return { firstDelay: 1500, interval: 2000 };
-  return { firstDelay: 0, interval: 8000 };
-}
+import type { Provider } from '../providers/types';
 
 /** Polling runs once the provider is resolved, on the phone build or with a provider. */
 export function shouldPoll(ready: boolean, isPhoneBuild: boolean, provider: Provider): boolean {

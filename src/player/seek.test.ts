@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBackend, type Scripted } from '../test/fakeBackend';
-import type { Provider } from '../music/ProviderState';
+import type { Provider } from '../providers/ProviderState';
 import type { MusicKitInstance } from '../music/types';
 import { realScheduler } from '../shared/scheduler';
 import type { ProviderView } from './deps';
@@ -9,6 +9,7 @@ import { createPlayerStore, initialPlayerState } from './playerStore';
 import { createSeeker, seekSource, type SeekSourceDeps } from './seek';
 import { fakeMusicKit, fakePlugin, flush } from './testKit';
 import type { NowPlaying } from './types';
+import { createPlayerWriter } from './writer';
 
 const TRACK = { id: 't1', name: 'Song', artists: ['A'], album: '', image: '', duration_ms: 225_000 };
 const PLAYING: NowPlaying = { is_playing: true, progress_ms: 30_000, track: TRACK };
@@ -46,8 +47,11 @@ function setup(
     applyResult,
     scheduler: realScheduler,
     clock: () => Date.now(),
-    translate: (key) => `T(${key})`,
-    translateOr: (_key, fallback) => fallback,
+    report: createPlayerWriter(store, {
+      translate: (key) => `T(${key})`,
+      translateOr: (_key, fallback) => fallback,
+      rememberTrack: () => undefined,
+    }),
     log,
     ...rest,
   });

@@ -1,19 +1,22 @@
 /**
- * Seeking in the current track, on each source that can: Spotify through the back end's seek
- * endpoint (a build-time setting; without it Spotify does not offer seeking), Apple Music through
- * the SDK in the web build, and the phone's media session where the plugin has `seekTo`.
+ * Seeking in the current track, on each source that can (each provider's seek part says where:
+ * Spotify with the back end's seek endpoint, Apple Music in the web build, the phone's media
+ * session where the plugin has `seekTo`).
  */
-import { ApiError, displayText, isRecord, NO_TOKEN } from '../backend/ApiError';
+import { ApiError } from '../backend/ApiError';
 import type { RawAnswer } from '../backend/BackendClient';
 import type { MediaSessionPlugin } from '../platform/mediaSessionTypes';
+import { playbackFrom } from '../music/musicKit';
+import { playerPart } from '../providers/table';
+import type { SeekContext, SeekPart } from '../providers/types';
 import type { Scheduler, TimerHandle } from '../shared/scheduler';
-import type { Translate, TranslateOr } from '../translations/Translator';
 import type { ProviderView } from './deps';
 import { setArmFromProgress } from './physics';
 import type { PlayerStore } from './playerStore';
 import type { NowPlaying } from './types';
+import type { OutsideHappening } from './writer';
 
-export type SeekSource = 'phone' | 'spotify' | 'apple_music';
+export type SeekSource = SeekPart['id'];
 
 /** After a seek ends, the source is read again this much later (as after a skip). */
 export const SEEK_SETTLE_MS = 300;
@@ -30,49 +33,31 @@ export interface SeekSourceDeps {
   authHeaders: (path: string) => Record<string, string> | undefined;
 }
 
+function seekContext(deps: SeekSourceDeps): SeekContext {
+  return { ...deps, musicInstance: playbackFrom(() => deps.provider().getMusicInstance()) };
+}
+
+/** Where a seek would go now, or null where the current source cannot seek. */
+function seekPart(deps: SeekSourceDeps): SeekPart | null {
+  // The same choice as the now-playing read: on the phone the media session, with no fall-back.
+  const part = playerPart(deps, deps.provider().provider).seek;
+  return part !== undefined && part.offered(seekContext(deps)) ? part : null;
+}
+
 /** The source a seek would go to now, or null where the current one cannot seek. */
 export function seekSource(deps: SeekSourceDeps): SeekSource | null {
-  // The same choice as the now-playing read: on the phone the media session, with no fall-back.
-  if (deps.isPhoneBuild && deps.plugin !== null) return deps.plugin.seekTo ? 'phone' : null;
-  const provider = deps.provider().provider;
-  if (provider === 'spotify') return deps.spotifySeekPath !== '' ? 'spotify' : null;
-  if (provider === 'apple_music' && !deps.isPhoneBuild) return 'apple_music';
-  return null;
-}
-
-export function spotifySeekUrl(path: string, positionMs: number): string {
-  return `${path}${path.includes('?') ? '&' : '?'}position_ms=${positionMs}`;
-}
-
-/** Sends one seek to `source`; rejects with the source's failure. */
-export async function sendSeek(deps: SeekSourceDeps, source: SeekSource, positionMs: number): Promise<void> {
-  if (source === 'phone') {
-    if (!deps.plugin?.seekTo) throw new Error('seekTo is not available');
-    await deps.plugin.seekTo({ position_ms: positionMs });
-    return;
-  }
-  if (source === 'apple_music') {
-    const instance = await deps.provider().getMusicInstance();
-    if (!instance?.seekToTime) throw new Error('No se pudo inicializar Apple Music');
-    await instance.seekToTime(positionMs / 1000);
-    return;
-  }
-  const path = spotifySeekUrl(deps.spotifySeekPath, positionMs);
-  const headers = deps.authHeaders(path);
-  if (headers === undefined) throw ApiError.local(NO_TOKEN);
-  const answer = await deps.backend.send(path, 'PUT', headers);
-  if (!answer.ok) throw ApiError.fromBody(answer.status, isRecord(answer.json) ? answer.json : {});
+  return seekPart(deps)?.id ?? null;
 }
 
 export interface SeekerDeps extends SeekSourceDeps {
   store: PlayerStore;
+  /** The engine's applier: the seeker reports the arm it moved and the failures. */
+  report: (happening: OutsideHappening) => void;
   readNowPlaying: () => Promise<NowPlaying | null>;
   /** Applies a read as a poll does (the arm goes to where the source says). */
   applyResult: (result: NowPlaying | null) => void;
   scheduler: Scheduler;
   clock: () => number;
-  translate: Translate;
-  translateOr: TranslateOr;
   log: (prefix: string, failure?: unknown) => void;
 }
 
@@ -141,18 +126,13 @@ export function createSeeker(deps: SeekerDeps): Seeker {
   function fail(failure: unknown): void {
     deps.log('Seek error:', failure);
     const noDevice = failure instanceof ApiError && failure.code === NO_DEVICE;
-    store.set({
-      errorLine: noDevice
-        ? deps.translate('connectDevice.noDevice')
-        : displayText(failure, deps.translateOr('connect.error', 'Error')),
-    });
+    deps.report(noDevice ? { kind: 'noDevice' } : { kind: 'failed', failure });
   }
 
-  async function drain(source: SeekSource): Promise<void> {
+  async function drain(part: SeekPart): Promise<void> {
     for (;;) {
-      await sendPending(source);
-      // Apple's SDK reports the new position itself, through its progress event.
-      if (source === 'apple_music' || disposed) return;
+      await sendPending(part);
+      if (part.reportsPosition || disposed) return;
       await wait(SEEK_SETTLE_MS);
       if (disposed) return;
       // A newer seek asked for meanwhile goes first; the read comes after it.
@@ -168,18 +148,21 @@ export function createSeeker(deps: SeekerDeps): Seeker {
     }
   }
 
-  async function sendPending(source: SeekSource): Promise<void> {
+  async function sendPending(part: SeekPart): Promise<void> {
     while (pending !== null && !disposed) {
       const target = pending;
       pending = null;
       const trackId = store.get().nowPlaying?.track?.id;
       try {
-        await sendSeek(deps, source, target);
+        await part.send(seekContext(deps), target);
         if (disposed) return;
         const s = store.get();
         // The arm stays where the needle was put until the next read confirms it.
         if (s.armEngaged && s.nowPlaying?.track?.id === trackId) {
-          store.set({ armAngle: setArmFromProgress(target, s.nowPlaying?.track?.duration_ms) });
+          deps.report({
+            kind: 'armMoved',
+            angle: setArmFromProgress(target, s.nowPlaying?.track?.duration_ms),
+          });
         }
       } catch (failure) {
         if (disposed) return;
@@ -189,15 +172,14 @@ export function createSeeker(deps: SeekerDeps): Seeker {
   }
 
   function seek(positionMs: number): Promise<void> {
-    const source = seekSource(deps);
+    const part = seekPart(deps);
     const length = duration();
-    if (disposed || source === null || !(length > 0) || !Number.isFinite(positionMs))
-      return Promise.resolve();
+    if (disposed || part === null || !(length > 0) || !Number.isFinite(positionMs)) return Promise.resolve();
     const target = Math.round(Math.max(0, Math.min(length, positionMs)));
     known = { nowPlaying: store.get().nowPlaying, ms: target, at: clock() };
-    if (pending === null && running === null) store.set({ errorLine: '' });
+    if (pending === null && running === null) deps.report({ kind: 'errorCleared' });
     pending = target;
-    running ??= drain(source).finally(() => {
+    running ??= drain(part).finally(() => {
       running = null;
     });
     return running;

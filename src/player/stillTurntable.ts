@@ -1,5 +1,5 @@
 import { createSpinState, REST_ANGLE } from './physics';
-import type { PlayerStore } from './playerStore';
+import type { TurntableFeed } from './playerStore';
 import { createArmMotion } from './tonearm';
 import { displayedArmAngle, type AngleWriter, type TurntableMotion } from './turntable';
 
@@ -8,7 +8,7 @@ import { displayedArmAngle, type AngleWriter, type TurntableMotion } from './tur
  * the angle it shows, so no frame is ever asked for. Each step is a movement that has ended at
  * once, so the coupling still sets the play/pause icon as the arm's landing or rest would.
  */
-export function createStillTurntable(store: PlayerStore): TurntableMotion {
+export function createStillTurntable(store: TurntableFeed): TurntableMotion {
   const spin = createSpinState();
   const arm = createArmMotion(REST_ANGLE);
   let disposed = false;
@@ -28,8 +28,8 @@ export function createStillTurntable(store: PlayerStore): TurntableMotion {
     const angle = displayedArmAngle(s);
     if (angle === arm.to) return;
     place(angle);
-    if (s.armEngaged && s.playing) store.set({ pauseIconShown: true });
-    else if (!s.armEngaged && !s.playing) store.set({ pauseIconShown: false });
+    if (s.armEngaged && s.playing) store.armSettled(true);
+    else if (!s.armEngaged && !s.playing) store.armSettled(false);
   };
   const unsubscribe = store.subscribe(follow);
   follow();

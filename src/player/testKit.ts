@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { Provider } from '../music/ProviderState';
+import type { Provider } from '../providers/ProviderState';
 import type { MusicKitInstance } from '../music/types';
 import type { MediaSessionPlugin, NativeNowPlaying } from '../platform/mediaSessionTypes';
 import { settings } from '../settings/SettingsStore';
@@ -7,6 +7,8 @@ import { realScheduler } from '../shared/scheduler';
 import type { PlayerDeps, ProviderView } from './deps';
 import type { PlayerEngine } from './engine';
 import type { Frames } from '../shared/frames';
+import type { TurntableFeed, WritablePlayerStore } from './playerStore';
+import { createPlayerWriter } from './writer';
 
 /** Engine dependencies with fakes at the seams; timers are the (fake) global ones. */
 export function fakeDeps(
@@ -128,5 +130,19 @@ export function manualFrames() {
       }
       time = end;
     },
+  };
+}
+
+/** A store of a test's own as the turntable follows it; the arm's reports go through the engine's writer. */
+export function turntableFeed(store: WritablePlayerStore): TurntableFeed {
+  const write = createPlayerWriter(store, {
+    translate: (key) => key,
+    translateOr: (_key, fallback) => fallback,
+    rememberTrack: () => undefined,
+  });
+  return {
+    get: store.get,
+    subscribe: store.subscribe,
+    armSettled: (landed) => write({ kind: 'armSettled', landed }),
   };
 }

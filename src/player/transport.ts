@@ -1,6 +1,5 @@
-import { displayText, isSessionEnded } from '../backend/ApiError';
-import type { EngineCore } from './engineCore';
-import type { PlayerSource } from './sources/source';
+import type { PlayerSource } from '../providers/types';
+import type { EngineHappening } from './writer';
 
 const BUSY_RELEASE_MS = 180;
 
@@ -11,38 +10,38 @@ export interface Transport {
   previous(): Promise<void>;
 }
 
+export interface TransportContext {
+  report: (happening: EngineHappening) => void;
+  isBusy: () => boolean;
+  wait: (ms: number) => Promise<void>;
+  log: (prefix: string, failure?: unknown) => void;
+}
+
 /** The three commands, each sent to the source that `source` picks for the build and provider. */
-export function createTransport(core: EngineCore, source: () => PlayerSource): Transport {
-  const { deps, store } = core;
+export function createTransport(context: TransportContext, source: () => PlayerSource): Transport {
+  const { report } = context;
 
   /** Shows a failure no step handled: logged, then its text in the error line. */
   function fail(prefix: string, failure: unknown): void {
-    deps.log(prefix, failure);
-    if (isSessionEnded(failure)) {
-      store.set({ appleCommandInFlight: false, sessionEnded: true });
-      return;
-    }
-    store.set({
-      appleCommandInFlight: false,
-      errorLine: displayText(failure, deps.translateOr('connect.error', 'Error')),
-    });
+    context.log(prefix, failure);
+    report({ kind: 'commandFailed', failure });
   }
 
   async function playPause(): Promise<void> {
-    if (store.get().playPauseBusy) return;
-    store.set({ playPauseBusy: true, errorLine: '' });
+    if (context.isBusy()) return;
+    report({ kind: 'busy', busy: true });
     let releaseAtOnce = false;
     try {
       releaseAtOnce = await source().playPause();
     } catch (failure) {
       fail('Error reproduciendo:', failure);
     }
-    if (!releaseAtOnce) await core.wait(BUSY_RELEASE_MS);
-    store.set({ playPauseBusy: false });
+    if (!releaseAtOnce) await context.wait(BUSY_RELEASE_MS);
+    report({ kind: 'busy', busy: false });
   }
 
   async function skip(direction: 'next' | 'previous'): Promise<void> {
-    store.set({ errorLine: '' });
+    report({ kind: 'errorCleared' });
     try {
       await source().skip(direction);
     } catch (failure) {

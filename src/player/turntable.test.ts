@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { createSpinState, setArmFromProgress, spinDown, spinUp, stepSpin, type SpinState } from './physics';
 import { createPlayerStore, initialPlayerState } from './playerStore';
 import { ease } from './tonearm';
-import { manualFrames } from './testKit';
+import { manualFrames, turntableFeed } from './testKit';
 import { createTurntableMotion } from './turntable';
 
 function setup() {
   const store = createPlayerStore(initialPlayerState(null));
   const frames = manualFrames();
-  const motion = createTurntableMotion(store, frames.clock);
+  const motion = createTurntableMotion(turntableFeed(store), frames.clock);
   const drawn: number[] = [];
   motion.attach((a) => drawn.push(a), null);
   return { store, frames, motion, drawn };

@@ -1,5 +1,5 @@
 import { createSpinState, FRAME_MS, REST_ANGLE, spinDown, spinUp, stepSpin, type SpinState } from './physics';
-import type { PlayerStore } from './playerStore';
+import type { TurntableFeed } from './playerStore';
 import { browserFrames, type Frames } from '../shared/frames';
 import { createArmMotion, moveArm, retargetArm, sampleArm, type ArmMotion } from './tonearm';
 
@@ -29,7 +29,7 @@ export function displayedArmAngle(s: { armEngaged: boolean; armAngle: number }):
   return s.armEngaged ? s.armAngle : REST_ANGLE;
 }
 
-export function createTurntableMotion(store: PlayerStore, frames: Frames = browserFrames): TurntableMotion {
+export function createTurntableMotion(store: TurntableFeed, frames: Frames = browserFrames): TurntableMotion {
   const spin = createSpinState();
   const arm = createArmMotion(REST_ANGLE);
   let handle = 0;
@@ -53,10 +53,10 @@ export function createTurntableMotion(store: PlayerStore, frames: Frames = brows
     landed = armEngaged;
     if (armEngaged && playing) {
       if (spinUp(spin)) schedule();
-      store.set({ pauseIconShown: true });
+      store.armSettled(true);
     } else if (!armEngaged && !playing) {
       if (spinDown(spin)) schedule();
-      store.set({ pauseIconShown: false });
+      store.armSettled(false);
     }
   };
 

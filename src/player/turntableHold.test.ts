@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createPlayerStore, initialPlayerState } from './playerStore';
 import type { Frames } from '../shared/frames';
+import { turntableFeed } from './testKit';
 import { createTurntableMotion } from './turntable';
 
 /** Display frames at 60 Hz on demand, and the angles the arm was drawn at. */
@@ -28,7 +29,7 @@ function setup() {
     time = end;
   };
   const store = createPlayerStore(initialPlayerState(null));
-  const motion = createTurntableMotion(store, clock);
+  const motion = createTurntableMotion(turntableFeed(store), clock);
   const drawn: number[] = [];
   motion.attach(null, (deg) => drawn.push(deg));
   return { store, motion, run, drawn };

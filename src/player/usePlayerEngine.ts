@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { log } from '../shared/log';
 import { backend } from '../backend/BackendClient';
 import { mediaSessionPlugin } from '../music/mediaSession';
-import type { ProviderState } from '../music/ProviderState';
+import type { ProviderState } from '../providers/ProviderState';
 import { isNativeApp, shell } from '../platform';
 import { settings } from '../settings/SettingsStore';
 import { translate, translateOr } from '../translations/Translator';

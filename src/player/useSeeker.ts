@@ -1,16 +1,15 @@
 import { useEffect, useState } from 'react';
 import { authHeaders, backend } from '../backend/BackendClient';
 import { mediaSessionPlugin } from '../music/mediaSession';
-import type { ProviderState } from '../music/ProviderState';
+import type { ProviderState } from '../providers/ProviderState';
 import { isNativeApp } from '../platform';
 import { log } from '../shared/log';
-import { translate, translateOr } from '../translations/Translator';
 import { realScheduler } from '../shared/scheduler';
 import type { PlayerEngine } from './engine';
 import { createSeeker, type Seeker, type SeekerDeps } from './seek';
 import { endpoints } from '../backend/endpoints';
 
-type EngineView = Pick<PlayerEngine, 'store' | 'readNowPlaying' | 'applyResult'>;
+type EngineView = Pick<PlayerEngine, 'store' | 'report' | 'readNowPlaying' | 'applyResult'>;
 
 export function realSeekerDeps(engine: EngineView, provider: () => ProviderState): SeekerDeps {
   return {
@@ -21,12 +20,11 @@ export function realSeekerDeps(engine: EngineView, provider: () => ProviderState
     backend,
     authHeaders,
     store: engine.store,
+    report: engine.report,
     readNowPlaying: engine.readNowPlaying,
     applyResult: engine.applyResult,
     scheduler: realScheduler,
     clock: Date.now,
-    translate,
-    translateOr,
     log,
   };
 }

@@ -34,6 +34,11 @@ export const Defaults = {
   keepScreenOn: 'true',
 } as const;
 
+/**
+ * The values `selectedVinyl` may hold: the turntable's skins, in the styles drawer's order. The
+ * stored form is checked on read here, below every screen; the screens take the table from
+ * theme/skins.ts.
+ */
 export const VINYL_SKINS = [
   '/vinyl-1-1.png',
   '/vinyl-2-1.png',
@@ -43,9 +48,12 @@ export const VINYL_SKINS = [
   '/vinyl-6.png',
 ] as const;
 
+/** A music provider as the store spells it (`musicProvider`, a context's `provider`). */
+export type ProviderId = 'spotify' | 'apple_music';
+
 /** The album or playlist from which playback was last started. */
 export interface PlaybackContext {
-  provider: 'spotify' | 'apple_music';
+  provider: ProviderId;
   type: 'album' | 'playlist';
   id: string;
   name: string;

@@ -4,7 +4,7 @@ import { authHeaders } from '../backend/BackendClient';
 import { realScheduler } from '../shared/scheduler';
 import { settings } from '../settings/SettingsStore';
 import { fakeBackend, type ScriptEntry } from './fakeBackend';
-import { createQueueController, type QueueProviderView } from '../library/queueController';
+import { createQueueController, type QueueProviderView } from '../queue/queueController';
 
 export function queueControllerKit(script: Record<string, ScriptEntry>, view: QueueProviderView) {
   const backend = fakeBackend(script);

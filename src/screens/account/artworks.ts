@@ -15,6 +15,7 @@ export interface LandingArtwork {
   title?: string;
 }
 
+// Its own reader, not shared/json.ts: the landing's first screen loads nothing more for it.
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connected, fakeBackend } from '../../test/fakeBackend';
 import { installShell } from '../../platform';
 import { createWebShell } from '../../platform/webShell';
-import { realCoverRefreshDeps } from '../../player/coverRefresh';
+import { realCoverRefreshDeps } from '../../theme/coverRefresh';
 import { settings } from '../../settings/SettingsStore';
 import { Keys } from '../../settings/keys';
 import { NavigationContext } from '../../shared/navigation';

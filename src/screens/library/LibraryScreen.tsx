@@ -13,10 +13,10 @@ import {
   type LeftEdgeReader,
 } from '../../library/spineColor';
 import type { LibraryItem, LibraryLayout, LibraryTab } from '../../library/types';
-import { useProviderState, type ProviderStateDeps } from '../../music/ProviderState';
+import { useProviderState, type ProviderStateDeps } from '../../providers/ProviderState';
 import { isAndroidApp, shell } from '../../platform';
-import { createCoverRefresh, realCoverRefreshDeps, type CoverRefreshDeps } from '../../player/coverRefresh';
-import { readLastCover, readScreenTheme, textTone, themeLook } from '../../player/themes';
+import { createCoverRefresh, realCoverRefreshDeps, type CoverRefreshDeps } from '../../theme/coverRefresh';
+import { readLastCover, readScreenTheme, textTone, themeLook } from '../../theme/themes';
 import { settings } from '../../settings/SettingsStore';
 import { log } from '../../shared/log';
 import { useNavigation } from '../../shared/navigation';

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { coverOf } from '../../library/mapping';
 import type { LibraryItem, TrackItem } from '../../library/types';
-import { elementColor } from '../../player/themes';
+import { elementColor } from '../../theme/themes';
 import { useTranslation } from '../../translations/Translator';
 import { NumberedRow } from '../shared/NumberedRow';
 import { PlaceholderRows } from '../shared/PlaceholderRows';

@@ -5,7 +5,7 @@ import {
   type LibraryState,
   type LibraryStore,
 } from '../../library/libraryStore';
-import type { ProviderState } from '../../music/ProviderState';
+import type { ProviderState } from '../../providers/ProviderState';
 import { frameTask } from '../../library/frameTask';
 
 /** The screen's library store: made once, fed the provider state, disposed with the screen. */

@@ -1,7 +1,7 @@
 import { Profiler, useCallback, useEffect, useRef, useState } from 'react';
 import { AlertBox } from '../shared/AlertBox';
 import { mediaSessionPlugin } from '../../music/mediaSession';
-import { useProviderState } from '../../music/ProviderState';
+import { useProviderState } from '../../providers/ProviderState';
 import { artistsLine, labelImage, trackTitle } from '../../player/display';
 import { checkNotificationPermission, closePlayerAlert } from '../../player/permission';
 import {
@@ -19,12 +19,13 @@ import {
   themeLook,
   writeTheme,
   type ThemeChoice,
-} from '../../player/themes';
+} from '../../theme/themes';
 import { usePlayerEngine, usePlayerState } from '../../player/usePlayerEngine';
 import { useSeeker } from '../../player/useSeeker';
 import { isNativeApp, shell } from '../../platform';
 import { settings } from '../../settings/SettingsStore';
-import { Defaults, Keys, VINYL_SKINS } from '../../settings/keys';
+import { Defaults, Keys } from '../../settings/keys';
+import { VINYL_SKINS } from '../../theme/skins';
 import { translate, useTranslation } from '../../translations/Translator';
 import {
   countScreenCommit,
@@ -100,7 +101,7 @@ export function PlayerScreen() {
     const back = phone ? shell().onBackButton(() => undefined) : null;
     checkNotificationPermission(
       plugin,
-      () => engine.store.set({ alertMessage: translate('kivo.notificationPermission') }),
+      () => engine.report({ kind: 'alert', text: translate('kivo.notificationPermission') }),
       () => open,
     );
     return () => {
@@ -139,7 +140,7 @@ export function PlayerScreen() {
   const textColors = { color: elementColor('playerText', theme), backgroundColor: look.base };
   const turntable = (
     <Turntable
-      store={engine.store}
+      store={engine.turntable}
       onPlayPause={playPause}
       skin={skin}
       labelImage={label}

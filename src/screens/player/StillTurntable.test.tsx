@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import { setArmFromProgress } from '../../player/physics';
 import { createPlayerStore, initialPlayerState } from '../../player/playerStore';
+import { turntableFeed } from '../../player/testKit';
 import type { Frames } from '../../shared/frames';
 import { Turntable } from './Turntable';
 
@@ -29,7 +30,7 @@ describe('the turntable under reduced motion', () => {
     const counter = countingFrames();
     const view = render(
       <Turntable
-        store={store}
+        store={turntableFeed(store)}
         onPlayPause={() => undefined}
         skin="/vinyl-1-1.png"
         labelImage="/icon-512.png"

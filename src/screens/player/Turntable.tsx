@@ -1,7 +1,7 @@
 import { memo, useEffect, useId, useRef } from 'react';
-import { NATIVE_DEFAULT_IMAGE } from '../../player/normalize';
+import { NATIVE_DEFAULT_IMAGE } from '../../providers/phone/mapping';
 import { createStillTurntable } from '../../player/stillTurntable';
-import type { PlayerStore } from '../../player/playerStore';
+import type { TurntableFeed } from '../../player/playerStore';
 import { createTurntableMotion, rotationWriter, type TurntableMotion } from '../../player/turntable';
 import type { Seeker } from '../../player/seek';
 import { browserFrames, type Frames } from '../../shared/frames';
@@ -17,7 +17,7 @@ export const LABEL_TEXTS = {
 
 export interface TurntableProps {
   /** The screen's player state; the turntable follows its flags without React renders. */
-  store: PlayerStore;
+  store: TurntableFeed;
   /** A tap on the record. */
   onPlayPause: () => void;
   /** Image of the vinyl skin ("/vinyl-1-1.png", ...). */

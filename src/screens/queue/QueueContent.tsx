@@ -1,5 +1,5 @@
 import { useState, type CSSProperties } from 'react';
-import type { QueueState, QueueView } from '../../library/queueState';
+import type { QueueState, QueueView } from '../../queue/queueState';
 import { DEFAULT_COVER } from '../../music/artwork';
 import { useTranslation } from '../../translations/Translator';
 import { NumberedRow } from '../shared/NumberedRow';
@@ -88,7 +88,8 @@ export function QueueContent({ view, state, colors, onPress }: QueueContentProps
   let heading: string | null;
   let line: string | null;
   let list;
-  if (view === 'spotify') {
+  // The service's own queue, or ("apple") the album or playlist playback was started from.
+  if (view !== 'apple') {
     const current = state.spotifyCurrent;
     cover = current?.image || DEFAULT_COVER;
     heading = current ? current.name : null;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initialQueueState, queueView, type QueueState } from '../../library/queueState';
-import type { Provider } from '../../music/ProviderState';
+import { initialQueueState, queueView, type QueueState } from '../../queue/queueState';
+import type { Provider } from '../../providers/ProviderState';
 import { fakeBackend } from '../../test/fakeBackend';
 import { fakeInstance } from '../../test/fakeMusicKit';
 import { installShell } from '../../platform';

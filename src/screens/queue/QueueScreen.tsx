@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { AnimatedLogo } from '../shared/AnimatedLogo';
-import { queueView } from '../../library/queueState';
+import { queueView } from '../../queue/queueState';
 import { DEFAULT_COVER } from '../../music/artwork';
-import { useProviderState, type ProviderState, type ProviderStateDeps } from '../../music/ProviderState';
-import { createCoverRefresh, realCoverRefreshDeps, type CoverRefresh } from '../../player/coverRefresh';
-import { elementColor, readLastCover, readScreenTheme, themeLook } from '../../player/themes';
+import { useProviderState, type ProviderState, type ProviderStateDeps } from '../../providers/ProviderState';
+import { createCoverRefresh, realCoverRefreshDeps, type CoverRefresh } from '../../theme/coverRefresh';
+import { elementColor, readLastCover, readScreenTheme, themeLook } from '../../theme/themes';
 import { settings } from '../../settings/SettingsStore';
 import { useNavigation } from '../../shared/navigation';
 import { useTranslation } from '../../translations/Translator';

@@ -1,8 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { authHeaders, backend, type BackendClient } from '../../backend/BackendClient';
-import { createQueueController, type QueueController, type QueueDeps } from '../../library/queueController';
-import type { QueueState } from '../../library/queueState';
-import type { ProviderState } from '../../music/ProviderState';
+import { createQueueController, type QueueController, type QueueDeps } from '../../queue/queueController';
+import type { QueueState } from '../../queue/queueState';
+import type { ProviderState } from '../../providers/ProviderState';
 import { shell } from '../../platform';
 import { realScheduler, type Scheduler } from '../../shared/scheduler';
 import { settings } from '../../settings/SettingsStore';

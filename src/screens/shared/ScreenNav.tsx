@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
-import type { TextTone } from '../../player/themes';
+import type { TextTone } from '../../theme/themes';
 import { paths, useNavigation, type AppPath } from '../../shared/navigation';
 import { useTranslation, type TextKey } from '../../translations/Translator';
 import './ScreenNav.css';

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { themeLook } from '../../player/themes';
+import { themeLook } from '../../theme/themes';
 import './coverFill.css';
 import './ThemeBackdrop.css';
 

@@ -1,10 +1,11 @@
 import { memo, Profiler, useCallback, useEffect, useState, type ProfilerOnRenderCallback } from 'react';
 import { backend, JSON_HEADERS } from '../../../backend/BackendClient';
 import { displayText } from '../../../backend/ApiError';
-import { useProviderState } from '../../../music/ProviderState';
+import { useProviderState } from '../../../providers/ProviderState';
 import { settings } from '../../../settings/SettingsStore';
-import { Keys, VINYL_SKINS } from '../../../settings/keys';
-import type { PlayerStore } from '../../../player/playerStore';
+import { Keys } from '../../../settings/keys';
+import { VINYL_SKINS } from '../../../theme/skins';
+import type { PlayerStore, TurntableFeed } from '../../../player/playerStore';
 import { Turntable } from '../Turntable';
 import type { TurntableMotion } from '../../../player/turntable';
 import { usePlayerEngine, usePlayerState } from '../../../player/usePlayerEngine';
@@ -44,7 +45,7 @@ const onMotion = (m: TurntableMotion | null) => {
 
 /** The turntable behind a memo boundary, so that the panel's renders never reach it. */
 const Stage = memo(function Stage(props: {
-  store: PlayerStore;
+  store: TurntableFeed;
   onPlayPause: () => void;
   skin: string;
   label: string;
@@ -137,7 +138,7 @@ function Player() {
   return (
     <>
       <div className="tt-dev__stage">
-        <Stage store={engine.store} onPlayPause={playPause} skin={skin} label={label} />
+        <Stage store={engine.turntable} onPlayPause={playPause} skin={skin} label={label} />
       </div>
       <div className="tt-dev__panel">
         <p className="tt-dev__title">{track ? track.name || '(untitled)' : 'Nothing playing'}</p>

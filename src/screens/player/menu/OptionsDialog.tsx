@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { AnimatedLogo } from '../../shared/AnimatedLogo';
 import { config } from '../../../config';
 import { logout } from '../../../music/logout';
-import type { Provider } from '../../../music/ProviderState';
+import type { Provider } from '../../../providers/ProviderState';
 import { isNativeApp, shell } from '../../../platform';
 import { shareAppLink } from '../../../shared/shareAppLink';
 import { useNavigation } from '../../../shared/navigation';

@@ -1,9 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
 import { log } from '../../../shared/log';
 import { mediaSessionPlugin } from '../../../music/mediaSession';
-import { useProviderState, type Provider } from '../../../music/ProviderState';
+import { useProviderState, type Provider } from '../../../providers/ProviderState';
 import { isNativeApp } from '../../../platform';
-import { elementColor, type ThemeChoice } from '../../../player/themes';
+import { elementColor, type ThemeChoice } from '../../../theme/themes';
 import { useTranslation } from '../../../translations/Translator';
 import { GearIcon } from './icons';
 import { useMenuDismiss } from './useMenuDismiss';

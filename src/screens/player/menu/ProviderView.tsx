@@ -1,12 +1,12 @@
 import * as Dialog from '@radix-ui/react-dialog';
-import { createProviderSwitch } from '../../../music/providerSwitch';
-import type { Provider } from '../../../music/ProviderState';
+import { createProviderSwitch } from '../../../providers/providerSwitch';
+import { PROVIDER_IDS, PROVIDERS } from '../../../providers/table';
+import type { Provider, ProviderId } from '../../../providers/types';
 import { paths, useNavigation } from '../../../shared/navigation';
 import { useTranslation } from '../../../translations/Translator';
 import { CornerButton } from './CornerButton';
 import { BackArrowIcon } from './icons';
 
-export const SPOTIFY_HINT = 'Spotify próximamente';
 export const PENDING_BADGE = '...';
 
 interface Props {
@@ -20,11 +20,11 @@ function Badge({ children, kind }: { children: string; kind: 'connected' | 'pend
   return <span className={`options__badge options__badge--${kind}`}>{children}</span>;
 }
 
-/** The provider choice: Apple Music can be switched to; Spotify is shown, but not yet offered. */
+/** The provider choice: the providers the menu can switch to, and the others shown as coming. */
 export function ProviderView({ onViewChange, provider, pending, onPendingChange }: Props) {
   const { t } = useTranslation();
   const navigation = useNavigation();
-  const chooseAppleMusic = () => {
+  const choose = (requested: ProviderId) => {
     // One switch at a time: a second press while it runs would start a second sign-in.
     if (pending !== '') return;
     const providerSwitch = createProviderSwitch({
@@ -34,7 +34,48 @@ export function ProviderView({ onViewChange, provider, pending, onPendingChange 
       currentProvider: provider,
       setPending: onPendingChange,
     });
-    void providerSwitch.switchProvider('apple_music');
+    void providerSwitch.switchProvider(requested);
+  };
+  const row = (id: ProviderId) => {
+    const { label, icon, menu } = PROVIDERS[id];
+    const current = provider === id;
+    const face = (
+      <>
+        <img src={icon} alt={label} width={40} height={40} />
+        <span className="options__provider-name">{label}</span>
+        <span className="options__badges">
+          {current && <Badge kind="connected">{t('options.connected')}</Badge>}
+          {menu.switchable && pending === id && <Badge kind="pending">{PENDING_BADGE}</Badge>}
+          {!menu.switchable && <Badge kind="soon">{t('options.comingSoon')}</Badge>}
+        </span>
+      </>
+    );
+    if (menu.switchable) {
+      return (
+        <button
+          key={id}
+          type="button"
+          className={`options__provider ${current ? 'is-current' : ''}`}
+          data-testid={`provider-${id}`}
+          onClick={() => choose(id)}
+        >
+          {face}
+        </button>
+      );
+    }
+    // The hint sits on a wrapper: a disabled button gets no pointer events of its own.
+    return (
+      <div key={id} className="options__provider-hint" title={menu.hint}>
+        <button
+          type="button"
+          className={`options__provider is-disabled ${current ? 'is-current' : ''}`}
+          data-testid={`provider-${id}`}
+          disabled
+        >
+          {face}
+        </button>
+      </div>
+    );
   };
   return (
     <div className="options__view options__view--provider" data-view="provider">
@@ -42,37 +83,7 @@ export function ProviderView({ onViewChange, provider, pending, onPendingChange 
         <BackArrowIcon />
       </CornerButton>
       <Dialog.Title className="options__title">{t('options.provider')}</Dialog.Title>
-      <div className="options__providers">
-        <button
-          type="button"
-          className={`options__provider ${provider === 'apple_music' ? 'is-current' : ''}`}
-          data-testid="provider-apple_music"
-          onClick={chooseAppleMusic}
-        >
-          <img src="/AppleMusic.png" alt="Apple Music" width={40} height={40} />
-          <span className="options__provider-name">Apple Music</span>
-          <span className="options__badges">
-            {provider === 'apple_music' && <Badge kind="connected">{t('options.connected')}</Badge>}
-            {pending === 'apple_music' && <Badge kind="pending">{PENDING_BADGE}</Badge>}
-          </span>
-        </button>
-        {/* The hint sits on a wrapper: a disabled button gets no pointer events of its own. */}
-        <div className="options__provider-hint" title={SPOTIFY_HINT}>
-          <button
-            type="button"
-            className={`options__provider is-disabled ${provider === 'spotify' ? 'is-current' : ''}`}
-            data-testid="provider-spotify"
-            disabled
-          >
-            <img src="/spotify.png" alt="Spotify" width={40} height={40} />
-            <span className="options__provider-name">Spotify</span>
-            <span className="options__badges">
-              {provider === 'spotify' && <Badge kind="connected">{t('options.connected')}</Badge>}
-              <Badge kind="soon">{t('options.comingSoon')}</Badge>
-            </span>
-          </button>
-        </div>
-      </div>
+      <div className="options__providers">{PROVIDER_IDS.map(row)}</div>
     </div>
   );
 }

@@ -1,0 +1,68 @@
+/** Spotify's queue through the back end: what plays and what comes next; a jump skips ahead. */
+import { endpoints } from '../../backend/endpoints';
+import { QUEUE_POLL_FAILURE } from '../commands';
+import { sameList } from '../same';
+import type { JumpOutcome, QueueContext, QueueFields, QueuePollTarget } from '../types';
+import { spotifyCurrent, spotifyRows } from './mapping';
+
+export const SPOTIFY_JUMP_FAILURE = 'Error reproduciendo Spotify:';
+
+export async function pollSpotify(context: QueueContext, target: QueuePollTarget): Promise<void> {
+  const { write } = target;
+  try {
+    const headers = context.authHeaders(endpoints.spotify.queue);
+    if (headers === undefined) return;
+    const answer = await context.backend.send(endpoints.spotify.queue, 'GET', headers);
+    if (!answer.ok) {
+      if (answer.status === 401) write({ sessionEnded: true });
+      return;
+    }
+    const s = target.get();
+    const current = spotifyCurrent(answer.json);
+    const rows = spotifyRows(answer.json);
+    write({
+      spotifyCurrent:
+        current && s.spotifyCurrent && sameCurrent(current, s.spotifyCurrent) ? s.spotifyCurrent : current,
+      spotifyRows: sameList(rows, s.spotifyRows, sameRow) ? s.spotifyRows : rows,
+      sessionEnded: false,
+    });
+  } catch (failure) {
+    if (target.current) context.log(QUEUE_POLL_FAILURE, failure);
+  } finally {
+    write({ loading: false });
+  }
+}
+
+function sameCurrent(
+  a: NonNullable<QueueFields['spotifyCurrent']>,
+  b: NonNullable<QueueFields['spotifyCurrent']>,
+) {
+  return a.name === b.name && a.image === b.image && sameList(a.artists, b.artists, (x, y) => x === y);
+}
+
+function sameRow(a: QueueFields['spotifyRows'][number], b: QueueFields['spotifyRows'][number]) {
+  return a.id === b.id && a.name === b.name && a.duration_ms === b.duration_ms;
+}
+
+/** Row i, counted from 0, is i + 1 skips ahead: row 0 is the next track. */
+export function skipTimes(index: number): number {
+  return index + 1;
+}
+
+export async function spotifyJump(index: number, context: QueueContext): Promise<JumpOutcome> {
+  const headers = context.authHeaders(endpoints.spotify.skipTo);
+  if (headers === undefined) return { kind: 'stay' };
+  try {
+    // Whatever the status: the player shows what plays now either way.
+    await context.backend.send(
+      endpoints.spotify.skipTo,
+      'POST',
+      { ...headers, 'Content-Type': 'application/json' },
+      { times: skipTimes(index) },
+    );
+    return { kind: 'go' };
+  } catch (failure) {
+    context.log(SPOTIFY_JUMP_FAILURE, failure);
+    return { kind: 'stay' };
+  }
+}

@@ -1,0 +1,120 @@
+import { authHeaders, backend, type BackendClient } from '../backend/BackendClient';
+import { playbackFrom } from '../music/musicKit';
+import type { MusicKitInstance } from '../music/types';
+import { providerModule } from '../providers/table';
+import type { CoverContext, CoverScreen, Provider } from '../providers/types';
+import { isAndroidApp, shell } from '../platform';
+import { settings as appSettings } from '../settings/SettingsStore';
+import { Keys } from '../settings/keys';
+import { realScheduler, type Scheduler, type TimerHandle } from '../shared/scheduler';
+import type { ThemeSettings } from './themes';
+
+export const LIBRARY_REFRESH_MS = 3000;
+export const QUEUE_REFRESH_MS = 5000;
+
+export type CoverRefreshKind = 'library' | 'queue';
+
+export interface CoverRefreshDeps {
+  provider: () => {
+    provider: Provider;
+    ready: boolean;
+    getMusicInstance(): Promise<MusicKitInstance | null | undefined>;
+  };
+  isAndroidApp: boolean;
+  backend: Pick<BackendClient, 'send'>;
+  authHeaders: (path?: string) => Record<string, string> | undefined;
+  settings: ThemeSettings;
+  scheduler: Scheduler;
+  isAppVisible: () => boolean;
+}
+
+export interface CoverRefreshOptions {
+  kind: CoverRefreshKind;
+  deps: CoverRefreshDeps;
+  /** The stored last cover as the screen read it at opening ("" when none). */
+  initialCover: string;
+  onCover: (url: string) => void;
+  /** Queue only: the image of the screen's last Apple Music track, for an item without artwork. */
+  lastTrackImage?: () => string;
+}
+
+export interface CoverRefresh {
+  start(): void;
+  stop(): void;
+  /** A tick at once, then the cadence from there. */
+  restart(): void;
+}
+
+export function realCoverRefreshDeps(provider: CoverRefreshDeps['provider']): CoverRefreshDeps {
+  return {
+    provider,
+    isAndroidApp: isAndroidApp(),
+    backend,
+    authHeaders,
+    settings: appSettings,
+    scheduler: realScheduler,
+    isAppVisible: () => shell().isAppVisible(),
+  };
+}
+
+/**
+ * Keeps the stored last cover current while the library or the queue is open with the "cover"
+ * theme. One timer; a tick is skipped while the previous one is still out or the app is hidden.
+ */
+export function createCoverRefresh(options: CoverRefreshOptions): CoverRefresh {
+  const { kind, deps, onCover } = options;
+  const period = kind === 'library' ? LIBRARY_REFRESH_MS : QUEUE_REFRESH_MS;
+  const screen: CoverScreen =
+    kind === 'queue' ? { kind, lastTrackImage: options.lastTrackImage ?? (() => '') } : { kind };
+  const context: CoverContext = {
+    ...deps,
+    getMusicInstance: playbackFrom(() => deps.provider().getMusicInstance()),
+  };
+  let lastSeen = options.initialCover;
+  let timer: TimerHandle | null = null;
+  let generation = 0;
+  let inFlight = false;
+
+  async function candidate(): Promise<string | null> {
+    const read = providerModule(deps.provider().provider)?.cover;
+    return read ? read(context, screen) : null;
+  }
+
+  function tick(): void {
+    if (inFlight || !deps.isAppVisible()) return;
+    const mine = generation;
+    inFlight = true;
+    candidate()
+      .then((url) => {
+        if (mine !== generation || url === null || url === '' || url === lastSeen) return;
+        lastSeen = url;
+        try {
+          deps.settings.set(Keys.lastCoverUrl, url);
+        } catch {
+          // The backdrop still follows; only the stored copy is behind.
+        }
+        onCover(url);
+      })
+      .catch(() => {
+        // Refresh failures are silent: the backdrop keeps its last image.
+      })
+      .finally(() => {
+        if (mine === generation) inFlight = false;
+      });
+  }
+
+  function stop(): void {
+    generation += 1;
+    inFlight = false;
+    if (timer !== null) deps.scheduler.clearInterval(timer);
+    timer = null;
+  }
+
+  function start(): void {
+    stop();
+    tick();
+    timer = deps.scheduler.setInterval(tick, period);
+  }
+
+  return { start, stop, restart: start };
+}
