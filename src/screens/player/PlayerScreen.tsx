@@ -1,4 +1,5 @@
-import { Profiler, useCallback, useEffect, useRef, useState } from 'react';
+import { Profiler, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { AlertBox } from '../shared/AlertBox';
 import { mediaSessionPlugin } from '../../music/mediaSession';
 import { useProviderState } from '../../music/ProviderState';
@@ -20,7 +21,7 @@ import {
   writeTheme,
   type ThemeChoice,
 } from '../../player/themes';
-import { usePlayerEngine, usePlayerState } from '../../player/usePlayerEngine';
+import { realPlayerDeps, usePlayerEngine, usePlayerState } from '../../player/usePlayerEngine';
 import { useSeeker } from '../../player/useSeeker';
 import { isNativeApp, shell } from '../../platform';
 import { settings } from '../../settings/SettingsStore';
@@ -38,6 +39,8 @@ import { ScreenNav } from '../shared/ScreenNav';
 import { SessionEndedLine } from '../shared/SessionEndedLine';
 import { ThemeBackdrop } from '../shared/ThemeBackdrop';
 import { useReducedMotion } from '../../shared/useAmbient';
+import { seenInFloatingWindow, turntableFrames } from './floating/floatingWindow';
+import { useFloatingPlayer } from './floating/useFloatingPlayer';
 import { PlayerMenu } from './menu/PlayerMenu';
 import { PlayerControls } from './PlayerControls';
 import { preloadImages } from './preloadImages';
@@ -48,7 +51,8 @@ import { Turntable } from './Turntable';
 import './PlayerScreen.css';
 import './PlayerLayout.css';
 
-const frames = playerFrames();
+const frames = playerFrames(turntableFrames);
+const engineDeps: typeof realPlayerDeps = (provider) => seenInFloatingWindow(realPlayerDeps(provider));
 
 function readStoredSkin(): string {
   const stored = settings.get(Keys.selectedVinyl);
@@ -66,7 +70,7 @@ export function PlayerScreen() {
   const [app, setApp] = useState<PlayingApp>(NO_PLAYING_APP);
 
   const provider = useProviderState();
-  const engine = usePlayerEngine(provider);
+  const engine = usePlayerEngine(provider, engineDeps);
   const seeker = useSeeker(engine, provider);
   const state = usePlayerState(engine.store);
   const { nowPlaying } = state;
@@ -132,7 +136,30 @@ export function PlayerScreen() {
   const playPause = useCallback(() => void engine.playPause(), [engine]);
   const previous = useCallback(() => void engine.previous(), [engine]);
   const next = useCallback(() => void engine.next(), [engine]);
-  usePlayerKeys({ playPause, previous, next });
+  const floating = useFloatingPlayer();
+  const floatingWindow = floating.open?.win ?? null;
+  usePlayerKeys({ playPause, previous, next }, floatingWindow?.document);
+  // The view lives in an element of its own, so that it moves to the floating window and back
+  // with its nodes (and the record's spin) as they are.
+  const [view] = useState(() => {
+    const element = document.createElement('div');
+    element.className = 'player-screen__view';
+    return element;
+  });
+  const stage = useRef<HTMLDivElement | null>(null);
+  const [viewPlaced, setViewPlaced] = useState(false);
+  const placeStage = useCallback(
+    (element: HTMLDivElement | null) => {
+      stage.current = element;
+      if (element === null) return;
+      element.append(view);
+      setViewPlaced(true);
+    },
+    [view],
+  );
+  useLayoutEffect(() => {
+    if (floatingWindow === null) stage.current?.append(view);
+  }, [floatingWindow, view]);
   const still = useReducedMotion();
   useScreenAwake(engine.store);
   const closeAlert = useCallback(() => closePlayerAlert(() => engine.closeAlert(), plugin), [engine, plugin]);
@@ -152,6 +179,52 @@ export function PlayerScreen() {
       seeker={seeker}
     />
   );
+  const playerView = (
+    <>
+      <div className="player-screen__deck">
+        {PLAYER_PROBE ? (
+          <Profiler id="turntable" onRender={countTurntableCommit}>
+            {turntable}
+          </Profiler>
+        ) : (
+          turntable
+        )}
+      </div>
+      <section className="player-screen__side">
+        {track ? (
+          <TrackInfo
+            title={trackTitle(track, tOr)}
+            artists={artistsLine(track, provider.provider, tOr)}
+            nowPlaying={nowPlaying}
+          />
+        ) : (
+          <EmptyState
+            title={t(phone ? 'kivo.EmptyPlayerTitleNative' : 'kivo.EmptyPlayerTitle')}
+            text={t(phone ? 'kivo.EmptyPlayerNative' : 'kivo.EmptyPlayer')}
+          />
+        )}
+        {state.sessionEnded || provider.sessionEnded === true ? (
+          <SessionEndedLine className="player-screen__error" color={elementColor('playerErrorLine', theme)} />
+        ) : (
+          state.errorLine !== '' && (
+            <p
+              className="player-screen__error"
+              role="alert"
+              style={{ color: elementColor('playerErrorLine', theme) }}
+            >
+              {state.errorLine}
+            </p>
+          )
+        )}
+        <PlayerControls
+          showPause={track !== null && state.pauseIconShown}
+          onPlayPause={playPause}
+          onPrevious={previous}
+          onNext={next}
+        />
+      </section>
+    </>
+  );
   const screen = (
     <main
       className={`player-screen${track ? '' : ' player-screen--empty'}`}
@@ -170,55 +243,24 @@ export function PlayerScreen() {
         nowPlayingPackage={packageName ?? null}
         appIcon={app.icon}
         appName={app.name}
+        onFloat={floating.offered && floating.open === null ? floating.float : undefined}
       />
-      <div className="player-screen__stage">
-        <div className="player-screen__deck">
-          {PLAYER_PROBE ? (
-            <Profiler id="turntable" onRender={countTurntableCommit}>
-              {turntable}
-            </Profiler>
-          ) : (
-            turntable
-          )}
-        </div>
-        <section className="player-screen__side">
-          {track ? (
-            <TrackInfo
-              title={trackTitle(track, tOr)}
-              artists={artistsLine(track, provider.provider, tOr)}
-              nowPlaying={nowPlaying}
-            />
-          ) : (
-            <EmptyState
-              title={t(phone ? 'kivo.EmptyPlayerTitleNative' : 'kivo.EmptyPlayerTitle')}
-              text={t(phone ? 'kivo.EmptyPlayerNative' : 'kivo.EmptyPlayer')}
-            />
-          )}
-          {state.sessionEnded || provider.sessionEnded === true ? (
-            <SessionEndedLine
-              className="player-screen__error"
-              color={elementColor('playerErrorLine', theme)}
-            />
-          ) : (
-            state.errorLine !== '' && (
-              <p
-                className="player-screen__error"
-                role="alert"
-                style={{ color: elementColor('playerErrorLine', theme) }}
-              >
-                {state.errorLine}
-              </p>
-            )
-          )}
-          <PlayerControls
-            showPause={track !== null && state.pauseIconShown}
-            onPlayPause={playPause}
-            onPrevious={previous}
-            onNext={next}
-          />
-        </section>
-      </div>
+      {/* The view goes in here, or into the floating window: nothing of React's own. */}
+      <div className="player-screen__stage" ref={placeStage} />
+      {floating.open && <floating.open.ui.FloatingPlaceholder onBringBack={floating.bringBack} />}
+      {viewPlaced && createPortal(playerView, view)}
     </main>
+  );
+  const floatingFrame = floating.open && (
+    <floating.open.ui.FloatingFrame
+      win={floating.open.win}
+      view={view}
+      theme={theme}
+      cover={cover}
+      style={textColors}
+      tone={look.tone}
+      empty={track === null}
+    />
   );
   // Nothing of the screen until the provider is resolved; the alert keeps its place either way.
   return (
@@ -230,6 +272,7 @@ export function PlayerScreen() {
       ) : (
         screen
       )}
+      {provider.ready && floatingFrame}
       <AlertBox message={state.alertMessage} onClose={closeAlert} />
     </>
   );
