@@ -2,7 +2,8 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { en } from '../src/translations/en';
 import { es } from '../src/translations/es';
 import type {} from '../src/screens/player/dev/probe';
-import { BACKEND, SIM, WEB, expect, freshAccount, requests, seedToken, test } from './fixtures';
+import { BACKEND, SIM, WEB, expect, freshAccount, seedToken, test } from './fixtures';
+import { armAngle, armLanded, geometry, seeksOf, spotifyNow, TWO_THIRDS, turn } from './tonearm';
 
 async function devPost(request: APIRequestContext, path: string, data: Record<string, unknown>) {
   const response = await request.post(`${BACKEND}${path}`, { data });
@@ -32,10 +33,14 @@ const spinning = (page: Page) =>
   page.waitForFunction(() => (window.__kivoTurntable?.spinVelocity() ?? 0) > 0.35, undefined, {
     timeout: 8000,
   });
-const nowPlayingPolls = async (request: APIRequestContext) =>
-  (await requests.list(request, { method: 'GET', path: '/api/spotify/now-playing' })).map((r) =>
-    Date.parse(r.time as string),
-  );
+/** The times of the now-playing reads that any page of the context (the tab, the window) sends. */
+function nowPlayingReads(page: Page): number[] {
+  const times: number[] = [];
+  page.context().on('request', (r) => {
+    if (r.url().includes('/api/spotify/now-playing')) times.push(Date.now());
+  });
+  return times;
+}
 
 /** Presses the player's button and returns the floating window's page. */
 async function float(page: Page, name: string): Promise<Page> {
@@ -56,9 +61,9 @@ test.describe('the floating player', () => {
     await page.goto(`${WEB}/kivo`);
     await spinning(page);
 
+    const reads = nowPlayingReads(page);
     const floating = await float(page, en.floating.open);
     const polledFrom = Date.now();
-    await requests.clear(request);
     // The record is in the window, turning; the tab keeps only the placeholder.
     await expect(page.getByTestId('turntable-record')).toHaveCount(0);
     await expect(page.getByText(en.floating.playingThere)).toBeVisible();
@@ -82,7 +87,7 @@ test.describe('the floating player', () => {
       document.dispatchEvent(new Event('visibilitychange'));
     });
     await floating.waitForTimeout(17_000);
-    const polls = await nowPlayingPolls(request);
+    const polls = reads.filter((at) => at >= polledFrom);
     expect(polls.length).toBe(2);
     const gaps = polls.slice(1).map((t, i) => t - (polls[i] ?? 0));
     for (const gap of gaps) expect(gap).toBeGreaterThan(7_000);
@@ -154,6 +159,49 @@ test.describe('the floating player', () => {
     const leaving = floating.waitForEvent('close');
     await page.goto(`${WEB}/library`);
     await leaving;
+  });
+
+  test('in the window the needle seeks by pointer', async ({ page, request }) => {
+    const account = await playingAccount(page, request, 'floating-seek');
+    const seeks = seeksOf(page);
+    await page.goto(`${WEB}/kivo`);
+    await armLanded(page);
+    const floating = await float(page, en.floating.open);
+    const { duration_ms: duration, id } = (await spotifyNow(request, account.token)).track;
+
+    // The probe measures the head where it is now: in the window, in the window's pixels.
+    const g = await geometry(page);
+    const to = turn(g.head, g.pivot, TWO_THIRDS - g.angle);
+    await floating.mouse.move(g.head.x, g.head.y);
+    await floating.mouse.down();
+    await floating.mouse.move(to.x, to.y, { steps: 12 });
+    await floating.mouse.up();
+
+    const aimed = Math.round((duration * 2) / 3);
+    await expect
+      .poll(async () => {
+        const now = await spotifyNow(request, account.token);
+        return now.track.id === id && Math.abs(now.progress_ms - aimed) < 2_000;
+      })
+      .toBe(true);
+    expect(seeks).toHaveLength(1);
+    expect(Math.abs((await armAngle(page)) - TWO_THIRDS)).toBeLessThan(0.6);
+  });
+
+  test('reduced motion holds in the window: the record stands still', async ({ page, request }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await playingAccount(page, request, 'floating-still');
+    await page.goto(`${WEB}/kivo`);
+    await expect(page.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+    const floating = await float(page, en.floating.open);
+    expect(await floating.evaluate(() => document.documentElement.hasAttribute('data-reduced-motion'))).toBe(
+      true,
+    );
+    const record = floating.getByTestId('turntable-record');
+    const first = await record.evaluate((e) => e.style.transform);
+    await floating.waitForTimeout(600);
+    expect(await record.evaluate((e) => e.style.transform)).toBe(first);
+    expect(await velocity(page)).toBe(0);
   });
 
   test.describe('with the windows at their own size', () => {

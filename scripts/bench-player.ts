@@ -121,8 +121,9 @@ async function floatingFrames(browser: Browser, page: Page): Promise<boolean> {
   await page.getByRole('button', { name: 'Floating player', exact: true }).click();
   const floating = await opened;
   await floating.getByTestId('turntable-record').waitFor({ timeout: 10_000 });
+  // Between two polls, with the last one's answer applied well before.
   await page.waitForResponse((r) => r.url().includes('/now-playing'), { timeout: 15_000 });
-  await page.waitForTimeout(300);
+  await page.waitForTimeout(1000);
   const before = await probe(page);
   const trace = await traceWhile(browser, page, () => page.waitForTimeout(5000));
   const after = await probe(page);

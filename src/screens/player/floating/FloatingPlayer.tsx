@@ -41,10 +41,27 @@ export async function openFloatingWindow(api: FloatingWindowApi): Promise<Window
   const win = await api.requestWindow({ ...FLOATING_SIZE });
   const doc = win.document;
   copyStyles(document, doc);
-  doc.documentElement.lang = document.documentElement.lang;
   doc.title = document.title;
   doc.body.className = 'floating-player__body';
   return win;
+}
+
+// The root's attributes the styles read: the language, and reduced motion (marquee, fades).
+const MIRRORED = ['lang', 'data-reduced-motion'];
+
+/** Keeps `to`'s root attributes in step with `from`'s; returns the stop. */
+export function mirrorRoot(from: HTMLElement, to: HTMLElement): () => void {
+  const copy = () => {
+    for (const name of MIRRORED) {
+      const value = from.getAttribute(name);
+      if (value === null) to.removeAttribute(name);
+      else to.setAttribute(name, value);
+    }
+  };
+  copy();
+  const observer = new MutationObserver(copy);
+  observer.observe(from, { attributes: true, attributeFilter: MIRRORED });
+  return () => observer.disconnect();
 }
 
 export interface FloatingFrameProps {
@@ -64,6 +81,8 @@ export function FloatingFrame({ win, view, theme, cover, style, tone, empty }: F
   useLayoutEffect(() => {
     slot.current?.append(view);
   }, [view]);
+
+  useEffect(() => mirrorRoot(document.documentElement, win.document.documentElement), [win]);
 
   // The view's own listeners (marquee, turntable) follow the tab's window; its size is this one's.
   useEffect(() => {

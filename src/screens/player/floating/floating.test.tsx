@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { usePlayerKeys, type PlayerCommands } from '../usePlayerKeys';
 import { floatingWindowVisible, seenInFloatingWindow, setFloatingWindow } from './floatingWindow';
-import { copyStyles } from './FloatingPlayer';
+import { copyStyles, mirrorRoot } from './FloatingPlayer';
 
 function Keys({ commands, floating }: { commands: PlayerCommands; floating: Document | null }) {
   usePlayerKeys(commands, floating);
@@ -58,6 +58,25 @@ describe('copyStyles', () => {
       ['stylesheet', sheet],
     ]);
     expect(to.querySelector('style')?.textContent).toBe('.a{color:red}');
+  });
+});
+
+describe('mirrorRoot', () => {
+  it('keeps the language and reduced motion in step, and stops', async () => {
+    const from = document.createElement('html');
+    const to = document.createElement('html');
+    from.setAttribute('lang', 'en');
+    from.setAttribute('data-reduced-motion', '');
+    const stop = mirrorRoot(from, to);
+    expect([to.getAttribute('lang'), to.hasAttribute('data-reduced-motion')]).toEqual(['en', true]);
+    from.setAttribute('lang', 'es');
+    from.removeAttribute('data-reduced-motion');
+    await Promise.resolve();
+    expect([to.getAttribute('lang'), to.hasAttribute('data-reduced-motion')]).toEqual(['es', false]);
+    stop();
+    from.setAttribute('lang', 'en');
+    await Promise.resolve();
+    expect(to.getAttribute('lang')).toBe('es');
   });
 });
 

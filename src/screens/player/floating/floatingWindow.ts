@@ -22,6 +22,11 @@ export function setFloatingWindow(win: Window | null): void {
   shown = win;
 }
 
+/** The open floating window's document, else null. */
+export function floatingDocument(): Document | null {
+  return shown !== null && !shown.closed ? shown.document : null;
+}
+
 /**
  * Whether the floating window is open and visible. The player counts as seen while it is, so its
  * polls go on when the tab itself is in the background.
