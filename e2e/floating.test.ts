@@ -186,6 +186,12 @@ test.describe('the floating player', () => {
       .toBe(true);
     expect(seeks).toHaveLength(1);
     expect(Math.abs((await armAngle(page)) - TWO_THIRDS)).toBeLessThan(0.6);
+
+    // The head's own arrows seek from the window's keyboard too.
+    await floating.waitForTimeout(1_500);
+    await floating.getByRole('slider', { name: en.seek.trackPosition }).focus();
+    await floating.keyboard.press('ArrowRight');
+    await expect.poll(() => seeks.length).toBe(2);
   });
 
   test('reduced motion holds in the window: the record stands still', async ({ page, request }) => {
