@@ -3,6 +3,7 @@ import { en } from '../src/translations/en';
 import { es } from '../src/translations/es';
 import type {} from '../src/screens/player/dev/probe';
 import { BACKEND, SIM, WEB, expect, freshAccount, seedToken, test } from './fixtures';
+import { audit, textContrast } from './axe';
 import { armAngle, armLanded, geometry, seeksOf, spotifyNow, TWO_THIRDS, turn } from './tonearm';
 
 async function devPost(request: APIRequestContext, path: string, data: Record<string, unknown>) {
@@ -132,13 +133,17 @@ test.describe('the floating player', () => {
 
     let floating = await float(page, es.floating.open);
     await expect(page.getByText(es.floating.playingThere)).toBeVisible();
+    // The placeholder reads on every background, and the tab passes the audit.
+    expect(await textContrast(page, '.floating-placeholder__text')).toBeGreaterThanOrEqual(4.5);
+    expect(await audit(page)).toEqual([]);
     await floating.setViewportSize({ width: 320, height: 380 });
     await shot(floating, 'window-320x380');
     await shot(page, 'tab-placeholder');
     await floating.setViewportSize({ width: 240, height: 280 });
-    // Laid out at the smallest size: the record, both lines and the controls inside the window.
+    // Laid out at the smallest size: the turntable (its frame: the turning record's box grows as it
+    // turns), both lines and the controls inside the window.
     for (const target of [
-      floating.getByTestId('turntable-record'),
+      floating.locator('.turntable'),
       floating.getByTestId('track-title'),
       floating.getByRole('button', { name: es.player.next, exact: true }),
     ]) {
