@@ -1,4 +1,4 @@
-import { Profiler, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Profiler, useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { AlertBox } from '../shared/AlertBox';
 import { mediaSessionPlugin } from '../../music/mediaSession';
@@ -41,6 +41,7 @@ import { ThemeBackdrop } from '../shared/ThemeBackdrop';
 import { useReducedMotion } from '../../shared/useAmbient';
 import { seenInFloatingWindow, turntableFrames } from './floating/floatingWindow';
 import { useFloatingPlayer } from './floating/useFloatingPlayer';
+import { useViewCarrier } from './floating/useViewCarrier';
 import { PlayerMenu } from './menu/PlayerMenu';
 import { PlayerControls } from './PlayerControls';
 import { preloadImages } from './preloadImages';
@@ -139,27 +140,7 @@ export function PlayerScreen() {
   const floating = useFloatingPlayer();
   const floatingWindow = floating.open?.win ?? null;
   usePlayerKeys({ playPause, previous, next }, floatingWindow?.document);
-  // The view lives in an element of its own, so that it moves to the floating window and back
-  // with its nodes (and the record's spin) as they are.
-  const [view] = useState(() => {
-    const element = document.createElement('div');
-    element.className = 'player-screen__view';
-    return element;
-  });
-  const stage = useRef<HTMLDivElement | null>(null);
-  const [viewPlaced, setViewPlaced] = useState(false);
-  const placeStage = useCallback(
-    (element: HTMLDivElement | null) => {
-      stage.current = element;
-      if (element === null) return;
-      element.append(view);
-      setViewPlaced(true);
-    },
-    [view],
-  );
-  useLayoutEffect(() => {
-    if (floatingWindow === null) stage.current?.append(view);
-  }, [floatingWindow, view]);
+  const { view, stage, placed } = useViewCarrier(floatingWindow);
   const still = useReducedMotion();
   useScreenAwake(engine.store);
   const closeAlert = useCallback(() => closePlayerAlert(() => engine.closeAlert(), plugin), [engine, plugin]);
@@ -246,9 +227,9 @@ export function PlayerScreen() {
         onFloat={floating.offered && floating.open === null ? floating.float : undefined}
       />
       {/* The view goes in here, or into the floating window: nothing of React's own. */}
-      <div className="player-screen__stage" ref={placeStage} />
+      <div className="player-screen__stage" ref={stage} />
       {floating.open && <floating.open.ui.FloatingPlaceholder onBringBack={floating.bringBack} />}
-      {viewPlaced && createPortal(playerView, view)}
+      {placed && createPortal(playerView, view)}
     </main>
   );
   const floatingFrame = floating.open && (
