@@ -35,7 +35,7 @@ test.describe('keyboard only', () => {
 
     await page.keyboard.press('k');
     await expect.poll(async () => (await account.spotify()).is_playing).toBe(false);
-    await expect(page.getByRole('button', { name: en.player.play })).toBeVisible();
+    await expect(page.getByRole('button', { name: en.player.play, exact: true })).toBeVisible();
     await commandDone(page);
     await page.keyboard.press('Space');
     await expect.poll(async () => (await account.spotify()).is_playing).toBe(true);

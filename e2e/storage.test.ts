@@ -56,6 +56,6 @@ test.describe('what the device stores', () => {
     const skin = page.getByTestId('turntable-record').locator('img.turntable__skin');
     await expect(skin).toHaveAttribute('src', '/vinyl-1-1.png');
     await expect(page.locator('main.player-screen')).toHaveAttribute('data-theme', 'yellow');
-    await expect(page.getByRole('button', { name: en.player.play })).toBeVisible();
+    await expect(page.getByRole('button', { name: en.player.play, exact: true })).toBeVisible();
   });
 });

@@ -5,6 +5,7 @@
  *     has loaded and shows its title (<= 95 KB and <= 20 KB gzip);
  *   - the JavaScript "/kivo" loads at start for a signed-in user: everything until 5 s after the
  *     screen has settled, work put off until idle included (<= 150 KB gzip);
+ *   - the floating player's code: none of it in that start JS, and fetched on the first press;
  *   - a first visit with the service worker's precache: every byte of the app's own files that
  *     the page and its worker fetch until the offline cache is complete (<= 1.2 MB); what the
  *     back end sends meanwhile is printed beside it.
@@ -154,8 +155,40 @@ async function player(stack: Stack, context: BrowserContext): Promise<boolean> {
   const total = sum(js);
   row('"/kivo" signed in: JavaScript at start', `${kb(total)} gzip`, '<= 150 KB', total <= PLAYER_JS);
   list(stack, js);
+  const floatingOk = await floatingOnPress(stack, page, fetched, js.length);
   await page.close();
-  return total <= PLAYER_JS;
+  return total <= PLAYER_JS && floatingOk;
+}
+
+const isFloatingCode = (f: Fetched) => /\/FloatingPlayer-[^/]*\.(js|css)$/.test(new URL(f.url).pathname);
+
+/** The floating window's code: not among the start's `atStart` scripts, and fetched on the press. */
+async function floatingOnPress(
+  stack: Stack,
+  page: Page,
+  fetched: Fetched[],
+  atStart: number,
+): Promise<boolean> {
+  const early = fetched.filter(isFloatingCode);
+  row('"/kivo": floating player code at start', String(early.length), '0 files', early.length === 0);
+  const opened = page.context().waitForEvent('page');
+  await page.getByRole('button', { name: 'Floating player', exact: true }).click();
+  const floating = await opened;
+  await floating.getByTestId('turntable-record').waitFor({ timeout: 10_000 });
+  await settle(page, 500);
+  const onPress = fetched.filter(isFloatingCode);
+  const js = onPress.filter(isJs);
+  row(
+    '"/kivo": floating player code on the first press',
+    `${kb(sum(onPress))} gzip`,
+    'JS fetched',
+    js.length > 0,
+  );
+  list(stack, onPress);
+  const before = fetched.filter((f) => f.url.startsWith(stack.web) && !f.byWorker && isJs(f)).length;
+  if (before <= atStart) throw new Error('no script was fetched on the press');
+  await floating.close();
+  return early.length === 0 && js.length > 0;
 }
 
 async function firstVisit(stack: Stack, context: BrowserContext): Promise<boolean> {

@@ -3,6 +3,8 @@
  *   - the frame step allocates nothing (a million steps in Node);
  *   - spinning: script time per frame from trace events (median <= 0.3 ms) and React commits
  *     per frame (0), counted by a React DevTools hook stub installed before the app loads;
+ *   - floating (the turntable in its Document Picture-in-Picture window): the same two, script
+ *     per frame (median <= 0.3 ms) and React commits per frame (0);
  *   - paused after the coast-down: requestAnimationFrame callbacks per second (0);
  *   - idle with the record still for 30 s: CPU of the page's renderer (<= 1% of one core) and
  *     the JS heap after a forced GC (<= 30 MB);
@@ -108,6 +110,45 @@ async function pressToPaint(browser: Browser, page: Page, name: 'Play' | 'Pause'
   const ms = press.length === 0 ? NaN : Math.max(...press.map((p) => p.ms));
   row(`${name} press to next paint`, `${ms.toFixed(0)} ms`, '<= 100 ms', ms <= 100);
   return ms <= 100;
+}
+
+/**
+ * The record turning in the floating window. Both windows draw on the page's one main thread;
+ * the tab's placeholder asks for no frames, so the traced frames are the window's.
+ */
+async function floatingFrames(browser: Browser, page: Page): Promise<boolean> {
+  const opened = page.context().waitForEvent('page');
+  await page.getByRole('button', { name: 'Floating player', exact: true }).click();
+  const floating = await opened;
+  await floating.getByTestId('turntable-record').waitFor({ timeout: 10_000 });
+  // Between two polls, with the last one's answer applied well before.
+  await page.waitForResponse((r) => r.url().includes('/now-playing'), { timeout: 15_000 });
+  await page.waitForTimeout(1000);
+  const before = await probe(page);
+  const trace = await traceWhile(browser, page, () => page.waitForTimeout(5000));
+  const after = await probe(page);
+  const script = scriptPerFrame(trace, pageMainThread(trace));
+  const commits = after.commits - before.commits;
+  const turning = after.velocity > 0.35;
+  row('record turning in the floating window', String(turning), 'true', turning);
+  row('frames traced while floating (5 s)', String(script.frames), '> 0', script.frames > 0);
+  row(
+    'script per frame while floating (median)',
+    `${script.median.toFixed(3)} ms`,
+    '<= 0.3 ms',
+    script.median <= 0.3,
+  );
+  row(
+    'script per frame while floating (p95 / mean)',
+    `${script.p95.toFixed(3)} / ${script.mean.toFixed(3)}`,
+    '-',
+    null,
+  );
+  const perFrame = commits / Math.max(1, script.frames);
+  row('React commits per frame while floating', `${perFrame.toFixed(3)} (${commits})`, '0', commits === 0);
+  await floating.close();
+  await page.getByTestId('turntable-record').waitFor({ timeout: 10_000 });
+  return turning && script.frames > 0 && script.median <= 0.3 && commits === 0;
 }
 
 const pct = (share: number) => `${(share * 100).toFixed(2)} %`;
@@ -225,6 +266,7 @@ async function benchBrowser(shots: string | null): Promise<boolean> {
     row('React commits per frame while spinning', `${perFrame.toFixed(3)} (${commits})`, '0', commits === 0);
     ok = script.median <= 0.3 && commits === 0 && ok;
     if (shots) await page.screenshot({ path: join(shots, 'player-1440x900-playing.png') });
+    ok = (await floatingFrames(browser, page)) && ok;
 
     ok = (await pressToPaint(browser, page, 'Pause')) && ok;
     await page.waitForFunction(() => window.__kivoTurntable?.spinVelocity() === 0, undefined, {

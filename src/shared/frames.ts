@@ -14,3 +14,16 @@ export const browserFrames: Frames = {
   request: (callback) => requestAnimationFrame(callback),
   cancel: (handle) => cancelAnimationFrame(handle),
 };
+
+/**
+ * The frames of another window of this page (the floating player's), on this window's clock: a
+ * hidden tab's own frames stop while that window still shows.
+ */
+export function windowFrames(win: Window): Frames {
+  const shift = win.performance.timeOrigin - performance.timeOrigin;
+  return {
+    now: () => performance.now(),
+    request: (callback) => win.requestAnimationFrame((time) => callback(time + shift)),
+    cancel: (handle) => win.cancelAnimationFrame(handle),
+  };
+}

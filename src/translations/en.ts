@@ -93,6 +93,11 @@ export const en = {
     previous: 'Previous',
     next: 'Next',
   },
+  floating: {
+    open: 'Floating player',
+    playingThere: 'Playing in the floating window',
+    bringBack: 'Bring back',
+  },
   connectDevice: {
     noDevice: 'Open Spotify on your phone or computer and try again',
   },

@@ -95,6 +95,11 @@ export const es: Shape = {
     previous: 'Anterior',
     next: 'Siguiente',
   },
+  floating: {
+    open: 'Reproductor flotante',
+    playingThere: 'Sonando en la ventana flotante',
+    bringBack: 'Traer de vuelta',
+  },
   connectDevice: {
     noDevice: 'Abre Spotify en tu teléfono o computadora e intenta de nuevo',
   },

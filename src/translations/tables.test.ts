@@ -27,6 +27,7 @@ describe('text tables', () => {
       'connect',
       'kivo',
       'player',
+      'floating',
       'connectDevice',
       'stylesMenu',
       'options',

@@ -1,4 +1,5 @@
 import { Profiler, useCallback, useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { AlertBox } from '../shared/AlertBox';
 import { mediaSessionPlugin } from '../../music/mediaSession';
 import { useProviderState } from '../../providers/ProviderState';
@@ -20,7 +21,7 @@ import {
   writeTheme,
   type ThemeChoice,
 } from '../../theme/themes';
-import { usePlayerEngine, usePlayerState } from '../../player/usePlayerEngine';
+import { realPlayerDeps, usePlayerEngine, usePlayerState } from '../../player/usePlayerEngine';
 import { useSeeker } from '../../player/useSeeker';
 import { isNativeApp, shell } from '../../platform';
 import { settings } from '../../settings/SettingsStore';
@@ -39,6 +40,9 @@ import { ScreenNav } from '../shared/ScreenNav';
 import { SessionEndedLine } from '../shared/SessionEndedLine';
 import { ThemeBackdrop } from '../shared/ThemeBackdrop';
 import { useReducedMotion } from '../../shared/useAmbient';
+import { seenInFloatingWindow, turntableFrames } from './floating/floatingWindow';
+import { useFloatingPlayer } from './floating/useFloatingPlayer';
+import { useViewCarrier } from './floating/useViewCarrier';
 import { PlayerMenu } from './menu/PlayerMenu';
 import { PlayerControls } from './PlayerControls';
 import { preloadImages } from './preloadImages';
@@ -49,7 +53,8 @@ import { Turntable } from './Turntable';
 import './PlayerScreen.css';
 import './PlayerLayout.css';
 
-const frames = playerFrames();
+const frames = playerFrames(turntableFrames);
+const engineDeps: typeof realPlayerDeps = (provider) => seenInFloatingWindow(realPlayerDeps(provider));
 
 function readStoredSkin(): string {
   const stored = settings.get(Keys.selectedVinyl);
@@ -67,7 +72,7 @@ export function PlayerScreen() {
   const [app, setApp] = useState<PlayingApp>(NO_PLAYING_APP);
 
   const provider = useProviderState();
-  const engine = usePlayerEngine(provider);
+  const engine = usePlayerEngine(provider, engineDeps);
   const seeker = useSeeker(engine, provider);
   const state = usePlayerState(engine.store);
   const { nowPlaying } = state;
@@ -130,7 +135,10 @@ export function PlayerScreen() {
   const playPause = useCallback(() => void engine.playPause(), [engine]);
   const previous = useCallback(() => void engine.previous(), [engine]);
   const next = useCallback(() => void engine.next(), [engine]);
-  usePlayerKeys({ playPause, previous, next });
+  const floating = useFloatingPlayer();
+  const floatingWindow = floating.open?.win ?? null;
+  usePlayerKeys({ playPause, previous, next }, floatingWindow?.document);
+  const { view, stage, placed } = useViewCarrier(floatingWindow);
   const still = useReducedMotion();
   useScreenAwake(engine.store);
   const closeAlert = useCallback(() => closePlayerAlert(() => engine.closeAlert(), plugin), [engine, plugin]);
@@ -150,6 +158,52 @@ export function PlayerScreen() {
       seeker={seeker}
     />
   );
+  const playerView = (
+    <>
+      <div className="player-screen__deck">
+        {PLAYER_PROBE ? (
+          <Profiler id="turntable" onRender={countTurntableCommit}>
+            {turntable}
+          </Profiler>
+        ) : (
+          turntable
+        )}
+      </div>
+      <section className="player-screen__side">
+        {track ? (
+          <TrackInfo
+            title={trackTitle(track, tOr)}
+            artists={artistsLine(track, provider.provider, tOr)}
+            nowPlaying={nowPlaying}
+          />
+        ) : (
+          <EmptyState
+            title={t(phone ? 'kivo.EmptyPlayerTitleNative' : 'kivo.EmptyPlayerTitle')}
+            text={t(phone ? 'kivo.EmptyPlayerNative' : 'kivo.EmptyPlayer')}
+          />
+        )}
+        {state.sessionEnded || provider.sessionEnded === true ? (
+          <SessionEndedLine className="player-screen__error" color={elementColor('playerErrorLine', theme)} />
+        ) : (
+          state.errorLine !== '' && (
+            <p
+              className="player-screen__error"
+              role="alert"
+              style={{ color: elementColor('playerErrorLine', theme) }}
+            >
+              {state.errorLine}
+            </p>
+          )
+        )}
+        <PlayerControls
+          showPause={track !== null && state.pauseIconShown}
+          onPlayPause={playPause}
+          onPrevious={previous}
+          onNext={next}
+        />
+      </section>
+    </>
+  );
   const screen = (
     <main
       className={`player-screen${track ? '' : ' player-screen--empty'}`}
@@ -168,55 +222,24 @@ export function PlayerScreen() {
         nowPlayingPackage={packageName ?? null}
         appIcon={app.icon}
         appName={app.name}
+        onFloat={floating.offered && floating.open === null ? floating.float : undefined}
       />
-      <div className="player-screen__stage">
-        <div className="player-screen__deck">
-          {PLAYER_PROBE ? (
-            <Profiler id="turntable" onRender={countTurntableCommit}>
-              {turntable}
-            </Profiler>
-          ) : (
-            turntable
-          )}
-        </div>
-        <section className="player-screen__side">
-          {track ? (
-            <TrackInfo
-              title={trackTitle(track, tOr)}
-              artists={artistsLine(track, provider.provider, tOr)}
-              nowPlaying={nowPlaying}
-            />
-          ) : (
-            <EmptyState
-              title={t(phone ? 'kivo.EmptyPlayerTitleNative' : 'kivo.EmptyPlayerTitle')}
-              text={t(phone ? 'kivo.EmptyPlayerNative' : 'kivo.EmptyPlayer')}
-            />
-          )}
-          {state.sessionEnded || provider.sessionEnded === true ? (
-            <SessionEndedLine
-              className="player-screen__error"
-              color={elementColor('playerErrorLine', theme)}
-            />
-          ) : (
-            state.errorLine !== '' && (
-              <p
-                className="player-screen__error"
-                role="alert"
-                style={{ color: elementColor('playerErrorLine', theme) }}
-              >
-                {state.errorLine}
-              </p>
-            )
-          )}
-          <PlayerControls
-            showPause={track !== null && state.pauseIconShown}
-            onPlayPause={playPause}
-            onPrevious={previous}
-            onNext={next}
-          />
-        </section>
-      </div>
+      {/* The view goes in here, or into the floating window: nothing of React's own. */}
+      <div className="player-screen__stage" ref={stage} />
+      {floating.open && <floating.open.ui.FloatingPlaceholder onBringBack={floating.bringBack} />}
+      {placed && createPortal(playerView, view)}
     </main>
+  );
+  const floatingFrame = floating.open && (
+    <floating.open.ui.FloatingFrame
+      win={floating.open.win}
+      view={view}
+      theme={theme}
+      cover={cover}
+      style={textColors}
+      tone={look.tone}
+      empty={track === null}
+    />
   );
   // Nothing of the screen until the provider is resolved; the alert keeps its place either way.
   return (
@@ -228,6 +251,7 @@ export function PlayerScreen() {
       ) : (
         screen
       )}
+      {provider.ready && floatingFrame}
       <AlertBox message={state.alertMessage} onClose={closeAlert} />
     </>
   );

@@ -135,10 +135,14 @@ export function createTonearmDrag(parts: TonearmDragParts): { paint: () => void;
     reach: Math.hypot(event.clientX - pivot.x, event.clientY - pivot.y) / armLength,
   });
 
+  // The window the head is in when a drag starts: the tab's, or the floating player's.
+  let dragWindow: Window | null = null;
+
   function endDrag(): void {
     stopWatching?.();
     stopWatching = null;
-    window.removeEventListener('keydown', onEscape, true);
+    dragWindow?.removeEventListener('keydown', onEscape, true);
+    dragWindow = null;
     view.hideBubble();
     head.classList.remove('tonearm-handle__head--dragging');
   }
@@ -166,7 +170,8 @@ export function createTonearmDrag(parts: TonearmDragParts): { paint: () => void;
     head.setPointerCapture?.(event.pointerId);
     head.classList.add('tonearm-handle__head--dragging');
     view.showBubble();
-    window.addEventListener('keydown', onEscape, true);
+    dragWindow = head.ownerDocument.defaultView ?? window;
+    dragWindow.addEventListener('keydown', onEscape, true);
     // A refresh mid-drag moves nothing; a new track ends the drag.
     stopWatching = store.subscribe(() => {
       const step = stepGesture(gesture, { type: 'poll', trackId: store.get().nowPlaying?.track?.id ?? null });

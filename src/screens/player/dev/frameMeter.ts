@@ -6,7 +6,7 @@ const SIZE = 4096;
  * Frames from the browser, with the time spent in each frame callback recorded into a fixed ring,
  * so that measuring adds no allocation of its own.
  */
-export function meteredFrames(): Frames & { costs(): number[]; reset(): void } {
+export function meteredFrames(base: Frames = browserFrames): Frames & { costs(): number[]; reset(): void } {
   const ring = new Float64Array(SIZE);
   let count = 0;
   let pending: ((time: number) => void) | null = null;
@@ -20,14 +20,14 @@ export function meteredFrames(): Frames & { costs(): number[]; reset(): void } {
     count++;
   };
   return {
-    now: browserFrames.now,
+    now: base.now,
     request: (callback) => {
       pending = callback;
-      return browserFrames.request(tick);
+      return base.request(tick);
     },
     cancel: (handle) => {
       pending = null;
-      browserFrames.cancel(handle);
+      base.cancel(handle);
     },
     costs: () => Array.from(ring.subarray(0, Math.min(count, SIZE))),
     reset: () => {

@@ -13,10 +13,10 @@ let motion: TurntableMotion | null = null;
 let turntableCommits = 0;
 let screenCommits = 0;
 
-/** The player's frame source: metered where the probe is installed. */
-export function playerFrames(): Frames {
-  if (!PLAYER_PROBE) return browserFrames;
-  metered ??= meteredFrames();
+/** The player's frame source, `base`: metered where the probe is installed. */
+export function playerFrames(base: Frames = browserFrames): Frames {
+  if (!PLAYER_PROBE) return base;
+  metered ??= meteredFrames(base);
   return metered;
 }
 

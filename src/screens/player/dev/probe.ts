@@ -1,3 +1,4 @@
+import { floatingDocument } from '../floating/floatingWindow';
 import type { PlayerStore } from '../../../player/playerStore';
 import { displayedArmAngle, type TurntableMotion } from '../../../player/turntable';
 import { PIVOT_Y, type Point } from '../../../player/seekMapping';
@@ -30,7 +31,10 @@ declare global {
 }
 
 function armPoints(): { pivot: Point; head: Point } | null {
-  const head = document.querySelector<HTMLElement>('[data-testid="tonearm-head"]');
+  // In the floating window's pixels while the turntable is there.
+  const selector = '[data-testid="tonearm-head"]';
+  const head =
+    document.querySelector<HTMLElement>(selector) ?? floatingDocument()?.querySelector<HTMLElement>(selector);
   const box = head?.parentElement;
   const frame = box?.offsetParent;
   if (!head || !box || !(frame instanceof HTMLElement)) return null;

@@ -5,7 +5,7 @@ import { useProviderState, type Provider } from '../../../providers/ProviderStat
 import { isNativeApp } from '../../../platform';
 import { elementColor, type ThemeChoice } from '../../../theme/themes';
 import { useTranslation } from '../../../translations/Translator';
-import { GearIcon } from './icons';
+import { FloatIcon, GearIcon } from './icons';
 import { useMenuDismiss } from './useMenuDismiss';
 import { useOnDemand } from './useOnDemand';
 import type { OptionsView } from './OptionsDialog';
@@ -31,6 +31,8 @@ export interface PlayerMenuProps {
   appIcon: string | null;
   /** Name of the app that plays, "" when the phone reports none. */
   appName: string;
+  /** Floats the turntable; given only where the floating player is offered. */
+  onFloat?: () => void;
 }
 
 export const OPEN_APP_FAILURE = 'Could not open app';
@@ -43,7 +45,7 @@ function openPlayingApp(packageName: string): void {
 
 /** The block in the player's top-right corner: options, vinyl styles and the playing app. */
 export function PlayerMenu(props: PlayerMenuProps) {
-  const { selectedVinyl, selectedBg, nowPlayingPackage, appIcon, appName } = props;
+  const { selectedVinyl, selectedBg, nowPlayingPackage, appIcon, appName, onFloat } = props;
   const { t } = useTranslation();
   const { provider } = useProviderState();
   const blockRef = useRef<HTMLDivElement>(null);
@@ -124,6 +126,18 @@ export function PlayerMenu(props: PlayerMenuProps) {
             height={40}
             draggable={false}
           />
+        </button>
+      )}
+      {onFloat && (
+        <button
+          type="button"
+          className="player-menu__float"
+          aria-label={t('floating.open')}
+          title={t('floating.open')}
+          style={{ color: elementColor('optionsButton', selectedBg) }}
+          onClick={onFloat}
+        >
+          <FloatIcon />
         </button>
       )}
       {drawer.module && (

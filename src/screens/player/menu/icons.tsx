@@ -43,3 +43,14 @@ export function BackArrowIcon() {
 export function ChevronIcon() {
   return <LineIcon d="m9 6 6 6-6 6" size={18} strokeWidth={2} />;
 }
+
+/** A screen with a small window lifted into its corner: the floating player. */
+export function FloatIcon() {
+  return (
+    <LineIcon
+      d="M20 11V7a2 2 0 0 0-2-2H5a2 2 0 0 0-2 2v10a2 2 0 0 0 2 2h5m4-5h6a1 1 0 0 1 1 1v3a1 1 0 0 1-1 1h-6a1 1 0 0 1-1-1v-3a1 1 0 0 1 1-1Z"
+      size={26}
+      strokeWidth={1.9}
+    />
+  );
+}
