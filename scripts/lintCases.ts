@@ -30,6 +30,9 @@ export interface Cases {
   allowed: Row[];
 }
 
+/** The first case of a rule loads its import resolver, which takes seconds on a busy machine. */
+const CASE_TIMEOUT_MS = 30_000;
+
 /** One describe block per group of cases, then a check that every case's imports resolve. */
 export function checkCases(groups: Record<string, Cases>) {
   let eslint: ESLint;
@@ -49,18 +52,26 @@ export function checkCases(groups: Record<string, Cases>) {
   for (const [group, { reported, allowed }] of Object.entries(groups)) {
     describe(group, () => {
       for (const [rule, rows] of Object.entries(reported)) {
-        it.each<Row>(rows)('%s is reported', async (_what, path, code) => {
-          const messages = await lint(path, code);
-          expect(
-            messages.map((m) => m.ruleId),
-            messages.map((m) => m.message).join('\n'),
-          ).toContain(rule);
-        });
+        it.each<Row>(rows)(
+          '%s is reported',
+          async (_what, path, code) => {
+            const messages = await lint(path, code);
+            expect(
+              messages.map((m) => m.ruleId),
+              messages.map((m) => m.message).join('\n'),
+            ).toContain(rule);
+          },
+          CASE_TIMEOUT_MS,
+        );
       }
-      it.each<Row>(allowed)('%s is allowed', async (_what, path, code) => {
-        const messages = await lint(path, code);
-        expect(messages.map((m) => `${m.ruleId}: ${m.message}`)).toEqual([]);
-      });
+      it.each<Row>(allowed)(
+        '%s is allowed',
+        async (_what, path, code) => {
+          const messages = await lint(path, code);
+          expect(messages.map((m) => `${m.ruleId}: ${m.message}`)).toEqual([]);
+        },
+        CASE_TIMEOUT_MS,
+      );
     });
   }
 
