@@ -20,6 +20,7 @@ import type {
 } from './records';
 
 import type { ProviderId } from '../settings/keys';
+import type { SettingsStore } from '../settings/SettingsStore';
 
 export type { ProviderId };
 /** Empty: none, or not resolved yet. */
@@ -65,7 +66,7 @@ export interface PlayerContext {
   backend: {
     callPlayer(path: string, method?: Method, signal?: AbortSignal): Promise<JsonRecord | undefined>;
   };
-  settings: { getJson<T = unknown>(key: string): T | undefined };
+  settings: Pick<SettingsStore, 'getJson'>;
   musicInstance: MusicInstance;
   scheduler: Scheduler;
   log: Log;
@@ -184,10 +185,7 @@ export interface QueueContext {
   /** "Authorization" (and "Accept" where it belongs) with the stored token; undefined without one. */
   authHeaders: (path: string) => Record<string, string> | undefined;
   getMusicInstance: MusicInstance;
-  settings: {
-    getJson<T = unknown>(key: string): T | undefined;
-    setJson(key: string, record: unknown): void;
-  };
+  settings: Pick<SettingsStore, 'getJson' | 'setJson'>;
   log: Log;
 }
 

@@ -88,11 +88,7 @@ export function createCoverRefresh(options: CoverRefreshOptions): CoverRefresh {
       .then((url) => {
         if (mine !== generation || url === null || url === '' || url === lastSeen) return;
         lastSeen = url;
-        try {
-          deps.settings.set(Keys.lastCoverUrl, url);
-        } catch {
-          // The backdrop still follows; only the stored copy is behind.
-        }
+        deps.settings.set(Keys.lastCoverUrl, url);
         onCover(url);
       })
       .catch(() => {
