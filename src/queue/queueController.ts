@@ -57,6 +57,7 @@ export function createQueueController(deps: QueueDeps): QueueController {
     get current() {
       return ticket.current;
     },
+    signal: ticket.signal,
   });
 
   function startPolling(): void {

@@ -37,6 +37,10 @@ export async function pollApple(context: QueueContext, target: QueuePollTarget):
     }
     const body = await context.backend.call(
       stored.type === 'album' ? endpoints.apple.album(stored.id) : endpoints.apple.playlist(stored.id),
+      'GET',
+      {},
+      undefined,
+      target.signal,
     );
     const rows = appleTrackList(body).map(appleQueueTrack);
     const before = target.get().appleRows;
