@@ -17,7 +17,9 @@ export function readContext(stored: unknown): Partial<PlaybackContext> | null {
 }
 
 /** The album or playlist playback was last started from, when the stored context names one. */
-export function storedTarget(settings: Pick<SettingsStore, 'getJson'>): { type: 'album' | 'playlist'; id: string } | null {
+export function storedTarget(
+  settings: Pick<SettingsStore, 'getJson'>,
+): { type: 'album' | 'playlist'; id: string } | null {
   const context = readContext(settings.getJson(Keys.currentContext));
   return context?.id && context.type ? { type: context.type, id: context.id } : null;
 }

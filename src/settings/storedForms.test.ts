@@ -52,12 +52,11 @@ describe('stored text values', () => {
     },
   );
 
-  it.each(TEXT_CASES.flatMap(([key, , invalid]) => [...invalid, ...GARBAGE].map((value) => [key, value] as const)))(
-    '%s reads %j as missing',
-    async (key, value) => {
-      expect((await storeHolding(key, value)).get(key)).toBeUndefined();
-    },
-  );
+  it.each(
+    TEXT_CASES.flatMap(([key, , invalid]) => [...invalid, ...GARBAGE].map((value) => [key, value] as const)),
+  )('%s reads %j as missing', async (key, value) => {
+    expect((await storeHolding(key, value)).get(key)).toBeUndefined();
+  });
 
   it('leaves free-form keys alone', async () => {
     expect((await storeHolding('user', '{')).get('user')).toBe('{');
