@@ -13,7 +13,7 @@ function harness(stored: Record<string, string> = {}) {
   const pending: Pending[] = [];
   const values = new Map(Object.entries(stored));
   const call = vi.fn(
-    (path: string) =>
+    (path: string, ..._rest: [string?, Record<string, string>?, unknown?, AbortSignal?]) =>
       new Promise<Record<string, unknown>>((resolve, reject) => {
         pending.push({ path, resolve: resolve as (body: unknown) => void, reject });
       }),
@@ -198,6 +198,33 @@ describe('opening an item', () => {
     await h.fail('/api/spotify/albums/A0/tracks', ApiError.local('No hay token'));
     h.store.goBack();
     expect(h.store.getState().error).toBe('No hay token');
+  });
+
+  it('aborts the load a newer one replaces, and shows nothing of the abort', async () => {
+    const h = harness();
+    h.spotify();
+    const first = h.call.mock.calls[0]?.[4];
+    h.store.selectTab('lists');
+    expect(first?.aborted).toBe(true);
+    await h.fail('/api/spotify/albums', new DOMException('The operation was aborted.', 'AbortError'));
+    expect(h.store.getState()).toMatchObject({ tab: 'lists', loading: true, error: '' });
+    expect(h.call.mock.calls[1]?.[4]?.aborted).toBe(false);
+  });
+
+  it.each([
+    { load: 'the collection', open: false, path: '/api/spotify/albums' },
+    { load: 'the tracks', open: true, path: '/api/spotify/albums/A0/tracks' },
+  ])('dispose aborts the load of $load in flight', async ({ open, path }) => {
+    const h = harness();
+    h.spotify();
+    if (open) {
+      await h.answer('/api/spotify/albums', albums('One'));
+      h.store.openItem(h.store.getState().items[0]!);
+    }
+    const signal = h.call.mock.calls.find(([p]) => p === path)?.[4];
+    expect(signal?.aborted).toBe(false);
+    h.store.dispose();
+    expect(signal?.aborted).toBe(true);
   });
 
   it('drops every result after dispose', async () => {

@@ -124,7 +124,7 @@ export function createLibraryStore(deps: LibraryDeps): LibraryStore {
     const current = collection.take();
     const { provider, tab } = state;
     update({ ...collectionView, loading: true, error: '', items: [] });
-    loadCollection(deps.backend, provider, tab).then(
+    loadCollection(deps.backend, provider, tab, current.signal).then(
       (items) => {
         if (current()) update({ items, loading: false, sessionEnded: false });
       },
@@ -167,7 +167,7 @@ export function createLibraryStore(deps: LibraryDeps): LibraryStore {
       const current = trackLoads.take();
       const { provider, tab } = state;
       update({ selected: item, tracks: [], view: 'tracks', tracksLoading: true, error: '' });
-      loadTracks(deps.backend, provider, tab, item.id).then(
+      loadTracks(deps.backend, provider, tab, item.id, current.signal).then(
         (tracks) => {
           if (current()) update({ tracks, tracksLoading: false, sessionEnded: false });
         },

@@ -8,9 +8,13 @@ export async function loadCollection(
   backend: Pick<BackendClient, 'call'>,
   provider: ProviderId,
   tab: LibraryTab,
+  signal?: AbortSignal,
 ): Promise<LibraryItem[]> {
   const library = PROVIDERS[provider].library;
-  return library.collection(tab, await backend.call(library.collectionPath(tab)));
+  return library.collection(
+    tab,
+    await backend.call(library.collectionPath(tab), 'GET', {}, undefined, signal),
+  );
 }
 
 export function tracksPath(provider: ProviderId, tab: LibraryTab, id: string): string {
@@ -23,24 +27,39 @@ export async function loadTracks(
   provider: ProviderId,
   tab: LibraryTab,
   id: string,
+  signal?: AbortSignal,
 ): Promise<TrackItem[]> {
   const library = PROVIDERS[provider].library;
-  return library.tracks(tab, await backend.call(library.tracksPath(tab, id)));
+  return library.tracks(tab, await backend.call(library.tracksPath(tab, id), 'GET', {}, undefined, signal));
 }
+
+/** Whether the load is still the latest; its signal aborts once it is not. */
+export type LoadTicket = (() => boolean) & { readonly signal: AbortSignal };
 
 /**
  * Newest wins: each load takes a ticket, and its result is applied only while that ticket is
- * still the latest. `drop()` makes every ticket out so far stale.
+ * still the latest. A newer ticket or `drop()` makes the earlier ones stale and aborts their
+ * requests, whose rejection then lands on a stale ticket: nothing shows it.
  */
 export function createLatest() {
   let current = 0;
+  let controller: AbortController | null = null;
+  const abort = () => {
+    controller?.abort();
+    controller = null;
+  };
   return {
-    take(): () => boolean {
-      const mine = ++current;
-      return () => mine === current;
+    take(): LoadTicket {
+      current += 1;
+      abort();
+      const mine = current;
+      const own = new AbortController();
+      controller = own;
+      return Object.assign(() => mine === current, { signal: own.signal });
     },
     drop(): void {
       current += 1;
+      abort();
     },
   };
 }

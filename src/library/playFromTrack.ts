@@ -45,11 +45,7 @@ export async function playFromTrack(deps: PlayDeps, request: PlayRequest): Promi
   const { provider, tab, item, index, track } = request;
   if (item === null || item.id === '' || provider === '') return;
   // First, for every provider, also when a later step stops early.
-  try {
-    deps.settings.setJson(Keys.currentContext, playbackContext(provider, tab, item));
-  } catch (error) {
-    deps.log(PLAY_FAILURE_PREFIX, error);
-  }
+  deps.settings.setJson(Keys.currentContext, playbackContext(provider, tab, item));
   try {
     const context = { ...deps, getMusicInstance: playbackFrom(deps.getMusicInstance) };
     if (await PROVIDERS[provider].library.play(context, { tab, item, index, track }))

@@ -14,7 +14,7 @@ import {
 } from '../backend/BackendClient';
 import { ApiError, NO_TOKEN } from '../backend/ApiError';
 import { settings as settingsStore, type SettingsStore } from '../settings/SettingsStore';
-import { Keys, type ProviderId } from '../settings/keys';
+import { Keys, type ProviderId, type SettingsKey } from '../settings/keys';
 import {
   CONFIGURE_SETTLE_MS,
   MUSICKIT_WAIT_MS,
@@ -67,7 +67,7 @@ export const always =
 /** The failure the generic convention raises: the body's record, its `message` as message. */
 export const asApiError: Refusal = failureOf;
 
-function storedText(deps: Pick<AppleMusicDeps, 'settings'>, key: string): string | undefined {
+function storedText(deps: Pick<AppleMusicDeps, 'settings'>, key: SettingsKey): string | undefined {
   const value = deps.settings.get(key);
   return value === undefined || value === '' ? undefined : value;
 }

@@ -74,12 +74,7 @@ export function createPlayerEngine(deps: PlayerDeps, initial: PlayerPatch = {}):
   }
 
   function rememberTrack(track: Track | null | undefined): void {
-    if (!track) return;
-    try {
-      settings.setJson(Keys.appleLastTrack, track);
-    } catch {
-      // A store that refuses the write keeps the previous track.
-    }
+    if (track) settings.setJson(Keys.appleLastTrack, track);
   }
 
   const write = createPlayerWriter(store, { ...deps, rememberTrack });

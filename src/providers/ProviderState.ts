@@ -2,8 +2,8 @@
  * Which music provider a screen talks to, resolved afresh for every screen from the settings and
  * the back end's status answers, together with the Apple Music instance and the artwork rule.
  */
+import { FAILURE_TEXTS } from '../music/failureTexts';
 import { useEffect, useRef, useState } from 'react';
-import { NO_TOKEN } from '../backend/ApiError';
 import { Keys } from '../settings/keys';
 import {
   always,
@@ -39,11 +39,11 @@ export interface ProviderState {
 export type ProviderStateDeps = AppleMusicDeps;
 
 export const PROVIDER_FAILURES = {
-  noToken: NO_TOKEN,
-  noDeveloperToken: 'No developer token',
-  timeout: 'MusicKit timeout',
-  unavailable: 'MusicKit no disponible',
-  noInstance: 'No se pudo inicializar Apple Music',
+  noToken: FAILURE_TEXTS.noToken,
+  noDeveloperToken: FAILURE_TEXTS.resolveNoDeveloperToken,
+  timeout: FAILURE_TEXTS.resolveTimeout,
+  unavailable: FAILURE_TEXTS.resolveUnavailable,
+  noInstance: FAILURE_TEXTS.resolveNoInstance,
 } as const;
 
 export const defaultProviderDeps: ProviderStateDeps = defaultAppleMusicDeps;

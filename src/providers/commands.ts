@@ -11,6 +11,9 @@ export const silentSource: PlayerSource = {
 
 export const QUEUE_POLL_FAILURE = 'Queue poll error:';
 
+/** A now-playing read that failed and reads as nothing playing. */
+export const NOW_PLAYING_FAILURE = 'Now playing error:';
+
 /** Spotify's and Apple Music's settling time after a skip, before the track is read. */
 export const SKIP_SETTLE_MS = 300;
 

@@ -1,5 +1,6 @@
 import type { PlaybackContext } from '../settings/keys';
 import { Keys } from '../settings/keys';
+import type { SettingsStore } from '../settings/SettingsStore';
 import { idOf, isRecord } from '../shared/json';
 
 /** The stored playback context, field by field; none when missing or not a record. */
@@ -16,9 +17,9 @@ export function readContext(stored: unknown): Partial<PlaybackContext> | null {
 }
 
 /** The album or playlist playback was last started from, when the stored context names one. */
-export function storedTarget(settings: {
-  getJson<T = unknown>(key: string): T | undefined;
-}): { type: 'album' | 'playlist'; id: string } | null {
+export function storedTarget(
+  settings: Pick<SettingsStore, 'getJson'>,
+): { type: 'album' | 'playlist'; id: string } | null {
   const context = readContext(settings.getJson(Keys.currentContext));
   return context?.id && context.type ? { type: context.type, id: context.id } : null;
 }

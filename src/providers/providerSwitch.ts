@@ -2,7 +2,7 @@
  * The provider switch of the options dialog: connects Apple Music when needed, settles which
  * provider is active and restarts the app so every screen resolves it afresh.
  */
-import { NO_TOKEN } from '../backend/ApiError';
+import { FAILURE_TEXTS } from '../music/failureTexts';
 import { log as realLog } from '../shared/log';
 import type { AppPath, Navigation } from '../shared/navigation';
 import { Keys } from '../settings/keys';
@@ -23,11 +23,11 @@ import type { Provider, ProviderId } from './types';
 export type ConnectionStatus = Record<ProviderId, boolean>;
 
 export const SWITCH_FAILURES = {
-  timeout: 'MusicKit JS no terminó de cargar',
-  unavailable: 'MusicKit no está disponible',
-  noDeveloperToken: 'No se recibió el developer token',
-  noInstance: 'No se pudo inicializar la instancia de Apple Music',
-  noUserToken: 'No se recibió el Music User Token',
+  timeout: FAILURE_TEXTS.musicKitTimeout,
+  unavailable: FAILURE_TEXTS.musicKitUnavailable,
+  noDeveloperToken: FAILURE_TEXTS.noDeveloperToken,
+  noInstance: FAILURE_TEXTS.noInstance,
+  noUserToken: FAILURE_TEXTS.noUserToken,
 } as const;
 
 export interface ProviderSwitchDeps extends AppleMusicDeps {
@@ -95,14 +95,14 @@ export function createProviderSwitch(options: ProviderSwitchOptions): ProviderSw
       configure: 'always',
       developerToken: () =>
         fetchDeveloperToken(deps, {
-          noSession: NO_TOKEN,
+          noSession: FAILURE_TEXTS.noToken,
           refused: asApiError,
           noDeveloperToken: SWITCH_FAILURES.noDeveloperToken,
         }),
     });
     await signInAndConnect(deps, instance, {
       noUserToken: SWITCH_FAILURES.noUserToken,
-      noSession: NO_TOKEN,
+      noSession: FAILURE_TEXTS.noToken,
       refused: asApiError,
       withProviderUserId: false,
     });

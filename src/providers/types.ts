@@ -19,7 +19,8 @@ import type {
   TrackItem,
 } from './records';
 
-import type { ProviderId } from '../settings/keys';
+import type { ProviderId, SettingsKey } from '../settings/keys';
+import type { SettingsStore } from '../settings/SettingsStore';
 
 export type { ProviderId };
 /** Empty: none, or not resolved yet. */
@@ -65,7 +66,7 @@ export interface PlayerContext {
   backend: {
     callPlayer(path: string, method?: Method, signal?: AbortSignal): Promise<JsonRecord | undefined>;
   };
-  settings: { getJson<T = unknown>(key: string): T | undefined };
+  settings: Pick<SettingsStore, 'getJson'>;
   musicInstance: MusicInstance;
   scheduler: Scheduler;
   log: Log;
@@ -134,7 +135,7 @@ export interface PlayerPart {
 export interface PlayContext {
   backend: Pick<BackendClient, 'send'>;
   authHeaders: (path?: string) => Record<string, string> | undefined;
-  settings: { setJson(key: string, record: unknown): void };
+  settings: { setJson(key: SettingsKey, record: unknown): unknown };
   isAndroidApp: boolean;
   openExternalUrl: (url: string) => void;
   /** Apple Music's public site, without a trailing slash. */
@@ -177,17 +178,11 @@ export interface QueueFields {
 }
 
 export interface QueueContext {
-  backend: {
-    send(path: string, method: Method, headers: Record<string, string>, body?: unknown): Promise<RawAnswer>;
-    call(path: string, method?: Method): Promise<JsonRecord>;
-  };
+  backend: Pick<BackendClient, 'send' | 'call'>;
   /** "Authorization" (and "Accept" where it belongs) with the stored token; undefined without one. */
   authHeaders: (path: string) => Record<string, string> | undefined;
   getMusicInstance: MusicInstance;
-  settings: {
-    getJson<T = unknown>(key: string): T | undefined;
-    setJson(key: string, record: unknown): void;
-  };
+  settings: Pick<SettingsStore, 'getJson' | 'setJson'>;
   log: Log;
 }
 
@@ -196,6 +191,8 @@ export interface QueuePollTarget {
   get(): QueueFields;
   write: (patch: Partial<QueueFields>) => void;
   readonly current: boolean;
+  /** Aborts when the poll is no longer current: its requests stop with it. */
+  readonly signal: AbortSignal;
 }
 
 /** "go": on to the player (with the row to store as the last track); "stay": overlay down. */
@@ -228,15 +225,22 @@ export interface CoverContext {
 /** Which screen refreshes; the queue's Apple read falls back to its last track's image. */
 export type CoverScreen = { kind: 'library' } | { kind: 'queue'; lastTrackImage: () => string };
 
-/** The cover of what plays now; null when a tick finds nothing to take (or is not for this build). */
-export type CoverRead = (context: CoverContext, screen: CoverScreen) => Promise<string | null>;
+/**
+ * The cover of what plays now; null when a tick finds nothing to take (or is not for this build).
+ * `signal` aborts when the refresh stops.
+ */
+export type CoverRead = (
+  context: CoverContext,
+  screen: CoverScreen,
+  signal?: AbortSignal,
+) => Promise<string | null>;
 
 // ---- The whole module ----------------------------------------------------------------------
 
 /** How a provider's connection is told, beside the back end's status answer. */
 export interface ConnectionPart {
   /** The app holds its own mark of a connection, which stands even when the status check fails. */
-  markedConnected(settings: { get(key: string): string | undefined }): boolean;
+  markedConnected(settings: Pick<SettingsStore, 'get'>): boolean;
 }
 
 export interface ProviderModule {

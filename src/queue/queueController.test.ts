@@ -139,6 +139,37 @@ describe('Spotify poll', () => {
   });
 });
 
+describe('leaving the screen', () => {
+  it.each([
+    { provider: 'spotify' as const, path: '/api/spotify/queue' },
+    { provider: 'apple_music' as const, path: '/api/apple-music/me/library/albums/l.A' },
+  ])(
+    '$provider: dispose aborts the poll in flight, and the abort is not logged',
+    async ({ provider, path }) => {
+      settings.setJson(Keys.currentContext, {
+        provider,
+        type: 'album',
+        id: 'l.A',
+        name: 'A',
+        image: '/a.jpg',
+      });
+      const t = setup({
+        provider,
+        instance: fakeInstance({ nowPlayingItem: appleSong('i.1', 'Playing') }),
+        script: { [path]: () => new Promise<Scripted>(() => undefined) },
+      });
+      t.controller.startPolling();
+      await t.settle();
+      const signal = t.backend.signalOf(path);
+      expect(signal?.aborted).toBe(false);
+      t.controller.dispose();
+      expect(signal?.aborted).toBe(true);
+      await t.settle();
+      expect(t.log).not.toHaveBeenCalled();
+    },
+  );
+});
+
 describe('a session the back end has ended', () => {
   const unauthorized = { status: 401, body: { message: 'Unauthorized' } };
 

@@ -57,6 +57,7 @@ export function createQueueController(deps: QueueDeps): QueueController {
     get current() {
       return ticket.current;
     },
+    signal: ticket.signal,
   });
 
   function startPolling(): void {
@@ -90,13 +91,7 @@ export function createQueueController(deps: QueueDeps): QueueController {
       store.set({ skipping: false });
       return;
     }
-    if (outcome.lastTrack) {
-      try {
-        deps.settings.setJson(Keys.appleLastTrack, outcome.lastTrack);
-      } catch {
-        // Not stored: the player starts from what the SDK reports.
-      }
-    }
+    if (outcome.lastTrack) deps.settings.setJson(Keys.appleLastTrack, outcome.lastTrack);
     // The overlay stays up until the screen has gone.
     deps.navigate(paths.player);
   }

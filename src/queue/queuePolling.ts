@@ -26,9 +26,13 @@ export function queuePollGate(g: {
   return g.inFlight ? 'hold' : 'run';
 }
 
-/** Handed to each poll: `current` turns false once the run that started it has stopped. */
+/**
+ * Handed to each poll: `current` turns false once the run that started it has stopped, and
+ * `signal` aborts then, cancelling the poll's requests.
+ */
 export interface PollTicket {
   readonly current: boolean;
+  readonly signal: AbortSignal;
 }
 
 export type PollBody = (ticket: PollTicket) => Promise<void>;
@@ -58,6 +62,7 @@ export function createQueuePoller(deps: QueuePollerDeps): QueuePoller {
   let visibility: ListenerHandle | null = null;
   let inFlight = false;
   let held = false;
+  let runAbort: AbortController | null = null;
 
   const clearInterval = () => {
     if (interval !== null) scheduler.clearInterval(interval);
@@ -78,10 +83,12 @@ export function createQueuePoller(deps: QueuePollerDeps): QueuePoller {
     }
     if (rebase) beginInterval();
     const mine = run;
+    const signal = (runAbort as AbortController).signal;
     const ticket: PollTicket = {
       get current() {
         return running && run === mine;
       },
+      signal,
     };
     inFlight = true;
     let settled: Promise<void>;
@@ -102,6 +109,8 @@ export function createQueuePoller(deps: QueuePollerDeps): QueuePoller {
 
   function stop(): void {
     running = false;
+    runAbort?.abort();
+    runAbort = null;
     held = false;
     body = null;
     clearInterval();
@@ -114,6 +123,7 @@ export function createQueuePoller(deps: QueuePollerDeps): QueuePoller {
       stop();
       run += 1;
       running = true;
+      runAbort = new AbortController();
       body = nextBody;
       every = nextInterval;
       visibility = deps.onVisibilityChange((visible) => {

@@ -70,11 +70,7 @@ export class SettingsStore {
   }
 
   /** The stored text; absent when missing or outside its key's form. */
-  get(key: SettingsKey): string | undefined;
-  // Shim: music/appleMusic.ts reads through a helper that takes a plain string. It goes when
-  // that helper takes a SettingsKey.
-  get(key: string): string | undefined;
-  get(key: string): string | undefined {
+  get(key: SettingsKey): string | undefined {
     const value = this.values.get(key);
     return value !== undefined && isValidText(key, value) ? value : undefined;
   }
@@ -155,8 +151,6 @@ export class SettingsStore {
    */
   getJson<K extends RecordKey>(key: K): StoredRecords[K] | undefined;
   getJson<T>(key: SettingsKey, isValid: (record: unknown) => record is T): T | undefined;
-  // The untyped read, for the callers not yet on the forms above.
-  getJson<T = unknown>(key: SettingsKey): T | undefined;
   getJson(key: SettingsKey, isValid?: (record: unknown) => boolean): unknown {
     const text = this.values.get(key);
     if (text === undefined) return undefined;

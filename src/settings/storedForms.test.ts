@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SettingsStore } from './SettingsStore';
+import type { SettingsKey } from './keys';
 import { localStorageKv } from '../platform/localStorageKv';
 
 async function storeHolding(key: string, stored: string): Promise<SettingsStore> {
@@ -14,7 +15,7 @@ async function storeHolding(key: string, stored: string): Promise<SettingsStore>
 const GARBAGE = ['{', '42', 'x'.repeat(5000), '', ' yellow', 'null'];
 
 // Per key: values it keeps, then values that read as missing (on top of the shared garbage).
-const TEXT_CASES: [key: string, valid: string[], invalid: string[]][] = [
+const TEXT_CASES: [key: SettingsKey, valid: string[], invalid: string[]][] = [
   ['kivo:selectedVinyl', ['/vinyl-1-1.png', '/vinyl-6.png'], ['/vinyl-7.png', 'javascript:alert(1)']],
   ['kivo:selectedBg', ['white', 'cover'], ['Yellow', 'red']],
   ['lang', ['en', 'es'], ['fr', 'EN']],
@@ -44,19 +45,18 @@ const TEXT_CASES: [key: string, valid: string[], invalid: string[]][] = [
 ];
 
 describe('stored text values', () => {
-  it.each(TEXT_CASES.flatMap(([key, valid]) => valid.map((value) => [key, value])))(
+  it.each(TEXT_CASES.flatMap(([key, valid]) => valid.map((value) => [key, value] as const)))(
     '%s keeps %j',
     async (key, value) => {
       expect((await storeHolding(key, value)).get(key)).toBe(value);
     },
   );
 
-  it.each(TEXT_CASES.flatMap(([key, , invalid]) => [...invalid, ...GARBAGE].map((value) => [key, value])))(
-    '%s reads %j as missing',
-    async (key, value) => {
-      expect((await storeHolding(key, value)).get(key)).toBeUndefined();
-    },
-  );
+  it.each(
+    TEXT_CASES.flatMap(([key, , invalid]) => [...invalid, ...GARBAGE].map((value) => [key, value] as const)),
+  )('%s reads %j as missing', async (key, value) => {
+    expect((await storeHolding(key, value)).get(key)).toBeUndefined();
+  });
 
   it('leaves free-form keys alone', async () => {
     expect((await storeHolding('user', '{')).get('user')).toBe('{');

@@ -38,6 +38,8 @@ export interface FakeBackend extends BackendClient {
   /** Every request that reached the network, in order. */
   readonly sent: SentRequest[];
   paths(): string[];
+  /** The signal the latest request to `path` (query included) went out with. */
+  signalOf(path: string): AbortSignal | undefined;
 }
 
 function abortError(signal: AbortSignal): Error {
@@ -51,6 +53,8 @@ function abortError(signal: AbortSignal): Error {
  */
 export function fakeBackend(script: Record<string, ScriptEntry> = {}): FakeBackend {
   const sent: SentRequest[] = [];
+  // Apart from `sent`, whose records tests compare whole.
+  const signals = new Map<string, AbortSignal | undefined>();
   const lists = new Map<string, Scripted[]>();
 
   const entryFor = (path: string): ScriptEntry | undefined =>
@@ -72,6 +76,7 @@ export function fakeBackend(script: Record<string, ScriptEntry> = {}): FakeBacke
     if (signal?.aborted === true) throw abortError(signal);
     const path = url.startsWith(config.backendBaseUrl) ? url.slice(config.backendBaseUrl.length) : url;
     const body = typeof init.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined;
+    signals.set(path, signal);
     sent.push({
       path,
       method: init.method ?? 'GET',
@@ -98,5 +103,9 @@ export function fakeBackend(script: Record<string, ScriptEntry> = {}): FakeBacke
   };
 
   const client = createBackendClient({ fetch: fetchFake });
-  return Object.assign(client, { sent, paths: () => sent.map((r) => r.path) });
+  return Object.assign(client, {
+    sent,
+    paths: () => sent.map((r) => r.path),
+    signalOf: (path: string) => signals.get(path),
+  });
 }

@@ -24,7 +24,11 @@ function setup(
 ) {
   const values = new Map<string, string>();
   const answers = [...(over.answers ?? [])];
-  const send = vi.fn(async () => (await answers.shift()) ?? ok({}));
+  const send = vi.fn(
+    async (..._args: [string, string, Record<string, string>, unknown?, AbortSignal?]) =>
+      (await answers.shift()) ?? ok({}),
+  );
+  const log = vi.fn();
   const getMusicInstance = vi.fn(async () => over.instance);
   const deps: CoverRefreshDeps = {
     provider: () => ({ provider: over.provider ?? 'spotify', ready: true, getMusicInstance }),
@@ -34,6 +38,7 @@ function setup(
     settings: { get: (k) => values.get(k), set: (k, v) => void values.set(k, v) },
     scheduler: realScheduler,
     isAppVisible: () => over.visible ?? true,
+    log,
   };
   const covers: string[] = [];
   const refresh = createCoverRefresh({
@@ -43,7 +48,7 @@ function setup(
     onCover: (url) => covers.push(url),
     lastTrackImage: () => over.lastTrackImage ?? '',
   });
-  return { refresh, send, getMusicInstance, covers, values };
+  return { refresh, send, getMusicInstance, covers, values, log };
 }
 
 beforeEach(() => void vi.useFakeTimers());
@@ -57,7 +62,13 @@ describe('cover refresh', () => {
     const { refresh, send } = setup({ kind, answers: [spotifyTrack('a.jpg')] });
     refresh.start();
     expect(send).toHaveBeenCalledTimes(1);
-    expect(send).toHaveBeenCalledWith('/api/spotify/now-playing', 'GET', { Authorization: 'Bearer t' });
+    expect(send).toHaveBeenCalledWith(
+      '/api/spotify/now-playing',
+      'GET',
+      { Authorization: 'Bearer t' },
+      undefined,
+      expect.any(AbortSignal),
+    );
     await vi.advanceTimersByTimeAsync(period - 1);
     expect(send).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -141,6 +152,35 @@ describe('cover refresh', () => {
     release(spotifyTrack('late.jpg'));
     await vi.advanceTimersByTimeAsync(0);
     expect(covers).toEqual([]);
+  });
+
+  it('stop aborts the request still out, and the abort is not logged', async () => {
+    const { refresh, send, log } = setup({ answers: [new Promise<RawAnswer>(() => undefined)] });
+    refresh.start();
+    const signal = send.mock.calls[0]?.[4];
+    expect(signal?.aborted).toBe(false);
+    refresh.stop();
+    expect(signal?.aborted).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('logs a streak of failed ticks once, and again after a tick has succeeded', async () => {
+    const down = () => {
+      const failed = Promise.reject(new Error('502'));
+      // Rejected up front, before the tick that takes it awaits it.
+      failed.catch(() => undefined);
+      return failed;
+    };
+    const { refresh, log, covers } = setup({ answers: [down(), down(), spotifyTrack('a.jpg'), down()] });
+    refresh.start();
+    await vi.advanceTimersByTimeAsync(3000 * 3);
+    expect(log.mock.calls).toEqual([
+      ['Cover refresh error:', new Error('502')],
+      ['Cover refresh error:', new Error('502')],
+    ]);
+    expect(covers).toEqual(['a.jpg']);
+    refresh.stop();
   });
 
   it('skips ticks while the app is hidden', async () => {

@@ -6,11 +6,15 @@ import type { CoverContext, CoverScreen, Provider } from '../providers/types';
 import { isAndroidApp, shell } from '../platform';
 import { settings as appSettings } from '../settings/SettingsStore';
 import { Keys } from '../settings/keys';
+import { failureStreak } from '../shared/failureStreak';
+import { log } from '../shared/log';
 import { realScheduler, type Scheduler, type TimerHandle } from '../shared/scheduler';
 import type { ThemeSettings } from './themes';
 
 export const LIBRARY_REFRESH_MS = 3000;
 export const QUEUE_REFRESH_MS = 5000;
+
+export const COVER_REFRESH_FAILURE = 'Cover refresh error:';
 
 export type CoverRefreshKind = 'library' | 'queue';
 
@@ -26,6 +30,7 @@ export interface CoverRefreshDeps {
   settings: ThemeSettings;
   scheduler: Scheduler;
   isAppVisible: () => boolean;
+  log: (prefix: string, failure?: unknown) => void;
 }
 
 export interface CoverRefreshOptions {
@@ -54,6 +59,7 @@ export function realCoverRefreshDeps(provider: CoverRefreshDeps['provider']): Co
     settings: appSettings,
     scheduler: realScheduler,
     isAppVisible: () => shell().isAppVisible(),
+    log,
   };
 }
 
@@ -74,29 +80,32 @@ export function createCoverRefresh(options: CoverRefreshOptions): CoverRefresh {
   let timer: TimerHandle | null = null;
   let generation = 0;
   let inFlight = false;
+  // Aborts the tick out when the refresh stops, so its request does not run on.
+  let abort = new AbortController();
+  const streak = failureStreak(deps.log, COVER_REFRESH_FAILURE);
 
-  async function candidate(): Promise<string | null> {
+  async function candidate(signal: AbortSignal): Promise<string | null> {
     const read = providerModule(deps.provider().provider)?.cover;
-    return read ? read(context, screen) : null;
+    return read ? read(context, screen, signal) : null;
   }
 
   function tick(): void {
     if (inFlight || !deps.isAppVisible()) return;
     const mine = generation;
     inFlight = true;
-    candidate()
+    candidate(abort.signal)
       .then((url) => {
-        if (mine !== generation || url === null || url === '' || url === lastSeen) return;
+        if (mine !== generation) return;
+        streak.succeeded();
+        if (url === null || url === '' || url === lastSeen) return;
         lastSeen = url;
-        try {
-          deps.settings.set(Keys.lastCoverUrl, url);
-        } catch {
-          // The backdrop still follows; only the stored copy is behind.
-        }
+        deps.settings.set(Keys.lastCoverUrl, url);
         onCover(url);
       })
-      .catch(() => {
-        // Refresh failures are silent: the backdrop keeps its last image.
+      .catch((failure: unknown) => {
+        // The user sees nothing of it: the backdrop keeps its last image. A stopped refresh's
+        // failure (its abort among them) is not the refresh's any more.
+        if (mine === generation) streak.failed(failure);
       })
       .finally(() => {
         if (mine === generation) inFlight = false;
@@ -106,6 +115,8 @@ export function createCoverRefresh(options: CoverRefreshOptions): CoverRefresh {
   function stop(): void {
     generation += 1;
     inFlight = false;
+    abort.abort();
+    abort = new AbortController();
     if (timer !== null) deps.scheduler.clearInterval(timer);
     timer = null;
   }

@@ -1,4 +1,4 @@
-import { Keys } from '../settings/keys';
+import { Keys, type SettingsKey } from '../settings/keys';
 
 /** The five backgrounds of the player, library and queue screens. */
 export type ThemeChoice = 'white' | 'gray' | 'yellow' | 'black' | 'cover';
@@ -50,16 +50,9 @@ export function textTone(value: string): TextTone {
 
 /** The parts of the settings store the theme rules use. */
 export interface ThemeSettings {
-  get(key: string): string | undefined;
-  set(key: string, value: string): void;
-}
-
-function safeSet(settings: ThemeSettings, key: string, value: string): void {
-  try {
-    settings.set(key, value);
-  } catch {
-    // A refused write leaves the screen with the value it shows.
-  }
+  get(key: SettingsKey): string | undefined;
+  /** A refused write still holds for this visit: nothing here needs the answer. */
+  set(key: SettingsKey, value: string): unknown;
 }
 
 /**
@@ -70,7 +63,7 @@ export function readPlayerTheme(settings: ThemeSettings, isPhoneBuild: boolean):
   const stored = settings.get(Keys.selectedBg);
   let value = stored === undefined || stored === '' ? DEFAULT_THEME : stored;
   if (isPhoneBuild && stored !== 'cover' && stored !== 'black') value = 'cover';
-  safeSet(settings, Keys.selectedBg, value);
+  settings.set(Keys.selectedBg, value);
   return value;
 }
 
@@ -81,7 +74,7 @@ export function readScreenTheme(settings: Pick<ThemeSettings, 'get'>): string {
 }
 
 export function writeTheme(settings: ThemeSettings, value: string): void {
-  safeSet(settings, Keys.selectedBg, value);
+  settings.set(Keys.selectedBg, value);
 }
 
 /** Elements whose colour follows the theme. */
@@ -111,7 +104,7 @@ export function shouldStoreLastCover(labelImage: string): boolean {
 }
 
 export function storeLastCover(settings: ThemeSettings, labelImage: string): void {
-  if (shouldStoreLastCover(labelImage)) safeSet(settings, Keys.lastCoverUrl, labelImage);
+  if (shouldStoreLastCover(labelImage)) settings.set(Keys.lastCoverUrl, labelImage);
 }
 
 export function readLastCover(settings: Pick<ThemeSettings, 'get'>): string {

@@ -8,11 +8,7 @@ export async function playOnAppleMusic(
   context: PlayContext,
   { track, tab, item, index }: PlayFrom,
 ): Promise<boolean> {
-  try {
-    context.settings.setJson(Keys.appleLastTrack, appleQueueTrack(track?.raw));
-  } catch {
-    // The player then starts from what it finds.
-  }
+  context.settings.setJson(Keys.appleLastTrack, appleQueueTrack(track?.raw));
   if (context.isAndroidApp) {
     const songId = appleSongId(track?.raw);
     if (songId !== undefined) context.openExternalUrl(songPageUrl(context.appleMusicSiteUrl, songId));

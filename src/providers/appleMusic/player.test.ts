@@ -26,6 +26,25 @@ function appleEngine(kit: ReturnType<typeof fakeMusicKit>, initial: PlayerPatch 
   return { engine: e, ...made };
 }
 
+describe('the Apple Music read', () => {
+  it('reads nothing playing on failure, logging a streak of failures once', async () => {
+    const kit = fakeMusicKit({ playing: true, item: appleItem('x'), time: 10 });
+    const { engine, view, deps } = appleEngine(kit);
+    const fails = [true, true, false, true];
+    vi.mocked(view.getMusicInstance).mockImplementation(async () => {
+      if (fails.shift()) throw new Error('SDK not ready');
+      return kit.instance;
+    });
+    const reads = [];
+    for (let i = 0; i < 4; i += 1) reads.push(await engine.readNowPlaying());
+    expect(reads.map((read) => read?.track?.id ?? null)).toEqual([null, null, 'x', null]);
+    expect(vi.mocked(deps.log).mock.calls).toEqual([
+      ['Now playing error:', new Error('SDK not ready')],
+      ['Now playing error:', new Error('SDK not ready')],
+    ]);
+  });
+});
+
 describe('Apple Music events', () => {
   it('runs once after 800 ms, listens to its events, and lets go on stop', async () => {
     const kit = fakeMusicKit({ playing: true, item: appleItem('x'), time: 10 });

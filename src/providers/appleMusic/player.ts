@@ -1,5 +1,6 @@
 import type { MusicKitPlayback } from '../../music/musicKit';
-import { readAfterSkip, SKIP_SETTLE_MS } from '../commands';
+import { failureStreak } from '../../shared/failureStreak';
+import { NOW_PLAYING_FAILURE, readAfterSkip, SKIP_SETTLE_MS } from '../commands';
 import { queueOptions, storedTarget } from '../playbackContext';
 import type { NowPlaying } from '../records';
 import type { PlayerContext, PlayerSource } from '../types';
@@ -39,11 +40,15 @@ export async function instanceForCommand(context: {
 /** Apple Music through the MusicKit instance of the screen's ProviderState. */
 export function appleMusicSource(context: PlayerContext): AppleMusicSource {
   const { wait, report } = context;
+  const streak = failureStreak(context.log, NOW_PLAYING_FAILURE);
 
   async function read(): Promise<NowPlaying | null> {
     try {
-      return normaliseApple(await context.musicInstance());
-    } catch {
+      const playing = normaliseApple(await context.musicInstance());
+      streak.succeeded();
+      return playing;
+    } catch (failure) {
+      streak.failed(failure);
       return null;
     }
   }

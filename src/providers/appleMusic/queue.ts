@@ -27,11 +27,7 @@ export async function pollApple(context: QueueContext, target: QueuePollTarget):
       // Unchanged, it is already what the store holds (read at entry, or written by an earlier poll).
       if (!sameTrack(track, target.get().appleLastTrack)) {
         write({ appleLastTrack: track });
-        try {
-          context.settings.setJson(Keys.appleLastTrack, track);
-        } catch {
-          // The store refused: the screen keeps the track all the same.
-        }
+        context.settings.setJson(Keys.appleLastTrack, track);
       }
     }
     // Only an Apple Music album or playlist has rows to read.
@@ -41,6 +37,10 @@ export async function pollApple(context: QueueContext, target: QueuePollTarget):
     }
     const body = await context.backend.call(
       stored.type === 'album' ? endpoints.apple.album(stored.id) : endpoints.apple.playlist(stored.id),
+      'GET',
+      {},
+      undefined,
+      target.signal,
     );
     const rows = appleTrackList(body).map(appleQueueTrack);
     const before = target.get().appleRows;

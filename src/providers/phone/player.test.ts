@@ -26,6 +26,21 @@ describe('the phone media session', () => {
     expect(deps.backend.callPlayer).not.toHaveBeenCalled();
   });
 
+  it('logs a streak of failed reads once, and again after a read has succeeded', async () => {
+    const answers = [false, false, true, false];
+    const plugin = fakePlugin(async () => {
+      if (answers.shift()) return PLAYING;
+      throw new Error('session gone');
+    });
+    const { deps } = fakeDeps({ isPhoneBuild: true, plugin });
+    engine = createPlayerEngine(deps);
+    for (let i = 0; i < 4; i += 1) await engine.readNowPlaying();
+    expect(vi.mocked(deps.log).mock.calls).toEqual([
+      ['Now playing error:', new Error('session gone')],
+      ['Now playing error:', new Error('session gone')],
+    ]);
+  });
+
   it.each([
     { command: 'playPause' as const },
     { command: 'next' as const },

@@ -1,4 +1,6 @@
 import type { MediaSessionPlugin } from '../../platform/mediaSessionTypes';
+import { failureStreak } from '../../shared/failureStreak';
+import { NOW_PLAYING_FAILURE } from '../commands';
 import type { PlayerContext, PlayerSource } from '../types';
 import { normaliseNative } from './mapping';
 
@@ -10,12 +12,16 @@ export function phoneSource(context: PlayerContext, plugin: MediaSessionPlugin):
   // The commands ask the session first; their failure is the command's failure.
   const ask = () => context.freshRead(() => plugin.getNowPlaying());
   const noMusicApp = () => report({ kind: 'noMusicApp' });
+  const streak = failureStreak(context.log, NOW_PLAYING_FAILURE);
 
   async function read() {
     // The media session is the only source here, with no fall-back to the provider.
     try {
-      return normaliseNative(await plugin.getNowPlaying());
-    } catch {
+      const playing = normaliseNative(await plugin.getNowPlaying());
+      streak.succeeded();
+      return playing;
+    } catch (failure) {
+      streak.failed(failure);
       return null;
     }
   }

@@ -67,10 +67,16 @@ export const spotify = {
     view: 'spotify',
     hasContent: (fields) => fields.spotifyCurrent !== null,
   },
-  async cover(context) {
+  async cover(context, _screen, signal) {
     const headers = context.authHeaders(endpoints.spotify.nowPlaying);
     if (headers === undefined) return null;
-    const answer = await context.backend.send(endpoints.spotify.nowPlaying, 'GET', headers);
+    const answer = await context.backend.send(
+      endpoints.spotify.nowPlaying,
+      'GET',
+      headers,
+      undefined,
+      signal,
+    );
     if (!answer.ok) return null;
     // A body that is not JSON (a 204 included) ends the tick like any failure.
     const body = record(answer.json);

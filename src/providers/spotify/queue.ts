@@ -12,7 +12,13 @@ export async function pollSpotify(context: QueueContext, target: QueuePollTarget
   try {
     const headers = context.authHeaders(endpoints.spotify.queue);
     if (headers === undefined) return;
-    const answer = await context.backend.send(endpoints.spotify.queue, 'GET', headers);
+    const answer = await context.backend.send(
+      endpoints.spotify.queue,
+      'GET',
+      headers,
+      undefined,
+      target.signal,
+    );
     if (!answer.ok) {
       if (answer.status === 401) write({ sessionEnded: true });
       return;

@@ -35,7 +35,7 @@ describe('login form', () => {
       await signIn();
       await waitFor(() => expect(nav.go).toHaveBeenCalledWith(destination));
       expect(settings.get(Keys.token)).toBe('tok-1');
-      expect(settings.getJson(Keys.user)).toEqual({ id: 7, name: 'Ana' });
+      expect(JSON.parse(settings.get(Keys.user) ?? 'null')).toEqual({ id: 7, name: 'Ana' });
       expect(backend.sent).toContainEqual({
         path: '/api/login',
         method: 'POST',
