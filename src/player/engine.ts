@@ -1,4 +1,5 @@
 import { ApiError, isSessionEnded } from '../backend/ApiError';
+import { NOW_PLAYING_FAILURE } from '../providers/commands';
 import { playbackFrom } from '../music/musicKit';
 import { playerPart } from '../providers/table';
 import { normaliseTrackRecord } from '../providers/trackRecord';
@@ -153,7 +154,7 @@ export function createPlayerEngine(deps: PlayerDeps, initial: PlayerPatch = {}):
             });
             return;
           }
-          deps.log('Now playing error:', failure);
+          deps.log(NOW_PLAYING_FAILURE, failure);
         },
       );
     };

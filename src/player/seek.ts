@@ -4,6 +4,7 @@
  * session where the plugin has `seekTo`).
  */
 import { ApiError } from '../backend/ApiError';
+import { NOW_PLAYING_FAILURE } from '../providers/commands';
 import type { RawAnswer } from '../backend/BackendClient';
 import type { MediaSessionPlugin } from '../platform/mediaSessionTypes';
 import { playbackFrom } from '../music/musicKit';
@@ -142,7 +143,7 @@ export function createSeeker(deps: SeekerDeps): Seeker {
         if (!disposed && pending === null) deps.applyResult(result);
       } catch (failure) {
         // The periodic poll tries again.
-        deps.log('Now playing error:', failure);
+        deps.log(NOW_PLAYING_FAILURE, failure);
       }
       if (pending === null) return;
     }
