@@ -146,19 +146,22 @@ export const spotifyArea: FastifyPluginAsync<SpotifyAreaOptions> = async (app, {
       } satisfies QueueAnswer;
     });
 
-    // Every account saves the whole catalogue: its answer is built once per catalogue (a large
-    // library's would otherwise cost tens of milliseconds on every request).
-    const savedAlbums = new WeakMap<object, string>();
+    // Every account saves the whole catalogue: its answer is built once per catalogue, and kept
+    // as the bytes sent (a large library's would otherwise cost a second to build, and its text
+    // tens of milliseconds to measure and encode, on every request).
+    const savedAlbums = new WeakMap<object, Buffer>();
     scope.get('/api/spotify/albums', async (request, reply) => {
       playerOf(request);
       const catalog = ctx.catalog;
       let body = savedAlbums.get(catalog);
       if (body === undefined) {
-        body = JSON.stringify(
-          paging(
-            '/v1/me/albums',
-            catalog.albums.map((album, i) =>
-              savedAlbum(album, isoDay(Date.UTC(2024, 0, 1), i, 86_400_000), base),
+        body = Buffer.from(
+          JSON.stringify(
+            paging(
+              '/v1/me/albums',
+              catalog.albums.map((album, i) =>
+                savedAlbum(album, isoDay(Date.UTC(2024, 0, 1), i, 86_400_000), base),
+              ),
             ),
           ),
         );
