@@ -32,7 +32,7 @@ test.describe('the album shelf', () => {
     const account = await spotifyAccount(request, 'shelf-keys');
     const names = await albumNames(page, account.token);
     await openShelf(page, account.token);
-    const faces = shelf(page).locator('.shelf-face--front');
+    const faces = shelf(page).locator('.shelf-face__button');
     // One face at a time is in the Tab order.
     await expect
       .poll(() => faces.evaluateAll((all) => all.filter((f) => (f as HTMLElement).tabIndex === 0).length))

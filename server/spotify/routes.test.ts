@@ -1,5 +1,7 @@
+import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { demoWorldForFile, musicFixtures } from '../composition/testServer';
+import { acceptsGzip } from './routes';
 
 const { c, album0, album1, bareplaylist } = musicFixtures();
 
@@ -16,6 +18,35 @@ describe('Spotify library shapes', () => {
     expect(items.length).toBeGreaterThanOrEqual(40);
     expect(items[0]).toMatchObject({ album: { id: album0.spotifyId, name: album0.name } });
     expect(items[0]!.album.images[0].url).toMatch(/^http:\/\/kivo\.test:8787\/covers\//);
+  });
+
+  it('albums: gzipped for a client that takes gzip, the same answer once decoded', async () => {
+    const plain = await world.s.app.inject({
+      url: '/api/spotify/albums',
+      headers: { authorization: `Bearer ${world.demo}` },
+    });
+    const zipped = await world.s.app.inject({
+      url: '/api/spotify/albums',
+      headers: { authorization: `Bearer ${world.demo}`, 'accept-encoding': 'br, gzip;q=0.8' },
+    });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(zipped.headers.vary).toMatch(/accept-encoding/i);
+    expect(zipped.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+    expect(gunzipSync(zipped.rawPayload).equals(plain.rawPayload)).toBe(true);
+  });
+
+  it.each([
+    { header: undefined, gzip: false },
+    { header: 'identity', gzip: false },
+    { header: 'gzip, deflate, br', gzip: true },
+    { header: 'GZIP', gzip: true },
+    { header: 'br;q=1, gzip;q=0', gzip: false },
+    { header: 'gzip;q=0.0', gzip: false },
+    { header: '*', gzip: true },
+    { header: 'x-gzip-like', gzip: false },
+  ])('Accept-Encoding $header takes gzip: $gzip', ({ header, gzip }) => {
+    expect(acceptsGzip(header)).toBe(gzip);
   });
 
   it('playlists: {items: [{id, name, images}]}, one without artwork', async () => {

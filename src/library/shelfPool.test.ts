@@ -33,7 +33,8 @@ function setUp(n: number, options: ShelfPoolOptions = {}) {
     const el = () => document.createElement('div');
     const elements = {
       slot: el(),
-      cover: el(),
+      face: el(),
+      cover: document.createElement('button'),
       image: document.createElement('img'),
       spine: el(),
       title: el(),
@@ -69,10 +70,10 @@ describe('the shelf pool', () => {
       expect(box.cover.getAttribute('aria-label')).toBe(`Album ${i}`);
       expect(box.title.textContent).toBe(`Album ${i}`);
       const faces = faceTransforms(g, rotation);
-      expect(box.cover.style.transform).toBe(rotation > 90 ? faces.back : faces.front);
+      expect(box.face.style.transform).toBe(rotation > 90 ? faces.back : faces.front);
       expect(box.spine.style.transform).toBe(faces.spine);
       // One face shows the side turned to the viewer: the front up to 90 degrees, then the back.
-      expect(box.cover.dataset.side).toBe(rotation > 90 ? 'back' : 'front');
+      expect(box.face.dataset.side).toBe(rotation > 90 ? 'back' : 'front');
       expect(box.slot.style.zIndex).toBe(String(layer));
     }
   });

@@ -50,12 +50,18 @@ export function faceTransforms(g: ShelfGeometry, rotation: number) {
  * back's turn and shade (its `data-side`) when the box has turned past 90 degrees. Two layers per
  * box instead of three, and the front stays one named button whichever side shows.
  *
+ * The face that turns is a plain element holding the button: a button's own style update builds
+ * its inner box afresh, which on every frame of a scroll doubled the shelf's style time.
+ *
  * The cover is an image element inside the face, not the face's background: a turned layer that
  * paints a background image is painted and rasterised afresh on every turn, one holding an image
  * element keeps its tiles and only moves.
  */
 export interface BoxElements {
   slot: HTMLElement;
+  /** The turned front or back. */
+  face: HTMLElement;
+  /** The button filling the face: the box's name, focus and Tab stop. */
   cover: HTMLElement;
   image: HTMLImageElement;
   spine: HTMLElement;
@@ -122,12 +128,12 @@ export function createShelfPool(sampler: SpineSampler, width: number, options: S
       m.rotation = rotation;
       const backOut = rotation > 90;
       const faces = faceTransforms(view.geometry, rotation);
-      m.cover.style.transform = backOut ? faces.back : faces.front;
+      m.face.style.transform = backOut ? faces.back : faces.front;
       m.spine.style.transform = faces.spine;
       // At 90 degrees both covers stand edge on, so the face changes sides unseen.
       if (backOut !== m.backOut) {
         m.backOut = backOut;
-        m.cover.dataset.side = backOut ? 'back' : 'front';
+        m.face.dataset.side = backOut ? 'back' : 'front';
       }
     }
     if (layer !== m.layer) {

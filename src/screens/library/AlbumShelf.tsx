@@ -163,6 +163,7 @@ const ShelfSlot = memo(function ShelfSlot({
   register: (k: number, elements: BoxElements | null) => void;
 }) {
   const slot = useRef<HTMLDivElement>(null);
+  const face = useRef<HTMLDivElement>(null);
   const cover = useRef<HTMLButtonElement>(null);
   // Made here rather than by React, which listens on every image it renders for its load event:
   // a recycled face's cover loads on nearly every frame of a fast scroll.
@@ -178,10 +179,11 @@ const ShelfSlot = memo(function ShelfSlot({
   const title = useRef<HTMLSpanElement>(null);
 
   useLayoutEffect(() => {
-    if (!slot.current || !cover.current || !spine.current || !title.current) return;
+    if (!slot.current || !face.current || !cover.current || !spine.current || !title.current) return;
     cover.current.append(image);
     register(k, {
       slot: slot.current,
+      face: face.current,
       cover: cover.current,
       image,
       spine: spine.current,
@@ -198,13 +200,9 @@ const ShelfSlot = memo(function ShelfSlot({
       className="shelf-slot shelf-slot--turned"
       style={{ width: g.side, height: g.side, marginTop: -g.side / 2, perspective: g.perspective }}
     >
-      <button
-        ref={cover}
-        type="button"
-        className="shelf-face shelf-face--front"
-        style={{ transformOrigin: origin }}
-        {...keep}
-      />
+      <div ref={face} className="shelf-face shelf-face--front" style={{ transformOrigin: origin }}>
+        <button ref={cover} type="button" className="shelf-face__button" {...keep} />
+      </div>
       <div
         ref={spine}
         className="shelf-spine"
