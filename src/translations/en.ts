@@ -92,6 +92,7 @@ export const en = {
     pause: 'Pause',
     previous: 'Previous',
     next: 'Next',
+    upNext: 'Up next',
   },
   connectDevice: {
     noDevice: 'Open Spotify on your phone or computer and try again',
@@ -150,6 +151,7 @@ export const en = {
   ambient: {
     reduceMotion: 'Reduce motion',
     keepScreenOn: 'Keep screen on',
+    showUpNext: 'Show up next',
   },
   notices: {
     label: 'Notifications',

@@ -94,6 +94,7 @@ export const es: Shape = {
     pause: 'Pausar',
     previous: 'Anterior',
     next: 'Siguiente',
+    upNext: 'A continuación',
   },
   connectDevice: {
     noDevice: 'Abre Spotify en tu teléfono o computadora e intenta de nuevo',
@@ -152,6 +153,7 @@ export const es: Shape = {
   ambient: {
     reduceMotion: 'Reducir movimiento',
     keepScreenOn: 'Mantener pantalla encendida',
+    showUpNext: 'Mostrar a continuación',
   },
   notices: {
     label: 'Notificaciones',

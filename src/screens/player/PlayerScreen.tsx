@@ -22,6 +22,7 @@ import {
 } from '../../theme/themes';
 import { usePlayerEngine, usePlayerState } from '../../player/usePlayerEngine';
 import { useSeeker } from '../../player/useSeeker';
+import { useUpNext } from '../../player/useUpNext';
 import { isNativeApp, shell } from '../../platform';
 import { settings } from '../../settings/SettingsStore';
 import { Defaults, Keys } from '../../settings/keys';
@@ -38,7 +39,7 @@ import {
 import { ScreenNav } from '../shared/ScreenNav';
 import { SessionEndedLine } from '../shared/SessionEndedLine';
 import { ThemeBackdrop } from '../shared/ThemeBackdrop';
-import { useReducedMotion } from '../../shared/useAmbient';
+import { useAmbientOption, useReducedMotion } from '../../shared/useAmbient';
 import { PlayerMenu } from './menu/PlayerMenu';
 import { PlayerControls } from './PlayerControls';
 import { preloadImages } from './preloadImages';
@@ -46,6 +47,7 @@ import { usePlayerKeys } from './usePlayerKeys';
 import { useScreenAwake } from './useScreenAwake';
 import { EmptyState, TrackInfo } from './TrackInfo';
 import { Turntable } from './Turntable';
+import { UpNextSleeve } from './UpNextSleeve';
 import './PlayerScreen.css';
 import './PlayerLayout.css';
 
@@ -74,6 +76,8 @@ export function PlayerScreen() {
   const track = nowPlaying?.track ?? null;
   const label = labelImage(nowPlaying);
   const packageName = nowPlaying?.packageName;
+  const showUpNext = useAmbientOption('showUpNext');
+  const upNext = useUpNext(engine, provider.ready && showUpNext, provider.provider);
 
   // The skin is written back at opening and after every change.
   useEffect(() => {
@@ -214,6 +218,7 @@ export function PlayerScreen() {
             onPrevious={previous}
             onNext={next}
           />
+          {track && showUpNext && <UpNextSleeve store={upNext} still={still} />}
         </section>
       </div>
     </main>
