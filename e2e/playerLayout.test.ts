@@ -110,8 +110,7 @@ for (const [build, base] of [
       if (state === 'playing') {
         await expect(page.getByTestId('track-title')).not.toBeEmpty();
         await expect(page.getByRole('button', { name: /^Up next: / })).toBeVisible();
-      }
-      else await expect(page.locator('.player-empty__title')).toBeVisible();
+      } else await expect(page.locator('.player-empty__title')).toBeVisible();
       if (base === SIM && state === 'playing') await expect(page.locator('.player-menu__app')).toBeVisible();
       for (const size of SIZES) {
         const name = `${size.width}x${size.height}`;
@@ -146,9 +145,14 @@ for (const [build, base] of [
               ['tonearm', l.arm],
               ['controls', l.controls],
             ] as const) {
-              if (box) expect.soft(intersects(sleeve, box), `up-next sleeve over the ${what} at ${name}`).toBe(false);
+              if (box)
+                expect
+                  .soft(intersects(sleeve, box), `up-next sleeve over the ${what} at ${name}`)
+                  .toBe(false);
             }
-            expect.soft(sleeve.y + sleeve.height, `up-next sleeve below the screen at ${name}`).toBeLessThanOrEqual(size.height);
+            expect
+              .soft(sleeve.y + sleeve.height, `up-next sleeve below the screen at ${name}`)
+              .toBeLessThanOrEqual(size.height);
           }
         }
       }

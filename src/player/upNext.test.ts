@@ -13,7 +13,9 @@ const record = (id: string, over: Partial<NowPlaying> = {}): NowPlaying => ({
 const next = (name: string): UpNext => ({ name, artists: ['B'], image: '/c.png' });
 
 /** A follower over a real player store, its reads answered by `answer` (per track playing). */
-function setup(options: { opensWith?: NowPlaying | null; answer?: (id: string) => Promise<UpNext | null> } = {}) {
+function setup(
+  options: { opensWith?: NowPlaying | null; answer?: (id: string) => Promise<UpNext | null> } = {},
+) {
   const store = createPlayerStore(initialPlayerState(options.opensWith ?? null));
   let visible = true;
   const shown = new Set<() => void>();
@@ -112,7 +114,7 @@ describe('the up-next follower', () => {
     expect(t.log).toHaveBeenCalledTimes(2);
   });
 
-  it("a late answer for an earlier track is dropped; stop empties and drops what is out", async () => {
+  it('a late answer for an earlier track is dropped; stop empties and drops what is out', async () => {
     const pending = new Map<string, (value: UpNext) => void>();
     const t = setup({ answer: (id) => new Promise((resolve) => pending.set(id, resolve)) });
     t.poll(record('a'));

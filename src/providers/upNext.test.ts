@@ -68,7 +68,12 @@ describe('what is next, for every provider', () => {
       read: spotify({ currently_playing: track('a'), queue: [track('b'), track('c')] }),
       next: { name: 'Track b', artists: ['Ana', 'Bo'], image: 'https://img/b.jpg' },
     },
-    { source: 'Spotify', name: 'an empty queue', read: spotify({ currently_playing: track('a'), queue: [] }), next: null },
+    {
+      source: 'Spotify',
+      name: 'an empty queue',
+      read: spotify({ currently_playing: track('a'), queue: [] }),
+      next: null,
+    },
     { source: 'Spotify', name: 'nothing plays (204)', read: spotify(undefined), next: null },
     {
       source: 'Spotify',
@@ -126,8 +131,18 @@ describe('what is next, for every provider', () => {
       read: phone({ items: groove, activeIndex: 1 }),
       next: { name: 'Three', artists: ['C'], image: NATIVE_DEFAULT_IMAGE },
     },
-    { source: 'phone', name: 'the last entry plays', read: phone({ items: groove, activeIndex: 2 }), next: null },
-    { source: 'phone', name: 'an app that publishes no queue', read: phone({ items: [], activeIndex: -1 }), next: null },
+    {
+      source: 'phone',
+      name: 'the last entry plays',
+      read: phone({ items: groove, activeIndex: 2 }),
+      next: null,
+    },
+    {
+      source: 'phone',
+      name: 'an app that publishes no queue',
+      read: phone({ items: [], activeIndex: -1 }),
+      next: null,
+    },
     { source: 'phone', name: 'no active entry', read: phone({ items: groove, activeIndex: -1 }), next: null },
     {
       source: 'phone',
@@ -162,6 +177,8 @@ describe('what is next, for every provider', () => {
     expect(playerPart(build(true), 'apple_music').upNext).toBeTypeOf('function');
     expect(playerPart(build(false), 'apple_music').upNext).toBeUndefined();
     // A plugin build without the method at all.
-    expect(playerPart({ isPhoneBuild: true, plugin: normalisedPlugin(fakePlugin({})) }, '').upNext).toBeUndefined();
+    expect(
+      playerPart({ isPhoneBuild: true, plugin: normalisedPlugin(fakePlugin({})) }, '').upNext,
+    ).toBeUndefined();
   });
 });

@@ -12,14 +12,21 @@ export interface UpNextSleeveProps {
   still: boolean;
 }
 
+/** The name reads "Up next: title, artists"; the separators are for the ear only. */
 function SleeveFace({ next, heading }: { next: UpNext; heading: string }) {
   const artists = next.artists.join(', ');
   return (
     <>
       <img className="up-next__cover" src={next.image} alt="" width={64} height={64} draggable={false} />
       <span className="up-next__text">
-        <span className="up-next__heading">{heading}</span>
-        <span className="up-next__title">{next.name}</span>
+        <span className="up-next__heading">
+          {heading}
+          <span className="up-next__sep">: </span>
+        </span>
+        <span className="up-next__title">
+          {next.name}
+          {artists !== '' && <span className="up-next__sep">, </span>}
+        </span>
         {artists !== '' && <span className="up-next__artists">{artists}</span>}
       </span>
     </>
@@ -47,7 +54,6 @@ export function UpNextSleeve({ store, still }: UpNextSleeveProps) {
   if (shown === null && leaving === null) return null;
 
   const heading = t('player.upNext');
-  const artists = shown?.artists.join(', ') ?? '';
   return (
     <div className={`up-next${still ? ' up-next--still' : ''}`} data-testid="up-next">
       {leaving && !still && (
@@ -65,7 +71,6 @@ export function UpNextSleeve({ store, still }: UpNextSleeveProps) {
           key={`in-${turn}`}
           type="button"
           className={`up-next__sleeve${still ? '' : ' up-next__sleeve--in'}`}
-          aria-label={`${heading}: ${shown.name}${artists === '' ? '' : `, ${artists}`}`}
           onClick={() => navigation.go(paths.queue)}
         >
           <SleeveFace next={shown} heading={heading} />
