@@ -263,8 +263,8 @@ const LAYERS = [
   // One module per music provider and the one table of them; the player, the library, the queue
   // and the themes take their provider's part from it.
   ['src/providers'],
-  // The feature folders. The library and the queue use the player's track types and normaliser,
-  // never the reverse, so they stay one-way; the themes and the cover refresh serve the screens.
+  // The feature folders: the player's engine, then the library, the queue and the themes (with
+  // the cover refresh), which serve the screens and don't import each other.
   ['src/player'],
   ['src/library', 'src/queue', 'src/theme'],
   ['src/screens'],
