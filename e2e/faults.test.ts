@@ -79,3 +79,41 @@ test('a storm of 429s on now-playing defers the player polls by the clamped Retr
   expect(polls).toHaveLength(1);
   expect(polls[0]?.status).toBe(429);
 });
+
+test('a failed read of what plays next shows no sleeve, leaves the player as it was and is logged once', async ({
+  page,
+  request,
+}) => {
+  const { email, token } = await freshAccount(request, 'fault-upnext');
+  for (const [path, data] of [
+    ['/api/dev/spotify/connect', { email, connected: true }],
+    ['/api/dev/spotify/device', { email, active: true }],
+    ['/api/dev/spotify/player', { email, state: 'paused', position: 10_000 }],
+  ] as const) {
+    expect((await request.post(`${BACKEND}${path}`, { data })).ok()).toBe(true);
+  }
+  await faults.add(request, { path: 'GET /api/spotify/queue', kind: '500html', count: 2 });
+  const logged: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().startsWith('Up next error:')) logged.push(message.text());
+  });
+  await seedToken(page, token);
+  await page.goto(`${WEB}/kivo`);
+  const title = page.getByTestId('track-title');
+  await expect(title).not.toBeEmpty();
+  const first = await title.textContent();
+  await expect.poll(() => logged.length).toBe(1);
+  await expect(page.getByTestId('up-next')).toHaveCount(0);
+  await expect(page.locator('.player-screen__error')).toHaveCount(0);
+  // The second failure in a row is not logged again; the third read, after another skip, shows it.
+  await page.getByRole('button', { name: en.player.next, exact: true }).click();
+  await expect(title).not.toHaveText(first ?? '');
+  const second = await title.textContent();
+  await page.waitForTimeout(500);
+  expect(logged).toHaveLength(1);
+  await expect(page.getByTestId('up-next')).toHaveCount(0);
+  await page.getByRole('button', { name: en.player.next, exact: true }).click();
+  await expect(title).not.toHaveText(second ?? '');
+  await expect(page.getByRole('button', { name: /^Up next: / })).toBeVisible();
+  await expect(page.locator('.player-screen__error')).toHaveCount(0);
+});

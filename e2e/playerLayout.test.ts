@@ -7,6 +7,8 @@ const SIZES = [
   { width: 390, height: 844 },
   { width: 412, height: 915 },
   { width: 768, height: 1024 },
+  { width: 800, height: 1280 },
+  { width: 1024, height: 768 },
   { width: 1280, height: 800 },
   { width: 1920, height: 1080 },
   { width: 844, height: 390 },
@@ -47,9 +49,20 @@ function layout(page: Page) {
     // shadow: the turning record's own box grows with its angle.
     const shadow = document.querySelector('.turntable__shadow')!.getBoundingClientRect();
     const label = square(shadow.x + shadow.width / 2, shadow.y + shadow.height / 2, shadow.width * 0.23);
+    // The record as the screen shows it: the still shadow, cut to the screen.
+    const record = {
+      x: Math.max(0, shadow.x),
+      y: Math.max(0, shadow.y),
+      width: Math.min(shadow.right, window.innerWidth) - Math.max(0, shadow.x),
+      height: Math.min(shadow.bottom, window.innerHeight) - Math.max(0, shadow.y),
+    };
     return {
       pivot,
       label,
+      record,
+      arm: rect(arm),
+      upNext: rect(document.querySelector('.up-next__sleeve:not(.up-next__sleeve--out)')),
+      controls: rect(document.querySelector('.player-controls')),
       side: rect(document.querySelector('.player-screen__side'))!,
       buttons: {
         options: rect(document.querySelector('.player-menu__options')),
@@ -94,8 +107,10 @@ for (const [build, base] of [
       if (base === SIM && state === 'empty') await phonePlaysNothing(page);
       await page.goto(`${base}/kivo`);
       await expect(page.getByTestId('splash')).toHaveAttribute('data-visible', 'false');
-      if (state === 'playing') await expect(page.getByTestId('track-title')).not.toBeEmpty();
-      else await expect(page.locator('.player-empty__title')).toBeVisible();
+      if (state === 'playing') {
+        await expect(page.getByTestId('track-title')).not.toBeEmpty();
+        await expect(page.getByRole('button', { name: /^Up next: / })).toBeVisible();
+      } else await expect(page.locator('.player-empty__title')).toBeVisible();
       if (base === SIM && state === 'playing') await expect(page.locator('.player-menu__app')).toBeVisible();
       for (const size of SIZES) {
         const name = `${size.width}x${size.height}`;
@@ -120,6 +135,26 @@ for (const [build, base] of [
         expect
           .soft(l.side.y + l.side.height, `controls below the screen at ${name}`)
           .toBeLessThanOrEqual(size.height);
+        if (state === 'playing') {
+          const sleeve = l.upNext;
+          expect.soft(sleeve, `the up-next sleeve shown at ${name}`).not.toBeNull();
+          if (sleeve) {
+            for (const [what, box] of [
+              ['record', l.record],
+              ["tonearm's pivot", l.pivot],
+              ['tonearm', l.arm],
+              ['controls', l.controls],
+            ] as const) {
+              if (box)
+                expect
+                  .soft(intersects(sleeve, box), `up-next sleeve over the ${what} at ${name}`)
+                  .toBe(false);
+            }
+            expect
+              .soft(sleeve.y + sleeve.height, `up-next sleeve below the screen at ${name}`)
+              .toBeLessThanOrEqual(size.height);
+          }
+        }
       }
     });
   }

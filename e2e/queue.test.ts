@@ -187,7 +187,9 @@ test.describe('queue screen, Spotify', () => {
     await page.getByRole('link', { name: en.nav.player }).first().click();
     await expect(page).toHaveURL(`${WEB}/kivo`);
     await page.waitForTimeout(6000);
-    expect(times).toEqual(open);
+    // The queue's polls have stopped; the player reads the queue once for its up-next sleeve.
+    expect(times.slice(0, open.length)).toEqual(open);
+    expect(times.length - open.length, 'queue reads on the player').toBe(1);
   });
 
   test('shows the empty state once the stand-in player is emptied', async ({ page, request, shot }) => {

@@ -1,8 +1,9 @@
 /**
  * Player budgets, on the production build in Chromium:
  *   - the frame step allocates nothing (a million steps in Node);
- *   - spinning: script time per frame from trace events (median <= 0.3 ms) and React commits
- *     per frame (0), counted by a React DevTools hook stub installed before the app loads;
+ *   - spinning, with the up-next sleeve shown: script time per frame from trace events (median
+ *     <= 0.3 ms) and React commits per frame (0), counted by a React DevTools hook stub installed
+ *     before the app loads;
  *   - floating (the turntable in its Document Picture-in-Picture window): the same two, script
  *     per frame (median <= 0.3 ms) and React commits per frame (0);
  *   - paused after the coast-down: requestAnimationFrame callbacks per second (0);
@@ -243,6 +244,10 @@ async function benchBrowser(shots: string | null): Promise<boolean> {
     // Measure between two of the 8 s polls: the budget is the frames' own work.
     await page.waitForResponse((r) => r.url().includes('/now-playing'), { timeout: 15_000 });
     await page.waitForTimeout(300);
+    // The sleeve's own slide (300 ms) has ended long before: it must cost the frames nothing.
+    const sleeve = await page.locator('.up-next__sleeve').count();
+    row('up-next sleeve shown while spinning', sleeve > 0 ? 'yes' : 'no', 'yes', sleeve > 0);
+    ok = sleeve > 0 && ok;
     const before = await probe(page);
     const spinning = await traceWhile(browser, page, () => page.waitForTimeout(5000));
     const after = await probe(page);

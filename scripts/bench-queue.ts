@@ -3,7 +3,9 @@
  *   1. at most one queue request in flight at any time, with the back end answering at once and
  *      with it answering slower than the 5 s period;
  *   2. no queue request while the app is hidden (the page's visibility in the web build, the
- *      phone shell's app state in the simulated phone build), and one as soon as it shows again.
+ *      phone shell's app state in the simulated phone build), and one as soon as it shows again;
+ *   3. on the player, the up-next sleeve's reads: at most one queue request per track change, none
+ *      while paused with no track change, and none while the app is hidden.
  *
  *   npx tsx scripts/bench-queue.ts
  *
@@ -43,6 +45,10 @@ async function call(base: string, path: string, body?: unknown, token?: string):
 
 /** A fresh account on simulated Spotify, paused on an album with a long queue. */
 async function account(backend: string): Promise<string> {
+  return (await accountWithEmail(backend)).token;
+}
+
+async function accountWithEmail(backend: string): Promise<{ email: string; token: string }> {
   const email = `bench-queue-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 6)}@kivo.test`;
   const password = `bench-${Math.random().toString(36).slice(2)}-pass`;
   await call(backend, '/api/register', { name: 'Bench', email, password });
@@ -56,7 +62,7 @@ async function account(backend: string): Promise<string> {
   };
   const album = albums.items.find((i) => i.album.total_tracks >= 10)?.album ?? albums.items[0]?.album;
   await call(backend, '/api/dev/spotify/player', { email, state: 'paused', albumId: album?.id, index: 0 });
-  return token;
+  return { email, token };
 }
 
 /** Follows the page's queue requests: when each started, and how many were ever out at once. */
@@ -229,6 +235,86 @@ async function benchSim(browser: Browser, web: string, backend: string): Promise
   }
 }
 
+/** The player's up-next reads: one per track change, none while paused or hidden. */
+async function benchUpNext(browser: Browser, web: string, backend: string): Promise<boolean> {
+  const { email, token } = await accountWithEmail(backend);
+  const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+  await context.addInitScript(
+    ({ value }) => {
+      if (window.localStorage.getItem('token') === null) window.localStorage.setItem('token', value);
+    },
+    { value: token },
+  );
+  await context.addInitScript({ content: FAKE_VISIBILITY });
+  const page = await context.newPage();
+  const watch = watchQueueRequests(page);
+  try {
+    const opened = Date.now();
+    await page.goto(`${web}/kivo`);
+    await page.locator('.up-next__sleeve').waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(500);
+    const atOpen = watch.since(opened);
+    row('player: queue requests at opening', String(atOpen), '<= 1', atOpen <= 1);
+
+    // Paused, the track unchanged, over three of the player's 8 s polls.
+    const pausedAt = Date.now();
+    await page.waitForTimeout(25_000);
+    const whilePaused = watch.since(pausedAt);
+    row(
+      'player: queue requests in 25 s paused, no track change',
+      String(whilePaused),
+      '0',
+      whilePaused === 0,
+    );
+
+    let most = 0;
+    const title = page.getByTestId('track-title');
+    for (let skip = 0; skip < 5; skip++) {
+      const before = await title.textContent();
+      const at = Date.now();
+      await page.getByRole('button', { name: 'Next', exact: true }).click();
+      await page.waitForFunction(
+        (old) => document.querySelector('[data-testid="track-title"]')?.textContent !== old,
+        before,
+        { timeout: 10_000 },
+      );
+      await page.waitForTimeout(1500);
+      most = Math.max(most, watch.since(at));
+    }
+    row('player: most queue requests per track change (5 skips)', String(most), '<= 1', most <= 1);
+
+    // Hidden while the track changes from outside: nothing is read until the app shows again.
+    await page.evaluate(() =>
+      (window as unknown as { __benchHidden: (h: boolean) => void }).__benchHidden(true),
+    );
+    const hiddenAt = Date.now();
+    await call(backend, '/api/dev/spotify/command', { command: 'next', email });
+    await page.waitForTimeout(12_000);
+    const whileHidden = watch.since(hiddenAt);
+    row(
+      'player: queue requests while hidden for 12 s, track changed',
+      String(whileHidden),
+      '0',
+      whileHidden === 0,
+    );
+    const shownAt = Date.now();
+    await page.evaluate(() =>
+      (window as unknown as { __benchHidden: (h: boolean) => void }).__benchHidden(false),
+    );
+    await page.waitForTimeout(9000);
+    const afterShown = watch.since(shownAt);
+    row(
+      'player: queue requests after showing again (one change)',
+      String(afterShown),
+      '<= 1',
+      afterShown <= 1,
+    );
+    return atOpen <= 1 && whilePaused === 0 && most <= 1 && whileHidden === 0 && afterShown <= 1;
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   console.log('Queue polling budgets');
   const executablePath = locateChromium();
@@ -249,6 +335,7 @@ async function main(): Promise<void> {
     browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
     vite = await viteServer(webPort, { ...env, VITE_SHELL: 'web' });
     ok = (await benchWeb(browser, web, backend)) && ok;
+    ok = (await benchUpNext(browser, web, backend)) && ok;
     await vite.close();
     vite = await viteServer(simPort, { ...env, VITE_SHELL: 'android-sim' });
     ok = (await benchSim(browser, sim, backend)) && ok;

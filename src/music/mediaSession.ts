@@ -5,7 +5,13 @@
 import { isRecord, optionalFinite as finiteNumber, optionalText as text } from '../shared/json';
 import { isNativeApp, shell } from '../platform';
 import type { NativeShell } from '../platform';
-import type { MediaSessionPlugin, NativeNowPlaying, NativeTrack } from '../platform/mediaSessionTypes';
+import type {
+  MediaSessionPlugin,
+  NativeNowPlaying,
+  NativeQueue,
+  NativeQueueItem,
+  NativeTrack,
+} from '../platform/mediaSessionTypes';
 
 export const MEDIA_SESSION_PLUGIN = 'MediaSessionPlugin';
 
@@ -37,6 +43,33 @@ export function normaliseNowPlaying(raw: unknown): NativeNowPlaying {
   ]);
 }
 
+/** The queue's entries, each with its checked fields; an entry that is no record is dropped. */
+export function normaliseQueue(raw: unknown): NativeQueue {
+  const items = isRecord(raw) && Array.isArray(raw.items) ? (raw.items as unknown[]) : [];
+  const entries = items.flatMap((item): NativeQueueItem[] =>
+    isRecord(item)
+      ? [
+          pick<NativeQueueItem>([
+            ['name', text(item.name)],
+            ['artist', text(item.artist)],
+            ['image', text(item.image)],
+          ]),
+        ]
+      : [],
+  );
+  const active = isRecord(raw) ? raw.activeIndex : undefined;
+  const activeIndex =
+    typeof active === 'number' && Number.isInteger(active) && active >= 0 && active < items.length
+      ? active
+      : -1;
+  // Dropped entries before the active one move it down with them.
+  const dropped = activeIndex < 0 ? 0 : items.slice(0, activeIndex).filter((i) => !isRecord(i)).length;
+  return {
+    items: entries,
+    activeIndex: activeIndex < 0 || !isRecord(items[activeIndex]) ? -1 : activeIndex - dropped,
+  };
+}
+
 function fieldOf(raw: unknown, name: string): unknown {
   return isRecord(raw) ? raw[name] : undefined;
 }
@@ -57,6 +90,9 @@ export function normalisedPlugin(
             await raw.seekTo?.({ position_ms: options.position_ms });
           },
         }
+      : {}),
+    ...(typeof raw.getQueue === 'function' && has('getQueue')
+      ? { getQueue: async () => normaliseQueue(await raw.getQueue?.()) }
       : {}),
     getNowPlaying: async () => normaliseNowPlaying(await raw.getNowPlaying()),
     play: async () => {

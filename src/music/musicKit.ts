@@ -162,6 +162,8 @@ export interface MusicKitPlayback {
   skip(direction: 'next' | 'previous'): Promise<void>;
   /** Queues an album or a playlist; then moves to row `index` where the SDK can. */
   playCollection(target: { album?: string; playlist?: string }, index?: number): Promise<void>;
+  /** The queued items and the index of the one playing; null when the SDK will not say. */
+  queue(): { items: unknown[]; position: number } | null;
   /** Whether this SDK build can move to a time in the current item. */
   canSeek(): boolean;
   /** Moves to a time in the current item; rejects where the SDK cannot. */
@@ -215,6 +217,15 @@ export function playbackOf(instance: MusicKitInstance): MusicKitPlayback {
       await instance.setQueue(target);
       if (index !== undefined && typeof instance.changeToMediaAtIndex === 'function')
         await instance.changeToMediaAtIndex(index);
+    },
+    queue() {
+      try {
+        const { items, position } = instance.queue ?? {};
+        if (!Array.isArray(items) || typeof position !== 'number' || !Number.isInteger(position)) return null;
+        return { items: items as unknown[], position };
+      } catch {
+        return null;
+      }
     },
     canSeek: () => typeof instance.seekToTime === 'function',
     async seekTo(seconds) {

@@ -28,6 +28,8 @@ export interface MusicKitInstance {
   readonly nowPlayingItem?: MusicKitMediaItem | null;
   readonly isPlaying: boolean;
   readonly currentPlaybackTime: number;
+  /** The items queued and the position of the one playing (-1 before any plays). */
+  readonly queue?: { readonly items?: unknown; readonly position?: unknown };
   play(): Promise<unknown>;
   pause(): Promise<unknown>;
   stop(): Promise<unknown>;

@@ -14,6 +14,19 @@ export interface NativeNowPlaying {
   packageName?: string;
 }
 
+/** An entry of the playing app's queue. */
+export interface NativeQueueItem {
+  name?: string;
+  artist?: string;
+  image?: string;
+}
+
+export interface NativeQueue {
+  items: NativeQueueItem[];
+  /** The entry that plays; -1 when the session doesn't say. */
+  activeIndex: number;
+}
+
 export interface MediaSessionPlugin {
   getNowPlaying(): Promise<NativeNowPlaying>;
   play(): Promise<void>;
@@ -27,4 +40,6 @@ export interface MediaSessionPlugin {
   openApp(options: { packageName: string }): Promise<void>;
   /** Moves the playing app to a position in its track; only plugin builds that have it offer it. */
   seekTo?(options: { position_ms: number }): Promise<void>;
+  /** The playing app's queue (empty when it publishes none); only plugin builds that have it offer it. */
+  getQueue?(): Promise<NativeQueue>;
 }

@@ -3,7 +3,7 @@ import { NOW_PLAYING_FAILURE } from '../providers/commands';
 import { playbackFrom } from '../music/musicKit';
 import { playerPart } from '../providers/table';
 import { normaliseTrackRecord } from '../providers/trackRecord';
-import type { PlayerContext, PlayerPart, PlayerSource } from '../providers/types';
+import type { PlayerContext, PlayerPart, PlayerSource, UpNext, UpNextContext } from '../providers/types';
 import { Keys } from '../settings/keys';
 import type { TimerHandle } from '../shared/scheduler';
 import type { PlayerDeps } from './deps';
@@ -29,6 +29,8 @@ export interface PlayerEngine extends Transport {
   report(happening: OutsideHappening): void;
   /** Reads the source afresh, after any read already out has settled. */
   readNowPlaying(): Promise<NowPlaying | null>;
+  /** One read of what follows the track that plays; null where the source can't say. */
+  readUpNext(signal?: AbortSignal): Promise<UpNext | null> | null;
   applyResult(result: NowPlaying | null): void;
   /** (Re)starts polling and the provider's events for the provider as it is now. */
   startRefresh(): void;
@@ -111,6 +113,11 @@ export function createPlayerEngine(deps: PlayerDeps, initial: PlayerPatch = {}):
     return made;
   }
   const readNowPlaying = () => gate.freshRead((signal) => source().read(signal));
+  const upNextContext: UpNextContext = { backend: deps.backend, musicInstance: context.musicInstance };
+  function readUpNext(signal?: AbortSignal): Promise<UpNext | null> | null {
+    const read = part().upNext;
+    return read ? read(upNextContext, signal) : null;
+  }
 
   function applyResult(result: NowPlaying | null): void {
     write({ kind: 'polled', record: result, remember: part().remembersTrack });
@@ -213,6 +220,7 @@ export function createPlayerEngine(deps: PlayerDeps, initial: PlayerPatch = {}):
     turntable: { ...view, armSettled: (landed) => write({ kind: 'armSettled', landed }) },
     report: write,
     readNowPlaying,
+    readUpNext,
     applyResult,
     startRefresh,
     stopRefresh,

@@ -128,7 +128,27 @@ export interface PlayerPart {
   remembersTrack: boolean;
   /** The second line of the player when a track has no artists. */
   noArtistsText: string;
+  /** What follows the track that plays; absent where the source can't say. */
+  upNext?: UpNextRead;
 }
+
+// ---- What plays next -----------------------------------------------------------------------
+
+/** The track that follows the one playing, as the player's sleeve shows it. */
+export interface UpNext {
+  name: string;
+  artists: string[];
+  /** Its cover; the default cover when the source gives none. */
+  image: string;
+}
+
+export interface UpNextContext {
+  backend: PlayerContext['backend'];
+  musicInstance: MusicInstance;
+}
+
+/** One read of what follows; null when nothing does. Rejects when the read fails. */
+export type UpNextRead = (context: UpNextContext, signal?: AbortSignal) => Promise<UpNext | null>;
 
 // ---- The library ---------------------------------------------------------------------------
 

@@ -16,6 +16,8 @@ export const Keys = {
   // "true" or "false"; the ambient display's options.
   reduceMotion: 'kivo:reduceMotion',
   keepScreenOn: 'kivo:keepScreenOn',
+  // "true" or "false": the player's sleeve of what plays next.
+  showUpNext: 'kivo:showUpNext',
 } as const;
 
 export type SettingsKey = (typeof Keys)[keyof typeof Keys];
@@ -32,6 +34,7 @@ export const Defaults = {
   albumsView: 'grid',
   reduceMotion: 'false',
   keepScreenOn: 'true',
+  showUpNext: 'true',
 } as const;
 
 /**

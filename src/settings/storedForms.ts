@@ -90,6 +90,7 @@ const TEXT_FORMS: ReadonlyMap<string, Check> = new Map<string, Check>([
   [Keys.albumsView, oneOf('grid', 'list')],
   [Keys.reduceMotion, oneOf('true', 'false')],
   [Keys.keepScreenOn, oneOf('true', 'false')],
+  [Keys.showUpNext, oneOf('true', 'false')],
   [Keys.lastCoverUrl, isImageRef],
 ]);
 

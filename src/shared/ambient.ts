@@ -1,16 +1,21 @@
 import { settings } from '../settings/SettingsStore';
 import { Defaults, Keys, type SettingsKey } from '../settings/keys';
 
-/** The two options of a display left running: still motion, and a screen that stays awake. */
-export type AmbientOption = 'reduceMotion' | 'keepScreenOn';
+/**
+ * The switches of a display left running: still motion, a screen that stays awake, and the
+ * sleeve of what plays next.
+ */
+export type AmbientOption = 'reduceMotion' | 'keepScreenOn' | 'showUpNext';
 
 const KEYS: Record<AmbientOption, SettingsKey> = {
   reduceMotion: Keys.reduceMotion,
   keepScreenOn: Keys.keepScreenOn,
+  showUpNext: Keys.showUpNext,
 };
 const DEFAULTS: Record<AmbientOption, string> = {
   reduceMotion: Defaults.reduceMotion,
   keepScreenOn: Defaults.keepScreenOn,
+  showUpNext: Defaults.showUpNext,
 };
 
 const listeners = new Set<() => void>();

@@ -92,6 +92,7 @@ export const en = {
     pause: 'Pause',
     previous: 'Previous',
     next: 'Next',
+    upNext: 'Up next',
   },
   floating: {
     open: 'Floating player',
@@ -155,6 +156,7 @@ export const en = {
   ambient: {
     reduceMotion: 'Reduce motion',
     keepScreenOn: 'Keep screen on',
+    showUpNext: 'Show up next',
   },
   notices: {
     label: 'Notifications',

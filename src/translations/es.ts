@@ -94,6 +94,7 @@ export const es: Shape = {
     pause: 'Pausar',
     previous: 'Anterior',
     next: 'Siguiente',
+    upNext: 'A continuación',
   },
   floating: {
     open: 'Reproductor flotante',
@@ -157,6 +158,7 @@ export const es: Shape = {
   ambient: {
     reduceMotion: 'Reducir movimiento',
     keepScreenOn: 'Mantener pantalla encendida',
+    showUpNext: 'Mostrar a continuación',
   },
   notices: {
     label: 'Notificaciones',

@@ -1,7 +1,7 @@
 import type { ListenerHandle, NativeShell, ShareData } from '../NativeShell';
 import { localStorageKv } from '../localStorageKv';
 import { createSimBrowser } from './simBrowser';
-import { createSimPhone, type SimPhone } from './simPhone';
+import { createSimPhone, type SimPhone, type SimPhoneMethod } from './simPhone';
 
 /** Test and development hooks of the simulated phone, on `window.__kivoSim`. */
 export interface KivoSimHooks {
@@ -21,7 +21,28 @@ export interface KivoSimHooks {
   readonly inAppBrowser: { url: string | null; open: boolean };
   /** Whether the app keeps the phone's screen on, and every change of it, oldest first. */
   readonly screen: { keptOn: boolean; readonly changes: boolean[] };
-  readonly phone: Omit<SimPhone, 'plugin'>;
+  readonly phone: Omit<SimPhone, 'plugin'> & {
+    /**
+     * Whether the plugin lists an optional method (`getQueue`, `seekTo`), as a plugin build with or
+     * without it would. Kept on the phone; the app reads the list when it starts, so a reload
+     * applies it.
+     */
+    setMethodOffered(method: OptionalSimMethod, offered: boolean): void;
+  };
+}
+
+/** The plugin's methods that only some builds have. */
+export type OptionalSimMethod = Extract<SimPhoneMethod, 'getQueue' | 'seekTo'>;
+/** Where the phone keeps the optional methods its plugin leaves out, apart from the app's stores. */
+export const SIM_WITHHELD_KEY = 'sim-phone:withheld';
+
+function withheldMethods(): Set<string> {
+  try {
+    const stored = localStorage.getItem(SIM_WITHHELD_KEY);
+    return new Set(stored === null || stored === '' ? [] : stored.split(','));
+  } catch {
+    return new Set();
+  }
 }
 
 declare global {
@@ -95,8 +116,16 @@ export function createAndroidSimShell(options: { phone?: SimPhone } = {}): Nativ
       setPermission: (granted) => phone.setPermission(granted),
       failNext: (method, message, times) => phone.failNext(method, message, times),
       state: () => phone.state(),
+      setMethodOffered: (method, offered) => {
+        const withheld = withheldMethods();
+        if (offered) withheld.delete(method);
+        else withheld.add(method);
+        localStorage.setItem(SIM_WITHHELD_KEY, [...withheld].join(','));
+      },
     },
   };
+  // Listed once, as the native headers are when the app starts.
+  const withheld = withheldMethods();
   window.__kivoSim = hooks;
 
   return {
@@ -135,5 +164,9 @@ export function createAndroidSimShell(options: { phone?: SimPhone } = {}): Nativ
     storage: { plain: localStorageKv('sim-prefs:'), credentials: localStorageKv('sim-secure:') },
     registerPlugin: <T extends object>(name: string): T | null =>
       name === 'MediaSessionPlugin' ? (phone.plugin as unknown as T) : null,
+    pluginHasMethod: (name, method) =>
+      name === 'MediaSessionPlugin' &&
+      typeof (phone.plugin as unknown as Record<string, unknown>)[method] === 'function' &&
+      !withheld.has(method),
   } satisfies NativeShell;
 }

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { NativeNowPlaying } from '../mediaSessionTypes';
-import { chooseSession, nowPlayingFrom, type EncodeArt, type SimSession } from './sessionAnswer';
+import type { NativeNowPlaying, NativeQueue } from '../mediaSessionTypes';
+import { chooseSession, nowPlayingFrom, queueFrom, type EncodeArt, type SimSession } from './sessionAnswer';
 
 interface Case {
   name: string;
@@ -13,7 +13,10 @@ interface Case {
 
 // The cases the native plugin's Java core is tested against too.
 const FIXTURE = join(import.meta.dirname, '../../../android/core-test/media-session-cases.json');
-const { cases } = JSON.parse(readFileSync(FIXTURE, 'utf8')) as { cases: Case[] };
+const { cases, queueCases } = JSON.parse(readFileSync(FIXTURE, 'utf8')) as {
+  cases: Case[];
+  queueCases: { name: string; sessions: SimSession[]; answer: NativeQueue }[];
+};
 
 /** As in the Java tests: names the size the bitmap is scaled to. */
 const namingEncoder: EncodeArt = (_bitmap, size) => `jpeg:${size.width}x${size.height}`;
@@ -38,5 +41,11 @@ describe('the simulated phone answers as the native plugin does', () => {
   it.each(cases)('$name', ({ sessions, now_ms, answer }) => {
     expect(nowPlayingFrom(sessions, now_ms, namingEncoder)).toEqual(answer);
     expect(chooseSession(sessions)?.packageName).toBe(answer.packageName);
+  });
+});
+
+describe('the simulated phone answers getQueue as the native plugin does', () => {
+  it.each(queueCases)('$name', ({ sessions, answer }) => {
+    expect(queueFrom(sessions)).toEqual(answer);
   });
 });

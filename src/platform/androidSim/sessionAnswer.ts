@@ -1,4 +1,4 @@
-import type { NativeNowPlaying, NativeTrack } from '../mediaSessionTypes';
+import type { NativeNowPlaying, NativeQueue, NativeQueueItem, NativeTrack } from '../mediaSessionTypes';
 
 /**
  * The native plugin's answer from the phone's media sessions, for the simulated phone. It follows
@@ -23,6 +23,12 @@ export interface SimSession {
     /** 0 or absent when unknown. */
     duration_ms?: number;
     art?: { bitmap: SessionArtBitmap } | { uri: string };
+  };
+  /** The session's queue; absent when the app publishes none. */
+  queue?: {
+    items: { queueId: number; title?: string; subtitle?: string; iconUri?: string }[];
+    /** Absent when the session names no active item. */
+    activeQueueItemId?: number;
   };
 }
 
@@ -97,4 +103,21 @@ export function nowPlayingFrom(
   answer.progress_ms = positionAt(session, nowMs);
   if (session.packageName !== undefined) answer.packageName = session.packageName;
   return answer;
+}
+
+/** The `getQueue` answer: the chosen session's queue, and the index of its active item (-1: none). */
+export function queueFrom(sessions: readonly SimSession[]): NativeQueue {
+  const queue = chooseSession(sessions)?.queue;
+  if (queue === undefined) return { items: [], activeIndex: -1 };
+  const items = queue.items.map((entry) => {
+    const item: NativeQueueItem = {};
+    if (present(entry.title)) item.name = entry.title;
+    if (present(entry.subtitle)) item.artist = entry.subtitle;
+    if (present(entry.iconUri)) item.image = entry.iconUri;
+    return item;
+  });
+  const active = queue.activeQueueItemId;
+  const activeIndex =
+    active === undefined || active === -1 ? -1 : queue.items.findIndex((e) => e.queueId === active);
+  return { items, activeIndex };
 }

@@ -1,5 +1,5 @@
 import type { MediaSessionPlugin, NativeNowPlaying } from '../mediaSessionTypes';
-import { nowPlayingFrom, type SimSession } from './sessionAnswer';
+import { nowPlayingFrom, queueFrom, type SimSession } from './sessionAnswer';
 
 /** What the simulated music app plays. */
 export interface SimTrack {
@@ -159,6 +159,20 @@ export function createSimPhone(now: () => number = () => Date.now()): SimPhone {
     return track !== null;
   };
 
+  // The built-in playlist is the music app's queue; a track set from outside comes with none.
+  const queue = (): SimSession['queue'] =>
+    playlistIndex < 0
+      ? undefined
+      : {
+          items: SIM_PLAYLIST.map((entry, i) => ({
+            queueId: i + 1,
+            title: entry.name,
+            subtitle: entry.artist,
+            iconUri: entry.image,
+          })),
+          activeQueueItemId: playlistIndex + 1,
+        };
+
   /** The music app's session as the system lists it, its position as of now. */
   const sessions = (): SimSession[] =>
     track === null
@@ -166,6 +180,7 @@ export function createSimPhone(now: () => number = () => Date.now()): SimPhone {
       : [
           {
             packageName,
+            ...(queue() === undefined ? {} : { queue: queue() }),
             playback: {
               state: playing ? 'playing' : 'paused',
               position_ms: progress(),
@@ -211,6 +226,11 @@ export function createSimPhone(now: () => number = () => Date.now()): SimPhone {
       advance();
       // The phone's art is always an address, so nothing is ever encoded here.
       return nowPlayingFrom(sessions(), now(), () => undefined);
+    }),
+    getQueue: call('getQueue', () => {
+      requireAccess();
+      advance();
+      return queueFrom(sessions());
     }),
     play: call('play', () => setPlaying(true)),
     pause: call('pause', () => setPlaying(false)),

@@ -9,6 +9,7 @@ import { appleMusicSource } from './player';
 import { appleCollection, appleTracks } from './mapping';
 import { appleJump, pollApple } from './queue';
 import { playOnAppleMusic } from './play';
+import { readAppleUpNext } from './upNext';
 
 export const APPLE_QUEUE_POLL_MS = 3000;
 export const APPLE_NO_ARTISTS = 'Start playback from Kivo to see Apple Music here.';
@@ -39,6 +40,7 @@ export const appleMusic = {
     events: startAppleEvents,
     remembersTrack: true,
     noArtistsText: APPLE_NO_ARTISTS,
+    upNext: readAppleUpNext,
   },
   library: {
     collectionPath: (tab) => (tab === 'albums' ? endpoints.apple.albums : endpoints.apple.playlists),

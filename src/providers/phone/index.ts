@@ -7,6 +7,7 @@ import type { MediaSessionPlugin } from '../../platform/mediaSessionTypes';
 import { silentSource } from '../commands';
 import type { PlayerPart, SeekPart } from '../types';
 import { phoneSource } from './player';
+import { phoneUpNextRead } from './upNext';
 
 export const PHONE_POLL = { firstDelay: 500, interval: 2000 };
 const silent: PlayerPart['source'] = () => silentSource;
@@ -46,5 +47,7 @@ export function phonePlayer(plugin: MediaSessionPlugin | null, base: PlayerPart 
   };
   const seek = plugin ? phoneSeek : base?.seek;
   if (seek) part.seek = seek;
+  const upNext = plugin ? phoneUpNextRead(plugin) : base?.upNext;
+  if (upNext) part.upNext = upNext;
   return part;
 }

@@ -6,6 +6,7 @@ import type { ProviderModule } from '../types';
 import { spotifyAlbums, spotifyAlbumTracks, spotifyPlaylists, spotifyPlaylistTracks } from './mapping';
 import { spotifySource } from './player';
 import { pollSpotify, spotifyJump } from './queue';
+import { readSpotifyUpNext } from './upNext';
 
 export const SPOTIFY_QUEUE_POLL_MS = 5000;
 
@@ -39,6 +40,7 @@ export const spotify = {
     },
     remembersTrack: false,
     noArtistsText: '',
+    upNext: readSpotifyUpNext,
   },
   library: {
     collectionPath: (tab) => (tab === 'albums' ? endpoints.spotify.albums : endpoints.spotify.playlists),

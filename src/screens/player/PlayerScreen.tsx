@@ -23,6 +23,7 @@ import {
 } from '../../theme/themes';
 import { realPlayerDeps, usePlayerEngine, usePlayerState } from '../../player/usePlayerEngine';
 import { useSeeker } from '../../player/useSeeker';
+import { useUpNext } from '../../player/useUpNext';
 import { isNativeApp, shell } from '../../platform';
 import { settings } from '../../settings/SettingsStore';
 import { Defaults, Keys } from '../../settings/keys';
@@ -39,7 +40,7 @@ import {
 import { ScreenNav } from '../shared/ScreenNav';
 import { SessionEndedLine } from '../shared/SessionEndedLine';
 import { ThemeBackdrop } from '../shared/ThemeBackdrop';
-import { useReducedMotion } from '../../shared/useAmbient';
+import { useAmbientOption, useReducedMotion } from '../../shared/useAmbient';
 import { seenInFloatingWindow, turntableFrames } from './floating/floatingWindow';
 import { useFloatingPlayer } from './floating/useFloatingPlayer';
 import { useViewCarrier } from './floating/useViewCarrier';
@@ -50,6 +51,7 @@ import { usePlayerKeys } from './usePlayerKeys';
 import { useScreenAwake } from './useScreenAwake';
 import { EmptyState, TrackInfo } from './TrackInfo';
 import { Turntable } from './Turntable';
+import { UpNextSleeve } from './UpNextSleeve';
 import './PlayerScreen.css';
 import './PlayerLayout.css';
 
@@ -79,6 +81,8 @@ export function PlayerScreen() {
   const track = nowPlaying?.track ?? null;
   const label = labelImage(nowPlaying);
   const packageName = nowPlaying?.packageName;
+  const showUpNext = useAmbientOption('showUpNext');
+  const upNext = useUpNext(engine, provider.ready && showUpNext, provider.provider);
 
   // The skin is written back at opening and after every change.
   useEffect(() => {
@@ -201,6 +205,8 @@ export function PlayerScreen() {
           onPrevious={previous}
           onNext={next}
         />
+        {/* The floating window shows the deck alone, and the tab only its placeholder. */}
+        {track && showUpNext && floating.open === null && <UpNextSleeve store={upNext} still={still} />}
       </section>
     </>
   );

@@ -16,11 +16,11 @@ afterEach(cleanup);
 
 describe('the ambient option rows', () => {
   it.each([
-    ['en', 'Reduce motion', 'Keep screen on'],
-    ['es', 'Reducir movimiento', 'Mantener pantalla encendida'],
+    ['en', 'Reduce motion', 'Keep screen on', 'Show up next'],
+    ['es', 'Reducir movimiento', 'Mantener pantalla encendida', 'Mostrar a continuación'],
   ])(
-    'in %s: reduce motion off and keep screen on on by default, each stored when switched',
-    async (lang, reduce, keep) => {
+    'in %s: reduce motion off, keep screen on and show up next on by default, each stored when switched',
+    async (lang, reduce, keep, upNext) => {
       installFakeShell({ overrides: { canKeepScreenOn: () => true } });
       translator.changeLanguage(lang as 'en' | 'es');
       render(<AmbientRows />);
@@ -36,6 +36,11 @@ describe('the ambient option rows', () => {
       await userEvent.click(awake);
       expect(awake.getAttribute('aria-checked')).toBe('false');
       expect(settings.get(Keys.keepScreenOn)).toBe('false');
+      const sleeve = screen.getByRole('switch', { name: upNext });
+      expect(sleeve.getAttribute('aria-checked')).toBe('true');
+      await userEvent.click(sleeve);
+      expect(sleeve.getAttribute('aria-checked')).toBe('false');
+      expect(settings.get(Keys.showUpNext)).toBe('false');
     },
   );
 

@@ -21,12 +21,13 @@ function SwitchRow({ option, label }: { option: AmbientOption; label: string }) 
   );
 }
 
-/** "Reduce motion" and, where the build can keep the screen on, "Keep screen on". */
+/** "Reduce motion", "Show up next" and, where the build can keep the screen on, "Keep screen on". */
 export function AmbientRows() {
   const { t } = useTranslation();
   return (
     <>
       <SwitchRow option="reduceMotion" label={t('ambient.reduceMotion')} />
+      <SwitchRow option="showUpNext" label={t('ambient.showUpNext')} />
       {shell().canKeepScreenOn() && <SwitchRow option="keepScreenOn" label={t('ambient.keepScreenOn')} />}
     </>
   );

@@ -1,6 +1,7 @@
 package android.media.session;
 
 import android.media.MediaMetadata;
+import java.util.List;
 
 public final class MediaController {
   public final class TransportControls {
@@ -24,6 +25,10 @@ public final class MediaController {
   }
 
   public MediaMetadata getMetadata() {
+    return null;
+  }
+
+  public List<MediaSession.QueueItem> getQueue() {
     return null;
   }
 

@@ -23,4 +23,8 @@ public final class PlaybackState {
   public float getPlaybackSpeed() {
     return 0;
   }
+
+  public long getActiveQueueItemId() {
+    return MediaSession.QueueItem.UNKNOWN_ID;
+  }
 }

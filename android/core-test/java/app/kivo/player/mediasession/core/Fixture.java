@@ -48,11 +48,17 @@ final class Fixture {
     final String packageName;
     final Playback playback;
     final TrackMetadata metadata;
+    final SessionQueue queue;
 
     Session(String packageName, Playback playback, TrackMetadata metadata) {
+      this(packageName, playback, metadata, null);
+    }
+
+    Session(String packageName, Playback playback, TrackMetadata metadata, SessionQueue queue) {
       this.packageName = packageName;
       this.playback = playback;
       this.metadata = metadata;
+      this.queue = queue;
     }
 
     @Override
@@ -68,6 +74,11 @@ final class Fixture {
     @Override
     public TrackMetadata metadata() {
       return metadata;
+    }
+
+    @Override
+    public SessionQueue queue() {
+      return queue;
     }
   }
 
@@ -90,20 +101,29 @@ final class Fixture {
     }
   }
 
-  @SuppressWarnings("unchecked")
   static List<Case> cases() throws IOException {
+    return cases("cases");
+  }
+
+  /** The cases of `getQueue`: sessions with their queues, and the answer. */
+  static List<Case> queueCases() throws IOException {
+    return cases("queueCases");
+  }
+
+  @SuppressWarnings("unchecked")
+  private static List<Case> cases(String section) throws IOException {
     String path = System.getProperty(PATH_PROPERTY, "android/core-test/media-session-cases.json");
     Map<String, Object> root =
         (Map<String, Object>) Json.parse(Files.readString(Path.of(path), StandardCharsets.UTF_8));
     List<Case> cases = new ArrayList<>();
-    for (Object c : (List<Object>) root.get("cases")) {
+    for (Object c : (List<Object>) root.get(section)) {
       Map<String, Object> m = (Map<String, Object>) c;
       List<Session> sessions = new ArrayList<>();
       for (Object s : (List<Object>) m.get("sessions")) sessions.add(session((Map<String, Object>) s));
       cases.add(
           new Case(
               (String) m.get("name"),
-              ((Number) m.get("now_ms")).longValue(),
+              m.get("now_ms") == null ? 0 : ((Number) m.get("now_ms")).longValue(),
               sessions,
               (Map<String, Object>) m.get("answer")));
     }
@@ -144,7 +164,24 @@ final class Fixture {
               duration == null ? 0 : duration.longValue(),
               a);
     }
-    return new Session((String) s.get("packageName"), playback, metadata);
+    return new Session((String) s.get("packageName"), playback, metadata, queue((Map<String, Object>) s.get("queue")));
+  }
+
+  @SuppressWarnings("unchecked")
+  private static SessionQueue queue(Map<String, Object> q) {
+    if (q == null) return null;
+    List<QueueEntry> entries = new ArrayList<>();
+    for (Object i : (List<Object>) q.get("items")) {
+      Map<String, Object> item = (Map<String, Object>) i;
+      entries.add(
+          new QueueEntry(
+              ((Number) item.get("queueId")).longValue(),
+              (String) item.get("title"),
+              (String) item.get("subtitle"),
+              (String) item.get("iconUri")));
+    }
+    Number active = (Number) q.get("activeQueueItemId");
+    return new SessionQueue(entries, active == null ? SessionQueue.UNKNOWN_ID : active.longValue());
   }
 
   private Fixture() {}

@@ -1,14 +1,21 @@
 package app.kivo.player.mediasession;
 
 import android.graphics.Bitmap;
+import android.media.MediaDescription;
 import android.media.MediaMetadata;
+import android.net.Uri;
 import android.media.session.MediaController;
+import android.media.session.MediaSession;
 import android.media.session.PlaybackState;
 import app.kivo.player.mediasession.core.Art;
 import app.kivo.player.mediasession.core.Playback;
+import app.kivo.player.mediasession.core.QueueEntry;
+import app.kivo.player.mediasession.core.SessionQueue;
 import app.kivo.player.mediasession.core.SessionView;
 import app.kivo.player.mediasession.core.TrackMetadata;
 import java.io.ByteArrayOutputStream;
+import java.util.ArrayList;
+import java.util.List;
 
 /** A system media session as the core reads it. */
 final class AndroidSession implements SessionView {
@@ -60,6 +67,32 @@ final class AndroidSession implements SessionView {
         md.getString(MediaMetadata.METADATA_KEY_ALBUM),
         md.getLong(MediaMetadata.METADATA_KEY_DURATION),
         art(md));
+  }
+
+  @Override
+  public SessionQueue queue() {
+    List<MediaSession.QueueItem> items = controller.getQueue();
+    if (items == null) return null;
+    List<QueueEntry> entries = new ArrayList<>();
+    for (MediaSession.QueueItem item : items) {
+      if (item == null) continue;
+      MediaDescription description = item.getDescription();
+      if (description == null) continue;
+      Uri icon = description.getIconUri();
+      entries.add(
+          new QueueEntry(
+              item.getQueueId(),
+              text(description.getTitle()),
+              text(description.getSubtitle()),
+              icon == null ? null : icon.toString()));
+    }
+    PlaybackState state = controller.getPlaybackState();
+    long active = state == null ? SessionQueue.UNKNOWN_ID : state.getActiveQueueItemId();
+    return new SessionQueue(entries, active);
+  }
+
+  private static String text(CharSequence value) {
+    return value == null ? null : value.toString();
   }
 
   /** The album art, else the art; as a bitmap when there is one, else as its URI. */

@@ -17,8 +17,10 @@ import app.kivo.player.mediasession.core.ArtEncoder;
 import app.kivo.player.mediasession.core.DataUrl;
 import app.kivo.player.mediasession.core.ListenerAccess;
 import app.kivo.player.mediasession.core.NowPlaying;
+import app.kivo.player.mediasession.core.Queue;
 import app.kivo.player.mediasession.core.SessionChoice;
 import app.kivo.player.mediasession.core.Seek;
+import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -127,6 +129,12 @@ public class MediaSessionPlugin extends Plugin {
           session.controller.getTransportControls().seekTo(Seek.target(position, session.metadata()));
           c.resolve();
         });
+  }
+
+  /** The playing session's queue; an app that publishes none answers an empty list. */
+  @PluginMethod
+  public void getQueue(PluginCall call) {
+    guard(call, c -> c.resolve(json(Queue.answer(sessions()))));
   }
 
   private interface Command {
@@ -252,8 +260,19 @@ public class MediaSessionPlugin extends Plugin {
     JSObject out = new JSObject();
     for (Map.Entry<String, Object> e : map.entrySet()) {
       Object value = e.getValue();
-      out.put(e.getKey(), value instanceof Map ? json((Map<String, Object>) value) : value);
+      out.put(e.getKey(), jsonValue(value));
     }
     return out;
+  }
+
+  @SuppressWarnings("unchecked")
+  private static Object jsonValue(Object value) {
+    if (value instanceof Map) return json((Map<String, Object>) value);
+    if (value instanceof List) {
+      JSArray array = new JSArray();
+      for (Object item : (List<Object>) value) array.put(jsonValue(item));
+      return array;
+    }
+    return value;
   }
 }

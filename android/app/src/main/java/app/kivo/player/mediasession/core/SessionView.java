@@ -9,4 +9,7 @@ public interface SessionView {
 
   /** Null when the session reports no metadata. */
   TrackMetadata metadata();
+
+  /** Null when the session publishes no queue. */
+  SessionQueue queue();
 }
