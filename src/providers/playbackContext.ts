@@ -1,5 +1,5 @@
 import type { PlaybackContext } from '../settings/keys';
-import { Keys } from '../settings/keys';
+import { isStoredProviderId, Keys } from '../settings/keys';
 import type { SettingsStore } from '../settings/SettingsStore';
 import { idOf, isRecord } from '../shared/json';
 
@@ -7,7 +7,7 @@ import { idOf, isRecord } from '../shared/json';
 export function readContext(stored: unknown): Partial<PlaybackContext> | null {
   if (!isRecord(stored)) return null;
   const out: Partial<PlaybackContext> = {};
-  if (stored.provider === 'spotify' || stored.provider === 'apple_music') out.provider = stored.provider;
+  if (isStoredProviderId(stored.provider)) out.provider = stored.provider;
   if (stored.type === 'album' || stored.type === 'playlist') out.type = stored.type;
   const id = idOf(stored.id);
   if (id !== '') out.id = id;

@@ -51,8 +51,13 @@ export const VINYL_SKINS = [
   '/vinyl-6.png',
 ] as const;
 
-/** A music provider as the store spells it (`musicProvider`, a context's `provider`). */
-export type ProviderId = 'spotify' | 'apple_music';
+/** The music providers as the store spells them (`musicProvider`, a context's `provider`). */
+export const STORED_PROVIDER_IDS = ['spotify', 'apple_music'] as const;
+export type ProviderId = (typeof STORED_PROVIDER_IDS)[number];
+
+export function isStoredProviderId(value: unknown): value is ProviderId {
+  return (STORED_PROVIDER_IDS as readonly unknown[]).includes(value);
+}
 
 /** The album or playlist from which playback was last started. */
 export interface PlaybackContext {

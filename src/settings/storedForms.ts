@@ -1,4 +1,4 @@
-import { Keys, VINYL_SKINS, type PlaybackContext } from './keys';
+import { Keys, STORED_PROVIDER_IDS, VINYL_SKINS, type PlaybackContext } from './keys';
 
 /*
  * The forms a stored value may take. Storage can hold anything (older versions, hand edits,
@@ -73,7 +73,7 @@ const isTrackRecord = fields({
 });
 
 const isPlaybackContext = fields({
-  provider: oneOf('spotify', 'apple_music'),
+  provider: oneOf(...STORED_PROVIDER_IDS),
   type: oneOf('album', 'playlist'),
   id: isId,
   name: isText,
@@ -83,7 +83,7 @@ const isPlaybackContext = fields({
 /** Text keys with a fixed set of values or a fixed form. Keys not listed take any text. */
 const TEXT_FORMS: ReadonlyMap<string, Check> = new Map<string, Check>([
   [Keys.lang, oneOf('en', 'es')],
-  [Keys.musicProvider, oneOf('spotify', 'apple_music')],
+  [Keys.musicProvider, oneOf(...STORED_PROVIDER_IDS)],
   [Keys.selectedVinyl, oneOf(...VINYL_SKINS)],
   [Keys.selectedBg, oneOf('white', 'gray', 'yellow', 'black', 'cover')],
   [Keys.albumsTab, oneOf('albums', 'lists')],
