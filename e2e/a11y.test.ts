@@ -224,6 +224,18 @@ for (const [lang, t] of LANGS) {
         await page.getByRole('button', { name: t.menuAlbums.search }).click();
         const field = page.getByRole('searchbox', { name: t.menuAlbums.search });
         await field.fill('a');
+        // The field grows out of its button: its plate is measured once it stands fully open.
+        await expect
+          .poll(() =>
+            page
+              .locator('.library-search__field-wrap')
+              .evaluate(
+                (wrap) =>
+                  wrap.getBoundingClientRect().width -
+                  (wrap.firstElementChild?.getBoundingClientRect().width ?? Infinity),
+              ),
+          )
+          .toBeGreaterThanOrEqual(-0.5);
         await clean(page, `library search, ${theme}`, { walk });
         await contrasts(page, theme, { '.library-search__field': 4.5 });
         await field.press('Escape');
