@@ -1,7 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { en } from '../src/translations/en';
 import { es } from '../src/translations/es';
-import { BACKEND, SIM, WEB, expect, freshAccount, seedToken, test } from './fixtures';
+import { SIM, WEB, expect, freshAccount, seedToken, test } from './fixtures';
+import { get, pausedInAlbum, post } from './spotifyKit';
 
 interface QueueEntry {
   name: string;
@@ -10,42 +11,9 @@ interface QueueEntry {
 
 const QUEUE_PATH = '/api/spotify/queue';
 
-async function post(request: APIRequestContext, path: string, data: unknown, token?: string) {
-  const answer = await request.post(`${BACKEND}${path}`, {
-    data,
-    headers: token ? { Authorization: `Bearer ${token}` } : {},
-  });
-  expect(answer.ok(), `${path}: ${await answer.text()}`).toBe(true);
-  return answer.json() as Promise<unknown>;
-}
-
-async function get<T>(request: APIRequestContext, path: string, token: string): Promise<T> {
-  const answer = await request.get(`${BACKEND}${path}`, { headers: { Authorization: `Bearer ${token}` } });
-  expect(answer.ok(), `${path}: ${await answer.text()}`).toBe(true);
-  return (await answer.json()) as T;
-}
-
 /** A fresh account on simulated Spotify, paused on the first track of an album with a long queue. */
-async function spotifyAccount(request: APIRequestContext, tag: string) {
-  const account = await freshAccount(request, tag);
-  const { email, token } = account;
-  await post(request, '/api/dev/spotify/connect', { email, connected: true });
-  await post(request, '/api/dev/spotify/device', { email, active: true });
-  const albums = await get<{ items: { album: { id: string; total_tracks: number } }[] }>(
-    request,
-    '/api/spotify/albums',
-    token,
-  );
-  const album = albums.items.find((i) => i.album.total_tracks >= 12)?.album;
-  expect(album).toBeDefined();
-  await post(request, '/api/dev/spotify/player', {
-    email,
-    state: 'paused',
-    albumId: album!.id,
-    index: 0,
-    position: 10_000,
-  });
-  return account;
+function spotifyAccount(request: APIRequestContext, tag: string) {
+  return pausedInAlbum(request, tag, 12);
 }
 
 /** What the app should label a row: position, name and m:ss. */

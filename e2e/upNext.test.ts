@@ -1,7 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { en } from '../src/translations/en';
 import { es } from '../src/translations/es';
-import { BACKEND, SIM, WEB, expect, freshAccount, seedToken, settled, test } from './fixtures';
+import { SIM, WEB, expect, freshAccount, seedToken, settled, test } from './fixtures';
+import { get, pausedInAlbum } from './spotifyKit';
 
 const QUEUE_PATH = '/api/spotify/queue';
 const LAYOUTS = [
@@ -21,37 +22,10 @@ interface Entry {
   show?: { name: string };
 }
 
-async function post(request: APIRequestContext, path: string, data: unknown) {
-  const answer = await request.post(`${BACKEND}${path}`, { data });
-  expect(answer.ok(), `${path}: ${await answer.text()}`).toBe(true);
-}
-
-async function get<T>(request: APIRequestContext, path: string, token: string): Promise<T> {
-  const answer = await request.get(`${BACKEND}${path}`, { headers: { Authorization: `Bearer ${token}` } });
-  expect(answer.ok(), `${path}: ${await answer.text()}`).toBe(true);
-  return (await answer.json()) as T;
-}
-
 /** A fresh account on simulated Spotify, paused early in an album with a long queue. */
 async function spotifyAccount(request: APIRequestContext, tag: string) {
-  const account = await freshAccount(request, tag);
-  const { email, token } = account;
-  await post(request, '/api/dev/spotify/connect', { email, connected: true });
-  await post(request, '/api/dev/spotify/device', { email, active: true });
-  const albums = await get<{ items: { album: { id: string; total_tracks: number } }[] }>(
-    request,
-    '/api/spotify/albums',
-    token,
-  );
-  const album = albums.items.find((i) => i.album.total_tracks >= 6)?.album;
-  expect(album).toBeDefined();
-  await post(request, '/api/dev/spotify/player', {
-    email,
-    state: 'paused',
-    albumId: album!.id,
-    index: 0,
-    position: 10_000,
-  });
+  const account = await pausedInAlbum(request, tag, 6);
+  const { token } = account;
   /** The sleeve's name for what the back end says follows now. */
   const nextName = async (heading: string) => {
     const { queue } = await get<{ queue: Entry[] }>(request, QUEUE_PATH, token);
