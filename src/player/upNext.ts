@@ -4,6 +4,7 @@
  * changes. A change seen while the app is hidden is read when it shows again.
  */
 import type { UpNext } from '../providers/types';
+import { failureStreak } from '../shared/failureStreak';
 import { createSnapshotStore } from '../shared/snapshotStore';
 import type { PlayerStore } from './playerStore';
 import type { NowPlaying } from './types';
@@ -62,7 +63,8 @@ export function createUpNextFollower(deps: UpNextDeps): UpNextFollower {
   let running = false;
   let readKey: string | null = null;
   let pending: AbortController | null = null;
-  let failing = false;
+  // Once per streak of failures: the next track change tries again.
+  const streak = failureStreak(deps.log, UP_NEXT_FAILURE);
   let stops: (() => void)[] = [];
   // The stored last track the screen opens with is no read of the source: its queue waits for one.
   const placeholder = deps.store.get().nowPlaying;
@@ -101,16 +103,14 @@ export function createUpNextFollower(deps: UpNextDeps): UpNextFollower {
       (next) => {
         if (pending !== controller) return;
         pending = null;
-        failing = false;
+        streak.succeeded();
         show(next);
       },
       (failure: unknown) => {
         if (pending !== controller) return;
         pending = null;
         show(null);
-        // Once per streak of failures: the next track change tries again.
-        if (!failing) deps.log(UP_NEXT_FAILURE, failure);
-        failing = true;
+        streak.failed(failure);
       },
     );
   }
