@@ -31,5 +31,7 @@ export const config = {
   spotifySeekPath: seekPath(env.VITE_SPOTIFY_SEEK_PATH),
 } as const;
 
+export type AppConfig = typeof config;
+
 /** Identity the app gives the Apple Music SDK. */
 export const MUSICKIT_APP = { name: 'Kivo', build: '1.0.0' } as const;

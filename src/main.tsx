@@ -53,11 +53,13 @@ async function main() {
   if (container === null) throw new Error('No #root element');
   await startApp(container, await pickShell());
   afterFirstScreen(() => {
-    // The page loads the Apple Music SDK once at start; a screen that needs it sooner starts the
-    // load itself and waits for it.
-    import('./music/musicKit')
-      .then((m) => m.loadMusicKitScript())
-      .catch((failure: unknown) => log('MusicKit script:', failure));
+    // Each provider loads what its first connect or session needs (an SDK script) once, at start;
+    // a screen that needs it sooner starts the load itself and waits for it.
+    import('./providers/table')
+      .then((m) =>
+        Promise.all(m.PROVIDER_IDS.map((id) => m.PROVIDERS[id].connect.warmUp?.() ?? Promise.resolve())),
+      )
+      .catch((failure: unknown) => log('Provider warm-up:', failure));
     if (!import.meta.env.DEV)
       import('virtual:pwa-register')
         .then((m) => m.registerSW({ immediate: true }))

@@ -5,6 +5,8 @@
 import { config } from '../config';
 
 const seg = (id: string) => encodeURIComponent(id);
+/** Apple Music's connection status, which the landing also asks as its session check (a 401 ends it). */
+const APPLE_STATUS = '/api/apple-music/status';
 
 export const endpoints = {
   account: {
@@ -16,9 +18,10 @@ export const endpoints = {
     sendResetCode: '/api/password/send-code',
     verifyResetCode: '/api/password/verify-code',
     resetPassword: '/api/password/reset',
+    sessionCheck: APPLE_STATUS,
   },
   apple: {
-    status: '/api/apple-music/status',
+    status: APPLE_STATUS,
     developerToken: '/api/apple-music/token',
     connect: '/api/apple-music/connect',
     albums: '/api/apple-music/me/library/albums',

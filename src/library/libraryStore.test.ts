@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { testSession } from '../test/sessions';
 import { ApiError } from '../backend/ApiError';
 import { createLibraryStore, type LibraryDeps } from './libraryStore';
 
@@ -29,7 +30,6 @@ function harness(stored: Record<string, string> = {}) {
     navigate: vi.fn(),
     isAndroidApp: false,
     openExternalUrl: vi.fn(),
-    appleMusicSiteUrl: 'https://music.example',
     log: vi.fn(),
   };
   const store = createLibraryStore(deps);
@@ -47,7 +47,7 @@ function harness(stored: Record<string, string> = {}) {
     await Promise.resolve();
   };
   const spotify = () =>
-    store.setProvider({ provider: 'spotify', ready: true, getMusicInstance: async () => undefined });
+    store.setProvider({ provider: 'spotify', ready: true, session: testSession('spotify') });
   return { store, call, pending, values, answer, fail, spotify, deps };
 }
 
@@ -77,7 +77,7 @@ describe('loading the collection', () => {
 
   it('with no provider: no request, no items, the fixed text', () => {
     const h = harness();
-    h.store.setProvider({ provider: '', ready: true, getMusicInstance: async () => undefined });
+    h.store.setProvider({ provider: '', ready: true, session: null });
     expect(h.call).not.toHaveBeenCalled();
     expect(h.store.getState()).toMatchObject({
       loading: false,

@@ -6,6 +6,7 @@
 import { displayText, isSessionEnded } from '../backend/ApiError';
 import type { BackendClient } from '../backend/BackendClient';
 import type { ProviderState } from '../providers/ProviderState';
+import type { LibraryPart } from '../providers/types';
 import { Keys, type SettingsKey } from '../settings/keys';
 import { createLatest, loadCollection, loadTracks } from './loaders';
 import { playFromTrack, type PlayDeps } from './playFromTrack';
@@ -40,7 +41,7 @@ export interface LibraryState {
   query: string;
 }
 
-export interface LibraryDeps extends Omit<PlayDeps, 'getMusicInstance'> {
+export interface LibraryDeps extends PlayDeps {
   backend: Pick<BackendClient, 'call' | 'send'>;
   settings: PlayDeps['settings'] & {
     get(key: SettingsKey): string | undefined;
@@ -53,7 +54,7 @@ export interface LibraryStore {
   getState(): LibraryState;
   subscribe(listener: () => void): () => void;
   /** The screen's provider resolution; the collection loads once it is ready. */
-  setProvider(state: Pick<ProviderState, 'provider' | 'ready' | 'getMusicInstance'>): void;
+  setProvider(state: Pick<ProviderState, 'provider' | 'ready' | 'session'>): void;
   selectTab(tab: LibraryTab): void;
   setLayout(layout: LibraryLayout): void;
   setQuery(query: string): void;
@@ -99,7 +100,7 @@ export function createLibraryStore(deps: LibraryDeps): LibraryStore {
   const trackLoads = createLatest();
   let disposed = false;
   let playing = false;
-  let getMusicInstance: PlayDeps['getMusicInstance'] = async () => undefined;
+  let library: LibraryPart | null = null;
 
   function update(patch: Partial<LibraryState>): void {
     if (disposed) return;
@@ -116,15 +117,15 @@ export function createLibraryStore(deps: LibraryDeps): LibraryStore {
 
   function loadItems(): void {
     trackLoads.drop();
-    if (state.provider === '') {
+    if (state.provider === '' || library === null) {
       collection.drop();
       update({ ...collectionView, items: [], loading: false, error: NO_PROVIDER_TEXT });
       return;
     }
     const current = collection.take();
-    const { provider, tab } = state;
+    const { tab } = state;
     update({ ...collectionView, loading: true, error: '', items: [] });
-    loadCollection(deps.backend, provider, tab, current.signal).then(
+    loadCollection(deps.backend, library, tab, current.signal).then(
       (items) => {
         if (current()) update({ items, loading: false, sessionEnded: false });
       },
@@ -141,7 +142,7 @@ export function createLibraryStore(deps: LibraryDeps): LibraryStore {
       return () => listeners.delete(listener);
     },
     setProvider(next) {
-      getMusicInstance = next.getMusicInstance;
+      library = next.session?.library ?? null;
       if (!next.ready) return;
       const changed = !state.ready || next.provider !== state.provider;
       if (!changed) return;
@@ -163,11 +164,11 @@ export function createLibraryStore(deps: LibraryDeps): LibraryStore {
       if (query !== state.query) update({ query });
     },
     openItem(item) {
-      if (item.id === '' || state.provider === '') return;
+      if (item.id === '' || state.provider === '' || library === null) return;
       const current = trackLoads.take();
-      const { provider, tab } = state;
+      const { tab } = state;
       update({ selected: item, tracks: [], view: 'tracks', tracksLoading: true, error: '' });
-      loadTracks(deps.backend, provider, tab, item.id, current.signal).then(
+      loadTracks(deps.backend, library, tab, item.id, current.signal).then(
         (tracks) => {
           if (current()) update({ tracks, tracksLoading: false, sessionEnded: false });
         },
@@ -189,13 +190,12 @@ export function createLibraryStore(deps: LibraryDeps): LibraryStore {
         await playFromTrack(
           {
             ...deps,
-            getMusicInstance,
             // A start that ends after the screen has gone leaves the user where they are.
             navigate: (path) => {
               if (!disposed) deps.navigate(path);
             },
           },
-          { provider, tab, item: selected, index, track: tracks[index] },
+          { provider, library, tab, item: selected, index, track: tracks[index] },
         );
       } finally {
         playing = false;

@@ -1,9 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MusicKitInstance } from '../music/types';
+import { config } from '../config';
+import type { LibraryPart, Outside } from '../providers/types';
+import { testSession } from '../test/sessions';
 import { playFromTrack, type PlayDeps, type PlayRequest } from './playFromTrack';
 import type { LibraryItem, TrackItem } from './types';
 
-function deps(overrides: Partial<PlayDeps> = {}) {
+/** The Apple Music library part of the latest `deps()`: its session keeps its track in that test's store. */
+let appleLibrary: LibraryPart;
+
+type Ask = () => Promise<MusicKitInstance | null | undefined>;
+
+function deps(overrides: Partial<PlayDeps> & { getMusicInstance?: Ask } = {}) {
+  const { getMusicInstance = async () => undefined, ...over } = overrides;
   const stored = new Map<string, unknown>();
   const steps: string[] = [];
   const base: PlayDeps = {
@@ -23,11 +32,17 @@ function deps(overrides: Partial<PlayDeps> = {}) {
     navigate: vi.fn((path: string) => void steps.push(`go ${path}`)),
     isAndroidApp: false,
     openExternalUrl: vi.fn((url: string) => void steps.push(`open ${url}`)),
-    appleMusicSiteUrl: 'https://music.example',
-    getMusicInstance: async () => undefined,
     log: vi.fn(),
-    ...overrides,
+    ...over,
   };
+  const outside = {
+    settings: base.settings as unknown as Outside['settings'],
+    config: { ...config, appleMusicSiteUrl: 'https://music.example' },
+  };
+  appleLibrary = testSession('apple_music', {
+    ask: async () => (await getMusicInstance()) ?? null,
+    outside,
+  })!.library;
   return { deps: base, stored, steps };
 }
 
@@ -41,7 +56,8 @@ const spotifyAlbum: LibraryItem = {
 };
 
 function spotifyRequest(tab: PlayRequest['tab'] = 'albums'): PlayRequest {
-  return { provider: 'spotify', tab, item: spotifyAlbum, index: 2, track: undefined };
+  const library = testSession('spotify')!.library;
+  return { provider: 'spotify', library, tab, item: spotifyAlbum, index: 2, track: undefined };
 }
 
 describe('playing from a Spotify row', () => {
@@ -118,7 +134,7 @@ const fullRow = appleRow({
 });
 
 function appleRequest(track: TrackItem): PlayRequest {
-  return { provider: 'apple_music', tab: 'albums', item: appleAlbum, index: 2, track };
+  return { provider: 'apple_music', library: appleLibrary, tab: 'albums', item: appleAlbum, index: 2, track };
 }
 
 function fakeInstance(steps: string[], withIndex = true): MusicKitInstance {

@@ -2,25 +2,23 @@
  * Starting playback from a tapped row: the context is saved first; then the provider starts it
  * (Spotify through the back end, Apple Music through the SDK or Apple's song page).
  */
-import { playbackFrom } from '../music/musicKit';
-import type { MusicKitInstance } from '../music/types';
-import { PROVIDERS } from '../providers/table';
-import type { PlayContext, ProviderId } from '../providers/types';
-import { Keys, type PlaybackContext } from '../settings/keys';
+import type { LibraryPart, PlayContext, ProviderId } from '../providers/types';
+import { Keys, type PlaybackContext, type SettingsKey } from '../settings/keys';
 import { paths, type AppPath } from '../shared/navigation';
 import { coverOf } from './mapping';
 import type { LibraryItem, LibraryTab, TrackItem } from './types';
 
 export const PLAY_FAILURE_PREFIX = 'Error reproduciendo:';
 
-export interface PlayDeps extends Omit<PlayContext, 'getMusicInstance'> {
-  /** The screen's Apple Music instance (from its ProviderState); the provider gets its operations. */
-  getMusicInstance: () => Promise<MusicKitInstance | null | undefined>;
+export interface PlayDeps extends PlayContext {
+  settings: { setJson(key: SettingsKey, record: unknown): unknown };
   navigate: (path: AppPath) => void;
 }
 
 export interface PlayRequest {
   provider: ProviderId | '';
+  /** The provider's session's library part, which starts playback. */
+  library: LibraryPart | null;
   tab: LibraryTab;
   item: LibraryItem | null;
   index: number;
@@ -42,14 +40,12 @@ export function playbackContext(provider: ProviderId, tab: LibraryTab, item: Lib
  * when the start has ended, whichever way.
  */
 export async function playFromTrack(deps: PlayDeps, request: PlayRequest): Promise<void> {
-  const { provider, tab, item, index, track } = request;
-  if (item === null || item.id === '' || provider === '') return;
+  const { provider, library, tab, item, index, track } = request;
+  if (item === null || item.id === '' || provider === '' || library === null) return;
   // First, for every provider, also when a later step stops early.
   deps.settings.setJson(Keys.currentContext, playbackContext(provider, tab, item));
   try {
-    const context = { ...deps, getMusicInstance: playbackFrom(deps.getMusicInstance) };
-    if (await PROVIDERS[provider].library.play(context, { tab, item, index, track }))
-      deps.navigate(paths.player);
+    if (await library.play(deps, { tab, item, index, track })) deps.navigate(paths.player);
   } catch (error) {
     deps.log(PLAY_FAILURE_PREFIX, error);
   }

@@ -5,7 +5,7 @@ import { Keys, type SettingsKey } from '../settings/keys';
 import { connected, fakeBackend, type Scripted } from '../test/fakeBackend';
 import { fakeInstance, installFakeSdk, removeFakeSdk } from '../test/fakeMusicKit';
 import { assignStoredUserToken } from './appleMusic';
-import { createProviderState } from '../providers/ProviderState';
+import { resolvedState } from '../test/sessions';
 
 /* The handshake's steps, as provider resolution's getMusicInstance runs them. */
 
@@ -31,8 +31,7 @@ describe('getMusicInstance', () => {
   async function appleState(script: Record<string, Scripted> = {}) {
     store({ token: 'session', musicProvider: 'apple_music', appleMusicConnected: 'true' });
     const backend = fakeBackend({ [APPLE]: connected(true), ...script });
-    const controller = createProviderState({ backend });
-    const state = await controller.resolved;
+    const state = await resolvedState({ backend });
     backend.sent.length = 0;
     return { state, backend };
   }
@@ -44,7 +43,7 @@ describe('getMusicInstance', () => {
     store(stored);
     const sdk = installFakeSdk({ before: fakeInstance() });
     const backend = fakeBackend({ [SPOTIFY]: connected(true), [APPLE]: connected(false) });
-    const state = await createProviderState({ backend }).resolved;
+    const state = await resolvedState({ backend });
     backend.sent.length = 0;
     expect(await state.getMusicInstance()).toBeUndefined();
     expect(sdk.getInstance).not.toHaveBeenCalled();

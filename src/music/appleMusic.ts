@@ -14,7 +14,7 @@ import {
 } from '../backend/BackendClient';
 import { ApiError, NO_TOKEN } from '../backend/ApiError';
 import { settings as settingsStore, type SettingsStore } from '../settings/SettingsStore';
-import { Keys, type ProviderId, type SettingsKey } from '../settings/keys';
+import { Keys, type SettingsKey } from '../settings/keys';
 import {
   CONFIGURE_SETTLE_MS,
   MUSICKIT_WAIT_MS,
@@ -25,8 +25,6 @@ import {
 } from './musicKit';
 import type { MusicKitInstance } from './types';
 import { endpoints } from '../backend/endpoints';
-
-export type { ProviderId } from '../settings/keys';
 
 export interface AppleMusicDeps {
   backend: Pick<BackendClient, 'send'>;
@@ -45,10 +43,6 @@ export const defaultAppleMusicDeps: AppleMusicDeps = {
   delay: realDelay,
 };
 
-const STATUS_PATHS = {
-  apple_music: endpoints.apple.status,
-  spotify: endpoints.spotify.status,
-} as const satisfies Record<ProviderId, string>;
 export const MUSICKIT_WEB_SCOPES = ['musickit_web'] as const;
 
 /** A failure status turned into the failure a caller raises for it. */
@@ -83,13 +77,13 @@ async function get(
   return deps.backend.send(path, 'GET', headers, undefined, signal);
 }
 
-/** The status answer of a provider; rejects without a session token or without an answer. */
+/** The status answer at a provider's status path; rejects without a session token or without an answer. */
 export function fetchStatus(
   deps: Pick<AppleMusicDeps, 'backend' | 'authHeaders'>,
-  provider: ProviderId,
+  statusPath: string,
   signal?: AbortSignal,
 ): Promise<RawAnswer> {
-  return get(deps, STATUS_PATHS[provider], NO_TOKEN, signal);
+  return get(deps, statusPath, NO_TOKEN, signal);
 }
 
 /** Connected only on a 2xx answer whose JSON body has `connected` true. */
@@ -100,11 +94,11 @@ export function reportsConnected(answer: RawAnswer): boolean {
 /** The status as a yes or no: every failure (no session, no answer) counts as not connected. */
 export async function queryStatus(
   deps: Pick<AppleMusicDeps, 'backend' | 'authHeaders'>,
-  provider: ProviderId,
+  statusPath: string,
   signal?: AbortSignal,
 ): Promise<boolean> {
   try {
-    return reportsConnected(await fetchStatus(deps, provider, signal));
+    return reportsConnected(await fetchStatus(deps, statusPath, signal));
   } catch {
     return false;
   }
@@ -203,8 +197,8 @@ export interface SignInOptions {
 }
 
 /**
- * The user's sign-in through the SDK, then the connection stored on the back end, and only then
- * on the device. Resolves with the user token. Once the user has consented the connection is
+ * The user's sign-in through the SDK, then the connection stored on the back end. Resolves with
+ * the user token, for the caller to record on the device. Once the user has consented the connection is
  * completed and recorded even if the one who asked has gone, so that the consent is not lost.
  */
 export async function signInAndConnect(
@@ -227,7 +221,6 @@ export async function signInAndConnect(
     body,
   );
   if (!answer.ok) throw options.refused(answer);
-  deps.settings.set(Keys.appleMusicConnected, 'true');
-  deps.settings.set(Keys.appleMusicUserToken, userToken);
+  // The caller records the connection on the device (its module is the keys' one writer).
   return userToken;
 }

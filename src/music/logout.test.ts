@@ -7,7 +7,7 @@ import { translator } from '../translations/Translator';
 import { settings } from '../settings/SettingsStore';
 import { Keys } from '../settings/keys';
 import { logout } from './logout';
-import { createProviderState } from '../providers/ProviderState';
+import { resolvedState } from '../test/sessions';
 import { connected, fakeBackend } from '../test/fakeBackend';
 import { fakeInstance, installFakeSdk, removeFakeSdk } from '../test/fakeMusicKit';
 import type { MusicKitInstance } from './types';
@@ -116,7 +116,7 @@ describe('logout', () => {
       settings.set(Keys.musicProvider, 'apple_music');
       settings.set(Keys.appleMusicConnected, 'true');
       settings.set(Keys.appleMusicUserToken, userToken);
-      const state = await createProviderState({ backend }).resolved;
+      const state = await resolvedState({ backend });
       return state.getMusicInstance();
     };
 

@@ -1,7 +1,6 @@
 import type { JsonRecord } from '../backend/ApiError';
 import type { Method } from '../backend/BackendClient';
-import type { Provider } from '../providers/types';
-import type { MusicKitInstance } from '../music/types';
+import type { Provider, ProviderSession } from '../providers/types';
 import type { MediaSessionPlugin } from '../platform/mediaSessionTypes';
 import type { SettingsStore } from '../settings/SettingsStore';
 import type { Scheduler } from '../shared/scheduler';
@@ -11,7 +10,8 @@ import type { Translate, TranslateOr } from '../translations/Translator';
 export interface ProviderView {
   provider: Provider;
   ready: boolean;
-  getMusicInstance(): Promise<MusicKitInstance | null | undefined>;
+  /** The provider's session; none without a provider (or before the check). */
+  session: ProviderSession | null;
 }
 
 export interface PlayerDeps {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { APPLE_NO_ARTISTS, artistsLine, labelImage, trackTitle } from './display';
+import { APPLE_NO_ARTISTS } from '../providers/appleMusic';
+import { testSession } from '../test/sessions';
+import { artistsLine, labelImage, trackTitle } from './display';
 import type { Provider } from '../providers/ProviderState';
 import type { NowPlaying, Track } from './types';
 
@@ -52,7 +54,7 @@ describe('title and artists line', () => {
     ['no track, Apple Music', null, 'apple_music', 'Nothing playing', APPLE_NO_ARTISTS],
   ])('%s', (_name, t, provider, title, artists) => {
     expect(trackTitle(t, translateOr)).toBe(title);
-    expect(artistsLine(t, provider, translateOr)).toBe(artists);
+    expect(artistsLine(t, testSession(provider), translateOr)).toBe(artists);
   });
 
   it('looks the fallbacks up under their keys', () => {
@@ -62,7 +64,7 @@ describe('title and artists line', () => {
       return fallback;
     };
     trackTitle(track({ name: '' }), lookup);
-    artistsLine(track({ artists: null }), 'apple_music', lookup);
+    artistsLine(track({ artists: null }), testSession('apple_music'), lookup);
     expect(asked).toEqual(['Kivo.NoTrackTitle', 'Kivo.NoTrackSubtitle']);
   });
 });

@@ -1,14 +1,12 @@
 import type { FallbackOnlyKey, TranslateOr } from '../translations/Translator';
 import { NATIVE_DEFAULT_IMAGE } from '../providers/phone/mapping';
-import { providerModule } from '../providers/table';
-import type { Provider } from '../providers/types';
+import type { ProviderSession } from '../providers/types';
 import type { NowPlaying, Track } from './types';
 
 // Looked up with a fallback: neither language has a text for these keys.
 export const NO_TRACK_TITLE_KEY: FallbackOnlyKey = 'Kivo.NoTrackTitle';
 export const NO_TRACK_TITLE = 'Nothing playing';
 export const NO_TRACK_SUBTITLE_KEY: FallbackOnlyKey = 'Kivo.NoTrackSubtitle';
-export { APPLE_NO_ARTISTS } from '../providers/appleMusic';
 
 /** The record's label: the track's cover, the app icon when nothing plays or the cover is missing. */
 export function labelImage(nowPlaying: NowPlaying | null): string {
@@ -23,10 +21,10 @@ export function trackTitle(track: Track | null | undefined, translateOr: Transla
 
 export function artistsLine(
   track: Track | null | undefined,
-  provider: Provider,
+  session: ProviderSession | null,
   translateOr: TranslateOr,
 ): string {
   const artists = track?.artists;
   if (Array.isArray(artists)) return artists.join(', ');
-  return translateOr(NO_TRACK_SUBTITLE_KEY, providerModule(provider)?.player.noArtistsText ?? '');
+  return translateOr(NO_TRACK_SUBTITLE_KEY, session?.player.noArtistsText ?? '');
 }

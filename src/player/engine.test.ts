@@ -38,7 +38,7 @@ describe('poll schedule', () => {
     async ({ phone, provider, first, every }) => {
       const plugin = fakePlugin({});
       const { instance } = fakeMusicKit();
-      const { deps } = fakeDeps({
+      const { deps, view } = fakeDeps({
         isPhoneBuild: phone,
         plugin: phone ? plugin : null,
         providerId: provider,
@@ -50,7 +50,7 @@ describe('poll schedule', () => {
       // first, at the start; given none they stay out of the count.
       vi.mocked(plugin.getNowPlaying).mockImplementation(async () => (reads(), {}));
       vi.mocked(deps.backend.callPlayer).mockImplementation(async () => (reads(), undefined));
-      vi.mocked(deps.provider().getMusicInstance)
+      vi.mocked(view.getMusicInstance)
         .mockImplementationOnce(async () => null)
         .mockImplementation(async () => (reads(), instance));
       e.startRefresh();
@@ -259,13 +259,18 @@ describe('applying results', () => {
       image: '/i.png',
       duration_ms: 5,
     });
-    engine = createPlayerEngine(fakeDeps({ providerId: '' }).deps);
-    expect(engine.store.get().nowPlaying).toEqual({
+    const opening = {
       is_playing: false,
       progress_ms: 0,
       track: { id: 's1', name: 'Stored', artists: ['X'], album: '', image: '/i.png', duration_ms: 5 },
-    });
-    expect(engine.store.get()).toMatchObject({ playing: false, armEngaged: false, pauseIconShown: false });
+    };
+    // Whatever the provider, before it is known.
+    for (const providerId of ['', 'spotify', 'apple_music'] as const) {
+      engine = createPlayerEngine(fakeDeps({ providerId }).deps);
+      expect(engine.store.get().nowPlaying).toEqual(opening);
+      expect(engine.store.get()).toMatchObject({ playing: false, armEngaged: false, pauseIconShown: false });
+      engine.dispose();
+    }
   });
 });
 

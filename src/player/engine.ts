@@ -1,10 +1,7 @@
 import { ApiError, isSessionEnded } from '../backend/ApiError';
 import { NOW_PLAYING_FAILURE } from '../providers/commands';
-import { playbackFrom } from '../music/musicKit';
-import { playerPart } from '../providers/table';
-import { normaliseTrackRecord } from '../providers/trackRecord';
+import { openingRecord, playerPart } from '../providers/table';
 import type { PlayerContext, PlayerPart, PlayerSource, UpNext, UpNextContext } from '../providers/types';
-import { Keys } from '../settings/keys';
 import type { TimerHandle } from '../shared/scheduler';
 import type { PlayerDeps } from './deps';
 import {
@@ -43,22 +40,17 @@ export interface PlayerEngine extends Transport {
   closeAlert(): void;
 }
 
-/** The record shown when the screen opens: the stored last track, not playing. */
-export function initialNowPlaying(stored: unknown): NowPlaying | null {
-  const track = normaliseTrackRecord(stored);
-  return track === null ? null : { is_playing: false, progress_ms: 0, track };
-}
-
 /**
  * `initial` sets fields of the state before anything runs (a screen opening where another left
  * off, and tests).
  */
 export function createPlayerEngine(deps: PlayerDeps, initial: PlayerPatch = {}): PlayerEngine {
-  const { scheduler, settings } = deps;
-  // The app's one writable player store: it never leaves this module.
-  const store = createPlayerStore(
-    initialPlayerState(initialNowPlaying(deps.settings.getJson(Keys.appleLastTrack))),
-  );
+  const { scheduler } = deps;
+  const build = { isPhoneBuild: deps.isPhoneBuild, plugin: deps.plugin };
+  const part = (): PlayerPart => playerPart(build, deps.provider().session);
+  // The app's one writable player store: it never leaves this module. The screen opens with
+  // the kept last track, whatever the provider, before anything is read.
+  const store = createPlayerStore(initialPlayerState(openingRecord(deps.settings)));
   store.set(initial);
   let disposed = false;
   const waits = new Set<TimerHandle>();
@@ -77,7 +69,7 @@ export function createPlayerEngine(deps: PlayerDeps, initial: PlayerPatch = {}):
   }
 
   function rememberTrack(track: Track | null | undefined): void {
-    if (track) settings.setJson(Keys.appleLastTrack, track);
+    if (track) part().keepTrack?.(track);
   }
 
   const write = createPlayerWriter(store, { ...deps, rememberTrack });
@@ -87,13 +79,9 @@ export function createPlayerEngine(deps: PlayerDeps, initial: PlayerPatch = {}):
     if (!disposed) write(happening);
   };
 
-  const build = { isPhoneBuild: deps.isPhoneBuild, plugin: deps.plugin };
-  const part = (): PlayerPart => playerPart(build, deps.provider().provider);
-
   const context: PlayerContext = {
     backend: deps.backend,
     settings: deps.settings,
-    musicInstance: playbackFrom(() => deps.provider().getMusicInstance()),
     scheduler,
     log: deps.log,
     wait,
@@ -113,7 +101,7 @@ export function createPlayerEngine(deps: PlayerDeps, initial: PlayerPatch = {}):
     return made;
   }
   const readNowPlaying = () => gate.freshRead((signal) => source().read(signal));
-  const upNextContext: UpNextContext = { backend: deps.backend, musicInstance: context.musicInstance };
+  const upNextContext: UpNextContext = { backend: deps.backend };
   function readUpNext(signal?: AbortSignal): Promise<UpNext | null> | null {
     const read = part().upNext;
     return read ? read(upNextContext, signal) : null;

@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBackend, type Scripted } from '../test/fakeBackend';
 import type { Provider } from '../providers/ProviderState';
 import type { MusicKitInstance } from '../music/types';
+import { config } from '../config';
+import type { Outside } from '../providers/types';
+import { testSession } from '../test/sessions';
 import { realScheduler } from '../shared/scheduler';
 import type { ProviderView } from './deps';
 import { setArmFromProgress } from './physics';
@@ -16,16 +19,39 @@ const PLAYING: NowPlaying = { is_playing: true, progress_ms: 30_000, track: TRAC
 const SEEK_PATH = '/api/spotify/seek';
 const AUTH = { Authorization: 'Bearer tok', Accept: 'application/json' };
 
-function view(provider: Provider, instance: MusicKitInstance | null = null): () => ProviderView {
-  const v: ProviderView = { provider, ready: true, getMusicInstance: async () => instance };
+/** The provider's session over the test's back end and seek path. */
+function view(
+  provider: Provider,
+  instance: MusicKitInstance | null = null,
+  outside: Partial<Outside> = {},
+): () => ProviderView {
+  const session = testSession(provider, {
+    instance,
+    outside: {
+      config: { ...config, spotifySeekPath: SEEK_PATH },
+      backend: fakeBackend({}),
+      authHeaders: () => AUTH,
+      ...outside,
+    },
+  });
+  const v: ProviderView = { provider, ready: true, session };
   return () => v;
 }
 
 function setup(
-  over: Partial<SeekSourceDeps> & { script?: Record<string, Scripted | Scripted[]>; token?: boolean } = {},
+  over: Partial<SeekSourceDeps> & {
+    script?: Record<string, Scripted | Scripted[]>;
+    token?: boolean;
+    seekPath?: string;
+  } = {},
 ) {
-  const { script = {}, token = true, ...rest } = over;
+  const { script = {}, token = true, seekPath = SEEK_PATH, ...rest } = over;
   const backend = fakeBackend(script);
+  const spotify = view('spotify', null, {
+    backend,
+    authHeaders: () => (token ? AUTH : undefined),
+    config: { ...config, spotifySeekPath: seekPath },
+  });
   const store = createPlayerStore(initialPlayerState(PLAYING));
   store.set({ running: true, armAngle: setArmFromProgress(30_000, TRACK.duration_ms) });
   const refreshed: NowPlaying = { ...PLAYING, progress_ms: 150_400 };
@@ -38,10 +64,7 @@ function setup(
   const seeker = createSeeker({
     isPhoneBuild: false,
     plugin: null,
-    provider: view('spotify'),
-    spotifySeekPath: SEEK_PATH,
-    backend,
-    authHeaders: () => (token ? AUTH : undefined),
+    provider: spotify,
     store,
     readNowPlaying,
     applyResult,
@@ -69,7 +92,11 @@ describe('which source seeks', () => {
   const withSeekTo = { ...fakePlugin({}), seekTo: vi.fn(async () => undefined) };
   it.each<{ name: string; deps: Partial<SeekSourceDeps>; source: string | null }>([
     { name: 'Spotify with the seek path', deps: {}, source: 'spotify' },
-    { name: 'Spotify without the seek path', deps: { spotifySeekPath: '' }, source: null },
+    {
+      name: 'Spotify without the seek path',
+      deps: { provider: view('spotify', null, { config: { ...config, spotifySeekPath: '' } }) },
+      source: null,
+    },
     { name: 'Apple Music in the web build', deps: { provider: view('apple_music') }, source: 'apple_music' },
     { name: 'no provider', deps: { provider: view('') }, source: null },
     {
@@ -93,9 +120,6 @@ describe('which source seeks', () => {
       isPhoneBuild: false,
       plugin: null,
       provider: view('spotify'),
-      spotifySeekPath: SEEK_PATH,
-      backend: fakeBackend({}),
-      authHeaders: () => AUTH,
     };
     expect(seekSource({ ...base, ...deps })).toBe(source);
   });
@@ -216,7 +240,7 @@ describe('seeking on Spotify', () => {
 
     store.set({ nowPlaying: { ...PLAYING, track: { ...TRACK, duration_ms: 0 } } });
     await seeker.seek(1_000);
-    const none = setup({ spotifySeekPath: '' });
+    const none = setup({ seekPath: '' });
     await none.seeker.seek(1_000);
     expect(backend.sent).toHaveLength(2);
     expect(none.backend.sent).toEqual([]);

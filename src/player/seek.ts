@@ -3,11 +3,8 @@
  * Spotify with the back end's seek endpoint, Apple Music in the web build, the phone's media
  * session where the plugin has `seekTo`).
  */
-import { ApiError } from '../backend/ApiError';
-import { NOW_PLAYING_FAILURE } from '../providers/commands';
-import type { RawAnswer } from '../backend/BackendClient';
+import { NOW_PLAYING_FAILURE, reportsNoDevice } from '../providers/commands';
 import type { MediaSessionPlugin } from '../platform/mediaSessionTypes';
-import { playbackFrom } from '../music/musicKit';
 import { playerPart } from '../providers/table';
 import type { SeekContext, SeekPart } from '../providers/types';
 import type { Scheduler, TimerHandle } from '../shared/scheduler';
@@ -21,27 +18,21 @@ export type SeekSource = SeekPart['id'];
 
 /** After a seek ends, the source is read again this much later (as after a skip). */
 export const SEEK_SETTLE_MS = 300;
-const NO_DEVICE = 'no_active_device';
 
 export interface SeekSourceDeps {
   isPhoneBuild: boolean;
   plugin: MediaSessionPlugin | null;
   provider: () => ProviderView;
-  /** The back end's Spotify seek path; "" when it has none. */
-  spotifySeekPath: string;
-  backend: { send(path: string, method: 'PUT', headers: Record<string, string>): Promise<RawAnswer> };
-  /** "Authorization" and "Accept" for the path; undefined without a stored token. */
-  authHeaders: (path: string) => Record<string, string> | undefined;
 }
 
 function seekContext(deps: SeekSourceDeps): SeekContext {
-  return { ...deps, musicInstance: playbackFrom(() => deps.provider().getMusicInstance()) };
+  return { isPhoneBuild: deps.isPhoneBuild, plugin: deps.plugin };
 }
 
 /** Where a seek would go now, or null where the current source cannot seek. */
 function seekPart(deps: SeekSourceDeps): SeekPart | null {
   // The same choice as the now-playing read: on the phone the media session, with no fall-back.
-  const part = playerPart(deps, deps.provider().provider).seek;
+  const part = playerPart(deps, deps.provider().session).seek;
   return part !== undefined && part.offered(seekContext(deps)) ? part : null;
 }
 
@@ -126,8 +117,7 @@ export function createSeeker(deps: SeekerDeps): Seeker {
 
   function fail(failure: unknown): void {
     deps.log('Seek error:', failure);
-    const noDevice = failure instanceof ApiError && failure.code === NO_DEVICE;
-    deps.report(noDevice ? { kind: 'noDevice' } : { kind: 'failed', failure });
+    deps.report(reportsNoDevice(failure) ? { kind: 'noDevice' } : { kind: 'failed', failure });
   }
 
   async function drain(part: SeekPart): Promise<void> {

@@ -9,16 +9,21 @@ import type { PlayerEngine } from './engine';
 import type { Frames } from '../shared/frames';
 import type { TurntableFeed, WritablePlayerStore } from './playerStore';
 import { createPlayerWriter } from './writer';
+import { testSession } from '../test/sessions';
 
 /** Engine dependencies with fakes at the seams; timers are the (fake) global ones. */
 export function fakeDeps(
   over: Partial<PlayerDeps> & { providerId?: Provider; instance?: MusicKitInstance | null } = {},
 ) {
   const { providerId = 'spotify', instance = null, ...rest } = over;
-  const view: ProviderView = {
+  // The SDK's instance, asked for through the session at each use (tests count the asks).
+  const getMusicInstance = vi.fn(async () => instance);
+  const session = testSession(providerId, { ask: getMusicInstance });
+  const view: ProviderView & { getMusicInstance: typeof getMusicInstance } = {
     provider: providerId,
     ready: true,
-    getMusicInstance: vi.fn(async () => instance),
+    session,
+    getMusicInstance,
   };
   const deps: PlayerDeps = {
     isPhoneBuild: false,

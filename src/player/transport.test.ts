@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testSession } from '../test/sessions';
 import { createPlayerEngine, type PlayerEngine } from './engine';
 import { fakeDeps, flush, settle, spotifyBackend } from './testKit';
 
@@ -48,6 +49,7 @@ describe('transport', () => {
     await settle(engine.playPause());
     expect(back.requests).toEqual([]);
     view.provider = 'spotify';
+    view.session = testSession('spotify');
     await settle(engine.playPause());
     expect(back.requests).toEqual(['GET /api/spotify/playback-state', 'PUT /api/spotify/pause']);
   });

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { authHeaders, backend } from '../backend/BackendClient';
 import { mediaSessionPlugin } from '../music/mediaSession';
 import type { ProviderState } from '../providers/ProviderState';
 import { isNativeApp } from '../platform';
@@ -7,7 +6,6 @@ import { log } from '../shared/log';
 import { realScheduler } from '../shared/scheduler';
 import type { PlayerEngine } from './engine';
 import { createSeeker, type Seeker, type SeekerDeps } from './seek';
-import { endpoints } from '../backend/endpoints';
 
 type EngineView = Pick<PlayerEngine, 'store' | 'report' | 'readNowPlaying' | 'applyResult'>;
 
@@ -16,9 +14,6 @@ export function realSeekerDeps(engine: EngineView, provider: () => ProviderState
     isPhoneBuild: isNativeApp(),
     plugin: mediaSessionPlugin(),
     provider,
-    spotifySeekPath: endpoints.spotify.seek,
-    backend,
-    authHeaders,
     store: engine.store,
     report: engine.report,
     readNowPlaying: engine.readNowPlaying,

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderHook, waitFor } from '@testing-library/react';
 import { settings } from '../settings/SettingsStore';
 import { Keys, type SettingsKey } from '../settings/keys';
-import { createProviderState, useProviderState, type Provider } from './ProviderState';
+import { resolvedState } from '../test/sessions';
+import { createProviderStore, useProviderState, type Provider } from './ProviderState';
 import { answer, connected, fakeBackend, type Scripted } from '../test/fakeBackend';
 
 const APPLE = '/api/apple-music/status';
@@ -158,7 +159,7 @@ describe('resolution', () => {
   it.each(cases)('$name', async (c) => {
     store(c.stored);
     const backend = fakeBackend({ [APPLE]: c.apple ?? 'fail', [SPOTIFY]: c.spotify ?? 'fail' });
-    const state = await createProviderState({ backend }).resolved;
+    const state = await resolvedState({ backend });
 
     expect(state.provider).toBe(c.provider);
     expect(state.ready).toBe(true);
@@ -195,7 +196,7 @@ describe('resolution', () => {
   ])('$name: the session counts as ended $ended', async ({ stored, apple, spotify, ended }) => {
     store({ token: 'session', ...stored });
     const backend = fakeBackend({ [APPLE]: apple ?? 'fail', [SPOTIFY]: spotify ?? 'fail' });
-    const state = await createProviderState({ backend }).resolved;
+    const state = await resolvedState({ backend });
     expect(state.sessionEnded).toBe(ended);
   });
 
@@ -210,24 +211,21 @@ describe('resolution', () => {
       }
       return Promise.resolve({ status: 200, ok: true, text: '', json: { connected: true } });
     });
-    const controller = createProviderState({ backend: { send } });
+    const resolved = resolvedState({ backend: { send, call: vi.fn() } });
     await Promise.resolve();
     expect(send.mock.calls.map((c) => c[0])).toEqual([APPLE]);
     answerApple?.();
-    expect((await controller.resolved).provider).toBe('spotify');
+    expect((await resolved).provider).toBe('spotify');
     expect(send.mock.calls.map((c) => c[0])).toEqual([APPLE, SPOTIFY]);
   });
 
-  it('after dispose the result is not applied, but the store write still happens', async () => {
+  it('a screen gone before its check ends gets nothing, but the store write still happens', async () => {
     store({ token: 'session' });
-    const controller = createProviderState({ backend: fakeBackend({ [APPLE]: connected(true) }) });
-    const listener = vi.fn();
-    controller.subscribe(listener);
-    controller.dispose();
-    await controller.resolved;
-    expect(listener).not.toHaveBeenCalled();
-    expect(controller.getState().ready).toBe(false);
-    expect(settings.get(Keys.musicProvider)).toBe('apple_music');
+    const deps = { backend: fakeBackend({ [APPLE]: connected(true) }) };
+    const { result, unmount } = renderHook(() => useProviderState(deps));
+    unmount();
+    await waitFor(() => expect(settings.get(Keys.musicProvider)).toBe('apple_music'));
+    expect(result.current.ready).toBe(false);
   });
 
   it('the hook starts unresolved and then shows the resolved provider', async () => {
@@ -237,5 +235,51 @@ describe('resolution', () => {
     expect(result.current).toMatchObject({ provider: '', ready: false });
     await waitFor(() => expect(result.current.ready).toBe(true));
     expect(result.current).toMatchObject({ provider: 'spotify', isSpotify: true, isAppleMusic: false });
+  });
+});
+
+describe('one store, one session while screens hold it', () => {
+  const backend = () => fakeBackend({ [APPLE]: connected(true), [SPOTIFY]: connected(false) });
+
+  it('screens shown together share the session; each check keeps it; the last to go drops it', async () => {
+    store({ token: 'session' });
+    const providers = createProviderStore({ backend: backend() });
+    const player = providers.hold();
+    const menu = providers.hold();
+    const first = await providers.check();
+    const again = await providers.check();
+    expect(first.session).not.toBeNull();
+    expect(again.session).toBe(first.session);
+    const dispose = vi.spyOn(first.session!, 'dispose');
+    player();
+    expect(dispose).not.toHaveBeenCalled();
+    menu();
+    expect(dispose).toHaveBeenCalledTimes(1);
+    expect(providers.getState()).toMatchObject({ provider: '', ready: false, session: null });
+    providers.hold();
+    expect((await providers.check()).session).not.toBe(first.session);
+  });
+
+  it.each([
+    { name: 'another sign-in', change: () => settings.set(Keys.token, 'other') },
+    { name: 'another provider', change: () => settings.set(Keys.musicProvider, 'spotify') },
+  ])('$name opens a new session and drops the old one', async ({ change }) => {
+    store({ token: 'session' });
+    const providers = createProviderStore({
+      backend: fakeBackend({ [APPLE]: connected(true), [SPOTIFY]: connected(true) }),
+    });
+    providers.hold();
+    const first = await providers.check();
+    const dispose = vi.spyOn(first.session!, 'dispose');
+    change();
+    const next = await providers.check();
+    expect(next.session).not.toBe(first.session);
+    expect(dispose).toHaveBeenCalledTimes(1);
+  });
+
+  it('no screen holding it: a check answers but opens no session', async () => {
+    store({ token: 'session' });
+    const state = await createProviderStore({ backend: backend() }).check();
+    expect(state).toMatchObject({ provider: 'apple_music', ready: true, session: null });
   });
 });

@@ -1,32 +1,30 @@
 /**
- * Which music provider a screen talks to, resolved afresh for every screen from the settings and
- * the back end's status answers, together with the Apple Music instance and the artwork rule.
+ * Which music provider the app talks to, and its session: one store for the whole app. Every
+ * screen that talks to a provider checks it afresh when it is shown (the settings and the back
+ * end's status answers decide), and reads it as "not ready" until that check has finished; the
+ * session (the SDK handle and its cache) is shared while screens hold it, and dropped when the
+ * last one goes or the provider or the signed-in session changes.
  */
-import { FAILURE_TEXTS } from '../music/failureTexts';
-import { useEffect, useRef, useState } from 'react';
-import { Keys } from '../settings/keys';
-import {
-  always,
-  assignStoredUserToken,
-  defaultAppleMusicDeps,
-  fetchDeveloperToken,
-  obtainInstance as obtainInstanceOf,
-  fetchStatus,
-  reportsConnected,
-  type AppleMusicDeps,
-} from '../music/appleMusic';
+import { useEffect, useState } from 'react';
+import { fetchStatus, reportsConnected } from '../music/appleMusic';
 import { resolveAppleArtwork } from '../music/artwork';
 import type { MusicKitInstance } from '../music/types';
+import { Keys } from '../settings/keys';
+import type { SettingsStore } from '../settings/SettingsStore';
+import type { AppleSession } from './appleMusic';
+import { realOutside } from './outside';
 import { isProviderId, PROVIDER_IDS, PROVIDERS } from './table';
-import type { Provider, ProviderId } from './types';
+import type { Outside, Provider, ProviderId, ProviderSession } from './types';
 
 export type { Provider, ProviderId } from './types';
 
-/** What a screen reads of its provider resolution. */
+/** What a screen reads of the active provider. */
 export interface ProviderState {
   provider: Provider;
-  /** False until the resolution has finished; never returns to false. */
+  /** False until the screen's check has finished; never returns to false. */
   ready: boolean;
+  /** The provider's session, whose parts the player, the library and the queue run; none without a provider. */
+  session: ProviderSession | null;
   isSpotify: boolean;
   isAppleMusic: boolean;
   /** The Apple Music instance, or undefined when the provider is not Apple Music. */
@@ -36,32 +34,28 @@ export interface ProviderState {
   sessionEnded?: boolean;
 }
 
-export type ProviderStateDeps = AppleMusicDeps;
+/** What the store reaches of the app; tests replace parts of it. */
+export type ProviderStateDeps = Outside;
 
-export const PROVIDER_FAILURES = {
-  noToken: FAILURE_TEXTS.noToken,
-  noDeveloperToken: FAILURE_TEXTS.resolveNoDeveloperToken,
-  timeout: FAILURE_TEXTS.resolveTimeout,
-  unavailable: FAILURE_TEXTS.resolveUnavailable,
-  noInstance: FAILURE_TEXTS.resolveNoInstance,
-} as const;
-
-export const defaultProviderDeps: ProviderStateDeps = defaultAppleMusicDeps;
-
-function withDefaults(deps: Partial<ProviderStateDeps>): ProviderStateDeps {
-  return { ...defaultProviderDeps, ...deps };
+/**
+ * The one writer of `musicProvider`: the resolution, the connect screen and the switch settle the
+ * active provider through it ("" removes it).
+ */
+export function storeProvider(settings: Pick<SettingsStore, 'set' | 'remove'>, provider: Provider): void {
+  if (provider === '') settings.remove(Keys.musicProvider);
+  else settings.set(Keys.musicProvider, provider);
 }
 
 /** Works out the provider and writes or removes `musicProvider` as each case requires. */
 export async function resolveProvider(
-  deps: ProviderStateDeps,
+  deps: Pick<Outside, 'backend' | 'authHeaders' | 'settings'>,
   seen: { sessionEnded: boolean } = { sessionEnded: false },
 ): Promise<Provider> {
   const { settings } = deps;
   // Every failure counts as not connected; a 401 also tells the screen that the session has ended.
   const connected = async (provider: ProviderId): Promise<boolean> => {
     try {
-      const answer = await fetchStatus(deps, provider);
+      const answer = await fetchStatus(deps, PROVIDERS[provider].connect.statusPath);
       if (answer.status === 401) seen.sessionEnded = true;
       return reportsConnected(answer);
     } catch {
@@ -74,142 +68,152 @@ export async function resolveProvider(
 
   if (isProviderId(stored)) {
     if (await connected(stored)) return stored;
-    if (PROVIDERS[stored].connection.markedConnected(settings)) return stored;
-    settings.remove(Keys.musicProvider);
+    if (PROVIDERS[stored].connect.markedConnected(settings)) return stored;
+    storeProvider(settings, '');
     return '';
   }
-  const marked = PROVIDER_IDS.find((id) => PROVIDERS[id].connection.markedConnected(settings));
+  const marked = PROVIDER_IDS.find((id) => PROVIDERS[id].connect.markedConnected(settings));
   if (marked !== undefined) {
     // The answer cannot change the outcome here: the mark decides.
     await connected(marked);
-    settings.set(Keys.musicProvider, marked);
+    storeProvider(settings, marked);
     return marked;
   }
   for (const id of PROVIDER_IDS) {
     if (await connected(id)) {
-      settings.set(Keys.musicProvider, id);
+      storeProvider(settings, id);
       return id;
     }
   }
   return '';
 }
 
-export interface ProviderStateController {
-  /** The current snapshot; a new object whenever something changes. */
-  getState(): ProviderState;
-  /** Called with each new snapshot until unsubscribed or disposed. */
-  subscribe(listener: (state: ProviderState) => void): () => void;
-  /** Settles with the snapshot once the resolution has finished (never rejects). */
-  readonly resolved: Promise<ProviderState>;
-  /** The screen has gone: later results are not applied, the cached instance is dropped. */
-  dispose(): void;
-}
+const isApple = (session: ProviderSession | null, provider: Provider): session is AppleSession =>
+  session !== null && provider === 'apple_music';
 
 function snapshot(
   provider: Provider,
   ready: boolean,
-  getMusicInstance: ProviderState['getMusicInstance'],
+  session: ProviderSession | null,
   sessionEnded = false,
 ): ProviderState {
   return {
     provider,
     ready,
+    session,
     isSpotify: provider === 'spotify',
     isAppleMusic: provider === 'apple_music',
-    getMusicInstance,
+    getMusicInstance: async () => (isApple(session, provider) ? session.instance() : undefined),
     resolveAppleArtwork,
     sessionEnded,
   };
 }
 
-/** A state before any resolution: no provider, not ready, no instance. */
-export const UNRESOLVED_PROVIDER_STATE: ProviderState = snapshot('', false, () => Promise.resolve(undefined));
+/** A state before any check: no provider, not ready, no session. */
+export const UNRESOLVED_PROVIDER_STATE: ProviderState = snapshot('', false, null);
 
-/** Creates a screen's provider state; the resolution starts at once. */
-export function createProviderState(partialDeps: Partial<ProviderStateDeps> = {}): ProviderStateController {
-  const deps = withDefaults(partialDeps);
-  let disposed = false;
-  let provider: Provider = '';
-  let cached: MusicKitInstance | undefined;
-  // Overlapping calls before the cache is filled share one sequence.
-  let pending: Promise<MusicKitInstance> | undefined;
+export interface ProviderStore {
+  /** The state of the latest check; a new object whenever something changes. */
+  getState(): ProviderState;
+  /** Called with each new state until unsubscribed. */
+  subscribe(listener: (state: ProviderState) => void): () => void;
+  /** Resolves afresh; settles with the state once done (never rejects). */
+  check(): Promise<ProviderState>;
+  /** A screen holds the session while shown; the last one to let go drops it. */
+  hold(): () => void;
+}
+
+export function createProviderStore(partial: Partial<ProviderStateDeps> = {}): ProviderStore {
+  const outside = realOutside(partial);
+  let state = UNRESOLVED_PROVIDER_STATE;
+  let openedFor: { provider: Provider; token: string | undefined } | null = null;
+  let holders = 0;
   const listeners = new Set<(state: ProviderState) => void>();
 
-  async function obtainInstance(): Promise<MusicKitInstance> {
-    // The developer token is fetched only while the SDK has no instance yet.
-    const instance = await obtainInstanceOf(deps, {
-      wait: { timeout: PROVIDER_FAILURES.timeout, unavailable: PROVIDER_FAILURES.unavailable },
-      noInstance: PROVIDER_FAILURES.noInstance,
-      configure: 'missing',
-      developerToken: () =>
-        fetchDeveloperToken(deps, {
-          noSession: PROVIDER_FAILURES.noToken,
-          refused: always(PROVIDER_FAILURES.noDeveloperToken),
-          noDeveloperToken: PROVIDER_FAILURES.noDeveloperToken,
-        }),
-    });
-    assignStoredUserToken(deps, instance);
-    if (!disposed) cached = instance;
-    return instance;
+  function publish(next: ProviderState): void {
+    state = next;
+    for (const listener of [...listeners]) listener(state);
   }
 
-  const getMusicInstance = async (): Promise<MusicKitInstance | undefined> => {
-    if (provider !== 'apple_music') return undefined;
-    if (cached !== undefined) {
-      assignStoredUserToken(deps, cached);
-      return cached;
-    }
-    if (pending === undefined) {
-      pending = obtainInstance().finally(() => {
-        pending = undefined;
-      });
-    }
-    return pending;
-  };
+  function dropSession(): void {
+    state.session?.dispose();
+    openedFor = null;
+  }
 
-  let state = snapshot('', false, getMusicInstance);
-
-  const seen = { sessionEnded: false };
-  const resolved = resolveProvider(deps, seen)
-    .catch((): Provider => '')
-    .then((result) => {
-      if (disposed) return state;
-      provider = result;
-      state = snapshot(result, true, getMusicInstance, seen.sessionEnded);
-      for (const listener of [...listeners]) listener(state);
-      return state;
-    });
+  // One session per provider and signed-in session: a new account never inherits an SDK handle.
+  function sessionFor(provider: Provider): ProviderSession | null {
+    const token = outside.settings.get(Keys.token);
+    if (openedFor !== null && openedFor.provider === provider && openedFor.token === token)
+      return state.session;
+    dropSession();
+    if (provider === '') return null;
+    openedFor = { provider, token };
+    return PROVIDERS[provider].open(outside);
+  }
 
   return {
     getState: () => state,
     subscribe(listener) {
-      if (disposed) return () => undefined;
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    resolved,
-    dispose() {
-      disposed = true;
-      listeners.clear();
-      cached = undefined;
+    async check() {
+      const seen = { sessionEnded: false };
+      const provider = await resolveProvider(outside, seen).catch((): Provider => '');
+      if (holders === 0) return snapshot(provider, true, null, seen.sessionEnded);
+      publish(snapshot(provider, true, sessionFor(provider), seen.sessionEnded));
+      return state;
+    },
+    hold() {
+      holders += 1;
+      let held = true;
+      return () => {
+        if (!held) return;
+        held = false;
+        holders -= 1;
+        if (holders > 0) return;
+        dropSession();
+        state = UNRESOLVED_PROVIDER_STATE;
+      };
     },
   };
 }
 
+let appStore: ProviderStore | null = null;
+
+/** The app's one provider store. */
+export function appProviderStore(): ProviderStore {
+  appStore ??= createProviderStore();
+  return appStore;
+}
+
 /**
- * A screen's own provider state: resolved once when the screen is shown, dropped when it goes.
- * `deps` is read on the first render only.
+ * The active provider as a screen sees it: checked when the screen is shown, not ready until
+ * then, and followed afterwards. `deps` (read on the first render) gives the screen a store over
+ * other seams, for tests.
  */
 export function useProviderState(deps?: Partial<ProviderStateDeps>): ProviderState {
-  const depsRef = useRef(deps);
+  const [store] = useState(() =>
+    deps === undefined || Object.keys(deps).length === 0 ? appProviderStore() : createProviderStore(deps),
+  );
   const [state, setState] = useState<ProviderState>(UNRESOLVED_PROVIDER_STATE);
   useEffect(() => {
-    const controller = createProviderState(depsRef.current);
-    const unsubscribe = controller.subscribe(setState);
+    let shown = true;
+    let checked = false;
+    const release = store.hold();
+    const unsubscribe = store.subscribe((next) => {
+      if (shown && checked) setState(next);
+    });
+    void store.check().then((next) => {
+      if (!shown) return;
+      checked = true;
+      setState(next);
+    });
     return () => {
+      shown = false;
       unsubscribe();
-      controller.dispose();
+      release();
     };
-  }, []);
+  }, [store]);
   return state;
 }

@@ -17,9 +17,14 @@ export const NOW_PLAYING_FAILURE = 'Now playing error:';
 /** Spotify's and Apple Music's settling time after a skip, before the track is read. */
 export const SKIP_SETTLE_MS = 300;
 
+/** The provider's refusal for want of a device to play on. */
+export function reportsNoDevice(failure: unknown): boolean {
+  return failure instanceof ApiError && failure.code === 'no_active_device';
+}
+
 /** Reports the "no active device" failure; false for any other failure. */
 export function reportNoDevice(context: PlayerContext, failure: unknown): boolean {
-  if (!(failure instanceof ApiError) || failure.code !== 'no_active_device') return false;
+  if (!reportsNoDevice(failure)) return false;
   context.report({ kind: 'noDevice' });
   return true;
 }

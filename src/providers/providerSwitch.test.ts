@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { instantScheduler } from '../test/sessions';
 import { settings } from '../settings/SettingsStore';
 import { Keys } from '../settings/keys';
 import type { Provider } from './ProviderState';
@@ -31,7 +32,7 @@ function setup(script: Record<string, Scripted | Scripted[]>, currentProvider: P
     currentPath: '/kivo',
     currentProvider,
     setPending,
-    deps: { backend, log, delay: () => Promise.resolve() },
+    deps: { backend, log, scheduler: instantScheduler().scheduler },
   });
   return { sw, backend, navigation, setPending, log };
 }
@@ -197,16 +198,16 @@ describe('switchProvider', () => {
       { before: fakeInstance({ authorize: vi.fn(async () => '') }) },
       'No se recibió el Music User Token',
     ],
-  ])('%s fails connectAppleMusic with its text', async (_name, script, sdk, text) => {
+  ])('%s fails connecting Apple Music with its text', async (_name, script, sdk, text) => {
     installFakeSdk(sdk);
     const { sw } = setup(script);
-    await expect(sw.connectAppleMusic()).rejects.toThrow(text);
+    await expect(sw.connectProvider('apple_music')).rejects.toThrow(text);
   });
 
   it('the SDK not loading within 8000 ms fails with "MusicKit JS no terminó de cargar"', async () => {
     vi.useFakeTimers();
     const { sw } = setup({ [APPLE]: connected(false) });
-    const outcome = sw.connectAppleMusic().catch((e: unknown) => (e as Error).message);
+    const outcome = sw.connectProvider('apple_music').catch((e: unknown) => (e as Error).message);
     await vi.advanceTimersByTimeAsync(8000);
     expect(await outcome).toBe('MusicKit JS no terminó de cargar');
   });

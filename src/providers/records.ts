@@ -49,16 +49,16 @@ export interface TrackItem {
 /** A track as the queue shows and stores it. Apple entries carry no album. */
 export type QueueTrack = Omit<Track, 'album' | 'artists'> & { artists: string[]; album?: string };
 
-/** Spotify's `currently_playing`: what the queue's left column shows. */
-export interface SpotifyCurrent {
+/** What the queue's left column shows: what plays, or the last track read. */
+export interface QueueNow {
   name: string;
   artists: string[];
   /** The album's (an episode's own) first image, or "" when it has none. */
   image: string;
 }
 
-/** A Spotify `queue` entry. */
-export interface SpotifyRow {
+/** One row of what follows in the queue. */
+export interface QueueRow {
   id: string;
   name: string;
   duration_ms: number;

@@ -4,31 +4,43 @@
  * from the table and run it without asking which provider it is.
  */
 import type { JsonRecord } from '../backend/ApiError';
-import type { BackendClient, Method, RawAnswer } from '../backend/BackendClient';
-import type { MusicKitPlayback } from '../music/musicKit';
+import type { BackendClient, Method } from '../backend/BackendClient';
+import type { AppConfig } from '../config';
 import type { MediaSessionPlugin } from '../platform/mediaSessionTypes';
 import type { PlaybackContext } from '../settings/keys';
 import type { Scheduler } from '../shared/scheduler';
-import type {
-  LibraryItem,
-  LibraryTab,
-  NowPlaying,
-  QueueTrack,
-  SpotifyCurrent,
-  SpotifyRow,
-  TrackItem,
-} from './records';
+import type { LookupKey } from '../translations/Translator';
+import type { LibraryItem, LibraryTab, NowPlaying, QueueNow, QueueRow, Track, TrackItem } from './records';
 
-import type { ProviderId, SettingsKey } from '../settings/keys';
+import type { ProviderId } from '../settings/keys';
 import type { SettingsStore } from '../settings/SettingsStore';
 
-export type { ProviderId };
+export type { ProviderId, QueueNow, QueueRow };
 /** Empty: none, or not resolved yet. */
 export type Provider = '' | ProviderId;
 export type SkipDirection = 'next' | 'previous';
 export type Log = (prefix: string, failure?: unknown) => void;
-/** Apple Music's playback (the bridge's operations) for the screen's provider state; none for any other provider. */
-export type MusicInstance = () => Promise<MusicKitPlayback | null>;
+
+/**
+ * What a provider's session reaches of the app. Nothing in it names a provider: each module takes
+ * what it needs (its paths, its SDK, its settings) from here or from its own folder.
+ */
+export interface Outside {
+  backend: Pick<BackendClient, 'send' | 'call'>;
+  /** "Authorization" (and "Accept" where it belongs) with the stored token; undefined without one. */
+  authHeaders: (path?: string) => Record<string, string> | undefined;
+  settings: Pick<SettingsStore, 'get' | 'set' | 'remove' | 'getJson' | 'setJson'>;
+  shell: {
+    /** Runs inside the phone's native shell (the real or the simulated one). */
+    isPhoneBuild: boolean;
+    isAndroidApp: boolean;
+    openExternalUrl(url: string): void;
+    openInAppBrowser(url: string): Promise<void>;
+  };
+  config: AppConfig;
+  scheduler: Scheduler;
+  log: Log;
+}
 
 // ---- The player ----------------------------------------------------------------------------
 
@@ -67,7 +79,6 @@ export interface PlayerContext {
     callPlayer(path: string, method?: Method, signal?: AbortSignal): Promise<JsonRecord | undefined>;
   };
   settings: Pick<SettingsStore, 'getJson'>;
-  musicInstance: MusicInstance;
   scheduler: Scheduler;
   log: Log;
   /** Resolves after `ms` on the engine's timers; never once the engine is closed. */
@@ -88,15 +99,10 @@ export interface PlayerSource {
   skip(direction: SkipDirection): Promise<void>;
 }
 
-/** What a seek needs of the outside. */
+/** What a seek needs of the build; the rest the session holds. */
 export interface SeekContext {
   isPhoneBuild: boolean;
   plugin: MediaSessionPlugin | null;
-  musicInstance: MusicInstance;
-  /** The back end's Spotify seek path; "" when it has none. */
-  spotifySeekPath: string;
-  backend: { send(path: string, method: 'PUT', headers: Record<string, string>): Promise<RawAnswer> };
-  authHeaders: (path: string) => Record<string, string> | undefined;
 }
 
 export interface SeekPart {
@@ -126,6 +132,8 @@ export interface PlayerPart {
   events?: PlayerEvents;
   /** Every record read is kept as the last track, for the next screen to open with. */
   remembersTrack: boolean;
+  /** Keeps a track read as the last one; absent where the provider keeps none. */
+  keepTrack?: (track: Track) => void;
   /** The second line of the player when a track has no artists. */
   noArtistsText: string;
   /** What follows the track that plays; absent where the source can't say. */
@@ -144,7 +152,6 @@ export interface UpNext {
 
 export interface UpNextContext {
   backend: PlayerContext['backend'];
-  musicInstance: MusicInstance;
 }
 
 /** One read of what follows; null when nothing does. Rejects when the read fails. */
@@ -155,12 +162,8 @@ export type UpNextRead = (context: UpNextContext, signal?: AbortSignal) => Promi
 export interface PlayContext {
   backend: Pick<BackendClient, 'send'>;
   authHeaders: (path?: string) => Record<string, string> | undefined;
-  settings: { setJson(key: SettingsKey, record: unknown): unknown };
   isAndroidApp: boolean;
   openExternalUrl: (url: string) => void;
-  /** Apple Music's public site, without a trailing slash. */
-  appleMusicSiteUrl: string;
-  getMusicInstance: MusicInstance;
   log: Log;
 }
 
@@ -185,38 +188,51 @@ export interface LibraryPart {
 
 // ---- The queue -----------------------------------------------------------------------------
 
-/** The queue screen's state fields that the providers' polls fill. */
+/** The queue screen's model, which the queue's writer fills from the providers' reports. */
 export interface QueueFields {
   loading: boolean;
-  spotifyCurrent: SpotifyCurrent | null;
-  spotifyRows: SpotifyRow[];
-  appleLastTrack: QueueTrack | null;
-  appleRows: QueueTrack[];
+  /** What plays (or, for a provider that keeps one, the last track read). */
+  current: QueueNow | null;
+  /** What follows: the service's queue, or the tracks of the album or playlist played from. */
+  rows: QueueRow[];
   context: Partial<PlaybackContext> | null;
   /** The back end answered 401: the error line says the session has ended. */
   sessionEnded: boolean;
 }
 
+/** What a queue poll found; the queue's writer turns each into the model's fields. */
+export type QueueHappening =
+  | { kind: 'current'; current: QueueNow | null }
+  | { kind: 'rows'; rows: QueueRow[] }
+  | { kind: 'context'; context: Partial<PlaybackContext> | null }
+  | { kind: 'session'; ended: boolean }
+  | { kind: 'loaded' };
+
 export interface QueueContext {
   backend: Pick<BackendClient, 'send' | 'call'>;
   /** "Authorization" (and "Accept" where it belongs) with the stored token; undefined without one. */
   authHeaders: (path: string) => Record<string, string> | undefined;
-  getMusicInstance: MusicInstance;
-  settings: Pick<SettingsStore, 'getJson' | 'setJson'>;
+  settings: Pick<SettingsStore, 'getJson'>;
   log: Log;
 }
 
-/** A poll's view of the queue: what it holds now, and a write that holds while the poll is current. */
+/** A poll's view of the queue: what it holds now, and its reports, which count while the poll is current. */
 export interface QueuePollTarget {
   get(): QueueFields;
-  write: (patch: Partial<QueueFields>) => void;
+  report: (happening: QueueHappening) => void;
   readonly current: boolean;
   /** Aborts when the poll is no longer current: its requests stop with it. */
   readonly signal: AbortSignal;
 }
 
-/** "go": on to the player (with the row to store as the last track); "stay": overlay down. */
-export type JumpOutcome = { kind: 'go'; lastTrack?: QueueTrack } | { kind: 'stay' };
+/** A text of the queue screen: its translation key and the text shown where the table has none. */
+export interface QueueText {
+  key: LookupKey;
+  fallback: string;
+}
+
+/** "go": on to the player; "stay": overlay down. */
+export type JumpOutcome = { kind: 'go' } | { kind: 'stay' };
 
 export interface QueuePart {
   pollMs: number;
@@ -224,13 +240,13 @@ export interface QueuePart {
   /** The jump for row `index` of the provider's rows; null when there is no such row. */
   jump(context: QueueContext, fields: QueueFields, index: number): (() => Promise<JumpOutcome>) | null;
   /**
-   * Which of the queue screen's two views shows this provider's queue: "spotify", what plays and
-   * what comes next as the service reports it; "apple", the album or playlist playback was
-   * started from.
+   * Which of the queue screen's two views shows this provider's queue: "service", what plays and
+   * what comes next as the service reports it; "context", the album or playlist playback was
+   * started from, with the texts it shows where it has no artists or no rows.
    */
-  view: 'spotify' | 'apple';
-  /** The provider shows its queue once it has this much (or while loading). */
-  hasContent(fields: QueueFields): boolean;
+  view: { kind: 'service' } | { kind: 'context'; label: string; noArtists: QueueText; noRows: QueueText };
+  /** The model a queue screen opens with (the kept last track); none where the provider keeps none. */
+  opening?: () => QueueNow | null;
 }
 
 // ---- The cover refresh ---------------------------------------------------------------------
@@ -239,7 +255,6 @@ export interface CoverContext {
   isAndroidApp: boolean;
   backend: Pick<BackendClient, 'send'>;
   authHeaders: (path?: string) => Record<string, string> | undefined;
-  getMusicInstance: MusicInstance;
 }
 
 /** Which screen refreshes; the queue's Apple read falls back to its last track's image. */
@@ -257,22 +272,59 @@ export type CoverRead = (
 
 // ---- The whole module ----------------------------------------------------------------------
 
-/** How a provider's connection is told, beside the back end's status answer. */
-export interface ConnectionPart {
+/**
+ * Who asks for a connection: the connect screen (`signal` aborts when it goes) or the options
+ * menu's switch; each words the failures of the same steps its own way.
+ */
+export interface ConnectRequest {
+  from: 'screen' | 'menu';
+  signal?: AbortSignal;
+}
+
+/** How a provider is connected, told and let go of. Its connection keys are written here only. */
+export interface ConnectPart {
+  /** The back end's status path: connected when it answers `{connected: true}`. */
+  statusPath: string;
   /** The app holds its own mark of a connection, which stands even when the status check fails. */
   markedConnected(settings: Pick<SettingsStore, 'get'>): boolean;
+  /** The status check found the provider connected: the module keeps its mark, if it has one. */
+  confirmed(settings: Pick<SettingsStore, 'set'>): void;
+  /**
+   * Connects the provider (its sign-in, the back end's record). Resolves "connected", or
+   * "handedOff" when the connection goes on outside the app (a deep link brings the answer back);
+   * rejects with a text to show.
+   */
+  connect(outside: Outside, request: ConnectRequest): Promise<'connected' | 'handedOff'>;
+  /** The provider is not connected any more: its own marks and credentials go. */
+  forget(settings: Pick<SettingsStore, 'remove'>): void;
+  /** Loads what the first connect or session will need (an SDK script), once the app is idle. */
+  warmUp?(): Promise<void>;
+  /** Whether the connect screen offers it now; else its button shows disabled, with the badge. */
+  offered: boolean;
+}
+
+/** One provider bound to the app: its parts close over its SDK handle, its cache and its sign-in. */
+export interface ProviderSession {
+  player: PlayerPart;
+  library: LibraryPart;
+  queue: QueuePart;
+  cover: CoverRead;
+  /** Lets go of the SDK handle and its cache; the parts do nothing useful afterwards. */
+  dispose(): void;
 }
 
 export interface ProviderModule {
-  connection: ConnectionPart;
-  /** The name the menu shows (a product name, the same in every language). */
+  /** The name the menu and the connect screen show (a product name, the same in every language). */
   label: string;
   /** The menu's icon, an app-relative path. */
   icon: string;
   /** Whether the menu offers switching to it; else the row is shown disabled, with its hint. */
   menu: { switchable: true } | { switchable: false; hint: string };
-  player: PlayerPart;
-  library: LibraryPart;
-  queue: QueuePart;
-  cover: CoverRead;
+  connect: ConnectPart;
+  open(outside: Outside): ProviderSession;
+  /**
+   * The record the player opens with, before anything is read and whatever the provider: the
+   * last track this module kept, not playing. Absent where the module keeps none.
+   */
+  keptRecord?(settings: Pick<SettingsStore, 'getJson'>): NowPlaying | null;
 }

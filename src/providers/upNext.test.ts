@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DEFAULT_COVER } from '../music/artwork';
-import { playbackOf } from '../music/musicKit';
 import type { MusicKitInstance } from '../music/types';
 import { normalisedPlugin } from '../music/mediaSession';
 import { fakePlugin } from '../player/testKit';
 import type { MediaSessionPlugin } from '../platform/mediaSessionTypes';
 import { NATIVE_DEFAULT_IMAGE } from './phone/mapping';
-import { playerPart, PROVIDERS } from './table';
+import { testSession } from '../test/sessions';
+import { playerPart } from './table';
 import type { UpNext, UpNextContext } from './types';
 
 const track = (id: string, over: Record<string, unknown> = {}) => ({
@@ -34,24 +34,24 @@ const appleEntry = (id: string, artwork = true) => ({
 });
 
 /** The SDK with `items` queued and `position` playing. */
-function sdk(items: unknown[], position: number, playing = items[position] ?? null): UpNextContext {
-  const instance = { nowPlayingItem: playing, queue: { items, position } } as unknown as MusicKitInstance;
-  return { backend: { callPlayer: vi.fn() }, musicInstance: async () => playbackOf(instance) };
+function sdk(items: unknown[], position: number, playing = items[position] ?? null): MusicKitInstance | null {
+  return { nowPlayingItem: playing, queue: { items, position } } as unknown as MusicKitInstance;
 }
 function spotifyQueue(body: Record<string, unknown> | undefined): UpNextContext {
-  return { backend: { callPlayer: vi.fn(async () => body) }, musicInstance: async () => null };
+  return { backend: { callPlayer: vi.fn(async () => body) } };
 }
-const none: UpNextContext = { backend: { callPlayer: vi.fn() }, musicInstance: async () => null };
+const none: UpNextContext = { backend: { callPlayer: vi.fn() } };
+const upNextOf = (id: 'spotify' | 'apple_music', instance: MusicKitInstance | null = null) =>
+  testSession(id, { instance })!.player.upNext!;
 
 type Row = { source: string; name: string; read: () => Promise<UpNext | null>; next: UpNext | null };
 
-const spotify = (body: Record<string, unknown> | undefined) => () =>
-  PROVIDERS.spotify.player.upNext(spotifyQueue(body));
-const apple = (context: UpNextContext) => () => PROVIDERS.apple_music.player.upNext(context);
+const spotify = (body: Record<string, unknown> | undefined) => () => upNextOf('spotify')(spotifyQueue(body));
+const apple = (instance: MusicKitInstance | null) => () => upNextOf('apple_music', instance)(none);
 /** The phone's read through the plugin's bridge, as the app registers it. */
 const phone = (answer: unknown) => () => {
   const raw = { ...fakePlugin({}), getQueue: vi.fn(async () => answer) } as MediaSessionPlugin;
-  const part = playerPart({ isPhoneBuild: true, plugin: normalisedPlugin(raw) }, 'spotify');
+  const part = playerPart({ isPhoneBuild: true, plugin: normalisedPlugin(raw) }, testSession('spotify'));
   return part.upNext!(none);
 };
 const groove = [
@@ -118,7 +118,7 @@ describe('what is next, for every provider', () => {
       read: apple(sdk([appleEntry('1'), appleEntry('2', false)], 0)),
       next: { name: 'Song 2', artists: ['Artist'], image: DEFAULT_COVER },
     },
-    { source: 'Apple Music', name: 'no SDK', read: apple(none), next: null },
+    { source: 'Apple Music', name: 'no SDK', read: apple(null), next: null },
     {
       source: 'phone',
       name: 'the entry after the active one',
@@ -163,9 +163,8 @@ describe('what is next, for every provider', () => {
   it('a failed read rejects, for the follower to log', async () => {
     const failing: UpNextContext = {
       backend: { callPlayer: vi.fn(async () => Promise.reject(new Error('offline'))) },
-      musicInstance: async () => null,
     };
-    await expect(PROVIDERS.spotify.player.upNext(failing)).rejects.toThrow('offline');
+    await expect(upNextOf('spotify')(failing)).rejects.toThrow('offline');
   });
 
   it('the phone offers the read only where the plugin lists getQueue', () => {
@@ -174,11 +173,12 @@ describe('what is next, for every provider', () => {
       isPhoneBuild: true,
       plugin: normalisedPlugin(raw, (method) => has || method !== 'getQueue'),
     });
-    expect(playerPart(build(true), 'apple_music').upNext).toBeTypeOf('function');
-    expect(playerPart(build(false), 'apple_music').upNext).toBeUndefined();
+    const session = testSession('apple_music');
+    expect(playerPart(build(true), session).upNext).toBeTypeOf('function');
+    expect(playerPart(build(false), session).upNext).toBeUndefined();
     // A plugin build without the method at all.
     expect(
-      playerPart({ isPhoneBuild: true, plugin: normalisedPlugin(fakePlugin({})) }, '').upNext,
+      playerPart({ isPhoneBuild: true, plugin: normalisedPlugin(fakePlugin({})) }, null).upNext,
     ).toBeUndefined();
   });
 });

@@ -7,6 +7,7 @@ import { Keys } from '../settings/keys';
 import type { QueueProviderView } from './queueController';
 import { queueControllerKit } from '../test/queueKit';
 import { queueView } from './queueState';
+import { testSession } from '../test/sessions';
 
 const spotifyTrack = (id: string, name: string, ms: number) => ({ id, name, duration_ms: ms, artists: [] });
 const QUEUE_BODY = {
@@ -33,10 +34,11 @@ function setup(
     script?: Record<string, ScriptEntry>;
   } = {},
 ) {
+  const provider = options.provider ?? 'spotify';
   const view: QueueProviderView = {
-    provider: options.provider ?? 'spotify',
+    provider,
     ready: true,
-    getMusicInstance: vi.fn(async () => options.instance ?? null),
+    session: testSession(provider, { instance: options.instance ?? null }),
   };
   const kit = queueControllerKit(options.script ?? {}, view);
   const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -60,7 +62,7 @@ describe('Spotify poll', () => {
       reply: { status: 200, body: QUEUE_BODY },
       current: { name: 'Now', artists: ['Ana', 'Luis'], image: 'http://covers/now.jpg' },
       rows: 6,
-      shown: 'spotify',
+      shown: 'service',
     },
     {
       name: 'currently_playing null, even with a queue',
@@ -74,7 +76,7 @@ describe('Spotify poll', () => {
       reply: { status: 200, body: { currently_playing: { name: 'Bare' } } },
       current: { name: 'Bare', artists: [], image: '' },
       rows: 0,
-      shown: 'spotify',
+      shown: 'service',
     },
     { name: 'a refusal', reply: { status: 500, body: '<html>' }, current: null, rows: 0, shown: 'empty' },
     { name: 'no answer', reply: 'fail' as const, current: null, rows: 0, shown: 'empty' },
@@ -83,9 +85,9 @@ describe('Spotify poll', () => {
     t.controller.startPolling();
     expect(t.state().loading).toBe(true);
     await t.settle();
-    expect(t.state()).toMatchObject({ loading: false, spotifyCurrent: current });
-    expect(t.state().spotifyRows).toHaveLength(rows);
-    expect(queueView(true, 'spotify', t.state())).toBe(shown);
+    expect(t.state()).toMatchObject({ loading: false, current: current });
+    expect(t.state().rows).toHaveLength(rows);
+    expect(queueView(true, t.view.session?.queue, t.state()).kind).toBe(shown);
     expect(t.backend.sent[0]).toMatchObject({
       path: '/api/spotify/queue',
       method: 'GET',
@@ -109,10 +111,10 @@ describe('Spotify poll', () => {
     await t.settle();
     const shown = t.state();
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(t.state().spotifyCurrent).toBe(shown.spotifyCurrent);
-    expect(t.state().spotifyRows).toBe(shown.spotifyRows);
+    expect(t.state().current).toBe(shown.current);
+    expect(t.state().rows).toBe(shown.rows);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(t.state().spotifyCurrent).toBeNull();
+    expect(t.state().current).toBeNull();
     expect(t.backend.sent).toHaveLength(4);
   });
 
@@ -135,7 +137,7 @@ describe('Spotify poll', () => {
     t.controller.dispose();
     answer({ status: 200, body: QUEUE_BODY });
     await t.settle();
-    expect(t.state()).toMatchObject({ loading: true, spotifyCurrent: null, spotifyRows: [] });
+    expect(t.state()).toMatchObject({ loading: true, current: null, rows: [] });
   });
 });
 
@@ -183,7 +185,7 @@ describe('a session the back end has ended', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect([t.backend.sent.length, t.state().sessionEnded]).toEqual([2, true]);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(t.state()).toMatchObject({ sessionEnded: false, spotifyCurrent: { name: 'Now' } });
+    expect(t.state()).toMatchObject({ sessionEnded: false, current: { name: 'Now' } });
   });
 
   it('Apple Music: a 401 to the context read shows the line', async () => {
@@ -201,7 +203,7 @@ describe('a session the back end has ended', () => {
     });
     t.controller.startPolling();
     await vi.advanceTimersByTimeAsync(100);
-    expect(t.state()).toMatchObject({ sessionEnded: true, appleLastTrack: { id: 'i.1' } });
+    expect(t.state()).toMatchObject({ sessionEnded: true, current: { id: 'i.1' } });
   });
 });
 
@@ -257,7 +259,7 @@ describe('Apple Music poll', () => {
     t.controller.startPolling();
     await t.settle();
     expect(t.backend.paths()).toEqual(path === null ? [] : [path]);
-    expect(t.state().appleRows).toHaveLength(rows);
+    expect(t.state().rows).toHaveLength(rows);
     const track = {
       id: 'i.1',
       name: 'Playing',
@@ -265,7 +267,7 @@ describe('Apple Music poll', () => {
       image: 'http://art/600x600bb.jpg',
       duration_ms: 187_000,
     };
-    expect(t.state()).toMatchObject({ loading: false, appleLastTrack: track });
+    expect(t.state()).toMatchObject({ loading: false, current: track });
     expect(settings.getJson(Keys.appleLastTrack)).toEqual(track);
   });
 
@@ -287,22 +289,22 @@ describe('Apple Music poll', () => {
     });
     t.controller.startPolling();
     await t.settle();
-    const rows = t.state().appleRows;
+    const rows = t.state().rows;
     item = appleSong('i.2', 'Second');
     await vi.advanceTimersByTimeAsync(3000);
     expect(t.log).toHaveBeenCalledWith('Queue poll error:', expect.anything());
-    expect(t.state().appleRows).toBe(rows);
+    expect(t.state().rows).toBe(rows);
     // The current item was taken over before the read failed.
-    expect(t.state().appleLastTrack?.id).toBe('i.2');
+    expect(t.state().current?.name).toBe('Second');
     item = null;
     await vi.advanceTimersByTimeAsync(3000);
-    expect(t.state().appleLastTrack?.id).toBe('i.2');
-    expect(t.state().appleRows).toBe(rows);
+    expect(t.state().current?.name).toBe('Second');
+    expect(t.state().rows).toBe(rows);
   });
 
   it('an unreadable stored track counts as none; a readable one shows at once', () => {
     settings.set(Keys.appleLastTrack, '{not json');
-    expect(setup({ provider: 'apple_music' }).state().appleLastTrack).toBeNull();
+    expect(setup({ provider: 'apple_music' }).state().current).toBeNull();
     settings.setJson(Keys.appleLastTrack, {
       id: 'x',
       name: 'Stored',
@@ -310,6 +312,6 @@ describe('Apple Music poll', () => {
       image: '/s.jpg',
       duration_ms: 1,
     });
-    expect(setup({ provider: 'apple_music' }).state().appleLastTrack).toMatchObject({ name: 'Stored' });
+    expect(setup({ provider: 'apple_music' }).state().current).toMatchObject({ name: 'Stored' });
   });
 });

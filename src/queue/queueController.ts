@@ -1,25 +1,28 @@
 /**
  * The queue screen's owner: its state, its polling and its jumps. Created with the screen and
- * disposed with it; nothing it started writes to the screen or navigates afterwards.
+ * disposed with it; nothing it started writes to the screen or navigates afterwards. It makes
+ * the queue's one writable store, which only its writer changes.
  */
-import { playbackFrom } from '../music/musicKit';
-import type { MusicKitInstance } from '../music/types';
-import { providerModule } from '../providers/table';
-import type { JumpOutcome, Provider, QueueContext, QueuePollTarget } from '../providers/types';
-import { Keys } from '../settings/keys';
+import type {
+  JumpOutcome,
+  Provider,
+  ProviderSession,
+  QueueContext,
+  QueuePollTarget,
+} from '../providers/types';
 import { paths, type AppPath } from '../shared/navigation';
 import { createQueuePoller, type PollTicket, type QueuePollerDeps } from './queuePolling';
 import { createQueueStore, initialQueueState, type QueueStore } from './queueState';
-import { readStoredTrack } from './queueTrack';
+import { createQueueWriter } from './queueWriter';
 
 /** What the controller reads of the screen's ProviderState, at every use. */
 export interface QueueProviderView {
   provider: Provider;
   ready: boolean;
-  getMusicInstance: () => Promise<MusicKitInstance | null | undefined>;
+  session: ProviderSession | null;
 }
 
-export interface QueueDeps extends QueuePollerDeps, Omit<QueueContext, 'getMusicInstance'> {
+export interface QueueDeps extends QueuePollerDeps, QueueContext {
   provider: () => QueueProviderView;
   navigate: (path: AppPath) => void;
 }
@@ -37,22 +40,25 @@ export interface QueueController {
 }
 
 export function createQueueController(deps: QueueDeps): QueueController {
-  const store = createQueueStore(
-    initialQueueState(readStoredTrack(deps.settings.getJson(Keys.appleLastTrack))),
-  );
+  const queuePart = () => deps.provider().session?.queue ?? null;
+  const store = createQueueStore(initialQueueState(queuePart()?.opening?.() ?? null));
+  const write = createQueueWriter(store);
   const poller = createQueuePoller(deps);
   let disposed = false;
+  let opened = store.get().current !== null;
 
   const context = (): QueueContext => ({
-    ...deps,
-    getMusicInstance: playbackFrom(() => deps.provider().getMusicInstance()),
+    backend: deps.backend,
+    authHeaders: deps.authHeaders,
+    settings: deps.settings,
+    log: deps.log,
   });
 
-  /** A poll writes to the store only while its ticket is current, so a late answer is dropped. */
+  /** A poll's reports count only while its ticket is current, so a late answer is dropped. */
   const target = (ticket: PollTicket): QueuePollTarget => ({
     get: store.get,
-    write: (patch) => {
-      if (ticket.current) store.set(patch);
+    report: (happening) => {
+      if (ticket.current) write(happening);
     },
     get current() {
       return ticket.current;
@@ -64,10 +70,14 @@ export function createQueueController(deps: QueueDeps): QueueController {
     poller.stop();
     const view = deps.provider();
     if (disposed || !view.ready) return;
-    store.set({ loading: true });
-    const queue = providerModule(view.provider)?.queue;
+    const queue = queuePart();
+    // A session that comes after the screen opened still brings its kept track.
+    const opening = opened ? null : (queue?.opening?.() ?? null);
+    opened = true;
+    if (opening !== null && store.get().current === null) write({ kind: 'current', current: opening });
+    write({ kind: 'loading', loading: true });
     if (!queue) {
-      store.set({ loading: false });
+      write({ kind: 'loading', loading: false });
       return;
     }
     const current = context();
@@ -75,10 +85,9 @@ export function createQueueController(deps: QueueDeps): QueueController {
   }
 
   async function runJump(index: number): Promise<JumpOutcome | null> {
-    const queue = providerModule(deps.provider().provider)?.queue;
-    const jump = queue?.jump(context(), store.get(), index) ?? null;
+    const jump = queuePart()?.jump(context(), store.get(), index) ?? null;
     if (jump === null) return null;
-    store.set({ skipping: true });
+    write({ kind: 'skipping', skipping: true });
     return jump();
   }
 
@@ -88,16 +97,15 @@ export function createQueueController(deps: QueueDeps): QueueController {
     // Left meanwhile: the next screen owns the store and the route now.
     if (outcome === null || disposed) return;
     if (outcome.kind === 'stay') {
-      store.set({ skipping: false });
+      write({ kind: 'skipping', skipping: false });
       return;
     }
-    if (outcome.lastTrack) deps.settings.setJson(Keys.appleLastTrack, outcome.lastTrack);
     // The overlay stays up until the screen has gone.
     deps.navigate(paths.player);
   }
 
   return {
-    store,
+    store: { get: store.get, subscribe: store.subscribe },
     startPolling,
     stopPolling: () => poller.stop(),
     jump,

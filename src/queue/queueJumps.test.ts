@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testSession } from '../test/sessions';
 import type { ScriptEntry, Scripted } from '../test/fakeBackend';
 import { fakeInstance } from '../test/fakeMusicKit';
 import type { MusicKitInstance } from '../music/types';
@@ -33,7 +34,9 @@ async function opened(
   const view: QueueProviderView = {
     provider,
     ready: true,
-    getMusicInstance: vi.fn(async () => (options.instance === undefined ? fakeInstance() : options.instance)),
+    session: testSession(provider, {
+      instance: options.instance === undefined ? fakeInstance() : options.instance,
+    }),
   };
   const { controller, backend, log, navigate } = queueControllerKit(script, view);
   controller.startPolling();
@@ -171,7 +174,7 @@ describe('Apple Music jump', () => {
     { name: 'there is no instance', instance: () => null, logged: false },
   ])('stays with the overlay down when $name', async ({ instance, logged }) => {
     const t = await opened('apple_music', { instance: instance() });
-    expect(t.controller.store.get().appleRows).toHaveLength(3);
+    expect(t.controller.store.get().rows).toHaveLength(3);
     await t.controller.jump(0);
     expect(t.log).toHaveBeenCalledTimes(logged ? 1 : 0);
     if (logged) expect(t.log).toHaveBeenCalledWith('Error preparando Apple Music:', expect.anything());

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testSession } from '../test/sessions';
 import { realScheduler } from '../shared/scheduler';
 import { createQueuePoller, queuePollInterval, type PollTicket } from './queuePolling';
 
@@ -81,7 +82,7 @@ describe('queue polling', () => {
     { provider: 'spotify' as const, period: 5000 },
     { provider: 'apple_music' as const, period: 3000 },
   ])('$provider: one poll at once, then one every $period ms', async ({ provider, period }) => {
-    const every = queuePollInterval(provider);
+    const every = queuePollInterval(testSession(provider));
     expect(every).toBe(period);
     const t = setup();
     t.poller.start(every!, t.body);

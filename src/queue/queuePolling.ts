@@ -2,14 +2,13 @@
  * The queue screen's poll cadence: one owner, one interval, one poll in flight at a time, and no
  * polls while the app is hidden. What a poll does is the provider's.
  */
-import { providerModule } from '../providers/table';
-import type { Provider } from '../providers/types';
+import type { ProviderSession } from '../providers/types';
 import type { ListenerHandle } from '../platform/NativeShell';
 import type { Scheduler, TimerHandle } from '../shared/scheduler';
 
-/** The period for a provider; null: nothing is polled. */
-export function queuePollInterval(provider: Provider): number | null {
-  return providerModule(provider)?.queue.pollMs ?? null;
+/** The period for a provider's session; null: nothing is polled. */
+export function queuePollInterval(session: ProviderSession | null): number | null {
+  return session?.queue.pollMs ?? null;
 }
 
 /**

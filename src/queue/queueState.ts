@@ -1,45 +1,41 @@
-import { providerModule } from '../providers/table';
-import type { Provider, QueueFields } from '../providers/types';
+import type { QueueFields, QueueNow, QueuePart } from '../providers/types';
 import { createSnapshotStore, type SnapshotStore } from '../shared/snapshotStore';
-import type { QueueTrack } from './queueTrack';
 
 export interface QueueState extends QueueFields {
   /** A jump is under way: the overlay is up and further presses are ignored. */
   skipping: boolean;
 }
 
-export type QueueStore = SnapshotStore<QueueState>;
+/** The queue's state as the screens read it; only the queue's writer changes it. */
+export type QueueStore = Pick<SnapshotStore<QueueState>, 'get' | 'subscribe'>;
 
-export function initialQueueState(appleLastTrack: QueueTrack | null): QueueState {
+export function initialQueueState(current: QueueNow | null): QueueState {
   return {
     loading: true,
     skipping: false,
-    spotifyCurrent: null,
-    spotifyRows: [],
-    appleLastTrack,
-    appleRows: [],
+    current,
+    rows: [],
     context: null,
     sessionEnded: false,
   };
 }
 
-export function createQueueStore(initial: QueueState): QueueStore {
+export function createQueueStore(initial: QueueState): SnapshotStore<QueueState> {
   return createSnapshotStore(initial);
 }
 
 /**
- * Which view the screen shows: "spotify" (what plays and what comes next, as the service reports
- * it) or "apple" (the album or playlist playback was started from, with the last track read).
+ * Which view the screen shows: the provider's own (what plays and what comes next as the service
+ * reports it, or the album or playlist playback was started from), or none or the empty state.
  */
-export type QueueView = 'none' | 'empty' | 'spotify' | 'apple';
+export type QueueView = { kind: 'none' } | { kind: 'empty' } | QueuePart['view'];
 
 /**
  * Nothing before the provider is resolved; the provider's view while loading or once it has
- * content (a current Spotify item, a last Apple Music track); otherwise the empty state.
+ * something current; otherwise the empty state.
  */
-export function queueView(ready: boolean, provider: Provider, s: QueueFields): QueueView {
-  if (!ready) return 'none';
-  const queue = providerModule(provider)?.queue;
-  if (queue && (s.loading || queue.hasContent(s))) return queue.view;
-  return 'empty';
+export function queueView(ready: boolean, queue: QueuePart | null | undefined, s: QueueFields): QueueView {
+  if (!ready) return { kind: 'none' };
+  if (queue && (s.loading || s.current !== null)) return queue.view;
+  return { kind: 'empty' };
 }

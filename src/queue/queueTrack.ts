@@ -2,7 +2,7 @@
 import { normaliseTrackRecord } from '../providers/trackRecord';
 import type { QueueTrack } from '../providers/records';
 
-export type { QueueTrack, SpotifyCurrent, SpotifyRow } from '../providers/records';
+export type { QueueNow, QueueRow, QueueTrack } from '../providers/records';
 
 /** The stored last Apple Music track; none when missing or unreadable. */
 export function readStoredTrack(stored: unknown): QueueTrack | null {

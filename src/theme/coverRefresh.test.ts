@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testSession } from '../test/sessions';
 import type { RawAnswer } from '../backend/BackendClient';
 import type { MusicKitInstance } from '../music/types';
 import { Keys } from '../settings/keys';
@@ -29,9 +30,11 @@ function setup(
       (await answers.shift()) ?? ok({}),
   );
   const log = vi.fn();
-  const getMusicInstance = vi.fn(async () => over.instance);
+  const getMusicInstance = vi.fn(async () => over.instance ?? null);
+  const provider = over.provider ?? 'spotify';
+  const session = testSession(provider, { ask: getMusicInstance });
   const deps: CoverRefreshDeps = {
-    provider: () => ({ provider: over.provider ?? 'spotify', ready: true, getMusicInstance }),
+    provider: () => ({ provider, ready: true, session }),
     isAndroidApp: over.android ?? false,
     backend: { send },
     authHeaders: () => (over.token === false ? undefined : { Authorization: 'Bearer t' }),

@@ -1,8 +1,5 @@
 import { authHeaders, backend, type BackendClient } from '../backend/BackendClient';
-import { playbackFrom } from '../music/musicKit';
-import type { MusicKitInstance } from '../music/types';
-import { providerModule } from '../providers/table';
-import type { CoverContext, CoverScreen, Provider } from '../providers/types';
+import type { CoverContext, CoverScreen, Provider, ProviderSession } from '../providers/types';
 import { isAndroidApp, shell } from '../platform';
 import { settings as appSettings } from '../settings/SettingsStore';
 import { Keys } from '../settings/keys';
@@ -22,7 +19,7 @@ export interface CoverRefreshDeps {
   provider: () => {
     provider: Provider;
     ready: boolean;
-    getMusicInstance(): Promise<MusicKitInstance | null | undefined>;
+    session: ProviderSession | null;
   };
   isAndroidApp: boolean;
   backend: Pick<BackendClient, 'send'>;
@@ -73,8 +70,9 @@ export function createCoverRefresh(options: CoverRefreshOptions): CoverRefresh {
   const screen: CoverScreen =
     kind === 'queue' ? { kind, lastTrackImage: options.lastTrackImage ?? (() => '') } : { kind };
   const context: CoverContext = {
-    ...deps,
-    getMusicInstance: playbackFrom(() => deps.provider().getMusicInstance()),
+    isAndroidApp: deps.isAndroidApp,
+    backend: deps.backend,
+    authHeaders: deps.authHeaders,
   };
   let lastSeen = options.initialCover;
   let timer: TimerHandle | null = null;
@@ -85,7 +83,7 @@ export function createCoverRefresh(options: CoverRefreshOptions): CoverRefresh {
   const streak = failureStreak(deps.log, COVER_REFRESH_FAILURE);
 
   async function candidate(signal: AbortSignal): Promise<string | null> {
-    const read = providerModule(deps.provider().provider)?.cover;
+    const read = deps.provider().session?.cover;
     return read ? read(context, screen, signal) : null;
   }
 

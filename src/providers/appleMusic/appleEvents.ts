@@ -1,6 +1,8 @@
 import type { TimerHandle } from '../../shared/scheduler';
-import type { PlayerEvents } from '../types';
+import type { NowPlaying } from '../records';
+import type { PlayerContext } from '../types';
 import { appleMusicSource } from './player';
+import type { WithPlayback } from './session';
 
 export const APPLE_EVENTS = [
   'playbackStateDidChange',
@@ -14,7 +16,10 @@ const EVENTS_DELAY_MS = 800;
  * Listens to the SDK's playback events alongside the polls, starting 800 ms after the instance is
  * there. `apply` gets each event's record. Returns the stop, which lets go of every listener.
  */
-export const startAppleEvents: PlayerEvents = (context, apply) => {
+export function startAppleEvents(
+  context: WithPlayback<PlayerContext>,
+  apply: (record: NowPlaying | null) => void,
+): () => void {
   const apple = appleMusicSource(context);
   let closed = false;
   let unlisten: (() => void) | null = null;
@@ -53,4 +58,4 @@ export const startAppleEvents: PlayerEvents = (context, apply) => {
     unlisten?.();
     unlisten = null;
   };
-};
+}

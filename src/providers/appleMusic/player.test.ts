@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/unbound-method -- the fakes' vi.fn methods are inspected, not called */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../settings/SettingsStore';
 import { Keys } from '../../settings/keys';

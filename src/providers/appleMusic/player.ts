@@ -4,6 +4,7 @@ import { NOW_PLAYING_FAILURE, readAfterSkip, SKIP_SETTLE_MS } from '../commands'
 import { queueOptions, storedTarget } from '../playbackContext';
 import type { NowPlaying } from '../records';
 import type { PlayerContext, PlayerSource } from '../types';
+import type { WithPlayback } from './session';
 import { normaliseApple } from './mapping';
 import { APPLE_PAUSE_WAIT_MS, playWithRetry } from './playWithRetry';
 
@@ -15,10 +16,9 @@ export interface AppleMusicSource extends PlayerSource {
 }
 
 /** The instance for a command, with the last album or playlist queued when nothing is loaded. */
-export async function instanceForCommand(context: {
-  musicInstance: PlayerContext['musicInstance'];
-  settings: PlayerContext['settings'];
-}): Promise<MusicKitPlayback | null> {
+export async function instanceForCommand(
+  context: WithPlayback<Pick<PlayerContext, 'settings'>>,
+): Promise<MusicKitPlayback | null> {
   const kit = await context.musicInstance();
   if (!kit) return null;
   if (kit.nowPlaying()?.item) return kit;
@@ -37,8 +37,8 @@ export async function instanceForCommand(context: {
   return kit;
 }
 
-/** Apple Music through the MusicKit instance of the screen's ProviderState. */
-export function appleMusicSource(context: PlayerContext): AppleMusicSource {
+/** Apple Music through the MusicKit instance of the session. */
+export function appleMusicSource(context: WithPlayback<PlayerContext>): AppleMusicSource {
   const { wait, report } = context;
   const streak = failureStreak(context.log, NOW_PLAYING_FAILURE);
 

@@ -5,34 +5,48 @@
 import { isSessionEnded } from '../../backend/ApiError';
 import { endpoints } from '../../backend/endpoints';
 import { Keys } from '../../settings/keys';
+import type { SettingsStore } from '../../settings/SettingsStore';
 import { queueOptions, readContext } from '../playbackContext';
 import type { QueueTrack } from '../records';
 import { QUEUE_POLL_FAILURE } from '../commands';
-import { sameList, sameTrack } from '../same';
+import { sameTrack } from '../same';
 import type { JumpOutcome, QueueContext, QueuePollTarget } from '../types';
+import { keepLastTrack, openingQueueTrack } from './lastTrack';
 import { appleQueueTrack, appleTrackList } from './mapping';
+import type { WithPlayback } from './session';
 
 export const APPLE_JUMP_FAILURE = 'Error preparando Apple Music:';
 
-export async function pollApple(context: QueueContext, target: QueuePollTarget): Promise<void> {
-  const { write } = target;
+export type AppleQueueContext = WithPlayback<QueueContext> & {
+  settings: Pick<SettingsStore, 'getJson' | 'setJson'>;
+};
+
+/** The full rows of the last poll, which a jump restarts from (the queue's model keeps fewer fields). */
+export interface AppleQueueRows {
+  rows: QueueTrack[];
+}
+
+export async function pollApple(
+  context: AppleQueueContext,
+  target: QueuePollTarget,
+  kept: AppleQueueRows,
+): Promise<void> {
+  const { report } = target;
   try {
-    const playback = await context.getMusicInstance();
+    const playback = await context.musicInstance();
     if (!target.current) return;
     const item = playback?.nowPlaying()?.item ?? null;
     const stored = readContext(context.settings.getJson(Keys.currentContext));
-    write({ context: stored });
+    report({ kind: 'context', context: stored });
     if (item) {
       const track = appleQueueTrack(item);
-      // Unchanged, it is already what the store holds (read at entry, or written by an earlier poll).
-      if (!sameTrack(track, target.get().appleLastTrack)) {
-        write({ appleLastTrack: track });
-        context.settings.setJson(Keys.appleLastTrack, track);
-      }
+      report({ kind: 'current', current: track });
+      if (!sameTrack(track, openingQueueTrack(context.settings))) keepLastTrack(context.settings, track);
     }
     // Only an Apple Music album or playlist has rows to read.
     if (stored?.provider !== 'apple_music' || !stored.id || !stored.type) {
-      write({ appleRows: [] });
+      kept.rows = [];
+      report({ kind: 'rows', rows: [] });
       return;
     }
     const body = await context.backend.call(
@@ -42,26 +56,32 @@ export async function pollApple(context: QueueContext, target: QueuePollTarget):
       undefined,
       target.signal,
     );
-    const rows = appleTrackList(body).map(appleQueueTrack);
-    const before = target.get().appleRows;
-    write({ appleRows: sameList(rows, before, sameTrack) ? before : rows, sessionEnded: false });
+    if (!target.current) return;
+    kept.rows = appleTrackList(body).map(appleQueueTrack);
+    report({ kind: 'rows', rows: kept.rows });
+    report({ kind: 'session', ended: false });
   } catch (failure) {
-    if (isSessionEnded(failure)) write({ sessionEnded: true });
+    if (isSessionEnded(failure)) report({ kind: 'session', ended: true });
     if (target.current) context.log(QUEUE_POLL_FAILURE, failure);
   } finally {
-    write({ loading: false });
+    report({ kind: 'loaded' });
   }
 }
 
-/** Restarts the stored album or playlist at row i. */
-export async function appleJump(index: number, row: QueueTrack, context: QueueContext): Promise<JumpOutcome> {
+/** Restarts the stored album or playlist at row i, and keeps the row as the last track. */
+export async function appleJump(
+  index: number,
+  row: QueueTrack,
+  context: AppleQueueContext,
+): Promise<JumpOutcome> {
   const stored = readContext(context.settings.getJson(Keys.currentContext));
   if (!stored?.id || !stored.type) return { kind: 'stay' };
   try {
-    const playback = await context.getMusicInstance();
+    const playback = await context.musicInstance();
     if (!playback) return { kind: 'stay' };
     await playback.playCollection(queueOptions({ type: stored.type, id: stored.id }), index);
-    return { kind: 'go', lastTrack: row };
+    keepLastTrack(context.settings, row);
+    return { kind: 'go' };
   } catch (failure) {
     context.log(APPLE_JUMP_FAILURE, failure);
     return { kind: 'stay' };

@@ -1,6 +1,6 @@
 /** What follows on Apple Music: the item after the one playing in the SDK's queue. */
 import type { MusicKitPlayback } from '../../music/musicKit';
-import type { UpNext, UpNextRead } from '../types';
+import type { UpNext } from '../types';
 import { appleTrack } from './mapping';
 
 /** None without a queue, while nothing is the current item, and after the last one. */
@@ -13,5 +13,3 @@ export function appleUpNext(playback: MusicKitPlayback | null): UpNext | null {
   const { name, artists, image } = appleTrack(entry);
   return { name, artists: artists ?? [], image };
 }
-
-export const readAppleUpNext: UpNextRead = async (context) => appleUpNext(await context.musicInstance());

@@ -45,6 +45,7 @@ export function phonePlayer(plugin: MediaSessionPlugin | null, base: PlayerPart 
     remembersTrack: false,
     noArtistsText: base?.noArtistsText ?? '',
   };
+  if (base?.keepTrack) part.keepTrack = base.keepTrack;
   const seek = plugin ? phoneSeek : base?.seek;
   if (seek) part.seek = seek;
   const upNext = plugin ? phoneUpNextRead(plugin) : base?.upNext;

@@ -3,7 +3,7 @@
  * missing or wrongly typed field: "" for a text, 0 for a duration, an empty list for a list.
  */
 import { asRecord, finite, idOf, isRecord, list, positiveMs, text } from '../../shared/json';
-import type { LibraryItem, NowPlaying, SpotifyCurrent, SpotifyRow, TrackItem } from '../records';
+import type { LibraryItem, NowPlaying, QueueNow, QueueRow, TrackItem } from '../records';
 import { normaliseTrackRecord } from '../trackRecord';
 
 /** The back end's now-playing body; none for a 204 (no body). */
@@ -109,14 +109,14 @@ export function spotifyEntryImage(item: Record<string, unknown>): string {
 }
 
 /** The queue's `currently_playing`; none when it is missing or null. */
-export function spotifyCurrent(body: unknown): SpotifyCurrent | null {
+export function spotifyCurrent(body: unknown): QueueNow | null {
   if (!isRecord(body) || !isRecord(body.currently_playing)) return null;
   const item = body.currently_playing;
   return { name: text(item.name), artists: spotifyEntryArtists(item), image: spotifyEntryImage(item) };
 }
 
 /** The queue's `queue` entries in the order received; empty when missing. */
-export function spotifyRows(body: unknown): SpotifyRow[] {
+export function spotifyRows(body: unknown): QueueRow[] {
   if (!isRecord(body)) return [];
   return list(body.queue).flatMap((entry) =>
     isRecord(entry)

@@ -1,14 +1,13 @@
 /** Spotify's queue through the back end: what plays and what comes next; a jump skips ahead. */
 import { endpoints } from '../../backend/endpoints';
 import { QUEUE_POLL_FAILURE } from '../commands';
-import { sameList } from '../same';
-import type { JumpOutcome, QueueContext, QueueFields, QueuePollTarget } from '../types';
+import type { JumpOutcome, QueueContext, QueuePollTarget } from '../types';
 import { spotifyCurrent, spotifyRows } from './mapping';
 
 export const SPOTIFY_JUMP_FAILURE = 'Error reproduciendo Spotify:';
 
 export async function pollSpotify(context: QueueContext, target: QueuePollTarget): Promise<void> {
-  const { write } = target;
+  const { report } = target;
   try {
     const headers = context.authHeaders(endpoints.spotify.queue);
     if (headers === undefined) return;
@@ -20,34 +19,17 @@ export async function pollSpotify(context: QueueContext, target: QueuePollTarget
       target.signal,
     );
     if (!answer.ok) {
-      if (answer.status === 401) write({ sessionEnded: true });
+      if (answer.status === 401) report({ kind: 'session', ended: true });
       return;
     }
-    const s = target.get();
-    const current = spotifyCurrent(answer.json);
-    const rows = spotifyRows(answer.json);
-    write({
-      spotifyCurrent:
-        current && s.spotifyCurrent && sameCurrent(current, s.spotifyCurrent) ? s.spotifyCurrent : current,
-      spotifyRows: sameList(rows, s.spotifyRows, sameRow) ? s.spotifyRows : rows,
-      sessionEnded: false,
-    });
+    report({ kind: 'current', current: spotifyCurrent(answer.json) });
+    report({ kind: 'rows', rows: spotifyRows(answer.json) });
+    report({ kind: 'session', ended: false });
   } catch (failure) {
     if (target.current) context.log(QUEUE_POLL_FAILURE, failure);
   } finally {
-    write({ loading: false });
+    report({ kind: 'loaded' });
   }
-}
-
-function sameCurrent(
-  a: NonNullable<QueueFields['spotifyCurrent']>,
-  b: NonNullable<QueueFields['spotifyCurrent']>,
-) {
-  return a.name === b.name && a.image === b.image && sameList(a.artists, b.artists, (x, y) => x === y);
-}
-
-function sameRow(a: QueueFields['spotifyRows'][number], b: QueueFields['spotifyRows'][number]) {
-  return a.id === b.id && a.name === b.name && a.duration_ms === b.duration_ms;
 }
 
 /** Row i, counted from 0, is i + 1 skips ahead: row 0 is the next track. */

@@ -60,7 +60,7 @@ export function postJson(
 
 // --- landing --------------------------------------------------------------------------------
 
-const SESSION_CHECK_PATH = endpoints.apple.status;
+const SESSION_CHECK_PATH = endpoints.account.sessionCheck;
 
 /** Whether there is a stored session to check; without one the landing draws at once. */
 export function hasStoredSession(deps: Partial<AccountDeps> = {}): boolean {

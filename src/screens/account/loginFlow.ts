@@ -3,9 +3,9 @@
  * the password reset, with the rules for what each answer means.
  */
 import { field } from '../../backend/BackendClient';
+import { storeSignIn } from '../../shared/signIn';
 import type { Navigation } from '../../shared/navigation';
 import { showError, showSuccess } from '../../shared/toast';
-import { Keys } from '../../settings/keys';
 import { translate, type TextKey } from '../../translations/Translator';
 import { whileShown } from '../shared/screenFlow';
 import { postJson, signedInPath, withAccountDefaults, type AccountDeps } from './accountFlow';
@@ -84,10 +84,7 @@ export function createLoginFlow(
       if (signal.aborted) return;
       const token = field(answer.json, 'token');
       if (answer.ok && typeof token === 'string' && token !== '') {
-        deps.settings.set(Keys.token, token);
-        const user = field(answer.json, 'user');
-        if (user === undefined) deps.settings.remove(Keys.user);
-        else deps.settings.set(Keys.user, JSON.stringify(user));
+        storeSignIn(deps.settings, token, field(answer.json, 'user'));
         // The screen is leaving now; the busy label stays through its fade.
         navigation.go(signedInPath());
         return;

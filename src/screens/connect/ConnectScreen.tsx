@@ -1,4 +1,6 @@
 import { useId, useState } from 'react';
+import { PROVIDER_IDS, PROVIDERS } from '../../providers/table';
+import type { ProviderId } from '../../providers/types';
 import { useNavigation } from '../../shared/navigation';
 import { LanguageSwitch } from '../../translations/LanguageSwitch';
 import { useTranslation } from '../../translations/Translator';
@@ -13,12 +15,12 @@ export interface ConnectScreenProps {
   deps?: Partial<ConnectDeps>;
 }
 
-/** "/home": forwards to the player when a provider is connected, else offers to connect Apple Music. */
+/** "/home": forwards to the player when a provider is connected, else offers to connect one. */
 export function ConnectScreen({ deps }: ConnectScreenProps) {
   const { t } = useTranslation();
   const navigation = useNavigation();
   const [checking, setChecking] = useState(true);
-  const [connecting, setConnecting] = useState(false);
+  const [connecting, setConnecting] = useState<ProviderId | ''>('');
   const [error, setError] = useState('');
   const ids = useId();
   const flowRef = useScreenFlow((signal) => {
@@ -43,35 +45,46 @@ export function ConnectScreen({ deps }: ConnectScreenProps) {
           </p>
         )}
         <div className="connect-screen__providers">
-          <button
-            type="button"
-            className="connect-provider connect-provider--apple"
-            disabled={connecting}
-            aria-busy={connecting}
-            aria-labelledby={`${ids}-apple`}
-            onClick={() => void flowRef.current?.startAppleMusicConnect()}
-          >
-            <img className="connect-provider__icon" src="/AppleMusic.png" alt="Apple Music" />
-            <span id={`${ids}-apple`} className="connect-provider__label">
-              {connecting ? t('connect.loading') : 'Apple Music'}
-            </span>
-            {connecting && <span className="connect-provider__spinner" aria-hidden="true" />}
-          </button>
-          <button
-            type="button"
-            className="connect-provider connect-provider--spotify"
-            disabled
-            title={COMING_SOON}
-            aria-labelledby={`${ids}-spotify ${ids}-soon`}
-          >
-            <img className="connect-provider__icon" src="/spotify.png" alt="Spotify" />
-            <span id={`${ids}-spotify`} className="connect-provider__label">
-              Spotify
-            </span>{' '}
-            <span id={`${ids}-soon`} className="connect-provider__badge">
-              {COMING_SOON}
-            </span>
-          </button>
+          {PROVIDER_IDS.map((id) => {
+            const { label, icon, connect } = PROVIDERS[id];
+            const busy = connecting === id;
+            if (!connect.offered)
+              return (
+                <button
+                  key={id}
+                  type="button"
+                  className="connect-provider connect-provider--soon"
+                  disabled
+                  title={COMING_SOON}
+                  aria-labelledby={`${ids}-${id} ${ids}-soon-${id}`}
+                >
+                  <img className="connect-provider__icon" src={icon} alt={label} />
+                  <span id={`${ids}-${id}`} className="connect-provider__label">
+                    {label}
+                  </span>{' '}
+                  <span id={`${ids}-soon-${id}`} className="connect-provider__badge">
+                    {COMING_SOON}
+                  </span>
+                </button>
+              );
+            return (
+              <button
+                key={id}
+                type="button"
+                className="connect-provider connect-provider--offered"
+                disabled={connecting !== ''}
+                aria-busy={busy}
+                aria-labelledby={`${ids}-${id}`}
+                onClick={() => void flowRef.current?.startConnect(id)}
+              >
+                <img className="connect-provider__icon" src={icon} alt={label} />
+                <span id={`${ids}-${id}`} className="connect-provider__label">
+                  {busy ? t('connect.loading') : label}
+                </span>
+                {busy && <span className="connect-provider__spinner" aria-hidden="true" />}
+              </button>
+            );
+          })}
         </div>
       </section>
       <div className="connect-screen__records" aria-hidden="true">

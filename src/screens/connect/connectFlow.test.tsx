@@ -6,7 +6,7 @@ import { translator } from '../../translations/Translator';
 import { connected, type Scripted } from '../../test/fakeBackend';
 import { fakeInstance, installFakeSdk, removeFakeSdk } from '../../test/fakeMusicKit';
 import { installFakeShell } from '../../test/fakeShell';
-import { APPLE, SPOTIFY, appleButton, showConnect } from './testing';
+import { APPLE, SPOTIFY, appleButton, instantScheduler, showConnect } from './testing';
 
 /* The web build's road: the developer token, the SDK, the sign-in and the connection. */
 
@@ -60,15 +60,18 @@ describe('web connection', () => {
   it('without an instance, configures with the developer token, waits 350 ms and asks again', async () => {
     const authorize = vi.fn(async () => 'mut');
     const sdk = installFakeSdk({ after: fakeInstance({ authorize }) });
-    const delay = vi.fn(() => Promise.resolve());
-    const { navigation } = showConnect({ ...entry, [TOKEN]: devToken, [CONNECT]: { status: 204 } }, delay);
+    const { scheduler, waits } = instantScheduler();
+    const { navigation } = showConnect(
+      { ...entry, [TOKEN]: devToken, [CONNECT]: { status: 204 } },
+      scheduler,
+    );
     fireEvent.click(await screen.findByRole('button', { name: 'Apple Music' }));
     await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('/kivo'));
     expect(sdk.configure).toHaveBeenCalledWith({
       developerToken: 'dev',
       app: { name: 'Kivo', build: '1.0.0' },
     });
-    expect(delay).toHaveBeenCalledWith(350);
+    expect(waits).toHaveBeenCalledWith(350);
     expect(sdk.getInstance).toHaveBeenCalledTimes(2);
     expect(authorize).toHaveBeenCalledTimes(1);
   });

@@ -1,38 +1,22 @@
 /**
- * What the connect screen does, apart from drawing: the entry check, the Apple Music connection
- * (SDK in the web build, the back end's hand-off page on Android) and the deep link back.
+ * What the connect screen does, apart from drawing: the entry check, connecting the provider the
+ * user picks (each module's own road: an SDK's sign-in, or a hand-off page on Android) and the
+ * deep link back.
  */
-import { endpoints } from '../../backend/endpoints';
-import { log as realLog } from '../../shared/log';
 import { messageOf } from '../../shared/messageOf';
 import { paths, type Navigation } from '../../shared/navigation';
-import { config } from '../../config';
-import { isAndroidApp, shell } from '../../platform';
+import { shell } from '../../platform';
 import { Keys } from '../../settings/keys';
 import { whileShown } from '../shared/screenFlow';
-import {
-  bodyOr,
-  defaultAppleMusicDeps,
-  fetchDeveloperToken,
-  fetchStatus,
-  obtainInstance,
-  reportsConnected,
-  signInAndConnect,
-  type AppleMusicDeps,
-  type ProviderId,
-} from '../../music/appleMusic';
+import { fetchStatus, reportsConnected } from '../../music/appleMusic';
 import { FAILURE_TEXTS } from '../../music/failureTexts';
+import { realOutside } from '../../providers/outside';
+import { storeProvider } from '../../providers/ProviderState';
+import { ENTRY_CHECK_ORDER, PROVIDERS } from '../../providers/table';
+import type { Outside, ProviderId } from '../../providers/types';
 
-/** The connect screen's failure lines, from the one table. */
+/** The connect screen's own failure lines, from the one table. */
 export const CONNECT_FAILURES = {
-  notSignedIn: FAILURE_TEXTS.notSignedIn,
-  tokenRequest: FAILURE_TEXTS.developerTokenRequest,
-  noDeveloperToken: FAILURE_TEXTS.noDeveloperToken,
-  timeout: FAILURE_TEXTS.musicKitTimeout,
-  unavailable: FAILURE_TEXTS.musicKitUnavailable,
-  notInitialised: FAILURE_TEXTS.notInitialised,
-  noUserToken: FAILURE_TEXTS.noUserToken,
-  connectRequest: FAILURE_TEXTS.connectRequest,
   notVerified: FAILURE_TEXTS.notVerified,
   returnFailed: FAILURE_TEXTS.returnFailed,
   generic: FAILURE_TEXTS.generic,
@@ -40,34 +24,27 @@ export const CONNECT_FAILURES = {
 
 export const DEEP_LINK_PREFIX = 'kivo://connected';
 
-export interface ConnectDeps extends AppleMusicDeps {
-  log: (prefix: string, failure?: unknown) => void;
-}
-
-export const defaultConnectDeps: ConnectDeps = { ...defaultAppleMusicDeps, log: realLog };
+/** The outside world as the connect screen reaches it; tests replace parts of it. */
+export type ConnectDeps = Outside;
 
 /** The screen's state as the flow sets it; nothing is set once the screen has gone. */
 export interface ConnectView {
   setChecking(checking: boolean): void;
   setError(text: string): void;
-  setConnecting(connecting: boolean): void;
+  /** The provider being connected; "" when none is. */
+  setConnecting(provider: ProviderId | ''): void;
 }
 
 export interface ConnectFlow {
   /** The entry check, and the deep-link handler for as long as the screen is shown. */
   start(): void;
   checkConnection(): Promise<boolean>;
-  startAppleMusicConnect(): Promise<void>;
+  startConnect(provider: ProviderId): Promise<void>;
   handleDeepLink(url: string): Promise<void>;
 }
 
 /** A failure without a message text of its own shows the generic one. */
 const failureText = (failure: unknown): string => messageOf(failure) || CONNECT_FAILURES.generic;
-
-const STATUS_LOG: Record<ProviderId, string> = {
-  spotify: 'Spotify status error:',
-  apple_music: 'Apple Music status error:',
-};
 
 /**
  * `signal` aborts when the screen goes: its requests and its wait for the SDK end at once, and
@@ -79,92 +56,60 @@ export function createConnectFlow(
   signal: AbortSignal,
   partialDeps: Partial<ConnectDeps> = {},
 ): ConnectFlow {
-  const deps: ConnectDeps = { ...defaultConnectDeps, ...partialDeps };
+  const outside: Outside = realOutside(partialDeps);
   const shown = () => !signal.aborted;
   const view = whileShown(screenView, signal);
+  let connecting: ProviderId | '' = '';
 
   const toPlayer = () => {
     if (shown()) navigation.replace(paths.player);
   };
 
-  const statusConnected = async (provider: ProviderId): Promise<boolean> => {
+  const statusConnected = async (id: ProviderId): Promise<boolean> => {
     try {
-      return reportsConnected(await fetchStatus(deps, provider, signal));
+      return reportsConnected(await fetchStatus(outside, PROVIDERS[id].connect.statusPath, signal));
     } catch (failure) {
-      if (!signal.aborted) deps.log(STATUS_LOG[provider], failure);
+      if (!signal.aborted) outside.log(`${PROVIDERS[id].label} status error:`, failure);
       return false;
     }
   };
 
   const checkConnection = async (): Promise<boolean> => {
     try {
-      const token = deps.settings.get(Keys.token);
+      const token = outside.settings.get(Keys.token);
       if (token === undefined || token === '') return false;
-      if (await statusConnected('spotify')) {
-        deps.settings.set(Keys.musicProvider, 'spotify');
-        toPlayer();
-        return true;
-      }
-      if (await statusConnected('apple_music')) {
-        deps.settings.set(Keys.musicProvider, 'apple_music');
-        deps.settings.set(Keys.appleMusicConnected, 'true');
+      for (const id of ENTRY_CHECK_ORDER) {
+        if (!(await statusConnected(id))) continue;
+        PROVIDERS[id].connect.confirmed(outside.settings);
+        storeProvider(outside.settings, id);
         toPlayer();
         return true;
       }
       return false;
     } catch (failure) {
-      deps.log('checkConnection error:', failure);
+      outside.log('checkConnection error:', failure);
       return false;
     }
   };
 
-  const connectThroughSdk = async (): Promise<void> => {
-    const token = await fetchDeveloperToken(
-      deps,
-      {
-        noSession: CONNECT_FAILURES.notSignedIn,
-        refused: bodyOr(CONNECT_FAILURES.tokenRequest),
-        noDeveloperToken: CONNECT_FAILURES.noDeveloperToken,
-      },
-      signal,
-    );
-    const instance = await obtainInstance(deps, {
-      wait: { timeout: CONNECT_FAILURES.timeout, unavailable: CONNECT_FAILURES.unavailable },
-      noInstance: CONNECT_FAILURES.notInitialised,
-      configure: 'missing',
-      developerToken: () => Promise.resolve(token),
-      signal,
-    });
-    // A late SDK load must not open Apple's sign-in over a screen the user has already left.
-    await signInAndConnect(deps, instance, {
-      noUserToken: CONNECT_FAILURES.noUserToken,
-      noSession: CONNECT_FAILURES.notSignedIn,
-      refused: bodyOr(CONNECT_FAILURES.connectRequest),
-      withProviderUserId: true,
-      signal,
-    });
-    deps.settings.set(Keys.musicProvider, 'apple_music');
-    toPlayer();
-  };
-
-  const startAppleMusicConnect = async (): Promise<void> => {
-    view.setConnecting(true);
+  const startConnect = async (id: ProviderId): Promise<void> => {
+    const module = PROVIDERS[id];
+    if (!module.connect.offered || connecting !== '') return;
+    connecting = id;
+    view.setConnecting(id);
     view.setError('');
     try {
-      const token = deps.settings.get(Keys.token);
-      if (token === undefined || token === '') throw new Error(CONNECT_FAILURES.notSignedIn);
-      if (isAndroidApp()) {
-        // Connecting stays on until the deep link comes back.
-        await shell().openInAppBrowser(config.backendBaseUrl + endpoints.apple.androidConnect(token));
-        return;
-      }
-      await connectThroughSdk();
+      // Handed off, connecting stays on until the deep link comes back.
+      if ((await module.connect.connect(outside, { from: 'screen', signal })) === 'handedOff') return;
+      storeProvider(outside.settings, id);
+      toPlayer();
     } catch (failure) {
       // Leaving the screen ends the requests and the wait for the SDK; no failure worth a log line.
       if (signal.aborted && failure === signal.reason) return;
-      deps.log('Apple Music connect error:', failure);
+      outside.log(`${module.label} connect error:`, failure);
       view.setError(failureText(failure));
-      view.setConnecting(false);
+      connecting = '';
+      view.setConnecting('');
     }
   };
 
@@ -176,10 +121,11 @@ export function createConnectFlow(
         if (!found) view.setError(CONNECT_FAILURES.notVerified);
       }
     } catch (failure) {
-      deps.log('Deep link error:', failure);
+      outside.log('Deep link error:', failure);
       view.setError(CONNECT_FAILURES.returnFailed);
     } finally {
-      view.setConnecting(false);
+      connecting = '';
+      view.setConnecting('');
       try {
         await shell().closeInAppBrowser();
       } catch {
@@ -199,5 +145,5 @@ export function createConnectFlow(
     signal.addEventListener('abort', () => deepLinks.remove(), { once: true });
   };
 
-  return { start, checkConnection, startAppleMusicConnect, handleDeepLink };
+  return { start, checkConnection, startConnect, handleDeepLink };
 }

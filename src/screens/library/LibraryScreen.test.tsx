@@ -47,7 +47,6 @@ function show(script: Parameters<typeof fakeBackend>[0] = {}) {
       settings,
       isAndroidApp: false,
       openExternalUrl: vi.fn(),
-      appleMusicSiteUrl: 'https://music.example',
       log: vi.fn(),
     },
     readLeftEdge,

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { authHeaders, backend } from '../../backend/BackendClient';
-import { config } from '../../config';
 import { filterItems } from '../../library/filter';
 import { tileSize } from '../../library/gridGeometry';
 import type { LibraryDeps } from '../../library/libraryStore';
@@ -49,7 +48,6 @@ function realDeps(): LibraryScreenDeps {
       settings,
       isAndroidApp: isAndroidApp(),
       openExternalUrl: (url) => shell().openExternalUrl(url),
-      appleMusicSiteUrl: config.appleMusicSiteUrl,
       log,
     },
     readLeftEdge: createCanvasEdgeReader(),

@@ -177,7 +177,7 @@ export function PlayerScreen() {
         {track ? (
           <TrackInfo
             title={trackTitle(track, tOr)}
-            artists={artistsLine(track, provider.provider, tOr)}
+            artists={artistsLine(track, provider.session, tOr)}
             nowPlaying={nowPlaying}
           />
         ) : (

@@ -6,8 +6,6 @@ import { NumberedRow } from '../shared/NumberedRow';
 import { PlaceholderRows } from '../shared/PlaceholderRows';
 import './QueueContent.css';
 
-const APPLE_MUSIC = 'Apple Music';
-
 export interface QueueColors {
   /** The title, the artists line and the empty state. */
   title: string;
@@ -70,8 +68,8 @@ export function QueueContent({ view, state, colors, onPress }: QueueContentProps
   const titleColor: CSSProperties = { color: colors.title };
   const listColor: CSSProperties = { color: colors.list };
 
-  if (view === 'none') return null;
-  if (view === 'empty') {
+  if (view.kind === 'none') return null;
+  if (view.kind === 'empty') {
     return (
       <section className="queue-empty" style={titleColor}>
         <img className="queue-empty__image" src="/discos.svg" alt="" width={220} height={220} />
@@ -88,9 +86,9 @@ export function QueueContent({ view, state, colors, onPress }: QueueContentProps
   let heading: string | null;
   let line: string | null;
   let list;
-  // The service's own queue, or ("apple") the album or playlist playback was started from.
-  if (view !== 'apple') {
-    const current = state.spotifyCurrent;
+  // The service's own queue, or ("context") the album or playlist playback was started from.
+  if (view.kind === 'service') {
+    const current = state.current;
     cover = current?.image || DEFAULT_COVER;
     heading = current ? current.name : null;
     line = current ? current.artists.join(', ') : null;
@@ -98,32 +96,30 @@ export function QueueContent({ view, state, colors, onPress }: QueueContentProps
       <PlaceholderRows rowClass="queue-row" shimmerClass="queue-shimmer" />
     ) : (
       <>
-        <Rows rows={state.spotifyRows.map((r, i) => ({ ...r, key: `${i}:${r.id}` }))} onPress={onPress} />
+        <Rows rows={state.rows.map((r, i) => ({ ...r, key: `${i}:${r.id}` }))} onPress={onPress} />
         <p className="queue-note">{tOr('Queue.Warn', 'Tap a track to jump in the queue.')}</p>
       </>
     );
   } else {
-    const last = state.appleLastTrack;
+    const last = state.current;
     const context = state.context;
     cover = last?.image || context?.image || DEFAULT_COVER;
-    heading = last?.name || context?.name || APPLE_MUSIC;
+    heading = last?.name || context?.name || view.label;
     line =
       last && last.artists.length > 0
         ? last.artists.join(', ')
-        : tOr('Queue.AppleMusicStartPlayback', 'Start playback from Kivo to see the current track.');
+        : tOr(view.noArtists.key, view.noArtists.fallback);
     list = loading ? (
       <PlaceholderRows rowClass="queue-row" shimmerClass="queue-shimmer" />
-    ) : state.appleRows.length > 0 ? (
-      <Rows rows={state.appleRows.map((r, i) => ({ ...r, key: `${i}:${r.id}` }))} onPress={onPress} />
+    ) : state.rows.length > 0 ? (
+      <Rows rows={state.rows.map((r, i) => ({ ...r, key: `${i}:${r.id}` }))} onPress={onPress} />
     ) : (
-      <p className="queue-message">
-        {tOr('Queue.AppleMusicNoQueue', 'Queue unavailable for the current Apple Music playback.')}
-      </p>
+      <p className="queue-message">{tOr(view.noRows.key, view.noRows.fallback)}</p>
     );
   }
 
   return (
-    <div className={`queue-view queue-view--${view}`}>
+    <div className={`queue-view queue-view--${view.kind}`}>
       <section className="queue-now" aria-busy={loading}>
         <Cover src={cover} loading={loading} />
         {heading !== null && (

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initialQueueState, queueView, type QueueState } from '../../queue/queueState';
 import type { Provider } from '../../providers/ProviderState';
 import { fakeBackend } from '../../test/fakeBackend';
-import { fakeInstance } from '../../test/fakeMusicKit';
+import { fakeInstance, installFakeSdk, removeFakeSdk } from '../../test/fakeMusicKit';
+import { testSession } from '../../test/sessions';
 import { installShell } from '../../platform';
 import { createWebShell } from '../../platform/webShell';
 import { settings } from '../../settings/SettingsStore';
@@ -22,7 +23,7 @@ const track = (name: string, artists: string[] = ['Mora']) => ({
   image: `/${name}.jpg`,
   duration_ms: 187_000,
 });
-const spotifyRows = [
+const rows = [
   { id: 'a', name: 'Alpha', duration_ms: 187_000 },
   { id: 'b', name: 'Beta', duration_ms: 5_000 },
 ];
@@ -31,7 +32,12 @@ const colors = { title: '#ffffff', list: '#2d2d2d' };
 function showContent(provider: Provider, patch: Partial<QueueState>) {
   const state = { ...initialQueueState(null), ...patch };
   render(
-    <QueueContent view={queueView(true, provider, state)} state={state} colors={colors} onPress={vi.fn()} />,
+    <QueueContent
+      view={queueView(true, testSession(provider)?.queue, state)}
+      state={state}
+      colors={colors}
+      onPress={vi.fn()}
+    />,
   );
 }
 
@@ -66,8 +72,8 @@ describe('what the queue shows', () => {
       provider: 'spotify' as const,
       patch: {
         loading: false,
-        spotifyCurrent: { name: 'Now', artists: ['Ana', 'Luis'], image: '' },
-        spotifyRows,
+        current: { name: 'Now', artists: ['Ana', 'Luis'], image: '' },
+        rows,
       },
       heading: 'Now',
       rows: ['01. Alpha 3:07', '02. Beta 0:05'],
@@ -79,7 +85,7 @@ describe('what the queue shows', () => {
     {
       name: 'Spotify with a current item and no rows',
       provider: 'spotify' as const,
-      patch: { loading: false, spotifyCurrent: { name: 'Now', artists: [], image: '/c.jpg' } },
+      patch: { loading: false, current: { name: 'Now', artists: [], image: '/c.jpg' } },
       heading: 'Now',
       rows: [],
       placeholders: 0,
@@ -89,13 +95,13 @@ describe('what the queue shows', () => {
     {
       name: 'Spotify with rows but nothing playing',
       provider: 'spotify' as const,
-      patch: { loading: false, spotifyRows },
+      patch: { loading: false, rows },
       empty: true,
     },
     {
       name: 'Apple Music loading with a stored last track',
       provider: 'apple_music' as const,
-      patch: { loading: true, appleLastTrack: track('Stored') },
+      patch: { loading: true, current: track('Stored') },
       heading: 'Stored',
       rows: [],
       placeholders: PLACEHOLDER_ROWS,
@@ -113,7 +119,7 @@ describe('what the queue shows', () => {
     {
       name: 'Apple Music with a last track and the context rows',
       provider: 'apple_music' as const,
-      patch: { loading: false, appleLastTrack: track('Last'), appleRows: [track('One'), track('Two')] },
+      patch: { loading: false, current: track('Last'), rows: [track('One'), track('Two')] },
       heading: 'Last',
       rows: ['01. One 3:07', '02. Two 3:07'],
       placeholders: 0,
@@ -125,7 +131,7 @@ describe('what the queue shows', () => {
       provider: 'apple_music' as const,
       patch: {
         loading: false,
-        appleLastTrack: { ...track(''), image: '' },
+        current: { ...track(''), image: '' },
         context: { name: 'Album A', image: '/ctx.jpg' },
       },
       heading: 'Album A',
@@ -163,7 +169,7 @@ describe('what the queue shows', () => {
     'an Apple Music last track without artists shows the fallback line in %s',
     (language) => {
       translator.init(language);
-      showContent('apple_music', { loading: false, appleLastTrack: track('Solo', []) });
+      showContent('apple_music', { loading: false, current: track('Solo', []) });
       expect(shownText(FALLBACK_LINE)).toBe(true);
     },
   );
@@ -181,6 +187,7 @@ describe('QueueScreen', () => {
     go.mockClear();
   });
   afterEach(() => {
+    removeFakeSdk();
     vi.useRealTimers();
     settings.clear();
   });
@@ -246,22 +253,11 @@ describe('QueueScreen', () => {
     let item: unknown = null;
     const instance = fakeInstance();
     Object.defineProperty(instance, 'nowPlayingItem', { get: () => item });
-    const ns = { configure: vi.fn(), getInstance: () => instance };
+    installFakeSdk({ before: instance });
     const backend = fakeBackend({ '/api/apple-music/status': { status: 200, body: { connected: true } } });
     render(
       <NavigationContext.Provider value={navigation}>
-        <QueueScreen
-          deps={{
-            outside: { backend },
-            provider: {
-              musicKit: {
-                waitForMusicKit: async () => ns,
-                configure: async () => undefined,
-                getInstance: () => instance,
-              },
-            },
-          }}
-        />
+        <QueueScreen deps={{ outside: { backend } }} />
       </NavigationContext.Provider>,
     );
     const backdrop = () => document.querySelector('.theme-backdrop__cover')?.getAttribute('src');

@@ -86,10 +86,10 @@ export function QueueScreen({ deps }: QueueScreenProps) {
   const [theme] = useState(() => readScreenTheme(settings));
   const { controller, state } = useQueue(provider, navigation, outside);
   // The placeholder of a track without artwork never replaces a real cover, as on the player.
-  const lastImage = state.appleLastTrack?.image ?? '';
+  const lastImage = state.current?.image ?? '';
   const cover = useCoverBackdrop(provider, theme, lastImage === DEFAULT_COVER ? '' : lastImage, outside);
 
-  const view = queueView(provider.ready, provider.provider, state);
+  const view = queueView(provider.ready, provider.session?.queue, state);
   const look = themeLook(theme);
   const colors = { title: elementColor('queueTitle', theme), list: elementColor('trackList', theme) };
 

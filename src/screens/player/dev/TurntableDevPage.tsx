@@ -1,4 +1,5 @@
 import { memo, Profiler, useCallback, useEffect, useState, type ProfilerOnRenderCallback } from 'react';
+import { storeSignIn } from '../../../shared/signIn';
 import { backend, JSON_HEADERS } from '../../../backend/BackendClient';
 import { displayText } from '../../../backend/ApiError';
 import { useProviderState } from '../../../providers/ProviderState';
@@ -81,8 +82,7 @@ function DemoLogin({ onSignedIn }: { onSignedIn: () => void }) {
         setError(`Login failed (${answer.status})`);
         return;
       }
-      settings.set(Keys.token, json.token);
-      if (json.user !== undefined) settings.setJson(Keys.user, json.user);
+      storeSignIn(settings, json.token, json.user);
       onSignedIn();
     } catch (failure) {
       setError(displayText(failure, 'Login failed'));
