@@ -2,9 +2,10 @@
  * The boundaries lint holds: each outside thing has one owner (seams), packages stay in their
  * layer, and imports flow one way. The README's layout map describes the same structure.
  */
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import { join } from 'node:path';
+import ts from 'typescript';
 
 /** Tests and the kits only tests use: they fake the outside, so the seams don't bind them. */
 const TEST_FILES = [
@@ -201,18 +202,58 @@ const BACKEND_PATHS = [
 const syntaxRules = (...entries) => ({ 'no-restricted-syntax': ['error', ...entries] });
 
 /**
- * A provider is its module: code asks the table for the provider's part instead of comparing
- * ids. The providers' folder may spell them, and so may the stored record's parsing in settings/.
+ * The provider ids, as the table in src/providers/table.ts spells them: the keys of its
+ * `PROVIDERS` record. A new row is a new id here too, with no list to keep beside it.
  */
-const PROVIDER_ID = '/^(spotify|apple_music)$/';
+export function tableProviderIds(file = join(import.meta.dirname, 'src/providers/table.ts')) {
+  const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest);
+  let ids = null;
+  const unwrap = (node) =>
+    ts.isAsExpression(node) || ts.isSatisfiesExpression(node) || ts.isParenthesizedExpression(node)
+      ? unwrap(node.expression)
+      : node;
+  const visit = (node) => {
+    if (ts.isVariableDeclaration(node) && node.name.getText(source) === 'PROVIDERS' && node.initializer) {
+      const record = unwrap(node.initializer);
+      if (ts.isObjectLiteralExpression(record))
+        ids = record.properties.map((property) =>
+          ts.isShorthandPropertyAssignment(property) || ts.isPropertyAssignment(property)
+            ? property.name.getText(source).replace(/^['"]|['"]$/g, '')
+            : null,
+        );
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  if (ids === null || ids.length === 0 || ids.includes(null))
+    throw new Error(`${file}: no PROVIDERS record of plain keys to read the provider ids from`);
+  return ids;
+}
+
+/**
+ * A provider is its module: code asks the table for the provider's part instead of naming ids.
+ * The providers' folder may spell them, and so may the stored record's parsing in settings/.
+ * Caught: a comparison with an id (a plain or a template string), a switch case on one, an
+ * `includes` or `indexOf` on a list of ids, and a record or a type keyed by one.
+ */
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const PROVIDER_ID = `/^(${tableProviderIds().map(escape).join('|')})$/`;
+const COMPARED = 'BinaryExpression[operator=/^[!=]==?$/]';
 const PROVIDER_COMPARISONS = [
-  `BinaryExpression[operator=/^[!=]==?$/][left.value=${PROVIDER_ID}]`,
-  `BinaryExpression[operator=/^[!=]==?$/][right.value=${PROVIDER_ID}]`,
+  `${COMPARED}[left.value=${PROVIDER_ID}]`,
+  `${COMPARED}[right.value=${PROVIDER_ID}]`,
+  `${COMPARED} > TemplateLiteral[expressions.length=0] > TemplateElement[value.cooked=${PROVIDER_ID}]`,
   `SwitchCase[test.value=${PROVIDER_ID}]`,
+  `SwitchCase > TemplateLiteral.test[expressions.length=0] > TemplateElement[value.cooked=${PROVIDER_ID}]`,
+  `CallExpression[callee.property.name=/^(includes|indexOf)$/] > MemberExpression.callee > ArrayExpression.object > Literal[value=${PROVIDER_ID}]`,
+  `Property > Identifier.key[name=${PROVIDER_ID}]`,
+  `Property > Literal.key[value=${PROVIDER_ID}]`,
+  `TSPropertySignature > Identifier.key[name=${PROVIDER_ID}]`,
+  `TSPropertySignature > Literal.key[value=${PROVIDER_ID}]`,
 ].map((selector) => ({
   selector,
   message:
-    "Provider ids are compared only in src/providers/ (and settings/): take the provider's module from src/providers/table.ts.",
+    "Provider ids are named only in src/providers/ (and settings/): take the provider's module or session from src/providers/table.ts.",
 }));
 const SPELLS_PROVIDER_IDS = ['src/providers/**', 'src/settings/**'];
 

@@ -2,6 +2,11 @@
  * The lint's rules for outside things: each seam has its owners, packages stay in their layer and
  * back-end paths stay in the endpoint table. Each case is a small file that breaks a rule or keeps it.
  */
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { tableProviderIds } from '../eslint.boundaries.js';
 import { GLOBALS, IMPORTS, PROPS, SYNTAX, WRAPPED, checkCases } from './lintCases';
 
 checkCases({
@@ -208,6 +213,24 @@ checkCases({
           'src/music/x.ts',
           "export const f = (p: string) => p === 'apple_music';",
         ],
+        [
+          'includes on a list of ids',
+          'src/screens/connect/x.ts',
+          "export const f = (p: string) => ['apple_music'].includes(p);",
+        ],
+        [
+          'indexOf on a list of ids',
+          'src/queue/x.ts',
+          "export const f = (p: string) => ['spotify', 'x'].indexOf(p) >= 0;",
+        ],
+        ['a record keyed by an id', 'src/theme/x.ts', 'export const r = { spotify: 1, other: 2 };'],
+        ['a record keyed by a quoted id', 'src/app/x.ts', "export const r = { 'apple_music': 'Apple' };"],
+        ['a type keyed by an id', 'src/player/x.ts', 'export type R = { spotify: boolean };'],
+        [
+          'an id compared as a template string',
+          'src/library/x.ts',
+          'export const f = (p: string) => p === `apple_music`;',
+        ],
       ],
     },
     allowed: [
@@ -233,6 +256,28 @@ checkCases({
       ],
       ['an id handed to the table', 'src/player/x.ts', "export const p = { provider: 'spotify' };"],
       ['another text compared', 'src/screens/queue/x.ts', "export const f = (v: string) => v === 'apple';"],
+      ['a record keyed by another name', 'src/theme/x.ts', 'export const r = { spotifyish: 1, apple: 2 };'],
+      ['includes on other texts', 'src/queue/x.ts', "export const f = (p: string) => ['apple'].includes(p);"],
+      [
+        'a record keyed by an id in a provider module',
+        'src/providers/spotify/x.ts',
+        'export const r = { spotify: 1 };',
+      ],
     ],
   },
+});
+
+describe('the provider ids the lint knows', () => {
+  it('are the keys of the table, read from its source', () => {
+    expect(tableProviderIds()).toEqual(['apple_music', 'spotify']);
+  });
+
+  it('follow a table with a new row, and refuse a table they cannot read', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kivo-table-'));
+    const table = join(dir, 'table.ts');
+    writeFileSync(table, "export const PROVIDERS = { a: x, 'b_c': y, testService } as const satisfies R;\n");
+    expect(tableProviderIds(table)).toEqual(['a', 'b_c', 'testService']);
+    writeFileSync(table, 'export const PROVIDERS = { ...rows };\n');
+    expect(() => tableProviderIds(table)).toThrow(/no PROVIDERS record/);
+  });
 });

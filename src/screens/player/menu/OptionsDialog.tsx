@@ -4,6 +4,7 @@ import { AnimatedLogo } from '../../shared/AnimatedLogo';
 import { config } from '../../../config';
 import { logout } from '../../../music/logout';
 import type { Provider } from '../../../providers/ProviderState';
+import { PROVIDERS } from '../../../providers/table';
 import { isNativeApp, shell } from '../../../platform';
 import { shareAppLink } from '../../../shared/shareAppLink';
 import { useNavigation } from '../../../shared/navigation';
@@ -19,11 +20,8 @@ import './OptionsDialog.css';
 export type OptionsView = 'main' | 'provider';
 
 export const NO_VALUE = '—';
-export const PROVIDER_NAMES: Record<Provider, string> = {
-  spotify: 'Spotify',
-  apple_music: 'Apple Music',
-  '': NO_VALUE,
-};
+/** The provider's name as the table gives it; the dash for none. */
+const providerName = (provider: Provider): string => (provider === '' ? NO_VALUE : PROVIDERS[provider].label);
 
 interface Props {
   open: boolean;
@@ -67,7 +65,7 @@ function MainView({ onClose, onViewChange, provider, appName }: Props) {
   const { t } = useTranslation();
   const navigation = useNavigation();
   const phone = isNativeApp();
-  const providerValue = phone ? (appName !== '' ? appName : NO_VALUE) : PROVIDER_NAMES[provider];
+  const providerValue = phone ? (appName !== '' ? appName : NO_VALUE) : providerName(provider);
   return (
     <div className="options__view options__view--main" data-view="main">
       <CornerButton kind="close" label={t('options.close')} onPress={onClose}>
