@@ -5,7 +5,7 @@
  * session (the SDK handle and its cache) is shared while screens hold it, and dropped when the
  * last one goes or the provider or the signed-in session changes.
  */
-import { useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 import { fetchStatus, reportsConnected } from '../music/appleMusic';
 import { resolveAppleArtwork } from '../music/artwork';
 import type { MusicKitInstance } from '../music/types';
@@ -13,8 +13,8 @@ import { Keys } from '../settings/keys';
 import type { SettingsStore } from '../settings/SettingsStore';
 import type { AppleSession } from './appleMusic';
 import { realOutside } from './outside';
-import { isProviderId, PROVIDER_IDS, PROVIDERS } from './table';
-import type { Outside, Provider, ProviderId, ProviderSession } from './types';
+import { PROVIDERS } from './table';
+import type { Outside, Provider, ProviderId, ProviderModule, ProviderSession } from './types';
 
 export type { Provider, ProviderId } from './types';
 
@@ -34,8 +34,11 @@ export interface ProviderState {
   sessionEnded?: boolean;
 }
 
+/** The providers the store chooses from, in the order of preference: the app's table, or a test's. */
+export type ProviderTable = Readonly<Record<string, ProviderModule>>;
+
 /** What the store reaches of the app; tests replace parts of it. */
-export type ProviderStateDeps = Outside;
+export type ProviderStateDeps = Outside & { table: ProviderTable };
 
 /**
  * The one writer of `musicProvider`: the resolution, the connect screen and the switch settle the
@@ -48,14 +51,19 @@ export function storeProvider(settings: Pick<SettingsStore, 'set' | 'remove'>, p
 
 /** Works out the provider and writes or removes `musicProvider` as each case requires. */
 export async function resolveProvider(
-  deps: Pick<Outside, 'backend' | 'authHeaders' | 'settings'>,
+  deps: Pick<Outside, 'backend' | 'authHeaders' | 'settings'> & { table?: ProviderTable },
   seen: { sessionEnded: boolean } = { sessionEnded: false },
 ): Promise<Provider> {
   const { settings } = deps;
+  const table: ProviderTable = deps.table ?? PROVIDERS;
+  // The table's keys are its ids (a test's table may hold one the app's does not).
+  const ids = Object.keys(table) as ProviderId[];
+  const isId = (value: unknown): value is ProviderId => typeof value === 'string' && Object.hasOwn(table, value);
+  const moduleOf = (id: ProviderId) => table[id] as ProviderModule;
   // Every failure counts as not connected; a 401 also tells the screen that the session has ended.
   const connected = async (provider: ProviderId): Promise<boolean> => {
     try {
-      const answer = await fetchStatus(deps, PROVIDERS[provider].connect.statusPath);
+      const answer = await fetchStatus(deps, moduleOf(provider).connect.statusPath);
       if (answer.status === 401) seen.sessionEnded = true;
       return reportsConnected(answer);
     } catch {
@@ -66,20 +74,20 @@ export async function resolveProvider(
   const stored = settings.get(Keys.musicProvider);
   if (token === undefined || token === '') return '';
 
-  if (isProviderId(stored)) {
+  if (isId(stored)) {
     if (await connected(stored)) return stored;
-    if (PROVIDERS[stored].connect.markedConnected(settings)) return stored;
+    if (moduleOf(stored).connect.markedConnected(settings)) return stored;
     storeProvider(settings, '');
     return '';
   }
-  const marked = PROVIDER_IDS.find((id) => PROVIDERS[id].connect.markedConnected(settings));
+  const marked = ids.find((id) => moduleOf(id).connect.markedConnected(settings));
   if (marked !== undefined) {
     // The answer cannot change the outcome here: the mark decides.
     await connected(marked);
     storeProvider(settings, marked);
     return marked;
   }
-  for (const id of PROVIDER_IDS) {
+  for (const id of ids) {
     if (await connected(id)) {
       storeProvider(settings, id);
       return id;
@@ -124,7 +132,8 @@ export interface ProviderStore {
 }
 
 export function createProviderStore(partial: Partial<ProviderStateDeps> = {}): ProviderStore {
-  const outside = realOutside(partial);
+  const { table = PROVIDERS, ...over } = partial;
+  const outside = realOutside(over);
   let state = UNRESOLVED_PROVIDER_STATE;
   let openedFor: { provider: Provider; token: string | undefined } | null = null;
   let holders = 0;
@@ -148,7 +157,7 @@ export function createProviderStore(partial: Partial<ProviderStateDeps> = {}): P
     dropSession();
     if (provider === '') return null;
     openedFor = { provider, token };
-    return PROVIDERS[provider].open(outside);
+    return (table[provider] as ProviderModule).open(outside);
   }
 
   return {
@@ -159,7 +168,7 @@ export function createProviderStore(partial: Partial<ProviderStateDeps> = {}): P
     },
     async check() {
       const seen = { sessionEnded: false };
-      const provider = await resolveProvider(outside, seen).catch((): Provider => '');
+      const provider = await resolveProvider({ ...outside, table }, seen).catch((): Provider => '');
       if (holders === 0) return snapshot(provider, true, null, seen.sessionEnded);
       publish(snapshot(provider, true, sessionFor(provider), seen.sessionEnded));
       return state;
@@ -187,14 +196,20 @@ export function appProviderStore(): ProviderStore {
   return appStore;
 }
 
+/** The store the screens share: the app's, unless a test provides another. */
+export const ProviderStoreContext = createContext<ProviderStore | null>(null);
+
 /**
  * The active provider as a screen sees it: checked when the screen is shown, not ready until
  * then, and followed afterwards. `deps` (read on the first render) gives the screen a store over
  * other seams, for tests.
  */
 export function useProviderState(deps?: Partial<ProviderStateDeps>): ProviderState {
+  const shared = useContext(ProviderStoreContext);
   const [store] = useState(() =>
-    deps === undefined || Object.keys(deps).length === 0 ? appProviderStore() : createProviderStore(deps),
+    deps === undefined || Object.keys(deps).length === 0
+      ? (shared ?? appProviderStore())
+      : createProviderStore(deps),
   );
   const [state, setState] = useState<ProviderState>(UNRESOLVED_PROVIDER_STATE);
   useEffect(() => {

@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { AnimatedLogo } from '../../shared/AnimatedLogo';
 import { config } from '../../../config';
 import { logout } from '../../../music/logout';
-import type { Provider } from '../../../providers/ProviderState';
+import type { Provider, ProviderTable } from '../../../providers/ProviderState';
 import { PROVIDERS } from '../../../providers/table';
 import { isNativeApp, shell } from '../../../platform';
 import { shareAppLink } from '../../../shared/shareAppLink';
@@ -20,8 +20,9 @@ import './OptionsDialog.css';
 export type OptionsView = 'main' | 'provider';
 
 export const NO_VALUE = '—';
-/** The provider's name as the table gives it; the dash for none. */
-const providerName = (provider: Provider): string => (provider === '' ? NO_VALUE : PROVIDERS[provider].label);
+/** The provider's name as the table gives it; the dash for none (or one the app's table lacks). */
+const providerName = (provider: Provider): string =>
+  (PROVIDERS as ProviderTable)[provider]?.label ?? NO_VALUE;
 
 interface Props {
   open: boolean;
