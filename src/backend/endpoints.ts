@@ -43,8 +43,6 @@ export const endpoints = {
     queue: '/api/spotify/queue',
     skipTo: '/api/spotify/skip-to',
     playFromContext: '/api/spotify/play-from-context',
-    /** Empty when the build's back end has no seek endpoint (VITE_SPOTIFY_SEEK_PATH). */
-    seek: config.spotifySeekPath,
     albums: '/api/spotify/albums',
     playlists: '/api/spotify/playlists',
     albumTracks: (id: string) => `/api/spotify/albums/${seg(id)}/tracks`,

@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
+import { useFollower, type FollowerSteps } from '../shared/useFollower';
 import { log } from '../shared/log';
 import { backend } from '../backend/BackendClient';
 import { mediaSessionPlugin } from '../music/mediaSession';
@@ -28,6 +29,17 @@ export function realPlayerDeps(provider: () => ProviderState): PlayerDeps {
   };
 }
 
+const ENGINE_STEPS: FollowerSteps<PlayerEngine> = {
+  open(engine) {
+    engine.reopen();
+    return () => engine.dispose();
+  },
+  restart(engine) {
+    engine.startRefresh();
+    return () => engine.stopRefresh();
+  },
+};
+
 /**
  * The screen's player engine: created with the screen, refreshing while the provider is ready,
  * and closed with the screen.
@@ -36,34 +48,12 @@ export function usePlayerEngine(
   provider: ProviderState,
   deps?: (provider: () => ProviderState) => PlayerDeps,
 ): PlayerEngine {
-  const [bundle] = useState(() => {
-    let current = provider;
-    const created = createPlayerEngine((deps ?? realPlayerDeps)(() => current));
-    return {
-      engine: created,
-      follow: (next: ProviderState) => {
-        current = next;
-      },
-    };
-  });
-  const { engine, follow } = bundle;
-  useEffect(() => follow(provider));
-
-  useEffect(() => {
-    engine.reopen();
-    return () => engine.dispose();
-  }, [engine]);
-
-  const { ready, provider: id } = provider;
-  useEffect(() => {
-    follow(provider);
-    engine.startRefresh();
-    return () => engine.stopRefresh();
-    // The refresh restarts only when the provider or its readiness changes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [engine, follow, ready, id]);
-
-  return engine;
+  return useFollower(
+    provider,
+    `${provider.ready}:${provider.provider}`,
+    (current) => createPlayerEngine((deps ?? realPlayerDeps)(current)),
+    ENGINE_STEPS,
+  );
 }
 
 /** Re-renders the caller on every change of the player state. */

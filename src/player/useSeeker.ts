@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useFollower, type FollowerSteps } from '../shared/useFollower';
 import { mediaSessionPlugin } from '../music/mediaSession';
 import type { ProviderState } from '../providers/ProviderState';
 import { isNativeApp } from '../platform';
@@ -24,6 +24,18 @@ export function realSeekerDeps(engine: EngineView, provider: () => ProviderState
   };
 }
 
+const SEEKER_STEPS: FollowerSteps<Seeker> = {
+  open(seeker) {
+    seeker.reopen();
+    return () => seeker.dispose();
+  },
+  // Only the provider and its readiness change where a seek goes.
+  restart(seeker) {
+    seeker.notify();
+    return () => undefined;
+  },
+};
+
 /**
  * The screen's seeker: one for the screen's life, following its provider state, and closed with
  * the screen.
@@ -33,26 +45,10 @@ export function useSeeker(
   provider: ProviderState,
   deps: (engine: EngineView, provider: () => ProviderState) => SeekerDeps = realSeekerDeps,
 ): Seeker {
-  const [bundle] = useState(() => {
-    let current = provider;
-    return {
-      seeker: createSeeker(deps(engine, () => current)),
-      follow: (next: ProviderState) => {
-        current = next;
-      },
-    };
-  });
-  const { seeker, follow } = bundle;
-  const { ready, provider: id } = provider;
-  useEffect(() => {
-    follow(provider);
-    seeker.notify();
-    // Only the provider and its readiness change where a seek goes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [seeker, follow, ready, id]);
-  useEffect(() => {
-    seeker.reopen();
-    return () => seeker.dispose();
-  }, [seeker]);
-  return seeker;
+  return useFollower(
+    provider,
+    `${provider.ready}:${provider.provider}`,
+    (current) => createSeeker(deps(engine, current)),
+    SEEKER_STEPS,
+  );
 }

@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
+import { useFollower, type FollowerSteps } from '../../shared/useFollower';
 import { authHeaders, backend, type BackendClient } from '../../backend/BackendClient';
 import { createQueueController, type QueueController, type QueueDeps } from '../../queue/queueController';
 import type { QueueState } from '../../queue/queueState';
@@ -28,6 +29,17 @@ export function realQueueOutside(): QueueOutside {
   };
 }
 
+const QUEUE_STEPS: FollowerSteps<QueueController> = {
+  open(controller) {
+    controller.reopen();
+    return () => controller.dispose();
+  },
+  restart(controller) {
+    controller.startPolling();
+    return () => controller.stopPolling();
+  },
+};
+
 /**
  * The screen's queue owner: built when the screen is shown, polling while the provider is ready,
  * restarted when the provider state changes, and disposed with the screen.
@@ -37,39 +49,20 @@ export function useQueue(
   navigation: Navigation,
   outside: QueueOutside,
 ): { controller: QueueController; state: QueueState } {
-  const [bundle] = useState(() => {
-    let current = provider;
-    const controller = createQueueController({
-      ...outside,
-      authHeaders,
-      settings,
-      provider: () => current,
-      // Navigation keeps its identity for the life of the app.
-      navigate: (path) => navigation.go(path),
-    });
-    return {
-      controller,
-      follow: (next: ProviderState) => {
-        current = next;
-      },
-    };
-  });
-
-  useEffect(() => {
-    bundle.controller.reopen();
-    return () => bundle.controller.dispose();
-  }, [bundle]);
-
-  const { ready, provider: id } = provider;
-  useEffect(() => {
-    bundle.follow(provider);
-    bundle.controller.startPolling();
-    return () => bundle.controller.stopPolling();
-    // Polling restarts only when the provider or its readiness changes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [bundle, ready, id]);
-
-  const { store } = bundle.controller;
-  const state = useSyncExternalStore(store.subscribe, store.get);
-  return { controller: bundle.controller, state };
+  const controller = useFollower(
+    provider,
+    `${provider.ready}:${provider.provider}`,
+    (current) =>
+      createQueueController({
+        ...outside,
+        authHeaders,
+        settings,
+        provider: current,
+        // Navigation keeps its identity for the life of the app.
+        navigate: (path) => navigation.go(path),
+      }),
+    QUEUE_STEPS,
+  );
+  const state = useSyncExternalStore(controller.store.subscribe, controller.store.get);
+  return { controller, state };
 }
