@@ -20,7 +20,11 @@ checkCases({
     reported: {
       [PATHS]: [
         ['shared reaching up to music', 'src/shared/x.ts', "export { isRecord } from '../music/types';"],
-        ['a type from a higher layer', 'src/platform/x.ts', "export type { Track } from '../player/types';"],
+        [
+          'a type from a higher layer',
+          'src/platform/x.ts',
+          "export type { PlayerState } from '../player/playerStore';",
+        ],
         [
           'backend reaching to its peer',
           'src/backend/x.ts',
@@ -68,7 +72,11 @@ checkCases({
         'src/theme/x.ts',
         "export { providerModule } from '../providers/table';",
       ],
-      ['library using the player types', 'src/library/x.ts', "export type { Track } from '../player/types';"],
+      [
+        'library using the player types',
+        'src/library/x.ts',
+        "export type { PlayerState } from '../player/playerStore';",
+      ],
       ['anything reading config', 'src/platform/x.ts', "export { config } from '../config';"],
       ['a screen using screens/shared', 'src/screens/queue/x.ts', "import '../shared/ScreenNav';"],
       [

@@ -3,7 +3,7 @@ import { APPLE_NO_ARTISTS } from '../providers/appleMusic';
 import { testSession } from '../test/sessions';
 import { artistsLine, labelImage, trackTitle } from './display';
 import type { Provider } from '../providers/ProviderState';
-import type { NowPlaying, Track } from './types';
+import type { NowPlaying, Track } from '../providers/records';
 
 const track = (over: Partial<Track> = {}): Track => ({
   id: 't1',

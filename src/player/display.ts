@@ -1,7 +1,7 @@
 import type { FallbackOnlyKey, TranslateOr } from '../translations/Translator';
 import { NATIVE_DEFAULT_IMAGE } from '../providers/phone/mapping';
 import type { ProviderSession } from '../providers/types';
-import type { NowPlaying, Track } from './types';
+import type { NowPlaying, Track } from '../providers/records';
 
 // Looked up with a fallback: neither language has a text for these keys.
 export const NO_TRACK_TITLE_KEY: FallbackOnlyKey = 'Kivo.NoTrackTitle';

@@ -14,7 +14,7 @@ import {
 import { backoffSeconds, pollSkipReason, shouldPoll } from './pollRules';
 import { createReadGate } from './readGate';
 import { createTransport, type Transport } from './transport';
-import type { NowPlaying, Track } from './types';
+import type { NowPlaying, Track } from '../providers/records';
 import { createPlayerWriter, type OutsideHappening } from './writer';
 
 export interface PlayerEngine extends Transport {

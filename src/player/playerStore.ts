@@ -1,4 +1,4 @@
-import type { NowPlaying } from './types';
+import type { NowPlaying } from '../providers/records';
 import { createSnapshotStore } from '../shared/snapshotStore';
 import { START_ANGLE } from './physics';
 

@@ -11,7 +11,7 @@ import { setArmFromProgress } from './physics';
 import { createPlayerStore, initialPlayerState } from './playerStore';
 import { createSeeker, seekSource, type SeekSourceDeps } from './seek';
 import { fakeMusicKit, fakePlugin, flush } from './testKit';
-import type { NowPlaying } from './types';
+import type { NowPlaying } from '../providers/records';
 import { createPlayerWriter } from './writer';
 
 const TRACK = { id: 't1', name: 'Song', artists: ['A'], album: '', image: '', duration_ms: 225_000 };

@@ -11,7 +11,7 @@ import type { Scheduler, TimerHandle } from '../shared/scheduler';
 import type { ProviderView } from './deps';
 import { setArmFromProgress } from './physics';
 import type { PlayerStore } from './playerStore';
-import type { NowPlaying } from './types';
+import type { NowPlaying } from '../providers/records';
 import type { OutsideHappening } from './writer';
 
 export type SeekSource = SeekPart['id'];

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { UpNext } from '../providers/types';
 import { createPlayerStore, initialPlayerState } from './playerStore';
-import type { NowPlaying } from './types';
+import type { NowPlaying } from '../providers/records';
 import { createUpNextFollower, UP_NEXT_FAILURE } from './upNext';
 
 const record = (id: string, over: Partial<NowPlaying> = {}): NowPlaying => ({

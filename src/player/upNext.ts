@@ -7,7 +7,7 @@ import type { UpNext } from '../providers/types';
 import { failureStreak } from '../shared/failureStreak';
 import { createSnapshotStore } from '../shared/snapshotStore';
 import type { PlayerStore } from './playerStore';
-import type { NowPlaying } from './types';
+import type { NowPlaying } from '../providers/records';
 
 export const UP_NEXT_FAILURE = 'Up next error:';
 

@@ -8,7 +8,7 @@ import type { PlayerHappening } from '../providers/types';
 import type { Translate, TranslateOr } from '../translations/Translator';
 import { setArmFromProgress, START_ANGLE } from './physics';
 import type { PlayerPatch, WritablePlayerStore } from './playerStore';
-import type { NowPlaying, Track } from './types';
+import type { NowPlaying, Track } from '../providers/records';
 
 /** What the screen, the seeker and the turntable report. */
 export type OutsideHappening =

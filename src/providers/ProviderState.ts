@@ -58,7 +58,8 @@ export async function resolveProvider(
   const table: ProviderTable = deps.table ?? PROVIDERS;
   // The table's keys are its ids (a test's table may hold one the app's does not).
   const ids = Object.keys(table) as ProviderId[];
-  const isId = (value: unknown): value is ProviderId => typeof value === 'string' && Object.hasOwn(table, value);
+  const isId = (value: unknown): value is ProviderId =>
+    typeof value === 'string' && Object.hasOwn(table, value);
   const moduleOf = (id: ProviderId) => table[id] as ProviderModule;
   // Every failure counts as not connected; a 401 also tells the screen that the session has ended.
   const connected = async (provider: ProviderId): Promise<boolean> => {

@@ -27,7 +27,7 @@ import { useUpNext } from '../../player/useUpNext';
 import { isNativeApp, shell } from '../../platform';
 import { settings } from '../../settings/SettingsStore';
 import { Defaults, Keys } from '../../settings/keys';
-import { VINYL_SKINS } from '../../theme/skins';
+import { VINYL_SKINS } from '../../settings/keys';
 import { translate, useTranslation } from '../../translations/Translator';
 import {
   countScreenCommit,

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createPlayerStore, initialPlayerState, type PlayerStore } from '../../player/playerStore';
 import type { Seeker, SeekSource } from '../../player/seek';
 import type { TurntableMotion } from '../../player/turntable';
-import type { NowPlaying } from '../../player/types';
+import type { NowPlaying } from '../../providers/records';
 import { translator } from '../../translations/Translator';
 import { TonearmHandle } from './TonearmHandle';
 

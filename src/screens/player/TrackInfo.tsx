@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { applyMarquee } from '../../player/marquee';
-import type { NowPlaying } from '../../player/types';
+import type { NowPlaying } from '../../providers/records';
 
 export interface TrackInfoProps {
   title: string;

@@ -5,7 +5,7 @@ import { displayText } from '../../../backend/ApiError';
 import { useProviderState } from '../../../providers/ProviderState';
 import { settings } from '../../../settings/SettingsStore';
 import { Keys } from '../../../settings/keys';
-import { VINYL_SKINS } from '../../../theme/skins';
+import { VINYL_SKINS } from '../../../settings/keys';
 import type { PlayerStore, TurntableFeed } from '../../../player/playerStore';
 import { Turntable } from '../Turntable';
 import type { TurntableMotion } from '../../../player/turntable';

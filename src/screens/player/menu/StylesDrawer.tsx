@@ -1,6 +1,6 @@
 import { Drawer } from 'vaul';
 import { THEME_CHOICES, themeLook, type ThemeChoice } from '../../../theme/themes';
-import { VINYL_SKINS } from '../../../theme/skins';
+import { VINYL_SKINS } from '../../../settings/keys';
 import { useTranslation } from '../../../translations/Translator';
 import './StylesDrawer.css';
 

@@ -1,1 +1,0 @@
-export type { NowPlaying, Track } from '../providers/records';
