@@ -39,8 +39,8 @@ export const Defaults = {
 
 /**
  * The values `selectedVinyl` may hold: the turntable's skins, in the styles drawer's order. The
- * stored form is checked on read here, below every screen; the screens take the table from
- * theme/skins.ts.
+ * stored form is checked on read here, below every screen, and the screens take the table from
+ * here too.
  */
 export const VINYL_SKINS = [
   '/vinyl-1-1.png',

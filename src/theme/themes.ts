@@ -1,4 +1,4 @@
-import { Keys, type SettingsKey } from '../settings/keys';
+import { Defaults, Keys, type SettingsKey } from '../settings/keys';
 
 /** The five backgrounds of the player, library and queue screens. */
 export type ThemeChoice = 'white' | 'gray' | 'yellow' | 'black' | 'cover';
@@ -75,6 +75,20 @@ export function readScreenTheme(settings: Pick<ThemeSettings, 'get'>): string {
 
 export function writeTheme(settings: ThemeSettings, value: string): void {
   settings.set(Keys.selectedBg, value);
+}
+
+/** The record's skin, beside the background: the stored one, else the default. */
+export function readSkin(settings: Pick<ThemeSettings, 'get'>): string {
+  const stored = settings.get(Keys.selectedVinyl);
+  return stored === undefined || stored === '' ? Defaults.selectedVinyl : stored;
+}
+
+/** Written back at opening and after every change; a refused write leaves the skin as chosen. */
+export function writeSkin(
+  settings: { trySet(key: SettingsKey, value: string): boolean },
+  skin: string,
+): void {
+  settings.trySet(Keys.selectedVinyl, skin);
 }
 
 /** Elements whose colour follows the theme. */

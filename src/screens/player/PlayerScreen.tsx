@@ -1,34 +1,16 @@
-import { Profiler, useCallback, useEffect, useRef, useState } from 'react';
+import { Profiler, useCallback, useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { AlertBox } from '../shared/AlertBox';
 import { mediaSessionPlugin } from '../../music/mediaSession';
 import { useProviderState } from '../../providers/ProviderState';
-import { artistsLine, labelImage, trackTitle } from '../../player/display';
-import { checkNotificationPermission, closePlayerAlert } from '../../player/permission';
-import {
-  createPlayingAppLookup,
-  NO_PLAYING_APP,
-  type PlayingApp,
-  type PlayingAppLookup,
-} from '../../player/playingApp';
-import {
-  elementColor,
-  readLastCover,
-  readPlayerTheme,
-  shouldStoreLastCover,
-  storeLastCover,
-  themeLook,
-  writeTheme,
-  type ThemeChoice,
-} from '../../theme/themes';
+import { artistsLine, trackTitle } from '../../player/display';
+import { closePlayerAlert } from '../../player/permission';
+import { elementColor, themeLook } from '../../theme/themes';
 import { realPlayerDeps, usePlayerEngine, usePlayerState } from '../../player/usePlayerEngine';
 import { useSeeker } from '../../player/useSeeker';
 import { useUpNext } from '../../player/useUpNext';
-import { isNativeApp, shell } from '../../platform';
-import { settings } from '../../settings/SettingsStore';
-import { Defaults, Keys } from '../../settings/keys';
-import { VINYL_SKINS } from '../../settings/keys';
-import { translate, useTranslation } from '../../translations/Translator';
+import { isNativeApp } from '../../platform';
+import { useTranslation } from '../../translations/Translator';
 import {
   countScreenCommit,
   countTurntableCommit,
@@ -46,8 +28,9 @@ import { useFloatingPlayer } from './floating/useFloatingPlayer';
 import { useViewCarrier } from './floating/useViewCarrier';
 import { PlayerMenu } from './menu/PlayerMenu';
 import { PlayerControls } from './PlayerControls';
-import { preloadImages } from './preloadImages';
 import { usePlayerKeys } from './usePlayerKeys';
+import { usePlayerLook } from './usePlayerLook';
+import { usePlayerOpening, usePlayingApp } from './usePlayerOpening';
 import { useScreenAwake } from './useScreenAwake';
 import { EmptyState, TrackInfo } from './TrackInfo';
 import { Turntable } from './Turntable';
@@ -58,81 +41,23 @@ import './PlayerLayout.css';
 const frames = playerFrames(turntableFrames);
 const engineDeps: typeof realPlayerDeps = (provider) => seenInFloatingWindow(realPlayerDeps(provider));
 
-function readStoredSkin(): string {
-  const stored = settings.get(Keys.selectedVinyl);
-  return stored === undefined || stored === '' ? Defaults.selectedVinyl : stored;
-}
-
 /** "/kivo": the record of the track that plays, its title and artists, and the controls. */
 export function PlayerScreen() {
   const { t, tOr } = useTranslation();
   const [phone] = useState(isNativeApp);
   const [plugin] = useState(() => (phone ? mediaSessionPlugin() : null));
-  const [skin, setSkin] = useState(readStoredSkin);
-  // Read (and, with the phone build's rule, written back) once per opening.
-  const [theme, setTheme] = useState(() => readPlayerTheme(settings, phone));
-  const [app, setApp] = useState<PlayingApp>(NO_PLAYING_APP);
-
   const provider = useProviderState();
   const engine = usePlayerEngine(provider, engineDeps);
   const seeker = useSeeker(engine, provider);
   const state = usePlayerState(engine.store);
   const { nowPlaying } = state;
   const track = nowPlaying?.track ?? null;
-  const label = labelImage(nowPlaying);
   const packageName = nowPlaying?.packageName;
+  const { skin, setSkin, theme, selectBg, label, cover } = usePlayerLook(nowPlaying, phone);
   const showUpNext = useAmbientOption('showUpNext');
   const upNext = useUpNext(engine, provider.ready && showUpNext, provider.provider);
-
-  // The skin is written back at opening and after every change.
-  useEffect(() => {
-    // A refused write leaves the skin on screen as chosen.
-    settings.trySet(Keys.selectedVinyl, skin);
-  }, [skin]);
-
-  // The label image is the last cover at every change, ready or not.
-  useEffect(() => {
-    storeLastCover(settings, label);
-  }, [label]);
-  // A storable label is the stored cover as of this change; the placeholder leaves the one before.
-  const cover = shouldStoreLastCover(label) ? label : readLastCover(settings) || label;
-
-  const selectBg = useCallback((value: ThemeChoice) => {
-    writeTheme(settings, value);
-    setTheme(value);
-  }, []);
-
-  // Opening: preloading, the back-button handler and the permission check; closing removes them.
-  useEffect(() => {
-    let open = true;
-    const release = preloadImages(VINYL_SKINS);
-    // While the player is open the hardware back button neither goes back nor leaves the app.
-    const back = phone ? shell().onBackButton(() => undefined) : null;
-    checkNotificationPermission(
-      plugin,
-      () => engine.report({ kind: 'alert', text: translate('kivo.notificationPermission') }),
-      () => open,
-    );
-    return () => {
-      open = false;
-      release();
-      back?.remove();
-    };
-  }, [engine, phone, plugin]);
-
-  // The playing app is looked up again on every change of package name.
-  const lookup = useRef<PlayingAppLookup | null>(null);
-  useEffect(() => {
-    const owner = createPlayingAppLookup(plugin, setApp);
-    lookup.current = owner;
-    return () => {
-      owner.stop();
-      lookup.current = null;
-    };
-  }, [plugin]);
-  useEffect(() => {
-    lookup.current?.follow(packageName);
-  }, [packageName]);
+  usePlayerOpening(engine, phone, plugin);
+  const app = usePlayingApp(plugin, packageName);
 
   useEffect(() => (PLAYER_PROBE ? installPlayerProbe(engine.store) : undefined), [engine]);
 
