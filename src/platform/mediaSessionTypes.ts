@@ -4,6 +4,11 @@ export interface NativeTrack {
   artist?: string;
   album?: string;
   image?: string;
+  /**
+   * Names the track's image. The plugin leaves `image` out while the caller's `knownImageKey`
+   * still names it: the caller keeps the image it has.
+   */
+  imageKey?: string;
   duration_ms?: number;
 }
 
@@ -12,7 +17,15 @@ export interface NativeNowPlaying {
   is_playing?: boolean;
   progress_ms?: number;
   packageName?: string;
+  /** The playing app takes a seek. */
+  canSeek?: boolean;
 }
+
+/**
+ * What a rejection's `code` says (Capacitor passes it beside the message): the app reads the
+ * code, never the words.
+ */
+export type MediaSessionFailureCode = 'NO_ACCESS' | 'NOT_FOUND' | 'INVALID' | 'UNAVAILABLE' | 'FAILED';
 
 /** An entry of the playing app's queue. */
 export interface NativeQueueItem {
@@ -28,7 +41,8 @@ export interface NativeQueue {
 }
 
 export interface MediaSessionPlugin {
-  getNowPlaying(): Promise<NativeNowPlaying>;
+  /** `knownImageKey`: the `imageKey` of the image the caller holds, so that it isn't sent again. */
+  getNowPlaying(options?: { knownImageKey?: string }): Promise<NativeNowPlaying>;
   play(): Promise<void>;
   pause(): Promise<void>;
   next(): Promise<void>;
