@@ -27,6 +27,26 @@ export interface NativeNowPlaying {
  */
 export type MediaSessionFailureCode = 'NO_ACCESS' | 'NOT_FOUND' | 'INVALID' | 'UNAVAILABLE' | 'FAILED';
 
+export const MEDIA_SESSION_FAILURE_CODES: readonly MediaSessionFailureCode[] = [
+  'NO_ACCESS',
+  'NOT_FOUND',
+  'INVALID',
+  'UNAVAILABLE',
+  'FAILED',
+];
+
+/**
+ * An image address the phone's WebView can show: `https:` or a `data:image/` URL. Another app's
+ * `content:` or `android.resource:` URI can't be loaded there, and `http:` is mixed content;
+ * anything else counts as no image. The plugin forwards only these.
+ */
+export function forwardableImage(uri: string | undefined): string | undefined {
+  if (uri === undefined) return undefined;
+  const trimmed = uri.trim();
+  const lower = trimmed.toLowerCase();
+  return lower.startsWith('https://') || lower.startsWith('data:image/') ? trimmed : undefined;
+}
+
 /** An entry of the playing app's queue. */
 export interface NativeQueueItem {
   name?: string;

@@ -1,4 +1,10 @@
-import type { NativeNowPlaying, NativeQueue, NativeQueueItem, NativeTrack } from '../mediaSessionTypes';
+import {
+  forwardableImage,
+  type NativeNowPlaying,
+  type NativeQueue,
+  type NativeQueueItem,
+  type NativeTrack,
+} from '../mediaSessionTypes';
 
 /**
  * The native plugin's answer from the phone's media sessions, for the simulated phone. It follows
@@ -114,17 +120,6 @@ export function positionAt(session: SimSession, nowMs: number): number {
 
 const present = (text: string | undefined): text is string => text !== undefined && text !== '';
 
-/**
- * Only addresses the phone's WebView can show: not another app's `content:` or
- * `android.resource:` URIs, nor `http:` (mixed content). Anything else is no image.
- */
-export function forwardableImage(uri: string | undefined): string | undefined {
-  if (uri === undefined) return undefined;
-  const trimmed = uri.trim();
-  const lower = trimmed.toLowerCase();
-  return lower.startsWith('https://') || lower.startsWith('data:image/') ? trimmed : undefined;
-}
-
 /** Two FNV-1a hashes over the UTF-16 units, as the plugin's ImageKey. */
 export function imageKeyOf(identity: string): string {
   let a = 0x811c9dc5;
@@ -172,7 +167,13 @@ function image(
       : encode(art.bitmap, size, art.bitmap.alpha === true ? ART_BACKGROUND_ARGB : undefined);
   if (!present(encoded)) return undefined;
   // As Java's String.valueOf: a missing text is "null".
-  const key = [packageName ?? 'null', md.title ?? 'null', md.album ?? 'null', String(md.duration_ms ?? 0), identity];
+  const key = [
+    packageName ?? 'null',
+    md.title ?? 'null',
+    md.album ?? 'null',
+    String(md.duration_ms ?? 0),
+    identity,
+  ];
   return { image: encoded, key: imageKeyOf(key.join('\u0000')) };
 }
 
@@ -221,7 +222,8 @@ export const QUEUE_AFTER_ACTIVE = 5;
 export function queueFrom(sessions: readonly SimSession[]): NativeQueue {
   const queue = chooseSession(sessions)?.queue;
   const active = queue?.activeQueueItemId;
-  const at = active === undefined || active === -1 ? -1 : (queue?.items.findIndex((e) => e.queueId === active) ?? -1);
+  const at =
+    active === undefined || active === -1 ? -1 : (queue?.items.findIndex((e) => e.queueId === active) ?? -1);
   if (queue === undefined || at < 0) return { items: [], activeIndex: -1 };
   const items = queue.items.slice(at, at + 1 + QUEUE_AFTER_ACTIVE).map((entry) => {
     const item: NativeQueueItem = {};

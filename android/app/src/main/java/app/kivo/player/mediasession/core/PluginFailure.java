@@ -27,6 +27,11 @@ public final class PluginFailure extends RuntimeException {
     this.code = code;
   }
 
+  public PluginFailure(String code, String message, Throwable cause) {
+    super(message, cause);
+    this.code = code;
+  }
+
   public static PluginFailure notFound(String packageName) {
     return new PluginFailure(NOT_FOUND, "App not found: " + packageName);
   }
