@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { en } from '../src/translations/en';
 import {
   SIM,
@@ -6,9 +7,14 @@ import {
   registerAccount,
   requests,
   seedToken,
+  settled,
   test,
   uniqueEmail,
 } from './fixtures';
+import { atPhoneStart } from './simPhone';
+import { armLanded } from './tonearm';
+
+const permission = (page: Page) => page.evaluate(() => window.__kivoSim?.phone.state().permission);
 
 test.describe('simulated phone build', () => {
   test('signing in goes straight to the player and keeps the token in the protected store', async ({
@@ -55,5 +61,63 @@ test.describe('simulated phone build', () => {
     await expect(page).toHaveURL(`${SIM}/login`);
     await page.evaluate(() => (window as { __kivoSim?: { pressBack(): void } }).__kivoSim?.pressBack());
     await expect(page).toHaveURL(`${SIM}/`);
+  });
+});
+
+test.describe('the phone as a real one meets it', () => {
+  test('a permission check that fails still asks for access, and OK opens the settings', async ({
+    page,
+    request,
+    shot,
+  }) => {
+    const account = await freshAccount(request, 'phone-check-fails');
+    await seedToken(page, account.token, SIM);
+    await atPhoneStart(page, {
+      setPermission: false,
+      failNext: { method: 'hasPermission', message: 'Unreadable setting' },
+    });
+    await page.goto(`${SIM}/kivo`);
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText(en.kivo.notificationPermission);
+    await settled(page);
+    await shot(page, 'permission-check-failed');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toBeHidden();
+    await expect.poll(() => permission(page)).toBe(true);
+  });
+
+  test('access withdrawn while the app runs: a command asks for it again', async ({ page, request }) => {
+    const account = await freshAccount(request, 'phone-access-withdrawn');
+    await seedToken(page, account.token, SIM);
+    await page.goto(`${SIM}/kivo`);
+    await armLanded(page);
+    await page.evaluate(() => window.__kivoSim?.phone.setPermission(false));
+    await page.getByRole('button', { name: en.player.pause, exact: true }).click();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText(en.kivo.notificationPermission);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => permission(page)).toBe(true);
+  });
+
+  test('the needle is offered only where the playing app takes a seek', async ({ page, request, shot }) => {
+    const account = await freshAccount(request, 'phone-no-seek');
+    await seedToken(page, account.token, SIM);
+    await page.goto(`${SIM}/kivo`);
+    await armLanded(page);
+    const head = page.getByRole('slider', { name: en.seek.trackPosition });
+    await expect(head).not.toHaveAttribute('aria-disabled', 'true');
+    await page.evaluate(() =>
+      window.__kivoSim?.phone.setNowPlaying(
+        { name: 'Live Hour', artist: 'Night Radio', duration_ms: 3_600_000 },
+        { canSeek: false },
+      ),
+    );
+    await expect(page.getByText('Live Hour').first()).toBeVisible();
+    await expect(head).toHaveAttribute('aria-disabled', 'true');
+    await shot(page, 'no-seek');
+    await page.evaluate(() =>
+      window.__kivoSim?.phone.setNowPlaying({ name: 'On Demand', duration_ms: 200_000 }, { canSeek: true }),
+    );
+    await expect(head).not.toHaveAttribute('aria-disabled', 'true');
   });
 });

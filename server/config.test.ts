@@ -1,9 +1,9 @@
 import { generateKeyPairSync } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEV_KEY_FILE, generateP256Pem, loadConfig } from './config';
+import { DEV_KEY_FILE, DEV_TOKEN_KEY_FILE, generateP256Pem, loadConfig } from './config';
 
 let dir: string;
 beforeAll(() => {
@@ -38,6 +38,12 @@ describe('loadConfig', () => {
     expect(loadConfig({ KIVO_DEV: 'true', DATABASE_PATH: databasePath }).appleDeveloperKeyPem).toBe(
       config.appleDeveloperKeyPem,
     );
+    // The token key is kept too (tokens sealed with it must open after a restart), owner-only.
+    const tokenKeyFile = join(dir, 'data', DEV_TOKEN_KEY_FILE);
+    expect(statSync(tokenKeyFile).mode & 0o777).toBe(0o600);
+    expect(loadConfig({ KIVO_DEV: '1', DATABASE_PATH: databasePath }).tokenEncryptionKey).toEqual(
+      config.tokenEncryptionKey,
+    );
     expect(loadConfig({ KIVO_DEV: '1', DATABASE_PATH: databasePath }).standinSecret).not.toBe(
       config.standinSecret,
     );
@@ -60,6 +66,7 @@ describe('loadConfig', () => {
       APPLE_KEY_ID: 'KEY',
       APPLE_TEAM_ID: 'TEAM',
       STANDIN_SECRET: 'secret',
+      TOKEN_ENCRYPTION_KEY: 'ab'.repeat(32),
       LOG_LEVEL: 'Debug',
       LOGIN_LIMIT_PER_CLIENT: '500',
     });
@@ -80,6 +87,7 @@ describe('loadConfig', () => {
       appleKeyId: 'KEY',
       appleTeamId: 'TEAM',
       standinSecret: 'secret',
+      tokenEncryptionKey: Buffer.alloc(32, 0xab),
       logLevel: 'debug',
     });
   });
@@ -90,6 +98,7 @@ describe('loadConfig', () => {
     APPLE_KEY_ID: 'K',
     APPLE_TEAM_ID: 'T',
     STANDIN_SECRET: 's',
+    TOKEN_ENCRYPTION_KEY: Buffer.alloc(32, 7).toString('base64url'),
   };
   const rsaPem = generateKeyPairSync('rsa', { modulusLength: 1024 })
     .privateKey.export({ type: 'pkcs8', format: 'pem' })
@@ -105,6 +114,12 @@ describe('loadConfig', () => {
       /APPLE_DEVELOPER_KEY/,
     ],
     ['no stand-in secret outside dev mode', { ...production, STANDIN_SECRET: '' }, /STANDIN_SECRET/],
+    [
+      'no token key outside dev mode',
+      { ...production, TOKEN_ENCRYPTION_KEY: undefined },
+      /TOKEN_ENCRYPTION_KEY/,
+    ],
+    ['a token key of 16 bytes', { ...production, TOKEN_ENCRYPTION_KEY: 'ab'.repeat(16) }, /32 bytes/],
     ['an RSA signing key', { ...production, APPLE_DEVELOPER_KEY: rsaPem }, /P-256/],
     ['a P-384 signing key', { ...production, APPLE_DEVELOPER_KEY: p384Pem }, /P-256/],
     ['text that is no key', { ...production, APPLE_DEVELOPER_KEY: 'hello' }, /PEM/],

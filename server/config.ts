@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULT_RATE_LIMITS } from './accounts/limits';
 import { ALBUM_COUNT, MAX_CATALOG_ALBUMS } from './catalog/catalog';
 import type { ServerConfig } from './context';
+import { SECRET_KEY_BYTES } from './upstream/secretBox';
 
 const DEFAULT_DATABASE_PATH = fileURLToPath(new URL('../data/kivo.sqlite', import.meta.url));
 const DEFAULT_APP_ORIGINS = [
@@ -15,6 +16,8 @@ const DEFAULT_APP_ORIGINS = [
 ];
 /** Name of the generated development signing key, kept next to the database. */
 export const DEV_KEY_FILE = 'apple-developer-key.pem';
+/** Name of the generated development key that encrypts stored music-service tokens. */
+export const DEV_TOKEN_KEY_FILE = 'token-encryption.key';
 
 export class ConfigError extends Error {}
 
@@ -72,6 +75,24 @@ function devKeyPem(databasePath: string): string {
   return pem;
 }
 
+/** A 32-byte key given as 64 hex digits or as base64/base64url. */
+function tokenKeyFrom(value: string, source: string): Buffer {
+  const key = /^[0-9a-f]{64}$/i.test(value) ? Buffer.from(value, 'hex') : Buffer.from(value, 'base64url');
+  if (key.length !== SECRET_KEY_BYTES)
+    throw new ConfigError(`${source} must hold 32 bytes (64 hex digits or base64)`);
+  return key;
+}
+
+/** The development token key: read from beside the database, or generated and kept there (0600). */
+function devTokenKey(databasePath: string): Buffer {
+  if (databasePath === ':memory:') return randomBytes(SECRET_KEY_BYTES);
+  const file = join(dirname(databasePath), DEV_TOKEN_KEY_FILE);
+  if (existsSync(file)) return tokenKeyFrom(readFileSync(file, 'utf8').trim(), file);
+  const key = randomBytes(SECRET_KEY_BYTES);
+  writeFileSync(file, key.toString('hex'), { mode: 0o600 });
+  return key;
+}
+
 /** Reads the server's settings from the environment; throws ConfigError on a bad or missing one. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dev = flag(env, 'KIVO_DEV');
@@ -110,6 +131,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     ? checkedP256Pem(keyFromEnv.replace(/\\n/g, '\n'), 'APPLE_DEVELOPER_KEY')
     : required('APPLE_DEVELOPER_KEY', () => devKeyPem(databasePath));
 
+  const tokenKeyText = text(env, 'TOKEN_ENCRYPTION_KEY');
+  const tokenEncryptionKey =
+    tokenKeyText !== null
+      ? tokenKeyFrom(tokenKeyText, 'TOKEN_ENCRYPTION_KEY')
+      : dev
+        ? devTokenKey(databasePath)
+        : (() => {
+            throw new ConfigError('TOKEN_ENCRYPTION_KEY is required outside development mode (KIVO_DEV=1)');
+          })();
+
   return {
     port,
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -124,6 +155,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appleDeveloperKeyPem,
     appleKeyId: required('APPLE_KEY_ID', () => 'DEVKEY0001'),
     appleTeamId: required('APPLE_TEAM_ID', () => 'DEVTEAM001'),
+    tokenEncryptionKey,
     standinSecret: required('STANDIN_SECRET', () => randomBytes(32).toString('base64url')),
     publicBaseUrl: withoutTrailingSlash(text(env, 'PUBLIC_BASE_URL') ?? `http://localhost:${port}`),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Kivo <no-reply@localhost>',

@@ -22,6 +22,8 @@ export interface ServerConfig {
   appleDeveloperKeyPem: string;
   appleKeyId: string;
   appleTeamId: string;
+  /** AES-256 key (32 bytes) that encrypts the music services' tokens at rest (TOKEN_ENCRYPTION_KEY). */
+  tokenEncryptionKey: Buffer;
   /** Secret for the stand-in's own signatures (music user tokens issued by the MusicKit stand-in). */
   standinSecret: string;
   /** Public address of this server as the browser reaches it, e.g. "http://localhost:8787". */

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { installFakeShell } from '../test/fakeShell';
-import { mediaSessionPlugin } from './mediaSession';
+import { fakePlugin } from '../player/testKit';
+import { mediaSessionFailureCode, mediaSessionPlugin, normalisedPlugin } from './mediaSession';
 import type { MediaSessionPlugin } from '../platform/mediaSessionTypes';
 
 function nativeShell(registerPlugin: (name: string) => unknown) {
@@ -94,5 +95,74 @@ describe('mediaSessionPlugin', () => {
     expect(await plugin?.hasPermission()).toEqual({ granted: true });
     expect(await plugin?.getAppIcon({ packageName: 'p' })).toEqual({});
     expect(await plugin?.getAppName({ packageName: 'p' })).toEqual({ name: 'Player' });
+  });
+});
+
+describe('the bridge', () => {
+  it('keeps the image while its key holds, telling the plugin the key it holds', async () => {
+    const answers = [
+      { track: { name: 'A', image: 'data:image/jpeg;base64,AA', imageKey: 'k1' } },
+      { track: { name: 'A', imageKey: 'k1' } },
+      { track: { name: 'B', image: 'https://covers.example/b.jpg', imageKey: 'k2' } },
+      // A key the bridge does not hold has nothing to show: the default cover.
+      { track: { name: 'C', imageKey: 'k9' } },
+      { track: { name: 'B', imageKey: 'k2' } },
+    ];
+    const getNowPlaying = vi.fn(async (_options?: { knownImageKey?: string }) => answers.shift());
+    const plugin = normalisedPlugin({ ...fakePlugin({}), getNowPlaying } as MediaSessionPlugin);
+    const images = [];
+    for (let i = 0; i < 5; i++) images.push((await plugin.getNowPlaying()).track?.image);
+    expect(images).toEqual([
+      'data:image/jpeg;base64,AA',
+      'data:image/jpeg;base64,AA',
+      'https://covers.example/b.jpg',
+      undefined,
+      'https://covers.example/b.jpg',
+    ]);
+    expect(getNowPlaying.mock.calls.map((call) => call[0])).toEqual([
+      {},
+      { knownImageKey: 'k1' },
+      { knownImageKey: 'k1' },
+      { knownImageKey: 'k2' },
+      { knownImageKey: 'k2' },
+    ]);
+  });
+
+  it.each([
+    { image: 'https://covers.example/a.jpg', shown: true },
+    { image: 'data:image/png;base64,AA', shown: true },
+    { image: 'content://media/art/1', shown: false },
+    { image: 'android.resource://com.example.music/drawable/cover', shown: false },
+    { image: 'http://covers.example/a.jpg', shown: false },
+    { image: 'javascript:alert(1)', shown: false },
+    { image: 'data:text/html,<b>', shown: false },
+  ])('shows $image only where the WebView can load it: $shown', async ({ image, shown }) => {
+    const plugin = normalisedPlugin({
+      ...fakePlugin({}),
+      getNowPlaying: vi.fn(async () => ({ track: { name: 'A', image } })),
+      getQueue: vi.fn(async () => ({ items: [{ name: 'A', image }], activeIndex: 0 })),
+    });
+    const expected = shown ? image : undefined;
+    expect((await plugin.getNowPlaying()).track?.image).toBe(expected);
+    expect((await plugin.getQueue?.())?.items[0]?.image).toBe(expected);
+  });
+
+  it('reads whether the app takes a seek', async () => {
+    const answer = { is_playing: true, canSeek: false };
+    const plugin = normalisedPlugin({
+      ...fakePlugin({}),
+      getNowPlaying: vi.fn(async () => answer),
+    });
+    expect(await plugin.getNowPlaying()).toEqual({ is_playing: true, canSeek: false });
+  });
+
+  it.each([
+    { failure: Object.assign(new Error('m'), { code: 'NO_ACCESS' }), code: 'NO_ACCESS' },
+    { failure: { message: 'm', code: 'NOT_FOUND' }, code: 'NOT_FOUND' },
+    { failure: Object.assign(new Error('m'), { code: 'SOMETHING_ELSE' }), code: undefined },
+    { failure: new Error('Notification access not granted'), code: undefined },
+    { failure: null, code: undefined },
+  ])('reads the code of a rejection $failure', ({ failure, code }) => {
+    expect(mediaSessionFailureCode(failure)).toBe(code);
   });
 });

@@ -5,12 +5,15 @@
 import { isRecord, optionalFinite as finiteNumber, optionalText as text } from '../shared/json';
 import { isNativeApp, shell } from '../platform';
 import type { NativeShell } from '../platform';
-import type {
-  MediaSessionPlugin,
-  NativeNowPlaying,
-  NativeQueue,
-  NativeQueueItem,
-  NativeTrack,
+import {
+  forwardableImage,
+  MEDIA_SESSION_FAILURE_CODES,
+  type MediaSessionFailureCode,
+  type MediaSessionPlugin,
+  type NativeNowPlaying,
+  type NativeQueue,
+  type NativeQueueItem,
+  type NativeTrack,
 } from '../platform/mediaSessionTypes';
 
 export const MEDIA_SESSION_PLUGIN = 'MediaSessionPlugin';
@@ -22,13 +25,27 @@ function pick<T extends object>(entries: [keyof T, unknown][]): T {
   return out as T;
 }
 
+/** An image the WebView can show, else none (the default cover shows). */
+const image = (raw: unknown) => forwardableImage(text(raw));
+
+/**
+ * The code a plugin rejection carries (Capacitor passes it beside the message); undefined for
+ * anything else. Callers read the code, never the words.
+ */
+export function mediaSessionFailureCode(failure: unknown): MediaSessionFailureCode | undefined {
+  const code =
+    isRecord(failure) || failure instanceof Error ? (failure as { code?: unknown }).code : undefined;
+  return MEDIA_SESSION_FAILURE_CODES.find((known) => known === code);
+}
+
 export function normaliseNativeTrack(raw: unknown): NativeTrack | undefined {
   if (!isRecord(raw)) return undefined;
   return pick<NativeTrack>([
     ['name', text(raw.name)],
     ['artist', text(raw.artist)],
     ['album', text(raw.album)],
-    ['image', text(raw.image)],
+    ['image', image(raw.image)],
+    ['imageKey', text(raw.imageKey)],
     ['duration_ms', finiteNumber(raw.duration_ms)],
   ]);
 }
@@ -40,7 +57,29 @@ export function normaliseNowPlaying(raw: unknown): NativeNowPlaying {
     ['is_playing', typeof raw.is_playing === 'boolean' ? raw.is_playing : undefined],
     ['progress_ms', finiteNumber(raw.progress_ms)],
     ['packageName', text(raw.packageName)],
+    ['canSeek', typeof raw.canSeek === 'boolean' ? raw.canSeek : undefined],
   ]);
+}
+
+/**
+ * The image of the last answer that carried one, by its key: the plugin sends a track's image
+ * once, and from then on only its key while the caller names it as known.
+ */
+function imageHolder() {
+  let held: { key: string; image: string } | null = null;
+  return {
+    known: () => held?.key,
+    fill(answer: NativeNowPlaying): NativeNowPlaying {
+      const track = answer.track;
+      if (!track || track.imageKey === undefined) return answer;
+      if (track.image !== undefined) {
+        held = { key: track.imageKey, image: track.image };
+        return answer;
+      }
+      // A key without its image names the one held; any other key has nothing to show.
+      return held?.key === track.imageKey ? { ...answer, track: { ...track, image: held.image } } : answer;
+    },
+  };
 }
 
 /** The queue's entries, each with its checked fields; an entry that is no record is dropped. */
@@ -52,7 +91,7 @@ export function normaliseQueue(raw: unknown): NativeQueue {
           pick<NativeQueueItem>([
             ['name', text(item.name)],
             ['artist', text(item.artist)],
-            ['image', text(item.image)],
+            ['image', image(item.image)],
           ]),
         ]
       : [],
@@ -83,6 +122,7 @@ export function normalisedPlugin(
   has: (method: string) => boolean = (method) =>
     typeof (raw as unknown as Record<string, unknown>)[method] === 'function',
 ): MediaSessionPlugin {
+  const images = imageHolder();
   return {
     ...(typeof raw.seekTo === 'function' && has('seekTo')
       ? {
@@ -94,7 +134,12 @@ export function normalisedPlugin(
     ...(typeof raw.getQueue === 'function' && has('getQueue')
       ? { getQueue: async () => normaliseQueue(await raw.getQueue?.()) }
       : {}),
-    getNowPlaying: async () => normaliseNowPlaying(await raw.getNowPlaying()),
+    getNowPlaying: async () => {
+      const known = images.known();
+      return images.fill(
+        normaliseNowPlaying(await raw.getNowPlaying(known === undefined ? {} : { knownImageKey: known })),
+      );
+    },
     play: async () => {
       await raw.play();
     },

@@ -1,10 +1,12 @@
 /* eslint-disable @typescript-eslint/unbound-method -- the fakes' vi.fn methods are inspected, not called */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakePlugin } from './testKit';
+import type { MediaSessionPlugin } from '../platform/mediaSessionTypes';
 import {
   checkNotificationPermission,
   closePlayerAlert,
   isPermissionRequestPending,
+  refusedForAccess,
   takePermissionRequest,
 } from './permission';
 
@@ -29,18 +31,59 @@ describe('notification permission', () => {
     expect(isPermissionRequestPending()).toBe(alerted);
   });
 
-  it('a failed check, or one answered after the screen has gone, shows nothing', async () => {
-    const failing = fakePlugin({});
-    vi.mocked(failing.hasPermission).mockRejectedValue(new Error('no plugin'));
+  it.each([
+    {
+      name: 'rejects with the access code',
+      fail: (p: MediaSessionPlugin) =>
+        vi.mocked(p.hasPermission).mockRejectedValue(Object.assign(new Error('x'), { code: 'NO_ACCESS' })),
+    },
+    {
+      name: 'rejects otherwise',
+      fail: (p: MediaSessionPlugin) => vi.mocked(p.hasPermission).mockRejectedValue(new Error('Unreadable')),
+    },
+    {
+      name: 'throws at once',
+      fail: (p: MediaSessionPlugin) =>
+        vi.mocked(p.hasPermission).mockImplementation(() => {
+          throw new Error('no bridge');
+        }),
+    },
+  ])('a check that $name asks, rather than leaving the player silent', async ({ fail }) => {
+    const plugin = fakePlugin({});
+    fail(plugin);
+    const show = vi.fn();
+    checkNotificationPermission(plugin, show, () => true);
+    await flush();
+    expect(show).toHaveBeenCalledTimes(1);
+    expect(isPermissionRequestPending()).toBe(true);
+  });
+
+  it('a check answered after the screen has gone, or without a plugin, shows nothing', async () => {
     const late = fakePlugin({});
     vi.mocked(late.hasPermission).mockResolvedValue({ granted: false });
+    const failingLate = fakePlugin({});
+    vi.mocked(failingLate.hasPermission).mockRejectedValue(new Error('Unreadable'));
     const show = vi.fn();
-    checkNotificationPermission(failing, show, () => true);
     checkNotificationPermission(late, show, () => false);
+    checkNotificationPermission(failingLate, show, () => false);
     checkNotificationPermission(null, show, () => true);
     await flush();
     expect(show).not.toHaveBeenCalled();
     expect(isPermissionRequestPending()).toBe(false);
+  });
+
+  it.each([
+    {
+      failure: Object.assign(new Error('Notification access not granted'), { code: 'NO_ACCESS' }),
+      refused: true,
+    },
+    // The words alone are not read.
+    { failure: new Error('Notification access not granted'), refused: false },
+    { failure: Object.assign(new Error('App not found: x'), { code: 'NOT_FOUND' }), refused: false },
+    { failure: 'NO_ACCESS', refused: false },
+  ])('a command failure $failure is a refusal for access: $refused', ({ failure, refused }) => {
+    expect(refusedForAccess(failure)).toBe(refused);
+    expect(isPermissionRequestPending()).toBe(refused);
   });
 
   it('closing the alert requests the permission exactly once, ignoring a failure', async () => {

@@ -1,3 +1,4 @@
+import { mediaSessionFailureCode } from '../music/mediaSession';
 import type { MediaSessionPlugin } from '../platform/mediaSessionTypes';
 
 // Lives as long as the app runs, across openings of the player.
@@ -15,8 +16,19 @@ export function takePermissionRequest(): boolean {
 }
 
 /**
- * Asks the plugin once whether it may read notifications; when it may not, marks the request as
- * pending and shows the alert. A failure, or an answer after the screen has gone, changes nothing.
+ * A command refused for want of notification access (access withdrawn while the app runs): the
+ * request becomes pending, so that closing the alert that says so opens the settings.
+ */
+export function refusedForAccess(failure: unknown): boolean {
+  if (mediaSessionFailureCode(failure) !== 'NO_ACCESS') return false;
+  permissionRequestPending = true;
+  return true;
+}
+
+/**
+ * Asks the plugin once whether it may read notifications; when it may not, or when it can't tell
+ * (the check failed: the user is asked rather than left with a silent player), marks the request
+ * as pending and shows the alert. An answer after the screen has gone changes nothing.
  */
 export function checkNotificationPermission(
   plugin: MediaSessionPlugin | null,
@@ -24,20 +36,21 @@ export function checkNotificationPermission(
   alive: () => boolean,
 ): void {
   if (plugin === null) return;
+  const ask = () => {
+    if (!alive()) return;
+    permissionRequestPending = true;
+    showAlert();
+  };
   let asked: Promise<{ granted?: boolean }>;
   try {
     asked = plugin.hasPermission();
   } catch {
+    ask();
     return;
   }
-  asked.then(
-    (answer) => {
-      if (!alive() || answer.granted !== false) return;
-      permissionRequestPending = true;
-      showAlert();
-    },
-    () => undefined,
-  );
+  asked.then((answer) => {
+    if (answer.granted === false) ask();
+  }, ask);
 }
 
 /** The player's close action of its alert: hide it, then ask for a pending permission once. */

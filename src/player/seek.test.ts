@@ -326,4 +326,15 @@ describe('the position now', () => {
     store.set({ running: true, nowPlaying: { ...PLAYING, track: { ...TRACK, duration_ms: 0 } } });
     expect(seeker.canSeekNow()).toBe(false);
   });
+
+  it("leaves the needle alone where the phone's playing app takes no seek", async () => {
+    const seekTo = vi.fn(async () => undefined);
+    const { seeker, store } = setup({ isPhoneBuild: true, plugin: { ...fakePlugin({}), seekTo } });
+    store.set({ nowPlaying: { ...PLAYING, canSeek: true } });
+    expect(seeker.canSeekNow()).toBe(true);
+    store.set({ nowPlaying: { ...PLAYING, canSeek: false } });
+    expect(seeker.canSeekNow()).toBe(false);
+    await seeker.seek(10_000);
+    expect(seekTo).not.toHaveBeenCalled();
+  });
 });

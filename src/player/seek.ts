@@ -166,6 +166,7 @@ export function createSeeker(deps: SeekerDeps): Seeker {
     const part = seekPart(deps);
     const length = duration();
     if (disposed || part === null || !(length > 0) || !Number.isFinite(positionMs)) return Promise.resolve();
+    if (store.get().nowPlaying?.canSeek === false) return Promise.resolve();
     const target = Math.round(Math.max(0, Math.min(length, positionMs)));
     known = { nowPlaying: store.get().nowPlaying, ms: target, at: clock() };
     if (pending === null && running === null) deps.report({ kind: 'errorCleared' });
@@ -180,7 +181,13 @@ export function createSeeker(deps: SeekerDeps): Seeker {
     source: () => seekSource(deps),
     canSeekNow() {
       const s = store.get();
-      return seekSource(deps) !== null && s.armEngaged && (s.nowPlaying?.track?.duration_ms ?? 0) > 0;
+      // A playing app that takes no seek says so in its answer.
+      return (
+        seekSource(deps) !== null &&
+        s.armEngaged &&
+        s.nowPlaying?.canSeek !== false &&
+        (s.nowPlaying?.track?.duration_ms ?? 0) > 0
+      );
     },
     position,
     seek,

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testSession } from '../test/sessions';
 import { createPlayerEngine, type PlayerEngine } from './engine';
-import { fakeDeps, flush, settle, spotifyBackend } from './testKit';
+import { isPermissionRequestPending, takePermissionRequest } from './permission';
+import { fakeDeps, fakePlugin, flush, settle, spotifyBackend } from './testKit';
 
 let engine: PlayerEngine;
 beforeEach(() => {
@@ -52,5 +53,23 @@ describe('transport', () => {
     view.session = testSession('spotify');
     await settle(engine.playPause());
     expect(back.requests).toEqual(['GET /api/spotify/playback-state', 'PUT /api/spotify/pause']);
+  });
+
+  it.each([
+    { name: 'for want of notification access asks for it', code: 'NO_ACCESS', alert: true },
+    { name: 'otherwise shows its text in the error line', code: 'FAILED', alert: false },
+  ])('a phone command refused $name', async ({ code, alert }) => {
+    const pause = vi.fn(async () => Promise.reject(Object.assign(new Error('Refused'), { code })));
+    const plugin = { ...fakePlugin({ is_playing: true, track: { name: 'A' } }), pause };
+    engine = createPlayerEngine(fakeDeps({ isPhoneBuild: true, plugin }).deps);
+    const press = engine.playPause();
+    await vi.advanceTimersByTimeAsync(200);
+    await press;
+    const { alertMessage, errorLine } = engine.store.get();
+    expect(alert ? alertMessage : errorLine).toBe(alert ? 'T(kivo.notificationPermission)' : 'Refused');
+    expect(alert ? errorLine : alertMessage).toBeFalsy();
+    // Closing that alert opens the settings.
+    expect(isPermissionRequestPending()).toBe(alert);
+    takePermissionRequest();
   });
 });

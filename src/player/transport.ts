@@ -1,4 +1,5 @@
 import type { PlayerSource } from '../providers/types';
+import { refusedForAccess } from './permission';
 import type { EngineHappening } from './writer';
 
 const BUSY_RELEASE_MS = 180;
@@ -21,10 +22,13 @@ export interface TransportContext {
 export function createTransport(context: TransportContext, source: () => PlayerSource): Transport {
   const { report } = context;
 
-  /** Shows a failure no step handled: logged, then its text in the error line. */
+  /**
+   * Shows a failure no step handled: logged, then its text in the error line; a refusal for want
+   * of notification access asks for it instead.
+   */
   function fail(prefix: string, failure: unknown): void {
     context.log(prefix, failure);
-    report({ kind: 'commandFailed', failure });
+    report(refusedForAccess(failure) ? { kind: 'noAccess' } : { kind: 'commandFailed', failure });
   }
 
   async function playPause(): Promise<void> {

@@ -32,6 +32,8 @@ export type EngineHappening =
   | { kind: 'session'; ended: boolean }
   /** A command failed in a way no step handled: an ended session, or its text in the error line. */
   | { kind: 'commandFailed'; failure: unknown }
+  /** A command refused for want of the phone's notification access. */
+  | { kind: 'noAccess' }
   /** A press on play/pause begins (its last failure's line goes) or ends. */
   | { kind: 'busy'; busy: boolean }
   | { kind: 'alertClosed' };
@@ -101,6 +103,8 @@ export function createPlayerWriter(
         return { errorLine: deps.translate('connectDevice.noDevice') };
       case 'noMusicApp':
         return { alertMessage: deps.translate('kivo.noMusicApp') };
+      case 'noAccess':
+        return { alertMessage: deps.translate('kivo.notificationPermission') };
       case 'commanding':
         return { appleCommandInFlight: h.inFlight };
       case 'failed':

@@ -21,6 +21,8 @@ export interface NowPlaying {
   track: Track | null;
   /** Phone build only: the Android package of the app that plays. */
   packageName?: string;
+  /** Phone build only: false when the playing app takes no seek (the tonearm isn't moved then). */
+  canSeek?: boolean;
 }
 
 export type LibraryTab = 'albums' | 'lists';

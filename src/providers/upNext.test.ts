@@ -55,8 +55,8 @@ const phone = (answer: unknown) => () => {
   return part.upNext!(none);
 };
 const groove = [
-  { name: 'One', artist: 'A', image: 'content://art/1' },
-  { name: 'Two', artist: 'B', image: 'content://art/2' },
+  { name: 'One', artist: 'A', image: 'https://art/1.jpg' },
+  { name: 'Two', artist: 'B', image: 'https://art/2.jpg' },
   { name: 'Three', artist: 'C' },
 ];
 
@@ -123,7 +123,13 @@ describe('what is next, for every provider', () => {
       source: 'phone',
       name: 'the entry after the active one',
       read: phone({ items: groove, activeIndex: 0 }),
-      next: { name: 'Two', artists: ['B'], image: 'content://art/2' },
+      next: { name: 'Two', artists: ['B'], image: 'https://art/2.jpg' },
+    },
+    {
+      source: 'phone',
+      name: "a cover the WebView cannot load (another app's content: URI)",
+      read: phone({ items: [groove[0], { ...groove[1], image: 'content://art/2' }], activeIndex: 0 }),
+      next: { name: 'Two', artists: ['B'], image: NATIVE_DEFAULT_IMAGE },
     },
     {
       source: 'phone',

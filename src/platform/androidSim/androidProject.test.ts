@@ -93,6 +93,26 @@ describe('the Android manifest', () => {
     ]);
   });
 
+  it('keeps the app data, the user record and the last track among it, out of backups and transfers', () => {
+    const application = all(manifest, 'application')[0]!;
+    expect(attr(application, 'allowBackup')).toBe('false');
+    expect(attr(application, 'dataExtractionRules')).toBe('@xml/data_extraction_rules');
+    const rules = new DOMParser().parseFromString(
+      read('android/app/src/main/res/xml/data_extraction_rules.xml'),
+      'application/xml',
+    );
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const excluded = all(rules, section).flatMap((s) =>
+        all(s, 'exclude').map((e) => e.getAttribute('domain')),
+      );
+      expect(excluded, section).toEqual(expect.arrayContaining(['root', 'file', 'database', 'sharedpref']));
+      expect(
+        all(rules, section).flatMap((s) => all(s, 'include')),
+        section,
+      ).toEqual([]);
+    }
+  });
+
   it('may see the launcher apps, for their icons, names and launch intents', () => {
     const intents = all(manifest, 'queries').flatMap((q) => all(q, 'intent'));
     expect(

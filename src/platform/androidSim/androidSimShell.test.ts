@@ -52,6 +52,7 @@ describe('simulated phone', () => {
     expect(await phone.plugin.getNowPlaying()).toEqual({
       is_playing: false,
       progress_ms: 30_000,
+      canSeek: true,
       packageName: 'com.example.radio',
       track: { name: 'Solo', artist: 'Me', duration_ms: 60_000 },
     });
@@ -61,16 +62,27 @@ describe('simulated phone', () => {
     expect((await phone.plugin.getAppIcon({ packageName: 'com.example.radio' })).icon).toMatch(
       /^data:image\/svg\+xml/,
     );
-    await expect(phone.plugin.getAppName({ packageName: 'com.unknown' })).rejects.toThrow('App not found');
+    // Rejections as the plugin's: its message and its code.
+    await expect(phone.plugin.getAppName({ packageName: ' com.unknown ' })).rejects.toMatchObject({
+      message: 'App not found: com.unknown',
+      code: 'NOT_FOUND',
+    });
+    for (const missing of [undefined, '', '  '])
+      await expect(
+        phone.plugin.openApp({ packageName: missing } as unknown as { packageName: string }),
+      ).rejects.toMatchObject({ message: 'packageName is required', code: 'INVALID' });
 
     phone.setPermission(false);
     expect(await phone.plugin.hasPermission()).toEqual({ granted: false });
-    await expect(phone.plugin.getNowPlaying()).rejects.toThrow();
+    await expect(phone.plugin.getNowPlaying()).rejects.toMatchObject({ code: 'NO_ACCESS' });
     await phone.plugin.requestPermission();
     expect(await phone.plugin.hasPermission()).toEqual({ granted: true });
 
     phone.failNext('next', 'Media app not responding');
-    await expect(phone.plugin.next()).rejects.toThrow('Media app not responding');
+    await expect(phone.plugin.next()).rejects.toMatchObject({
+      message: 'Media app not responding',
+      code: 'FAILED',
+    });
     await expect(phone.plugin.next()).resolves.toBeUndefined();
 
     await phone.plugin.openApp({ packageName: SIM_MUSIC_PACKAGE });
@@ -102,6 +114,13 @@ describe('simulated phone seekTo', () => {
     const phone = createSimPhone(() => 0);
     await expect(phone.plugin.seekTo?.(options)).rejects.toThrow(error);
     expect(phone.state().progress_ms).toBe(0);
+  });
+
+  it('is refused by an app that takes no seek, and says so in its answer', async () => {
+    const phone = createSimPhone(() => 0);
+    phone.setNowPlaying({ name: 'Live', duration_ms: 60_000 }, { canSeek: false });
+    expect((await phone.plugin.getNowPlaying()).canSeek).toBe(false);
+    await expect(phone.plugin.seekTo?.({ position_ms: 1 })).rejects.toMatchObject({ code: 'UNAVAILABLE' });
   });
 
   it('does nothing without a session, and can be made to fail', async () => {

@@ -114,7 +114,7 @@ export function createAndroidSimShell(options: { phone?: SimPhone } = {}): Nativ
     phone: {
       setNowPlaying: (track, opts) => phone.setNowPlaying(track, opts),
       setPermission: (granted) => phone.setPermission(granted),
-      failNext: (method, message, times) => phone.failNext(method, message, times),
+      failNext: (method, message, times, code) => phone.failNext(method, message, times, code),
       state: () => phone.state(),
       setMethodOffered: (method, offered) => {
         const withheld = withheldMethods();

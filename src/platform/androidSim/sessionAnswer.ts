@@ -1,20 +1,48 @@
-import type { NativeNowPlaying, NativeQueue, NativeQueueItem, NativeTrack } from '../mediaSessionTypes';
+import {
+  forwardableImage,
+  type NativeNowPlaying,
+  type NativeQueue,
+  type NativeQueueItem,
+  type NativeTrack,
+} from '../mediaSessionTypes';
 
 /**
  * The native plugin's answer from the phone's media sessions, for the simulated phone. It follows
  * the plugin's Java core rule for rule; both are tested against the same cases
  * (android/core-test/media-session-cases.json).
  */
-export type SessionState = 'playing' | 'buffering' | 'paused' | 'stopped' | 'none';
+export type SessionState =
+  | 'playing'
+  | 'buffering'
+  | 'paused'
+  | 'stopped'
+  | 'skipping_to_next'
+  | 'skipping_to_previous'
+  | 'skipping_to_queue_item'
+  | 'connecting'
+  | 'fast_forwarding'
+  | 'rewinding'
+  | 'none';
 
 export interface SessionArtBitmap {
   width: number;
   height: number;
+  /** The bitmap has transparency: it is drawn on an opaque background before JPEG. */
+  alpha?: boolean;
+  /** Its one colour, "#aarrggbb" (the cases' bitmaps are plain); grey when absent. */
+  fill?: string;
 }
 
 export interface SimSession {
   packageName?: string;
-  playback?: { state: SessionState; position_ms: number; updated_at_ms: number; speed: number };
+  playback?: {
+    state: SessionState;
+    position_ms: number;
+    updated_at_ms: number;
+    speed: number;
+    /** `ACTION_SEEK_TO` is among the session's actions. */
+    can_seek?: boolean;
+  };
   metadata?: {
     title?: string;
     artist?: string;
@@ -32,18 +60,38 @@ export interface SimSession {
   };
 }
 
-/** Turns a bitmap, at the size it is scaled to, into an image URL; undefined when it cannot. */
+/**
+ * Turns a bitmap, at the size it is scaled to, into an image URL; undefined when it cannot.
+ * `background` is the ARGB colour transparent art is drawn on, when it has transparency.
+ */
 export type EncodeArt = (
   bitmap: SessionArtBitmap,
   size: { width: number; height: number },
+  background?: number,
 ) => string | undefined;
 
 export const ART_MAX_SIDE = 512;
+/** White, as the app's default cover. */
+export const ART_BACKGROUND_ARGB = 0xffffffff;
+
+// Sound asked for and on its way: between two tracks, connecting or winding counts as playing.
+const ACTIVE: ReadonlySet<SessionState> = new Set<SessionState>([
+  'playing',
+  'buffering',
+  'skipping_to_next',
+  'skipping_to_previous',
+  'skipping_to_queue_item',
+  'connecting',
+  'fast_forwarding',
+  'rewinding',
+]);
+// The position runs only while sound plays.
+const MOVING: ReadonlySet<SessionState> = new Set<SessionState>(['playing', 'fast_forwarding', 'rewinding']);
 
 const isPlaying = (session: SimSession) =>
-  session.playback?.state === 'playing' || session.playback?.state === 'buffering';
+  session.playback !== undefined && ACTIVE.has(session.playback.state);
 
-/** The first playing session (buffering counts), else the most recent, else none. */
+/** The first playing session (in-between states count), else the most recent, else none. */
 export function chooseSession<S extends SimSession>(sessions: readonly S[]): S | undefined {
   return sessions.find(isPlaying) ?? sessions[0];
 }
@@ -62,7 +110,7 @@ export function positionAt(session: SimSession, nowMs: number): number {
   const playback = session.playback;
   if (playback === undefined || playback.position_ms < 0) return 0;
   let at = playback.position_ms;
-  if (isPlaying(session) && playback.updated_at_ms > 0 && nowMs > playback.updated_at_ms) {
+  if (MOVING.has(playback.state) && playback.updated_at_ms > 0 && nowMs > playback.updated_at_ms) {
     at += (nowMs - playback.updated_at_ms) * playback.speed;
   }
   const rounded = Math.max(0, Math.round(at));
@@ -72,17 +120,72 @@ export function positionAt(session: SimSession, nowMs: number): number {
 
 const present = (text: string | undefined): text is string => text !== undefined && text !== '';
 
-function image(art: NonNullable<SimSession['metadata']>['art'], encode: EncodeArt): string | undefined {
-  if (art === undefined) return undefined;
-  if ('uri' in art) return present(art.uri) ? art.uri : undefined;
-  const size = fitArt(art.bitmap.width, art.bitmap.height);
-  return size === undefined ? undefined : encode(art.bitmap, size);
+/** Two FNV-1a hashes over the UTF-16 units, as the plugin's ImageKey. */
+export function imageKeyOf(identity: string): string {
+  let a = 0x811c9dc5;
+  let b = 0x050c5d1f;
+  for (let i = 0; i < identity.length; i++) {
+    const c = identity.charCodeAt(i);
+    a = Math.imul(a ^ c, 0x01000193);
+    b = Math.imul(b ^ c, 0x01000193);
+  }
+  const hex = (n: number) => (n >>> 0).toString(16).padStart(8, '0');
+  return hex(a) + hex(b);
 }
 
+const DEFAULT_FILL = 0xff808080;
+
+/** As the plugin's Art: a bitmap's size and five sampled pixels, or the address. */
+function artIdentity(art: NonNullable<NonNullable<SimSession['metadata']>['art']>): string | undefined {
+  if ('uri' in art) {
+    const shown = forwardableImage(art.uri);
+    return shown === undefined ? undefined : `uri\u0000${shown}`;
+  }
+  const { width, height } = art.bitmap;
+  if (width <= 0 || height <= 0) return undefined;
+  const fill = art.bitmap.fill === undefined ? DEFAULT_FILL : parseInt(art.bitmap.fill.slice(1), 16);
+  return `${width}x${height}` + `:${(fill >>> 0).toString(16)}`.repeat(5);
+}
+
+function image(
+  packageName: string | undefined,
+  md: NonNullable<SimSession['metadata']>,
+  encode: EncodeArt,
+): { image: string; key: string } | undefined {
+  const art = md.art;
+  if (art === undefined) return undefined;
+  const identity = artIdentity(art);
+  if (identity === undefined) return undefined;
+  if ('uri' in art) {
+    const shown = forwardableImage(art.uri);
+    return shown === undefined ? undefined : { image: shown, key: imageKeyOf(identity) };
+  }
+  const size = fitArt(art.bitmap.width, art.bitmap.height);
+  const encoded =
+    size === undefined
+      ? undefined
+      : encode(art.bitmap, size, art.bitmap.alpha === true ? ART_BACKGROUND_ARGB : undefined);
+  if (!present(encoded)) return undefined;
+  // As Java's String.valueOf: a missing text is "null".
+  const key = [
+    packageName ?? 'null',
+    md.title ?? 'null',
+    md.album ?? 'null',
+    String(md.duration_ms ?? 0),
+    identity,
+  ];
+  return { image: encoded, key: imageKeyOf(key.join('\u0000')) };
+}
+
+/**
+ * `knownImageKey` names the image the app already holds: while it still names the track's
+ * image, the image is left out of the answer, so that it crosses the bridge once per track.
+ */
 export function nowPlayingFrom(
   sessions: readonly SimSession[],
   nowMs: number,
   encode: EncodeArt,
+  knownImageKey?: string,
 ): NativeNowPlaying {
   const session = chooseSession(sessions);
   if (session === undefined) return { is_playing: false, progress_ms: 0 };
@@ -94,30 +197,41 @@ export function nowPlayingFrom(
     const artist = present(md.artist) ? md.artist : md.albumArtist;
     if (present(artist)) track.artist = artist;
     if (present(md.album)) track.album = md.album;
-    const art = image(md.art, encode);
-    if (present(art)) track.image = art;
+    const art = image(session.packageName, md, encode);
+    if (art !== undefined) {
+      if (art.key !== knownImageKey) track.image = art.image;
+      track.imageKey = art.key;
+    }
     if (md.duration_ms !== undefined && md.duration_ms > 0) track.duration_ms = md.duration_ms;
     answer.track = track;
   }
   answer.is_playing = isPlaying(session);
   answer.progress_ms = positionAt(session, nowMs);
+  answer.canSeek = session.playback?.can_seek === true;
   if (session.packageName !== undefined) answer.packageName = session.packageName;
   return answer;
 }
 
-/** The `getQueue` answer: the chosen session's queue, and the index of its active item (-1: none). */
+/** Entries sent after the active one: the app only looks ahead. */
+export const QUEUE_AFTER_ACTIVE = 5;
+
+/**
+ * The `getQueue` answer: the chosen session's active item and at most `QUEUE_AFTER_ACTIVE` after
+ * it, the active one at index 0; an empty list and -1 when the active item is not named or held.
+ */
 export function queueFrom(sessions: readonly SimSession[]): NativeQueue {
   const queue = chooseSession(sessions)?.queue;
-  if (queue === undefined) return { items: [], activeIndex: -1 };
-  const items = queue.items.map((entry) => {
+  const active = queue?.activeQueueItemId;
+  const at =
+    active === undefined || active === -1 ? -1 : (queue?.items.findIndex((e) => e.queueId === active) ?? -1);
+  if (queue === undefined || at < 0) return { items: [], activeIndex: -1 };
+  const items = queue.items.slice(at, at + 1 + QUEUE_AFTER_ACTIVE).map((entry) => {
     const item: NativeQueueItem = {};
     if (present(entry.title)) item.name = entry.title;
     if (present(entry.subtitle)) item.artist = entry.subtitle;
-    if (present(entry.iconUri)) item.image = entry.iconUri;
+    const icon = forwardableImage(entry.iconUri);
+    if (present(icon)) item.image = icon;
     return item;
   });
-  const active = queue.activeQueueItemId;
-  const activeIndex =
-    active === undefined || active === -1 ? -1 : queue.items.findIndex((e) => e.queueId === active);
-  return { items, activeIndex };
+  return { items, activeIndex: 0 };
 }

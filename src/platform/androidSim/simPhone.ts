@@ -1,4 +1,4 @@
-import type { MediaSessionPlugin, NativeNowPlaying } from '../mediaSessionTypes';
+import type { MediaSessionFailureCode, MediaSessionPlugin, NativeNowPlaying } from '../mediaSessionTypes';
 import { nowPlayingFrom, queueFrom, type SimSession } from './sessionAnswer';
 
 /** What the simulated music app plays. */
@@ -26,17 +26,23 @@ export type SimPhoneMethod = keyof MediaSessionPlugin;
 
 export interface SimPhone {
   readonly plugin: MediaSessionPlugin;
+  /** `canSeek`: whether the playing app takes a seek (default true). */
   setNowPlaying(
     track: Partial<SimTrack> | null,
-    options?: { playing?: boolean; progressMs?: number; packageName?: string },
+    options?: { playing?: boolean; progressMs?: number; packageName?: string; canSeek?: boolean },
   ): void;
   setPermission(granted: boolean): void;
-  /** The next `times` calls of `method` reject with `message`. */
-  failNext(method: SimPhoneMethod, message?: string, times?: number): void;
+  /** The next `times` calls of `method` reject with `message` and `code` (default "FAILED"). */
+  failNext(method: SimPhoneMethod, message?: string, times?: number, code?: MediaSessionFailureCode): void;
   state(): SimPhoneState;
 }
 
 export const SIM_MUSIC_PACKAGE = 'com.example.music';
+
+/** A rejection as Capacitor passes the plugin's: a message, and a code the app reads. */
+function failure(code: MediaSessionFailureCode, message: string): Error {
+  return Object.assign(new Error(message), { code });
+}
 
 /** The apps installed on the simulated phone. */
 const APPS: Record<string, { name: string; colour: string }> = {
@@ -111,8 +117,9 @@ export function createSimPhone(now: () => number = () => Date.now()): SimPhone {
   let since = now();
   let packageName = SIM_MUSIC_PACKAGE;
   let permission = true;
+  let canSeek = true;
   const openedApps: string[] = [];
-  const failures = new Map<string, { message: string; times: number }>();
+  const failures = new Map<string, { message: string; times: number; code: MediaSessionFailureCode }>();
 
   const progress = () => {
     if (track === null) return 0;
@@ -141,16 +148,16 @@ export function createSimPhone(now: () => number = () => Date.now()): SimPhone {
   };
 
   const check = (method: SimPhoneMethod) => {
-    const failure = failures.get(method);
-    if (failure !== undefined) {
-      if (failure.times <= 1) failures.delete(method);
-      else failure.times -= 1;
-      throw new Error(failure.message);
+    const next = failures.get(method);
+    if (next !== undefined) {
+      if (next.times <= 1) failures.delete(method);
+      else next.times -= 1;
+      throw failure(next.code, next.message);
     }
   };
 
   const requireAccess = () => {
-    if (!permission) throw new Error('Notification access not granted');
+    if (!permission) throw failure('NO_ACCESS', 'Notification access not granted');
   };
 
   /** Like the native plugin: without a session there is nothing to command, and nothing fails. */
@@ -186,6 +193,7 @@ export function createSimPhone(now: () => number = () => Date.now()): SimPhone {
               position_ms: progress(),
               updated_at_ms: now(),
               speed: 1,
+              can_seek: canSeek,
             },
             metadata: {
               title: track.name,
@@ -197,10 +205,13 @@ export function createSimPhone(now: () => number = () => Date.now()): SimPhone {
           },
         ];
 
-  const app = (name: string | undefined) => {
-    const known = name === undefined ? undefined : APPS[name];
-    if (known === undefined) throw new Error(`App not found: ${String(name)}`);
-    return known;
+  // As the plugin: a missing name is a wrong argument, an unknown one an app not found.
+  const app = (name: unknown) => {
+    const trimmed = typeof name === 'string' ? name.trim() : '';
+    if (trimmed === '') throw failure('INVALID', 'packageName is required');
+    const known = Object.hasOwn(APPS, trimmed) ? APPS[trimmed] : undefined;
+    if (known === undefined) throw failure('NOT_FOUND', `App not found: ${trimmed}`);
+    return { ...known, packageName: trimmed };
   };
 
   const call =
@@ -221,11 +232,11 @@ export function createSimPhone(now: () => number = () => Date.now()): SimPhone {
   };
 
   const plugin: MediaSessionPlugin = {
-    getNowPlaying: call('getNowPlaying', (): NativeNowPlaying => {
+    getNowPlaying: call('getNowPlaying', (options?: { knownImageKey?: string }): NativeNowPlaying => {
       requireAccess();
       advance();
       // The phone's art is always an address, so nothing is ever encoded here.
-      return nowPlayingFrom(sessions(), now(), () => undefined);
+      return nowPlayingFrom(sessions(), now(), () => undefined, options?.knownImageKey);
     }),
     getQueue: call('getQueue', () => {
       requireAccess();
@@ -252,9 +263,10 @@ export function createSimPhone(now: () => number = () => Date.now()): SimPhone {
       requireAccess();
       const at = options?.position_ms;
       if (typeof at !== 'number' || !Number.isFinite(at) || at < 0) {
-        throw new Error('position_ms must be a number of 0 or more');
+        throw failure('INVALID', 'position_ms must be a number of 0 or more');
       }
       if (!hasSession()) return;
+      if (!canSeek) throw failure('UNAVAILABLE', "The playing app can't seek");
       advance();
       // Clamped to the track; at its end a playing playlist moves on, as at any track's end.
       const ms = Math.round(at);
@@ -267,14 +279,13 @@ export function createSimPhone(now: () => number = () => Date.now()): SimPhone {
       permission = true;
     }),
     getAppIcon: call('getAppIcon', (options: { packageName: string }) => ({
-      icon: appIcon(app(options.packageName).colour),
+      icon: appIcon(app(options?.packageName).colour),
     })),
     getAppName: call('getAppName', (options: { packageName: string }) => ({
-      name: app(options.packageName).name,
+      name: app(options?.packageName).name,
     })),
     openApp: call('openApp', (options: { packageName: string }) => {
-      app(options.packageName);
-      openedApps.push(options.packageName);
+      openedApps.push(app(options?.packageName).packageName);
     }),
   };
 
@@ -298,6 +309,7 @@ export function createSimPhone(now: () => number = () => Date.now()): SimPhone {
       };
       playlistIndex = -1;
       playing = options.playing ?? true;
+      canSeek = options.canSeek ?? true;
       progressAt = options.progressMs ?? 0;
       since = now();
       if (options.packageName !== undefined) packageName = options.packageName;
@@ -305,8 +317,8 @@ export function createSimPhone(now: () => number = () => Date.now()): SimPhone {
     setPermission(granted) {
       permission = granted;
     },
-    failNext(method, message = 'Simulated failure', times = 1) {
-      failures.set(method, { message, times });
+    failNext(method, message = 'Simulated failure', times = 1, code = 'FAILED') {
+      failures.set(method, { message, times, code });
     },
     state() {
       advance();

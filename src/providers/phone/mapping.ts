@@ -8,7 +8,7 @@ export const NATIVE_DEFAULT_IMAGE = '/icon-512.png';
  * plugin's bridge (`normaliseNowPlaying`); here they only take their defaults.
  */
 export function normaliseNative(answer: unknown): NowPlaying | null {
-  const { track: t, is_playing, progress_ms, packageName } = normaliseNowPlaying(answer);
+  const { track: t, is_playing, progress_ms, packageName, canSeek } = normaliseNowPlaying(answer);
   if (!t) return null;
   const name = t.name ?? '';
   const track: Track = {
@@ -21,5 +21,6 @@ export function normaliseNative(answer: unknown): NowPlaying | null {
   };
   const result: NowPlaying = { is_playing: is_playing === true, progress_ms: progress_ms ?? 0, track };
   if (packageName !== undefined) result.packageName = packageName;
+  if (canSeek !== undefined) result.canSeek = canSeek;
   return result;
 }

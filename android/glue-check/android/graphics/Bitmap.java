@@ -12,7 +12,8 @@ public final class Bitmap {
   public enum Config {
     ALPHA_8,
     RGB_565,
-    ARGB_8888
+    ARGB_8888,
+    HARDWARE
   }
 
   public static Bitmap createScaledBitmap(Bitmap src, int dstWidth, int dstHeight, boolean filter) {
@@ -29,6 +30,22 @@ public final class Bitmap {
 
   public int getHeight() {
     return 0;
+  }
+
+  public Config getConfig() {
+    return null;
+  }
+
+  public boolean hasAlpha() {
+    return false;
+  }
+
+  public int getPixel(int x, int y) {
+    return 0;
+  }
+
+  public Bitmap copy(Config config, boolean isMutable) {
+    return null;
   }
 
   public boolean isRecycled() {

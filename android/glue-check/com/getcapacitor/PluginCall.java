@@ -5,6 +5,10 @@ public class PluginCall {
 
   public void resolve() {}
 
+  public void reject(String msg, String code, Exception ex) {}
+
+  public void reject(String msg, String code) {}
+
   public void reject(String msg, Exception ex) {}
 
   public void reject(String msg) {}

@@ -1,6 +1,7 @@
 package android.media.session;
 
 import android.media.MediaMetadata;
+import android.os.Handler;
 import java.util.List;
 
 public final class MediaController {
@@ -16,7 +17,21 @@ public final class MediaController {
     public void seekTo(long pos) {}
   }
 
+  public abstract static class Callback {
+    public Callback() {}
+
+    public void onSessionDestroyed() {}
+
+    public void onPlaybackStateChanged(PlaybackState state) {}
+
+    public void onMetadataChanged(MediaMetadata metadata) {}
+  }
+
   public String getPackageName() {
+    return null;
+  }
+
+  public MediaSession.Token getSessionToken() {
     return null;
   }
 
@@ -35,4 +50,8 @@ public final class MediaController {
   public TransportControls getTransportControls() {
     return null;
   }
+
+  public void registerCallback(Callback callback, Handler handler) {}
+
+  public void unregisterCallback(Callback callback) {}
 }

@@ -1,3 +1,7 @@
 package android.service.notification;
 
-public abstract class NotificationListenerService {}
+public abstract class NotificationListenerService {
+  public void onListenerConnected() {}
+
+  public final void requestUnbind() {}
+}

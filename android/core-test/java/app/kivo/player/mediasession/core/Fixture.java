@@ -12,14 +12,24 @@ import java.util.Map;
 final class Fixture {
   static final String PATH_PROPERTY = "kivo.sessionCases";
 
-  /** The tests' encoder: names the size it was asked for instead of compressing. */
+  /** A bitmap of one colour that compresses to a fixed size, counting what is asked of it. */
   static final class SizedBitmap implements Art.Bitmap {
     final int width;
     final int height;
+    final boolean alpha;
+    final int fill;
+    final List<String> scales = new ArrayList<>();
+    int pixelReads;
 
     SizedBitmap(int width, int height) {
+      this(width, height, false, 0xff808080);
+    }
+
+    SizedBitmap(int width, int height, boolean alpha, int fill) {
       this.width = width;
       this.height = height;
+      this.alpha = alpha;
+      this.fill = fill;
     }
 
     @Override
@@ -33,15 +43,41 @@ final class Fixture {
     }
 
     @Override
-    public byte[] jpeg(int w, int h, int quality) {
-      throw new UnsupportedOperationException("the fixture's encoder does not compress");
+    public boolean hasAlpha() {
+      return alpha;
+    }
+
+    @Override
+    public int pixel(int x, int y) {
+      pixelReads++;
+      return fill;
+    }
+
+    @Override
+    public Art.Scaled scaled(int w, int h, boolean opaque) {
+      scales.add(w + "x" + h + (opaque ? " opaque" : ""));
+      return new Art.Scaled() {
+        @Override
+        public byte[] jpeg(int quality) {
+          return new byte[1000];
+        }
+
+        @Override
+        public void release() {}
+      };
     }
   }
 
+  /**
+   * The cases' encoder: names the size the art is scaled to, and the background transparent art
+   * is drawn on, instead of compressing.
+   */
   static final ArtEncoder NAMING_ENCODER =
       bitmap -> {
         ArtSize size = ArtSize.fit(bitmap.width(), bitmap.height());
-        return size == null ? null : "jpeg:" + size.width + "x" + size.height;
+        if (size == null) return null;
+        String name = "jpeg:" + size.width + "x" + size.height;
+        return bitmap.hasAlpha() ? name + " on #" + Integer.toHexString(Art.BACKGROUND_ARGB) : name;
       };
 
   static final class Session implements SessionView {
@@ -87,12 +123,15 @@ final class Fixture {
     final long nowMs;
     final List<Session> sessions;
     final Map<String, Object> answer;
+    /** The `imageKey` of the image the app already holds; null for none. */
+    final String knownImageKey;
 
-    Case(String name, long nowMs, List<Session> sessions, Map<String, Object> answer) {
+    Case(String name, long nowMs, List<Session> sessions, Map<String, Object> answer, String knownImageKey) {
       this.name = name;
       this.nowMs = nowMs;
       this.sessions = sessions;
       this.answer = answer;
+      this.knownImageKey = knownImageKey;
     }
 
     @Override
@@ -125,7 +164,8 @@ final class Fixture {
               (String) m.get("name"),
               m.get("now_ms") == null ? 0 : ((Number) m.get("now_ms")).longValue(),
               sessions,
-              (Map<String, Object>) m.get("answer")));
+              (Map<String, Object>) m.get("answer"),
+              (String) m.get("known_image_key")));
     }
     return cases;
   }
@@ -140,7 +180,8 @@ final class Fixture {
                 Playback.Kind.valueOf(((String) p.get("state")).toUpperCase()),
                 ((Number) p.get("position_ms")).longValue(),
                 ((Number) p.get("updated_at_ms")).longValue(),
-                ((Number) p.get("speed")).floatValue());
+                ((Number) p.get("speed")).floatValue(),
+                Boolean.TRUE.equals(p.get("can_seek")));
     Map<String, Object> md = (Map<String, Object>) s.get("metadata");
     TrackMetadata metadata = null;
     if (md != null) {
@@ -149,10 +190,14 @@ final class Fixture {
       if (art != null && art.get("uri") != null) a = Art.ofUri((String) art.get("uri"));
       if (art != null && art.get("bitmap") != null) {
         Map<String, Object> b = (Map<String, Object>) art.get("bitmap");
+        Object fill = b.get("fill");
         a =
             Art.ofBitmap(
                 new SizedBitmap(
-                    ((Number) b.get("width")).intValue(), ((Number) b.get("height")).intValue()));
+                    ((Number) b.get("width")).intValue(),
+                    ((Number) b.get("height")).intValue(),
+                    Boolean.TRUE.equals(b.get("alpha")),
+                    fill == null ? 0xff808080 : (int) Long.parseLong(((String) fill).substring(1), 16)));
       }
       Number duration = (Number) md.get("duration_ms");
       metadata =

@@ -23,7 +23,7 @@ class NowPlayingTest {
   @MethodSource("cases")
   void answersAsTheSharedCasesSay(Fixture.Case c) {
     Map<String, Object> answer =
-        NowPlaying.answer(c.sessions, c.nowMs, new ArtCache(Fixture.NAMING_ENCODER));
+        NowPlaying.answer(c.sessions, c.nowMs, new ArtCache(Fixture.NAMING_ENCODER), c.knownImageKey);
     assertEquals(normalised(c.answer), normalised(answer));
   }
 
@@ -55,6 +55,76 @@ class NowPlayingTest {
     NowPlaying.answer(sessions, 0, cache);
     NowPlaying.answer(sessions, 2_000, cache);
     assertEquals(3, cache.encodings());
+  }
+
+  static TrackMetadata origami(String title, int fill) {
+    return new TrackMetadata(
+        title, "Hana", null, "Folds", 198_000, Art.ofBitmap(new Fixture.SizedBitmap(800, 800, false, fill)));
+  }
+
+  @Test
+  void readsMetadataOnlyWhenItChangesAndSendsEachImageOnce() {
+    MetadataWatch watch = new MetadataWatch();
+    ArtCache cache = new ArtCache(Fixture.NAMING_ENCODER);
+    Playback playing = new Playback(Playback.Kind.PLAYING, 0, 0, 1);
+    TrackMetadata[] published = {origami("One", 0xff808080)};
+    int[] follows = {0};
+    int[] imagesSent = {0};
+    String[] known = {null};
+    Runnable polls =
+        () -> {
+          for (int poll = 0; poll < 100; poll++) {
+            TrackMetadata md = watch.metadataFor("session-1", () -> published[0], () -> follows[0]++);
+            List<Fixture.Session> sessions = List.of(new Fixture.Session("com.example.music", playing, md));
+            @SuppressWarnings("unchecked")
+            Map<String, Object> track =
+                (Map<String, Object>) NowPlaying.answer(sessions, poll * 2_000L, cache, known[0]).get("track");
+            if (track.containsKey("image")) imagesSent[0]++;
+            // As the app does: it sends back the key of the image it holds.
+            known[0] = (String) track.get("imageKey");
+          }
+        };
+
+    polls.run();
+    System.out.println(
+        "[budget] one track, 100 polls: " + watch.reads() + " metadata read, " + imagesSent[0]
+            + " image sent, " + cache.encodings() + " encoding");
+    assertEquals(List.of(1, 1, 1, 1), List.of(watch.reads(), imagesSent[0], cache.encodings(), follows[0]));
+
+    // The next track arrives through the callback: no read of its own.
+    published[0] = origami("Two", 0xff808080);
+    watch.changed("session-1", published[0]);
+    polls.run();
+    assertEquals(List.of(2, 2, 2, 1), List.of(watch.reads(), imagesSent[0], cache.encodings(), follows[0]));
+
+    // A placeholder, then the real art of the same size: the real art is sent too.
+    published[0] = origami("Two", 0xff1d3557);
+    watch.changed("session-1", published[0]);
+    polls.run();
+    assertEquals(List.of(3, 3, 3), List.of(watch.reads(), imagesSent[0], cache.encodings()));
+
+    // News of a session no longer followed is dropped; another session is read once and followed.
+    watch.changed("session-0", origami("Old", 0));
+    published[0] = origami("Radio", 0xff000000);
+    for (int poll = 0; poll < 10; poll++) watch.metadataFor("session-2", () -> published[0], () -> follows[0]++);
+    assertEquals(List.of(4, 2), List.of(watch.reads(), follows[0]));
+    watch.ended("session-2");
+    watch.metadataFor("session-2", () -> published[0], () -> follows[0]++);
+    assertEquals(List.of(5, 3), List.of(watch.reads(), follows[0]));
+  }
+
+  @Test
+  void theArtIsSampledOncePerMetadataChangeNotPerPoll() {
+    Fixture.SizedBitmap bitmap = new Fixture.SizedBitmap(640, 640);
+    TrackMetadata md = new TrackMetadata("One", null, null, null, 0, Art.ofBitmap(bitmap));
+    int sampled = bitmap.pixelReads;
+    ArtCache cache = new ArtCache(Fixture.NAMING_ENCODER);
+    List<Fixture.Session> sessions =
+        List.of(new Fixture.Session("p", new Playback(Playback.Kind.PLAYING, 0, 0, 1), md));
+    for (int poll = 0; poll < 50; poll++) NowPlaying.answer(sessions, poll, cache);
+    assertEquals(List.of(5, 5), List.of(sampled, bitmap.pixelReads));
+    assertEquals(1, cache.encodings());
+    assertTrue(cache.ready("p", md));
   }
 
   @Test

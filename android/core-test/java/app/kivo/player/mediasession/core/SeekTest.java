@@ -18,9 +18,19 @@ class SeekTest {
   @Test
   void refusesWhatIsNotAPosition() {
     for (Double bad : new Double[] {null, -1.0, Double.NaN, Double.POSITIVE_INFINITY}) {
-      IllegalArgumentException e =
-          assertThrows(IllegalArgumentException.class, () -> Seek.target(bad, null), String.valueOf(bad));
+      PluginFailure e =
+          assertThrows(PluginFailure.class, () -> Seek.target(bad, null), String.valueOf(bad));
       assertEquals(Seek.INVALID, e.getMessage());
+      assertEquals(PluginFailure.INVALID, e.code);
+    }
+  }
+
+  @Test
+  void aSessionThatDoesNotListSeekingIsNotSentOne() {
+    Seek.allowed(new Playback(Playback.Kind.PLAYING, 0, 0, 1, true));
+    for (Playback without : new Playback[] {null, new Playback(Playback.Kind.PLAYING, 0, 0, 1, false)}) {
+      PluginFailure e = assertThrows(PluginFailure.class, () -> Seek.allowed(without));
+      assertEquals(PluginFailure.UNAVAILABLE, e.code);
     }
   }
 }

@@ -1,10 +1,9 @@
 package app.kivo.player.mediasession.core;
 
-import java.util.Objects;
-
 /**
- * The last art encoding, kept by package, title, album and duration: the player polls every two
- * seconds, and a track's art only needs encoding once.
+ * The last art encoding, kept by package, title, album, duration and the art's own identity: the
+ * player polls every two seconds, and a track's art only needs encoding once. Encoding runs
+ * outside the lock, so that `ready` never waits behind it.
  */
 public final class ArtCache {
   private final ArtEncoder encoder;
@@ -16,33 +15,50 @@ public final class ArtCache {
     this.encoder = encoder;
   }
 
+  /** What the image is made from; null without art. */
   public static String keyOf(String packageName, TrackMetadata metadata) {
+    Art art = metadata == null ? null : metadata.art;
+    if (art == null) return null;
+    if (art.uri != null) return art.identity;
     return String.join(
         "\u0000",
         String.valueOf(packageName),
         String.valueOf(metadata.title),
         String.valueOf(metadata.album),
-        Long.toString(metadata.durationMs));
+        Long.toString(metadata.durationMs),
+        art.identity);
   }
 
-  /** The track's image: a URI as it is, a bitmap encoded once per key (a failure included). */
-  public synchronized String imageFor(String packageName, TrackMetadata metadata) {
-    Art art = metadata.art;
+  /** Whether `imageFor` answers without encoding. */
+  public synchronized boolean ready(String packageName, TrackMetadata metadata) {
+    Art art = metadata == null ? null : metadata.art;
+    return art == null || art.uri != null || keyOf(packageName, metadata).equals(key);
+  }
+
+  /**
+   * The track's image: a URI as it is, a bitmap encoded once per key (a failure included). May
+   * encode, so the glue calls it off the plugin thread unless `ready` said otherwise.
+   */
+  public String imageFor(String packageName, TrackMetadata metadata) {
+    Art art = metadata == null ? null : metadata.art;
     if (art == null) return null;
     if (art.uri != null) return art.uri;
     String wanted = keyOf(packageName, metadata);
-    if (!Objects.equals(wanted, key)) {
+    synchronized (this) {
+      if (wanted.equals(key)) return image;
+    }
+    String encoded;
+    try {
+      encoded = encoder.encode(art.bitmap);
+    } catch (RuntimeException e) {
+      encoded = null;
+    }
+    synchronized (this) {
       encodings++;
-      String encoded;
-      try {
-        encoded = encoder.encode(art.bitmap);
-      } catch (RuntimeException e) {
-        encoded = null;
-      }
       key = wanted;
       image = encoded;
     }
-    return image;
+    return encoded;
   }
 
   /** How many times the encoder ran. */
