@@ -2,6 +2,7 @@ import { ApiError, isSessionEnded } from '../backend/ApiError';
 import { NOW_PLAYING_FAILURE } from '../providers/commands';
 import { openingRecord, playerPart } from '../providers/table';
 import type { PlayerContext, PlayerPart, PlayerSource, UpNext, UpNextContext } from '../providers/types';
+import { createPoller, type PollTicket } from '../shared/poller';
 import type { TimerHandle } from '../shared/scheduler';
 import type { PlayerDeps } from './deps';
 import {
@@ -114,33 +115,32 @@ export function createPlayerEngine(deps: PlayerDeps, initial: PlayerPatch = {}):
   // --- refresh: polling and the provider's events ---------------------------------------------
   let refresh: { stop(): void } | null = null;
 
-  function startPolling(): () => void {
-    let stopped = false;
-    let first: TimerHandle | null = null;
-    let interval: TimerHandle | null = null;
-    const { firstDelay, interval: every } = part().poll;
+  // The one polling helper: a tick that finds a read out skips (the gate says so too), none
+  // runs while the app is hidden, and a stopped run's late results are dropped.
+  const poller = createPoller(deps);
 
-    const tick = () => {
-      const s = store.get();
-      const skip = pollSkipReason({
-        stopped,
-        visible: deps.isAppVisible(),
-        isPhoneBuild: deps.isPhoneBuild,
-        appleCommandInFlight: s.appleCommandInFlight,
-        now: deps.clock(),
-        backoffUntil: s.backoffUntil,
-      });
-      if (skip !== null) return;
-      // A tick that finds a read out skips: polls land in the order they were sent, newest last.
-      const read = gate.tryRead((signal) => source().read(signal));
-      read?.then(
+  function poll(ticket: PollTicket): Promise<void> | undefined {
+    const s = store.get();
+    const skip = pollSkipReason({
+      stopped: !ticket.current,
+      visible: deps.isAppVisible(),
+      isPhoneBuild: deps.isPhoneBuild,
+      appleCommandInFlight: s.appleCommandInFlight,
+      now: deps.clock(),
+      backoffUntil: s.backoffUntil,
+    });
+    if (skip !== null) return undefined;
+    // Polls land in the order they were sent, newest last.
+    return gate
+      .tryRead((signal) => source().read(signal))
+      ?.then(
         (result) => {
-          if (stopped) return;
+          if (!ticket.current) return;
           write({ kind: 'session', ended: false });
           applyResult(result);
         },
         (failure: unknown) => {
-          if (stopped) return;
+          if (!ticket.current) return;
           if (isSessionEnded(failure)) write({ kind: 'session', ended: true });
           if (failure instanceof ApiError && failure.kind === 'rate_limited') {
             write({
@@ -152,22 +152,12 @@ export function createPlayerEngine(deps: PlayerDeps, initial: PlayerPatch = {}):
           deps.log(NOW_PLAYING_FAILURE, failure);
         },
       );
-    };
-    const begin = () => {
-      first = null;
-      if (stopped) return;
-      tick();
-      interval = scheduler.setInterval(tick, every);
-    };
-    if (firstDelay === 0) begin();
-    else first = scheduler.setTimeout(begin, firstDelay);
+  }
 
-    return () => {
-      stopped = true;
-      if (first !== null) scheduler.clearTimeout(first);
-      if (interval !== null) scheduler.clearInterval(interval);
-      first = interval = null;
-    };
+  function startPolling(): () => void {
+    const { firstDelay, interval } = part().poll;
+    poller.start({ firstDelay, interval }, poll);
+    return () => poller.stop();
   }
 
   function stopRefresh(): void {

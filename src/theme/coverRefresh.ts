@@ -5,7 +5,8 @@ import { settings as appSettings } from '../settings/SettingsStore';
 import { Keys } from '../settings/keys';
 import { failureStreak } from '../shared/failureStreak';
 import { log } from '../shared/log';
-import { realScheduler, type Scheduler, type TimerHandle } from '../shared/scheduler';
+import { createPoller, type PollTicket } from '../shared/poller';
+import { realScheduler, type Scheduler } from '../shared/scheduler';
 import type { ThemeSettings } from './themes';
 
 export const LIBRARY_REFRESH_MS = 3000;
@@ -75,55 +76,27 @@ export function createCoverRefresh(options: CoverRefreshOptions): CoverRefresh {
     authHeaders: deps.authHeaders,
   };
   let lastSeen = options.initialCover;
-  let timer: TimerHandle | null = null;
-  let generation = 0;
-  let inFlight = false;
-  // Aborts the tick out when the refresh stops, so its request does not run on.
-  let abort = new AbortController();
   const streak = failureStreak(deps.log, COVER_REFRESH_FAILURE);
+  // A tick is skipped while the one before is still out; a stopped refresh aborts its tick.
+  const poller = createPoller(deps);
 
-  async function candidate(signal: AbortSignal): Promise<string | null> {
-    const read = deps.provider().session?.cover;
-    return read ? read(context, screen, signal) : null;
+  async function tick(ticket: PollTicket): Promise<void> {
+    try {
+      const read = deps.provider().session?.cover;
+      const url = read ? await read(context, screen, ticket.signal) : null;
+      if (!ticket.current) return;
+      streak.succeeded();
+      if (url === null || url === '' || url === lastSeen) return;
+      lastSeen = url;
+      deps.settings.set(Keys.lastCoverUrl, url);
+      onCover(url);
+    } catch (failure) {
+      // The user sees nothing of it: the backdrop keeps its last image. A stopped refresh's
+      // failure (its abort among them) is not the refresh's any more.
+      if (ticket.current) streak.failed(failure);
+    }
   }
 
-  function tick(): void {
-    if (inFlight || !deps.isAppVisible()) return;
-    const mine = generation;
-    inFlight = true;
-    candidate(abort.signal)
-      .then((url) => {
-        if (mine !== generation) return;
-        streak.succeeded();
-        if (url === null || url === '' || url === lastSeen) return;
-        lastSeen = url;
-        deps.settings.set(Keys.lastCoverUrl, url);
-        onCover(url);
-      })
-      .catch((failure: unknown) => {
-        // The user sees nothing of it: the backdrop keeps its last image. A stopped refresh's
-        // failure (its abort among them) is not the refresh's any more.
-        if (mine === generation) streak.failed(failure);
-      })
-      .finally(() => {
-        if (mine === generation) inFlight = false;
-      });
-  }
-
-  function stop(): void {
-    generation += 1;
-    inFlight = false;
-    abort.abort();
-    abort = new AbortController();
-    if (timer !== null) deps.scheduler.clearInterval(timer);
-    timer = null;
-  }
-
-  function start(): void {
-    stop();
-    tick();
-    timer = deps.scheduler.setInterval(tick, period);
-  }
-
-  return { start, stop, restart: start };
+  const start = () => poller.start({ interval: period }, tick);
+  return { start, stop: () => poller.stop(), restart: start };
 }
