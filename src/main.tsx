@@ -11,6 +11,7 @@ import type { NativeShell } from './platform';
 import { createWebShell } from './platform/webShell';
 import { SPLASH_MS } from './app/SplashOverlay';
 import { startApp } from './app/startup';
+import { warmUpProviders } from './app/providerWarmUp';
 import { log } from './shared/log';
 
 declare global {
@@ -53,13 +54,7 @@ async function main() {
   if (container === null) throw new Error('No #root element');
   await startApp(container, await pickShell());
   afterFirstScreen(() => {
-    // Each provider loads what its first connect or session needs (an SDK script) once, at start;
-    // a screen that needs it sooner starts the load itself and waits for it.
-    import('./providers/table')
-      .then((m) =>
-        Promise.all(m.PROVIDER_IDS.map((id) => m.PROVIDERS[id].connect.warmUp?.() ?? Promise.resolve())),
-      )
-      .catch((failure: unknown) => log('Provider warm-up:', failure));
+    warmUpProviders();
     if (!import.meta.env.DEV)
       import('virtual:pwa-register')
         .then((m) => m.registerSW({ immediate: true }))

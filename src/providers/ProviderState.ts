@@ -13,7 +13,7 @@ import { Keys } from '../settings/keys';
 import type { SettingsStore } from '../settings/SettingsStore';
 import type { AppleSession } from './appleMusic';
 import { realOutside } from './outside';
-import { PROVIDERS } from './table';
+import { PROVIDER_IDS, PROVIDERS } from './table';
 import type { Outside, Provider, ProviderId, ProviderModule, ProviderSession } from './types';
 
 export type { Provider, ProviderId } from './types';
@@ -187,6 +187,11 @@ export function createProviderStore(partial: Partial<ProviderStateDeps> = {}): P
       };
     },
   };
+}
+
+/** Each provider loads what its first connect or session needs (an SDK script), once. */
+export function warmUpProviders(): Promise<unknown> {
+  return Promise.all(PROVIDER_IDS.map((id) => PROVIDERS[id].connect.warmUp?.() ?? Promise.resolve()));
 }
 
 let appStore: ProviderStore | null = null;
