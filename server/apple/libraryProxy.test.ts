@@ -236,6 +236,27 @@ describe('an Apple Music API that answers out of form', () => {
     res.end(JSON.stringify(body));
   };
 
+  it('reads the pages after the first at most 4 at a time', async () => {
+    const held: ServerResponse[] = [];
+    handler = (req, res) => {
+      const offset = Number(new URL(req.url ?? '/', 'http://x').searchParams.get('offset'));
+      const body = { data: [album(offset), album(offset + 1)], meta: { total: 14 } };
+      if (offset === 0) json(res, 200, body);
+      else held.push(Object.assign(res, { body }));
+    };
+    const reading = s.request('GET', '/api/apple-music/me/library/albums', { token });
+    let most = 0;
+    // Six pages wait behind the first; each is answered only once as many as may be are waiting.
+    for (let left = 6; left > 0; left--) {
+      await expect.poll(() => held.length).toBeGreaterThanOrEqual(Math.min(4, left));
+      most = Math.max(most, held.length);
+      const next = held.shift()!;
+      json(next, 200, (next as ServerResponse & { body: unknown }).body);
+    }
+    expect(most).toBe(4);
+    expect(((await reading).json as Json).data).toHaveLength(14);
+  });
+
   it('without a total, every page is read by following next, with our page size', async () => {
     const seen: string[] = [];
     handler = (req, res) => {
