@@ -1,6 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getCatalog } from '../catalog/catalog';
 import { DEMO_WORLD, startTestServer, type TestServer } from '../composition/testServer';
@@ -308,5 +312,54 @@ describe('an Apple Music API that answers out of form', () => {
     expect(res.status).toBe(status);
     expect(typeof (res.json as Json).message).toBe('string');
     expect((await s.request('GET', '/api/apple-music/status', { token })).json).toEqual({ connected: true });
+  });
+});
+
+describe('a database from before the user token was kept', () => {
+  it('opens, counts the old connection as not connected, and connects again', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kivo-apple-'));
+    try {
+      const databasePath = join(dir, 'db.sqlite');
+      const first = await startTestServer({ ...DEMO_WORLD, databasePath });
+      const userId = (await first.login('old@kivo.test')) && first.accounts.findByEmail('old@kivo.test')!.id;
+      await first.close();
+      const db = new Database(databasePath);
+      db.exec(`DROP TABLE apple_music_connections;
+        CREATE TABLE apple_music_connections (user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+          token_hash TEXT NOT NULL, token_expires_at INTEGER NOT NULL, scopes TEXT NOT NULL,
+          provider_user_id TEXT, connected_at INTEGER NOT NULL);`);
+      db.prepare('INSERT INTO apple_music_connections VALUES (?, ?, ?, ?, NULL, ?)').run(
+        userId,
+        'ab'.repeat(32),
+        Date.UTC(2030, 0, 1),
+        '["musickit_web"]',
+        0,
+      );
+      db.close();
+
+      const second = await startTestServer({ ...DEMO_WORLD, databasePath });
+      try {
+        // The first server's session is still the account's one.
+        await second.request('POST', '/api/dev/sessions/end', { body: { email: 'old@kivo.test' } });
+        const signIn = await second.request('POST', '/api/login', {
+          body: { email: 'old@kivo.test', password: 'listener-password-1', device_name: 'android' },
+        });
+        const token = (signIn.json as Json).token as string;
+        expect((await second.request('GET', '/api/apple-music/status', { token })).json).toEqual({
+          connected: false,
+        });
+        expect((await second.request('GET', '/api/apple-music/me/library/albums', { token })).status).toBe(
+          403,
+        );
+        expect((await connect(second, token)).status).toBe(200);
+        expect((await second.request('GET', '/api/apple-music/me/library/albums', { token })).status).toBe(
+          200,
+        );
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
