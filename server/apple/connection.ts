@@ -45,11 +45,10 @@ export function usesSimulatedApple(ctx: ServerContext): boolean {
   return ctx.config.appleMusicApiBase === undefined;
 }
 
-/**
- * Checks and stores an account's Apple Music connection. The user token is kept sealed
- * (AES-256-GCM), since the library proxy sends it to Apple; its hash names it for revocation.
- */
-export function connectAppleMusic(ctx: ServerContext, userId: number, input: ConnectInput): ConnectResult {
+/** Why a connect request's fields are refused (422, or 403 for a token no header can carry); null when they are fine. */
+export function connectInputError(
+  input: ConnectInput,
+): { ok: false; status: number; message: string } | null {
   const { musicUserToken, scopes, providerUserId } = input;
   if (typeof musicUserToken !== 'string' || musicUserToken.length === 0) {
     return { ok: false, status: 422, message: 'music_user_token is required' };
@@ -74,7 +73,19 @@ export function connectAppleMusic(ctx: ServerContext, userId: number, input: Con
   if (!HEADER_SAFE_TOKEN.test(musicUserToken)) {
     return { ok: false, status: 403, message: 'The music user token is not valid or has expired' };
   }
-  // Real Apple tokens can only be tried against Apple, which the library's first read does.
+  return null;
+}
+
+/**
+ * Checks and stores an account's Apple Music connection. The user token is kept sealed
+ * (AES-256-GCM), since the library proxy sends it to Apple; its hash names it for revocation.
+ * Against the simulation the token is checked here; Apple's own are tried with Apple by the
+ * caller first (the connect route), as only Apple can tell.
+ */
+export function connectAppleMusic(ctx: ServerContext, userId: number, input: ConnectInput): ConnectResult {
+  const refused = connectInputError(input);
+  if (refused) return refused;
+  const { musicUserToken, scopes, providerUserId } = input;
   const expiresAt = usesSimulatedApple(ctx)
     ? acceptedUserTokenExpiry(ctx, musicUserToken)
     : ctx.clock() + MUSIC_USER_TOKEN_TTL_MS;

@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getCatalog } from '../catalog/catalog';
 import { DEMO_WORLD, startTestServer, type TestServer } from '../composition/testServer';
-import { markConnectionLost } from './connection';
+import { connectAppleMusic, markConnectionLost } from './connection';
 import { issueMusicUserToken } from './musicUserToken';
 
 // Answers are untyped JSON walked freely inside assertions; a wrong shape fails the assertion.
@@ -171,9 +171,27 @@ describe("Apple's failures, as the app sees them", () => {
     });
     try {
       const own = await misconfigured.login('wrongkey@kivo.test');
-      expect((await connect(misconfigured, own, issueMusicUserToken(apple.ctx))).status).toBe(200);
+      // Its connect asks Apple about the user token, with the wrong developer token.
+      const refused = await connect(misconfigured, own, issueMusicUserToken(apple.ctx));
+      expect([refused.status, refused.json]).toEqual([
+        500,
+        { message: expect.stringContaining('developer token') },
+      ]);
+      expect((await misconfigured.request('GET', '/api/apple-music/status', { token: own })).json).toEqual({
+        connected: false,
+      });
+
+      // A connection made while the settings were right, read after they went wrong.
+      const user = misconfigured.accounts.findByEmail('wrongkey@kivo.test')!;
+      expect(
+        connectAppleMusic(misconfigured.ctx, user.id, {
+          musicUserToken: issueMusicUserToken(apple.ctx),
+          scopes: ['musickit_web'],
+          providerUserId: null,
+        }),
+      ).toEqual({ ok: true });
       const res = await misconfigured.request('GET', '/api/apple-music/me/library/albums', { token: own });
-      expect(res.status).toBeGreaterThanOrEqual(500);
+      expect(res.status).toBe(500);
       expect(res.json).toEqual({ message: expect.stringContaining('developer token') });
       expect(
         (await apple.request('GET', '/api/dev/requests?path=/sim/apple/v1/me/library/albums')).json,
@@ -222,6 +240,7 @@ describe('an Apple Music API that answers out of form', () => {
     const base = `http://127.0.0.1:${(fake.address() as AddressInfo).port}`;
     s = await startTestServer({ ...DEMO_WORLD, appleMusicApiBase: base, appleMusicPageSize: 2 });
     token = await s.login('form@kivo.test');
+    handler = (req, res) => json(res, req.url === '/v1/me/storefront' ? 200 : 404, { data: [{ id: 'us' }] });
     expect((await connect(s, token, 'an-opaque-apple-token')).status).toBe(200);
   });
   afterAll(async () => {
@@ -239,6 +258,21 @@ describe('an Apple Music API that answers out of form', () => {
     res.writeHead(status, { 'Content-Type': 'application/json' });
     res.end(JSON.stringify(body));
   };
+
+  it('a user token Apple refuses at connect is not stored; the connection in place stays', async () => {
+    const seen: Record<string, string | undefined> = {};
+    handler = (req, res) => {
+      Object.assign(seen, { url: req.url, user: req.headers['music-user-token'] });
+      json(res, 403, { errors: [{ status: '403', title: 'Forbidden' }] });
+    };
+    const res = await connect(s, token, 'a-token-apple-refuses');
+    expect([res.status, (res.json as Json).message]).toEqual([
+      403,
+      'Apple Music did not accept this music user token',
+    ]);
+    expect(seen).toEqual({ url: '/v1/me/storefront', user: 'a-token-apple-refuses' });
+    expect((await s.request('GET', '/api/apple-music/status', { token })).json).toEqual({ connected: true });
+  });
 
   it('reads the pages after the first at most 4 at a time', async () => {
     const held: ServerResponse[] = [];

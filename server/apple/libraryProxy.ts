@@ -40,6 +40,8 @@ export interface AppleLibraryProxy {
   list(userId: number, kind: LibraryKind): Promise<{ data: Json[] }>;
   /** `{data: [{id, relationships: {tracks: {data}}}]}`: one album's or playlist's tracks, all of them. */
   tracks(userId: number, kind: LibraryKind, id: string): Promise<{ data: Json[] }>;
+  /** Resolves when Apple accepts a music user token that is not stored yet; 403 when it refuses it. */
+  verifyUserToken(userToken: string): Promise<void>;
 }
 
 export const notInLibrary = (kind: LibraryKind): HttpError =>
@@ -112,9 +114,12 @@ export function createAppleLibraryProxy({ ctx, baseUrl, log }: LibraryProxyOptio
     return `${page.next}${page.next.includes('?') ? '&' : '?'}limit=${pageSize}`;
   };
 
-  /** One call with both tokens; Apple's refusals become the account's or the back end's failure. */
+  /**
+   * One call with both tokens; Apple's refusals become the account's or the back end's failure. A
+   * refused user token marks the account's connection lost, unless it is not stored yet (no account).
+   */
   const get = async (
-    userId: number,
+    userId: number | null,
     userToken: string,
     path: string,
   ): Promise<Json & { data: unknown[] }> => {
@@ -135,6 +140,14 @@ export function createAppleLibraryProxy({ ctx, baseUrl, log }: LibraryProxyOptio
       throw new HttpError(500, { message: 'Apple Music refused the back end’s developer token' });
     }
     if (status === 403) {
+      if (userId === null)
+        throw appleError(
+          403,
+          '40300',
+          'Forbidden',
+          'Apple Music did not accept this music user token',
+          'proxy',
+        );
       markConnectionLost(ctx, userId, userToken);
       throw appleError(
         403,
@@ -213,6 +226,10 @@ export function createAppleLibraryProxy({ ctx, baseUrl, log }: LibraryProxyOptio
         items = [];
       }
       return { data: [{ id, relationships: { tracks: { data: items.filter(isRecord).map(trackEntry) } } }] };
+    },
+
+    async verifyUserToken(userToken) {
+      await get(null, userToken, '/v1/me/storefront');
     },
   };
 }

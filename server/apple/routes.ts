@@ -6,7 +6,13 @@ import { currentUser, sessionRoutes } from '../http/auth';
 import { jsonBody } from '../http/body';
 import { HttpError, invalid } from '../http/errors';
 import { ownLoopbackBase } from '../upstream/ownAddress';
-import { connectAppleMusic, ensureAppleTables, isAppleMusicConnected } from './connection';
+import {
+  connectAppleMusic,
+  connectInputError,
+  ensureAppleTables,
+  isAppleMusicConnected,
+  usesSimulatedApple,
+} from './connection';
 import { developerToken } from './developerToken';
 import { createAppleLibraryProxy } from './libraryProxy';
 import { registerSimulatedAppleApi, SIM_APPLE_PREFIX } from './simulatedApi';
@@ -74,11 +80,16 @@ export const appleArea: FastifyPluginAsync<{ ctx: ServerContext }> = async (app,
 
     scope.post('/api/apple-music/connect', async (request) => {
       const body = jsonBody(request);
-      const result = connectAppleMusic(ctx, currentUser(request).id, {
+      const input = {
         musicUserToken: body.music_user_token as string,
         scopes: body.scopes,
         providerUserId: body.provider_user_id,
-      });
+      };
+      const refused = connectInputError(input);
+      if (refused) throw new HttpError(refused.status, { message: refused.message });
+      // Only Apple can tell whether one of its tokens is good: asked before the token is kept.
+      if (!usesSimulatedApple(ctx)) await proxy.verifyUserToken(input.musicUserToken);
+      const result = connectAppleMusic(ctx, currentUser(request).id, input);
       if (!result.ok) throw new HttpError(result.status, { message: result.message });
       return { connected: true };
     });

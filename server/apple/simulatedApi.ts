@@ -89,6 +89,13 @@ function requireTokens(ctx: ServerContext, request: FastifyRequest): void {
 const notFound = (kind: Kind): HttpError =>
   appleError(404, '40403', 'Resource Not Found', `No library ${kind.slice(0, -1)} with this id`, 'api');
 
+/** The user's storefront, as `GET /v1/me/storefront` answers it. */
+export const STOREFRONT_ANSWER = {
+  data: [
+    { id: 'us', type: 'storefronts', href: '/v1/storefronts/us', attributes: { name: 'United States' } },
+  ],
+};
+
 interface WithTracks {
   href: string;
   relationships: { tracks: Page<unknown> & { href: string } };
@@ -104,6 +111,8 @@ export async function registerSimulatedAppleApi(app: FastifyInstance, ctx: Serve
 
   await app.register(async (scope) => {
     scope.addHook('onRequest', async (request) => requireTokens(ctx, request));
+
+    scope.get(`${v1}/me/storefront`, async () => STOREFRONT_ANSWER);
 
     for (const kind of ['albums', 'playlists'] as const) {
       const href = `/v1/me/library/${kind}`;

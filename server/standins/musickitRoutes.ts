@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { appleError } from '../apple/errors';
 import { issueMusicUserToken, verifyDeveloperToken } from '../apple/musicUserToken';
 import { libraryResource, type LibraryKind } from '../apple/resources';
+import { STOREFRONT_ANSWER } from '../apple/simulatedApi';
 import { acceptedUserTokenExpiry } from '../apple/simulatedAccess';
 import type { ServerContext } from '../context';
 import { bearerToken } from '../http/auth';
@@ -86,16 +87,7 @@ export async function registerMusicKitRoutes(app: FastifyInstance, ctx: ServerCo
 
     scope.get(`${MUSICKIT_PREFIX}/me/storefront`, { config: { cors: OPEN_CORS } }, async (request) => {
       requireMusicUser(ctx, request);
-      return {
-        data: [
-          {
-            id: 'us',
-            type: 'storefronts',
-            href: '/v1/storefronts/us',
-            attributes: { name: 'United States' },
-          },
-        ],
-      };
+      return STOREFRONT_ANSWER;
     });
 
     scope.get<{ Params: { kind: string; id: string } }>(
