@@ -75,6 +75,36 @@ function devKeyPem(databasePath: string): string {
   return pem;
 }
 
+/**
+ * APPLE_DEVELOPER_KEY: the PEM itself (env files often carry it on one line with literal "\n"), or
+ * the path of the .p8 file Apple hands out. Messages never quote the key.
+ */
+function developerKeyPem(value: string): string {
+  if (value.includes('-----BEGIN')) return checkedP256Pem(value.replace(/\\n/g, '\n'), 'APPLE_DEVELOPER_KEY');
+  let pem: string;
+  try {
+    pem = readFileSync(resolve(value), 'utf8');
+  } catch {
+    throw new ConfigError('APPLE_DEVELOPER_KEY is neither a PEM key nor the path of a readable .p8 file');
+  }
+  return checkedP256Pem(pem, `APPLE_DEVELOPER_KEY (the file ${value})`);
+}
+
+/** An upstream API's base URL: http(s), without a trailing slash; null when unset. */
+function apiBase(env: NodeJS.ProcessEnv, name: string): string | null {
+  const value = text(env, name);
+  if (value === null) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`${name} must be an http(s) URL, got "${value}"`);
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.search !== '' || url.hash !== '')
+    throw new ConfigError(`${name} must be an http(s) URL without query or fragment, got "${value}"`);
+  return withoutTrailingSlash(value);
+}
+
 /** A 32-byte key given as 64 hex digits or as base64/base64url. */
 function tokenKeyFrom(value: string, source: string): Buffer {
   const key = /^[0-9a-f]{64}$/i.test(value) ? Buffer.from(value, 'hex') : Buffer.from(value, 'base64url');
@@ -126,10 +156,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
 
   const keyFromEnv = text(env, 'APPLE_DEVELOPER_KEY');
-  // Env files often carry a PEM on one line with literal "\n".
   const appleDeveloperKeyPem = keyFromEnv
-    ? checkedP256Pem(keyFromEnv.replace(/\\n/g, '\n'), 'APPLE_DEVELOPER_KEY')
+    ? developerKeyPem(keyFromEnv)
     : required('APPLE_DEVELOPER_KEY', () => devKeyPem(databasePath));
+  const appleMusicApiBase = apiBase(env, 'APPLE_MUSIC_API_BASE');
 
   const tokenKeyText = text(env, 'TOKEN_ENCRYPTION_KEY');
   const tokenEncryptionKey =
@@ -156,6 +186,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appleKeyId: required('APPLE_KEY_ID', () => 'DEVKEY0001'),
     appleTeamId: required('APPLE_TEAM_ID', () => 'DEVTEAM001'),
     tokenEncryptionKey,
+    ...(appleMusicApiBase === null ? {} : { appleMusicApiBase }),
     standinSecret: required('STANDIN_SECRET', () => randomBytes(32).toString('base64url')),
     publicBaseUrl: withoutTrailingSlash(text(env, 'PUBLIC_BASE_URL') ?? `http://localhost:${port}`),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Kivo <no-reply@localhost>',

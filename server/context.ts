@@ -24,6 +24,14 @@ export interface ServerConfig {
   appleTeamId: string;
   /** AES-256 key (32 bytes) that encrypts the music services' tokens at rest (TOKEN_ENCRYPTION_KEY). */
   tokenEncryptionKey: Buffer;
+  /**
+   * Apple Music API the library proxy calls (APPLE_MUSIC_API_BASE, e.g. "https://api.music.apple.com";
+   * paths from "/v1" on are appended); absent: the simulation this server serves under /sim/apple,
+   * reached over loopback.
+   */
+  appleMusicApiBase?: string;
+  /** Items per page the library proxy asks Apple Music for (100, Apple's most); tests lower it. */
+  appleMusicPageSize?: number;
   /** Secret for the stand-in's own signatures (music user tokens issued by the MusicKit stand-in). */
   standinSecret: string;
   /** Public address of this server as the browser reaches it, e.g. "http://localhost:8787". */

@@ -72,7 +72,7 @@ describe('Apple Music', () => {
     expect((await world.get('/api/apple-music/status', world.fresh)).json).toEqual({ connected: false });
   });
 
-  it('connect with a stand-in token connects; library answers in Apple shapes', async () => {
+  it('connect with a stand-in token connects; the library answers the fields the app reads', async () => {
     const body = {
       music_user_token: issueMusicUserToken(world.s.ctx),
       scopes: ['musickit_web'],
@@ -85,44 +85,52 @@ describe('Apple Music', () => {
 
     const albums = ((await world.get('/api/apple-music/me/library/albums', world.fresh)).json as Json)
       .data as Json[];
-    expect(albums.length).toBeGreaterThanOrEqual(40);
-    expect(albums[0]).toMatchObject({
+    expect(albums).toHaveLength(c.albums.length);
+    expect(albums[0]).toEqual({
       id: album0.appleId,
-      type: 'library-albums',
-      attributes: { name: album0.name, artwork: { url: expect.stringMatching(/\{w\}x\{h\}bb\.\{f\}$/) } },
+      attributes: {
+        name: album0.name,
+        artwork: { url: expect.stringMatching(/\{w\}x\{h\}bb\.\{f\}$/), width: 1200, height: 1200 },
+      },
     });
     // Two albums share one cover.
     expect(albums[7]!.attributes.artwork.url).toBe(albums[8]!.attributes.artwork.url);
 
     const playlists = ((await world.get('/api/apple-music/me/library/playlists', world.fresh)).json as Json)
       .data as Json[];
-    expect(playlists.length).toBeGreaterThanOrEqual(12);
+    expect(playlists).toHaveLength(c.playlists.length);
     expect(playlists.every((p) => /^p\./.test(p.id))).toBe(true);
-    expect(playlists.find((p) => p.id === bareplaylist.appleId)?.attributes.artwork).toBeUndefined();
+    expect(playlists.find((p) => p.id === bareplaylist.appleId)?.attributes).toEqual({
+      name: bareplaylist.name,
+    });
 
     const album = (await world.get(`/api/apple-music/me/library/albums/${c.albums[2]!.appleId}`, world.fresh))
       .json as Json;
     const tracks = album.data[0].relationships.tracks.data as Json[];
-    expect(tracks).toHaveLength(c.albums[2]!.tracks.length);
+    expect(tracks.map((t) => t.id)).toEqual(c.albums[2]!.tracks.map((t) => t.appleId));
     for (const t of tracks) {
-      expect(t).toMatchObject({
+      expect(t).toEqual({
         id: expect.stringMatching(/^i\./),
         attributes: {
           name: expect.any(String),
           artistName: expect.any(String),
-          artwork: { url: expect.any(String) },
+          albumName: c.albums[2]!.name,
+          artwork: { url: expect.any(String), width: 1200, height: 1200 },
           durationInMillis: expect.any(Number),
-          genreNames: expect.any(Array),
-          playParams: { id: t.id, kind: 'song', isLibrary: true, catalogId: expect.stringMatching(/^\d+$/) },
+          playParams: { id: t.id, catalogId: expect.stringMatching(/^\d+$/) },
         },
       });
     }
-    expect(album.data[0].relationships.tracks.meta).toEqual({ total: tracks.length });
 
     const pl = (
       await world.get(`/api/apple-music/me/library/playlists/${c.playlists[0]!.appleId}`, world.fresh)
     ).json as Json;
     expect(pl.data[0].relationships.tracks.data).toHaveLength(c.playlists[0]!.tracks.length);
+
+    // An empty playlist is an empty list, though Apple answers its relationship with 404.
+    const empty = c.playlists.find((p) => p.tracks.length === 0)!;
+    const none = await world.get(`/api/apple-music/me/library/playlists/${empty.appleId}`, world.fresh);
+    expect([none.status, (none.json as Json).data[0].relationships.tracks.data]).toEqual([200, []]);
 
     for (const path of [
       `/api/apple-music/me/library/albums/${c.playlists[0]!.appleId}`,
@@ -130,7 +138,9 @@ describe('Apple Music', () => {
       '/api/apple-music/me/library/albums/..%2Fx',
     ]) {
       const res = await world.get(path, world.fresh);
-      expect([res.status, (res.json as Json).errors?.[0]?.status]).toEqual([404, '404']);
+      expect([res.status, (res.json as Json).errors?.[0]?.status, typeof (res.json as Json).message]).toEqual(
+        [404, '404', 'string'],
+      );
     }
   });
 

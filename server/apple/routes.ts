@@ -1,14 +1,21 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { getCatalog, type ChartEntry } from '../catalog/catalog';
 import { coverTemplate } from '../catalog/coverUrls';
 import type { ServerContext } from '../context';
 import { currentUser, sessionRoutes } from '../http/auth';
 import { jsonBody } from '../http/body';
 import { HttpError, invalid } from '../http/errors';
-import { connectAppleMusic, ensureAppleTables, isAppleMusicConnected } from './connection';
-import { appleError } from './errors';
-import { issueDeveloperToken } from './musicUserToken';
-import { libraryList, libraryResource } from './resources';
+import { ownLoopbackBase } from '../upstream/ownAddress';
+import {
+  connectAppleMusic,
+  connectInputError,
+  ensureAppleTables,
+  isAppleMusicConnected,
+  usesSimulatedApple,
+} from './connection';
+import { developerToken } from './developerToken';
+import { createAppleLibraryProxy } from './libraryProxy';
+import { registerSimulatedAppleApi, SIM_APPLE_PREFIX } from './simulatedApi';
 
 const STOREFRONT = /^[a-z]{2}$/;
 
@@ -48,52 +55,53 @@ function registerLandingArtworks(app: FastifyInstance, base: string): void {
   );
 }
 
-const notInLibrary = (kind: string): HttpError =>
-  appleError(404, '40403', 'Resource Not Found', `No library ${kind} with this id`, 'proxy');
-
-/** Simulated Apple Music: developer token, the account's connection, and its library. */
+/**
+ * Apple Music: the developer token, the account's connection, the library proxy, and the simulated
+ * Apple Music API that the proxy calls unless APPLE_MUSIC_API_BASE points it elsewhere.
+ */
 export const appleArea: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
   ensureAppleTables(ctx.db);
   const base = ctx.config.publicBaseUrl;
   registerLandingArtworks(app, base);
+  await registerSimulatedAppleApi(app, ctx);
 
-  const library = (request: FastifyRequest): void => {
-    if (!isAppleMusicConnected(ctx, currentUser(request).id)) {
-      throw appleError(403, '40300', 'Forbidden', 'Apple Music is not connected for this account', 'proxy');
-    }
-  };
+  const proxy = createAppleLibraryProxy({
+    ctx,
+    baseUrl: () => ctx.config.appleMusicApiBase ?? `${ownLoopbackBase(app)}${SIM_APPLE_PREFIX}`,
+    log: app.log,
+  });
 
   await sessionRoutes(app, ctx, (scope) => {
     scope.get('/api/apple-music/status', async (request) => ({
       connected: isAppleMusicConnected(ctx, currentUser(request).id),
     }));
 
-    scope.get('/api/apple-music/token', async () => ({ token: issueDeveloperToken(ctx) }));
+    scope.get('/api/apple-music/token', async () => ({ token: developerToken(ctx) }));
 
     scope.post('/api/apple-music/connect', async (request) => {
       const body = jsonBody(request);
-      const result = connectAppleMusic(ctx, currentUser(request).id, {
+      const input = {
         musicUserToken: body.music_user_token as string,
         scopes: body.scopes,
         providerUserId: body.provider_user_id,
-      });
+      };
+      const refused = connectInputError(input);
+      if (refused) throw new HttpError(refused.status, { message: refused.message });
+      // Only Apple can tell whether one of its tokens is good: asked before the token is kept.
+      if (!usesSimulatedApple(ctx)) await proxy.verifyUserToken(input.musicUserToken);
+      const result = connectAppleMusic(ctx, currentUser(request).id, input);
       if (!result.ok) throw new HttpError(result.status, { message: result.message });
       return { connected: true };
     });
 
     for (const kind of ['albums', 'playlists'] as const) {
-      scope.get(`/api/apple-music/me/library/${kind}`, async (request) => {
-        library(request);
-        const data = libraryList(ctx.catalog, kind, base);
-        return { data, meta: { total: data.length } };
-      });
+      scope.get(`/api/apple-music/me/library/${kind}`, async (request) =>
+        proxy.list(currentUser(request).id, kind),
+      );
 
-      scope.get<{ Params: { id: string } }>(`/api/apple-music/me/library/${kind}/:id`, async (request) => {
-        library(request);
-        const resource = libraryResource(ctx.catalog, kind, request.params.id, base);
-        if (resource === null) throw notInLibrary(kind === 'albums' ? 'album' : 'playlist');
-        return { data: [resource] };
-      });
+      scope.get<{ Params: { id: string } }>(`/api/apple-music/me/library/${kind}/:id`, async (request) =>
+        proxy.tracks(currentUser(request).id, kind, request.params.id),
+      );
     }
   });
 };

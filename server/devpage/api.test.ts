@@ -108,6 +108,8 @@ describe('development controls', () => {
         ...DEMO_WORLD,
         databasePath,
         standinSecret: first.ctx.config.standinSecret,
+        // As the generated key beside a database file is read again at the next start.
+        tokenEncryptionKey: first.ctx.config.tokenEncryptionKey,
       });
       try {
         const user = second.accounts.findByEmail('keep@kivo.test')!;

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AccountStore } from '../accounts/store';
-import { connectAppleMusic, disconnectAppleMusic } from '../apple/connection';
+import { connectAppleMusic, disconnectAppleMusic, storedTokenHash } from '../apple/connection';
 import { issueMusicUserToken } from '../apple/musicUserToken';
+import { revokeUserTokenHash } from '../apple/simulatedAccess';
 import type { Catalog } from '../catalog/catalog';
 import type { AccountUser, ServerContext } from '../context';
 import { boolField, jsonBody } from '../http/body';
@@ -154,6 +155,14 @@ export const devApiArea: FastifyPluginAsync<DevApiOptions> = async (app, options
       providerUserId: null,
     });
     if (!result.ok) throw new HttpError(result.status, { message: result.message });
+  });
+
+  // As the user removing Kivo's access at Apple: the simulated API refuses the account's user token,
+  // and the back end finds out at its next library read.
+  control('/api/dev/apple-music/revoke', (user) => {
+    const hash = storedTokenHash(ctx, user.id);
+    if (hash === null) throw new HttpError(409, { message: 'Apple Music is not connected for this account' });
+    revokeUserTokenHash(ctx, hash);
   });
 
   // A tab closed without signing out keeps the account's session, and so every other device out,

@@ -88,6 +88,7 @@ const PAGE = `<!doctype html>
         if (!s.track) buttons.appendChild(button('Load an album', '/api/dev/spotify/player', Object.assign({ state: 'playing' }, who2)));
       }
       buttons.appendChild(button(s.connected ? 'Disconnect Spotify' : 'Connect Spotify', '/api/dev/spotify/connect', Object.assign({ connected: !s.connected }, who2)));
+      if (a.apple_music.connected) buttons.appendChild(button('Revoke Apple Music access', '/api/dev/apple-music/revoke', who2));
       if (a.signed_in) buttons.appendChild(button('End sessions', '/api/dev/sessions/end', who2));
       card.appendChild(buttons);
       card.dataset.id = String(a.id);

@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { appleError } from '../apple/errors';
-import { issueMusicUserToken, verifyDeveloperToken, verifyMusicUserToken } from '../apple/musicUserToken';
+import { issueMusicUserToken, verifyDeveloperToken } from '../apple/musicUserToken';
 import { libraryResource, type LibraryKind } from '../apple/resources';
+import { STOREFRONT_ANSWER } from '../apple/simulatedApi';
+import { acceptedUserTokenExpiry } from '../apple/simulatedAccess';
 import type { ServerContext } from '../context';
 import { bearerToken } from '../http/auth';
 import { musicKitScript } from './musickitScript';
@@ -28,12 +30,12 @@ function requireDeveloperToken(ctx: ServerContext, request: FastifyRequest): voi
   throw appleError(401, '40100', 'Unauthorized', 'The developer token is missing, invalid or expired', 'api');
 }
 
-/** Also 403 in Apple's shape unless the request carries a valid music user token. */
+/** Also 403 in Apple's shape unless the request carries a valid music user token that was not revoked. */
 function requireMusicUser(ctx: ServerContext, request: FastifyRequest): void {
   requireDeveloperToken(ctx, request);
   const value = request.headers['music-user-token'];
   const token = typeof value === 'string' && value !== '' ? value : null;
-  if (token !== null && verifyMusicUserToken(ctx, token)) return;
+  if (token !== null && acceptedUserTokenExpiry(ctx, token) !== null) return;
   throw appleError(403, '40300', 'Forbidden', 'The music user token is missing, invalid or expired', 'api');
 }
 
@@ -85,16 +87,7 @@ export async function registerMusicKitRoutes(app: FastifyInstance, ctx: ServerCo
 
     scope.get(`${MUSICKIT_PREFIX}/me/storefront`, { config: { cors: OPEN_CORS } }, async (request) => {
       requireMusicUser(ctx, request);
-      return {
-        data: [
-          {
-            id: 'us',
-            type: 'storefronts',
-            href: '/v1/storefronts/us',
-            attributes: { name: 'United States' },
-          },
-        ],
-      };
+      return STOREFRONT_ANSWER;
     });
 
     scope.get<{ Params: { kind: string; id: string } }>(

@@ -31,7 +31,9 @@ const failure = async (promise: Promise<unknown>): Promise<HttpError> => {
 };
 
 describe('the upstream client over real HTTP', () => {
-  const client = () => createUpstreamClient({ name: 'Music', baseUrl: `${base}/v1/`, timeoutMs: 300 });
+  // Answers that do come get the full timeout, so a loaded machine can't turn them into timeouts.
+  const client = (timeoutMs = 10_000) =>
+    createUpstreamClient({ name: 'Music', baseUrl: `${base}/v1/`, timeoutMs });
 
   it('returns statuses below 500 other than 429 with the parsed body, and sends JSON and forms', async () => {
     const seen: string[] = [];
@@ -58,7 +60,7 @@ describe('the upstream client over real HTTP', () => {
     ]);
   });
 
-  it.each<[string, Handler, number, string | RegExp, Record<string, string>]>([
+  it.each<[string, Handler, number, string | RegExp, Record<string, string>, number?]>([
     [
       'a 429 keeps its Retry-After',
       (_q, res) => res.writeHead(429, { 'Retry-After': '7' }).end(),
@@ -74,7 +76,7 @@ describe('the upstream client over real HTTP', () => {
       {},
     ],
     ['a dropped connection', (req) => req.socket.destroy(), 502, 'Music could not be reached', {}],
-    ['no answer in time', () => undefined, 502, 'Music did not answer within 0.3 s', {}],
+    ['no answer in time', () => undefined, 502, 'Music did not answer within 0.3 s', {}, 300],
     [
       'a body that stalls after the headers',
       (_q, res) => {
@@ -84,10 +86,11 @@ describe('the upstream client over real HTTP', () => {
       502,
       /did not answer/,
       {},
+      300,
     ],
-  ])('%s', async (_case, answer, status, message, headers) => {
+  ])('%s', async (_case, answer, status, message, headers, timeoutMs) => {
     handler = answer;
-    const error = await failure(client().request('/x'));
+    const error = await failure(client(timeoutMs).request('/x'));
     expect(error.statusCode).toBe(status);
     expect(String(error.body.message)).toMatch(message);
     expect(error.headers).toEqual(headers);
