@@ -2,23 +2,10 @@
  * The engine is the only writer of the player state: only it makes a writable store, only it
  * holds the writer, and what it hands out can be read but not written.
  */
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { modulesMatching } from '../test/sources';
 import { createPlayerEngine } from './engine';
 import { fakeDeps } from './testKit';
-
-const SRC = join(import.meta.dirname, '..');
-const isTest = (path: string) => /\.test\.tsx?$|^test\/|testKit\.ts$|testing\.tsx$/.test(path);
-
-function appModules(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return appModules(path);
-    const name = relative(SRC, path);
-    return /\.tsx?$/.test(name) && !isTest(name) ? [name] : [];
-  });
-}
 
 describe('the one writer of the player state', () => {
   it.each([
@@ -26,10 +13,7 @@ describe('the one writer of the player state', () => {
     ['WritablePlayerStore', ['player/playerStore.ts', 'player/writer.ts']],
     ['createPlayerWriter', ['player/writer.ts', 'player/engine.ts']],
   ])('%s is named only in %j', (name, owners) => {
-    const users = appModules(SRC).filter((file) =>
-      new RegExp(`\\b${name}\\b`).test(readFileSync(join(SRC, file), 'utf8')),
-    );
-    expect(users.sort()).toEqual([...owners].sort());
+    expect(modulesMatching(new RegExp(`\\b${name}\\b`))).toEqual([...owners].sort());
   });
 
   it('the engine hands out its state to read and follow, never its writer', () => {
