@@ -1,10 +1,11 @@
 /**
- * The one table of providers. A caller takes its part from here and runs it; no code outside
- * src/providers/ asks which provider it is.
+ * The one table of providers: its keys are the provider ids (the lint reads them from here). A
+ * caller takes a module's connect part from here, or the active provider's session from the
+ * provider state, and runs it; no code outside src/providers/ asks which provider it is.
  *
  * The phone build is not a row: there the phone's media session answers the player for every
- * provider (and with none), so `playerPart` lays the phone module's player over the row's, while
- * the library, the queue and the cover refresh keep the row's own parts.
+ * provider (and with none), so `playerPart` lays the phone module's player over the session's,
+ * while the library, the queue and the cover refresh keep the session's own parts.
  */
 import type { MediaSessionPlugin } from '../platform/mediaSessionTypes';
 import type { SettingsStore } from '../settings/SettingsStore';
@@ -32,10 +33,6 @@ export const ENTRY_CHECK_ORDER = ['spotify', 'apple_music'] as const satisfies r
 type Missing = Exclude<ProviderId, (typeof ENTRY_CHECK_ORDER)[number]>;
 const _everyIdChecked: Missing extends never ? true : never = true;
 void _everyIdChecked;
-
-export function isProviderId(value: unknown): value is ProviderId {
-  return typeof value === 'string' && Object.hasOwn(PROVIDERS, value);
-}
 
 /** The module of a provider; null for none. */
 export function providerModule(provider: Provider): ProviderModule | null {
