@@ -57,7 +57,9 @@ describe('rate limits over HTTP', () => {
   const sendCode = (email: string) => server.request('POST', '/api/password/send-code', { body: { email } });
 
   it('login: per address, with Retry-After readable by the app, and free again after the window', async () => {
-    server = await startTestServer({ rateLimits: { loginPerAddress: { limit: 2, windowMs: 60_000 } } });
+    server = await startTestServer({
+      rateLimits: { loginFailuresPerAddressClient: { limit: 2, windowMs: 60_000 } },
+    });
     expect((await login(ALICE.email)).status).toBe(401);
     expect((await login(ALICE.email.toUpperCase())).status).toBe(401);
     const limited = await login(ALICE.email);
@@ -87,8 +89,8 @@ describe('rate limits over HTTP', () => {
     await server.request('POST', '/api/register', { body: ALICE });
     expect((await sendCode(ALICE.email)).status).toBe(200);
     expect((await sendCode(ALICE.email)).status).toBe(429);
-    expect((await sendCode('nobody1@example.test')).status).toBe(404);
-    expect((await sendCode('nobody2@example.test')).status).toBe(404);
+    expect((await sendCode('nobody1@example.test')).status).toBe(200);
+    expect((await sendCode('nobody2@example.test')).status).toBe(200);
     const limited = await sendCode('nobody3@example.test');
     expect(limited.status).toBe(429);
     expect(Number(limited.headers.get('retry-after'))).toBeGreaterThan(0);

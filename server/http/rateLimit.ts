@@ -1,6 +1,16 @@
 import type { Clock, RateLimitRule } from '../context';
 import { HttpError } from './errors';
 
+/** 429 with Retry-After in whole seconds, rounded up. */
+export function tooManyAttempts(waitMs: number): HttpError {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  return new HttpError(
+    429,
+    { message: `Too many attempts. Try again in ${seconds} seconds.` },
+    { 'Retry-After': String(seconds) },
+  );
+}
+
 /**
  * A sliding-window limiter kept in memory: each key remembers the times of its recent hits.
  * One instance per server, so a fresh server starts with clean windows.
@@ -36,16 +46,20 @@ export class SlidingWindowLimiter {
    * Throws 429 with Retry-After (whole seconds, rounded up) otherwise.
    */
   consume(entries: ReadonlyArray<{ key: string; rule: RateLimitRule }>): void {
+    const waitMs = this.tryConsume(entries);
+    if (waitMs > 0) throw tooManyAttempts(waitMs);
+  }
+
+  /** consume() without the throw: 0 when the hits were recorded, else the milliseconds to wait. */
+  tryConsume(entries: ReadonlyArray<{ key: string; rule: RateLimitRule }>): number {
     const waitMs = Math.max(0, ...entries.map((e) => this.waitFor(e.key, e.rule)));
-    if (waitMs > 0) {
-      const seconds = Math.ceil(waitMs / 1000);
-      throw new HttpError(
-        429,
-        { message: `Too many attempts. Try again in ${seconds} seconds.` },
-        { 'Retry-After': String(seconds) },
-      );
-    }
-    for (const e of entries) this.hit(e.key);
+    if (waitMs === 0) for (const e of entries) this.hit(e.key);
+    return waitMs;
+  }
+
+  /** Hits of `key` within the last `windowMs`. */
+  count(key: string, windowMs: number): number {
+    return this.recent(key, windowMs, this.clock()).length;
   }
 
   /** Hits of `key` within `windowMs`, oldest first; hits older than every window are dropped. */
