@@ -52,5 +52,5 @@ export async function registerAreas(
     await app.register(devApiArea, { ctx, accounts, spotify });
     await app.register(devPageArea);
   }
-  await app.register(sitePagesArea);
+  await app.register(sitePagesArea, { ctx });
 }

@@ -59,3 +59,19 @@ export function allowedHostsOnly(app: FastifyInstance, config: ServerConfig): vo
     else done(new HttpError(421, { message: 'This server does not answer for that host name' }));
   });
 }
+
+/**
+ * A CSP frame-ancestors list of this server and the app's own origins: the simulated phone's
+ * in-app browser frames the hand-off page from the app's origin, so 'none' would break it.
+ */
+export function appFrameAncestors(config: ServerConfig): string {
+  const origins = config.appOrigins.flatMap((origin) => {
+    try {
+      const url = new URL(origin);
+      return url.origin === 'null' ? [] : [url.origin];
+    } catch {
+      return [];
+    }
+  });
+  return ["'self'", ...origins].join(' ');
+}

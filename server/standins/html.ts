@@ -54,6 +54,8 @@ export interface PageOptions {
   bodyHtml: string;
   /** A kivo: URL opened as soon as the page loads. */
   openOnLoad?: string;
+  /** Who may frame the page (a CSP frame-ancestors list); anyone, when absent. */
+  frameAncestors?: string;
 }
 
 /** Sends a small self-contained page under a strict CSP (inline code only with this answer's nonce). */
@@ -86,7 +88,8 @@ ${page.bodyHtml}
     .header(
       'content-security-policy',
       `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; img-src 'self' data:; ` +
-        `form-action 'self'; base-uri 'none'`,
+        `form-action 'self'; base-uri 'none'` +
+        (page.frameAncestors === undefined ? '' : `; frame-ancestors ${page.frameAncestors}`),
     )
     .send(html);
 }
