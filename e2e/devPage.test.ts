@@ -1,0 +1,49 @@
+import { BACKEND, expect, test } from './fixtures';
+
+const LONG = 'An Extraordinarily Long Track Name That Runs On Without A Single Break '.repeat(3);
+
+test('the /dev page clips long names, and its buttons stay under the pointer through its refreshes', async ({
+  page,
+  shot,
+}) => {
+  await page.setViewportSize({ width: 1000, height: 700 });
+  // Every card plays a track whose name is far wider than the card.
+  let refreshes = 0;
+  await page.route('**/api/dev/music/state', async (route) => {
+    refreshes += 1;
+    const response = await route.fetch();
+    const state = (await response.json()) as {
+      accounts: Array<{ signed_in: boolean; spotify: { track: { name: string } | null } }>;
+    };
+    for (const account of state.accounts) {
+      account.signed_in = true;
+      if (account.spotify.track) account.spotify.track.name = LONG;
+    }
+    await route.fulfill({ response, json: state });
+  });
+  await page.goto(`${BACKEND}/dev`);
+  const card = page.locator('.card').first();
+  const endSessions = card.getByRole('button', { name: 'End sessions' });
+  await expect(endSessions).toBeVisible();
+  await expect(card.locator('.track')).toHaveText(LONG);
+
+  const fits = await card.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    return [...el.querySelectorAll('*')].every(
+      (child) => child.getBoundingClientRect().right <= box.right + 0.5,
+    );
+  });
+  expect(fits).toBe(true);
+
+  // The same button node, and the topmost element at its centre, across several refreshes.
+  await endSessions.evaluate((button) => ((button as HTMLElement & { __mark?: boolean }).__mark = true));
+  const seen = refreshes;
+  await expect.poll(() => refreshes, { timeout: 15_000 }).toBeGreaterThan(seen + 2);
+  const stays = await endSessions.evaluate((button) => {
+    const box = button.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return (button as HTMLElement & { __mark?: boolean }).__mark === true && hit === button;
+  });
+  expect(stays).toBe(true);
+  await shot(page, 'long names');
+});
