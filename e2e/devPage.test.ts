@@ -7,19 +7,27 @@ test('the /dev page clips long names, and its buttons stay under the pointer thr
   shot,
 }) => {
   await page.setViewportSize({ width: 1000, height: 700 });
-  // Every card plays a track whose name is far wider than the card.
+  // One fixed set of accounts (other tests add theirs meanwhile), each playing a track whose name
+  // is far wider than its card; only the progress moves from one refresh to the next.
   let refreshes = 0;
+  type DevState = {
+    accounts: Array<{ signed_in: boolean; spotify: { progress_ms: number; track: { name: string } | null } }>;
+  };
+  const held: { state?: DevState } = {};
   await page.route('**/api/dev/music/state', async (route) => {
     refreshes += 1;
     const response = await route.fetch();
-    const state = (await response.json()) as {
-      accounts: Array<{ signed_in: boolean; spotify: { track: { name: string } | null } }>;
-    };
-    for (const account of state.accounts) {
-      account.signed_in = true;
-      if (account.spotify.track) account.spotify.track.name = LONG;
+    if (!held.state) {
+      const frozen = (await response.json()) as DevState;
+      frozen.accounts = frozen.accounts.slice(0, 4);
+      held.state = frozen;
+      for (const account of frozen.accounts) {
+        account.signed_in = true;
+        if (account.spotify.track) account.spotify.track.name = LONG;
+      }
     }
-    await route.fulfill({ response, json: state });
+    for (const account of held.state.accounts) account.spotify.progress_ms += 1000;
+    await route.fulfill({ response, json: held.state });
   });
   await page.goto(`${BACKEND}/dev`);
   const card = page.locator('.card').first();
@@ -29,7 +37,7 @@ test('the /dev page clips long names, and its buttons stay under the pointer thr
 
   const fits = await card.evaluate((el) => {
     const box = el.getBoundingClientRect();
-    return [...el.querySelectorAll('*')].every(
+    return Array.from(el.querySelectorAll('*')).every(
       (child) => child.getBoundingClientRect().right <= box.right + 0.5,
     );
   });

@@ -11,7 +11,7 @@ import { MAX_COVER_SIZE, MIN_COVER_SIZE } from './covers';
  * kept, at each of millions of sizes.
  */
 export const COVER_EDGES = [64, 150, 300, 600, 640, 1200] as const;
-const LARGEST_EDGE = COVER_EDGES[COVER_EDGES.length - 1];
+const LARGEST_EDGE = Math.max(...COVER_EDGES);
 
 export function servedEdge(asked: number): number {
   return COVER_EDGES.find((edge) => edge >= asked) ?? LARGEST_EDGE;
