@@ -85,7 +85,7 @@ describe('Android hand-off page', () => {
     expect(page.html).not.toContain('<b>@');
     expect(page.html).not.toContain(token);
     expect(page.headers.get('cache-control')).toBe('no-store');
-    expect(page.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(page.headers.get('referrer-policy')).toBe('same-origin');
     // The simulated phone frames the page from the app's origin; nobody else may.
     expect(page.headers.get('content-security-policy')).toMatch(
       /frame-ancestors 'self' http:\/\/localhost:5173 /,
