@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULT_RATE_LIMITS } from './accounts/limits';
 import { LEGACY_SCRYPT } from './accounts/secrets';
 import { ALBUM_COUNT, MAX_CATALOG_ALBUMS } from './catalog/catalog';
-import type { ServerConfig } from './context';
+import type { AccountRateLimits, ServerConfig } from './context';
 
 const DEFAULT_DATABASE_PATH = fileURLToPath(new URL('../data/kivo.sqlite', import.meta.url));
 const DEFAULT_APP_ORIGINS = [
@@ -94,6 +94,21 @@ function devKeyPem(databasePath: string): string {
   return pem;
 }
 
+/** The per-client limits a setting raises (the browser tests sign in and register far more than people do). */
+function perClientLimits(env: NodeJS.ProcessEnv): Pick<ServerConfig, 'rateLimits'> {
+  const rateLimits: Partial<AccountRateLimits> = {};
+  const settings = [
+    ['LOGIN_LIMIT_PER_CLIENT', 'loginPerClient'],
+    ['REGISTER_LIMIT_PER_CLIENT', 'registerPerClient'],
+  ] as const;
+  for (const [name, rule] of settings) {
+    if (text(env, name) === null) continue;
+    const fallback = DEFAULT_RATE_LIMITS[rule];
+    rateLimits[rule] = { ...fallback, limit: integer(env, name, fallback.limit, 1, 1_000_000) };
+  }
+  return Object.keys(rateLimits).length === 0 ? {} : { rateLimits };
+}
+
 /** Reads the server's settings from the environment; throws ConfigError on a bad or missing one. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dev = flag(env, 'KIVO_DEV');
@@ -153,16 +168,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mailFrom: text(env, 'MAIL_FROM') ?? 'Kivo <no-reply@localhost>',
     catalogAlbums: integer(env, 'CATALOG_ALBUMS', ALBUM_COUNT, 0, MAX_CATALOG_ALBUMS),
     logLevel,
-    ...(text(env, 'LOGIN_LIMIT_PER_CLIENT') === null
-      ? {}
-      : {
-          rateLimits: {
-            loginPerClient: {
-              ...DEFAULT_RATE_LIMITS.loginPerClient,
-              limit: integer(env, 'LOGIN_LIMIT_PER_CLIENT', 100, 1, 1_000_000),
-            },
-          },
-        }),
+    ...perClientLimits(env),
   };
 }
 
