@@ -11,7 +11,11 @@ test('the /dev page clips long names, and its buttons stay under the pointer thr
   // is far wider than its card; only the progress moves from one refresh to the next.
   let refreshes = 0;
   type DevState = {
-    accounts: Array<{ signed_in: boolean; spotify: { progress_ms: number; track: { name: string } | null } }>;
+    accounts: Array<{
+      id: number;
+      signed_in: boolean;
+      spotify: { connected: boolean; progress_ms: number; track: { name: string } | null };
+    }>;
   };
   const held: { state?: DevState } = {};
   await page.route('**/api/dev/music/state', async (route) => {
@@ -20,6 +24,15 @@ test('the /dev page clips long names, and its buttons stay under the pointer thr
     if (!held.state) {
       const frozen = (await response.json()) as DevState;
       frozen.accounts = frozen.accounts.slice(0, 4);
+      // A card beside it without a track, whose buttons must keep their own height.
+      const [first] = frozen.accounts;
+      if (first && frozen.accounts.length === 1) {
+        frozen.accounts.push({
+          ...first,
+          id: -1,
+          spotify: { ...first.spotify, connected: false, track: null },
+        });
+      }
       held.state = frozen;
       for (const account of frozen.accounts) {
         account.signed_in = true;
@@ -42,6 +55,10 @@ test('the /dev page clips long names, and its buttons stay under the pointer thr
     );
   });
   expect(fits).toBe(true);
+  const heights = await page
+    .locator('.card button')
+    .evaluateAll((buttons) => new Set(buttons.map((b) => Math.round(b.getBoundingClientRect().height))).size);
+  expect(heights).toBe(1);
 
   // The same button node, and the topmost element at its centre, across several refreshes.
   await endSessions.evaluate((button) => ((button as HTMLElement & { __mark?: boolean }).__mark = true));

@@ -11,7 +11,7 @@ const PAGE = `<!doctype html>
   body { font-family: system-ui, sans-serif; background: #0f0f0f; color: #eee; margin: 0; padding: 24px; }
   h1 { font-size: 20px; margin: 0 0 4px; } p.hint { color: #999; margin: 0 0 20px; font-size: 14px; }
   .grid { display: grid; grid-template-columns: repeat(auto-fill, minmax(340px, 1fr)); gap: 16px; }
-  .card { background: #1c1c1c; border-radius: 12px; padding: 16px; display: grid; grid-template-columns: 96px minmax(0, 1fr); gap: 14px; overflow: hidden; min-width: 0; }
+  .card { background: #1c1c1c; border-radius: 12px; padding: 16px; display: grid; grid-template-columns: 96px minmax(0, 1fr); align-content: start; gap: 14px; overflow: hidden; min-width: 0; }
   .card > * { min-width: 0; }
   .card img, .card .blank { width: 96px; height: 96px; border-radius: 8px; background: #333; object-fit: cover; }
   .who { grid-column: 1 / -1; font-weight: 600; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; } .who small { color: #999; font-weight: 400; margin-left: 6px; }
