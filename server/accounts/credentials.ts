@@ -57,8 +57,8 @@ export function credentialCheck(deps: CredentialDeps) {
     const user = store.findUser(emailKey);
     const matches = await verifySecret(password, user?.passwordHash ?? (await decoyHash(scrypt)));
     if (!user || !matches) {
-      limiter.hit(failuresHere);
-      limiter.hit(failuresAnywhere);
+      limiter.hit(failuresHere, limits.loginFailuresPerAddressClient.windowMs);
+      limiter.hit(failuresAnywhere, windowMs);
       log.warn(
         { event: 'login_failed', user_id: user?.id ?? null, client },
         'security: wrong e-mail or password',

@@ -45,6 +45,20 @@ describe('SlidingWindowLimiter', () => {
   });
 });
 
+describe('memory', () => {
+  it("keeps a key's hits only as long as its own window, whatever the longest window is", () => {
+    let now = 0;
+    const limiter = new SlidingWindowLimiter(() => now, 24 * 3600_000);
+    const short = { limit: 5, windowMs: 1000 };
+    for (let i = 0; i < 3; i++) limiter.consume([{ key: 'short', rule: short }]);
+    limiter.hit('long');
+    now = 61_000; // past the short window and the once-a-minute sweep
+    limiter.hit('other');
+    expect(limiter.size).toBe(2);
+    expect(limiter.count('long', 24 * 3600_000)).toBe(1);
+  });
+});
+
 describe('rate limits over HTTP', () => {
   let server: TestServer;
   afterEach(() => server.close());
