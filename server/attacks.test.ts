@@ -7,12 +7,15 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PASSWORD_SCRYPT, LEGACY_SCRYPT, hashSecret } from './accounts/secrets';
 import { buildServer } from './app';
 import { testConfig } from './config';
 import { ALICE, DEMO_EMAIL, DEMO_PASSWORD, startTestServer, type TestServer } from './composition/testServer';
 import type { ServerConfig } from './context';
+
+// Each attack costs tens of scrypt hashes; on a loaded machine that outlasts vitest's 5 s.
+vi.setConfig({ testTimeout: 60_000 });
 
 let server: TestServer | undefined;
 let log = '';
@@ -272,7 +275,7 @@ describe('sign-in limits', () => {
 
   it('past the limit from anywhere, each attempt at the address waits longer', async () => {
     const s = await boot({
-      rateLimits: { loginSlowdown: { limit: 2, windowMs: 60_000, stepMs: 40, maxDelayMs: 400 } },
+      rateLimits: { loginSlowdown: { limit: 2, windowMs: 60_000, stepMs: 100, maxDelayMs: 400 } },
     });
     await register(s, ALICE);
     const timed = async (from: string) => {
@@ -280,10 +283,13 @@ describe('sign-in limits', () => {
       await login(s, ALICE.email, 'a wrong password', from);
       return performance.now() - started;
     };
-    const before = [await timed('198.18.1.1'), await timed('198.18.1.2')];
-    const after = [await timed('198.18.1.3'), await timed('198.18.1.4'), await timed('198.18.1.5')];
-    // 40, 80 and 160 ms of waiting on top of the hash.
-    expect(after[2]! - Math.max(...before)).toBeGreaterThan(100);
+    await timed('198.18.1.1');
+    await timed('198.18.1.2');
+    // 100, 200, then 400 ms (the most) of waiting before the hash: lower bounds, which load can't break.
+    const waited = [await timed('198.18.1.3'), await timed('198.18.1.4'), await timed('198.18.1.5')];
+    expect(waited[0]).toBeGreaterThanOrEqual(95);
+    expect(waited[1]).toBeGreaterThanOrEqual(195);
+    expect(waited[2]).toBeGreaterThanOrEqual(395);
   });
 
   it.each([
