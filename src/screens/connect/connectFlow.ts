@@ -10,6 +10,7 @@ import { config } from '../../config';
 import { isAndroidApp, shell } from '../../platform';
 import { Keys } from '../../settings/keys';
 import { whileShown } from '../shared/screenFlow';
+import { field } from '../../backend/BackendClient';
 import {
   bodyOr,
   defaultAppleMusicDeps,
@@ -39,6 +40,21 @@ export const CONNECT_FAILURES = {
 } as const;
 
 export const DEEP_LINK_PREFIX = 'kivo://connected';
+
+/** A random text of this visit's; the hand-off page hands it back on the deep link. */
+function newHandOffState(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(24)), (b) => b.toString(16).padStart(2, '0')).join(
+    '',
+  );
+}
+
+function stateOf(url: string): string | null {
+  try {
+    return new URL(url).searchParams.get('state');
+  } catch {
+    return null;
+  }
+}
 
 export interface ConnectDeps extends AppleMusicDeps {
   log: (prefix: string, failure?: unknown) => void;
@@ -147,6 +163,27 @@ export function createConnectFlow(
     toPlayer();
   };
 
+  /** The state of the hand-off under way; a deep link without it is not this visit's. */
+  let handOffState: string | null = null;
+
+  /** A single-use code for the hand-off page, asked for with the session. */
+  const handOffCode = async (state: string): Promise<string> => {
+    const path = endpoints.apple.androidConnectCode;
+    const headers = deps.authHeaders(path);
+    if (headers === undefined) throw new Error(CONNECT_FAILURES.notSignedIn);
+    const answer = await deps.backend.send(
+      path,
+      'POST',
+      { ...headers, 'Content-Type': 'application/json' },
+      { state },
+      signal,
+    );
+    const code = field(answer.json, 'code');
+    if (!answer.ok || typeof code !== 'string' || code === '')
+      throw new Error(CONNECT_FAILURES.connectRequest);
+    return code;
+  };
+
   const startAppleMusicConnect = async (): Promise<void> => {
     view.setConnecting(true);
     view.setError('');
@@ -155,7 +192,10 @@ export function createConnectFlow(
       if (token === undefined || token === '') throw new Error(CONNECT_FAILURES.notSignedIn);
       if (isAndroidApp()) {
         // Connecting stays on until the deep link comes back.
-        await shell().openInAppBrowser(config.backendBaseUrl + endpoints.apple.androidConnect(token));
+        const state = newHandOffState();
+        const code = await handOffCode(state);
+        handOffState = state;
+        await shell().openInAppBrowser(config.backendBaseUrl + endpoints.apple.androidConnect(code));
         return;
       }
       await connectThroughSdk();
@@ -170,7 +210,12 @@ export function createConnectFlow(
 
   const handleDeepLink = async (url: string): Promise<void> => {
     try {
-      if (url.startsWith(DEEP_LINK_PREFIX)) {
+      const expected = handOffState;
+      handOffState = null;
+      if (url.startsWith(DEEP_LINK_PREFIX) && (expected === null || stateOf(url) !== expected)) {
+        // A return this visit didn't start (a lured link): nothing is taken from it.
+        view.setError(CONNECT_FAILURES.notVerified);
+      } else if (url.startsWith(DEEP_LINK_PREFIX)) {
         view.setError('');
         const found = await checkConnection();
         if (!found) view.setError(CONNECT_FAILURES.notVerified);
