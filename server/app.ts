@@ -3,12 +3,18 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { seedDemoAccount } from './accounts/demo';
 import { migrateAccounts } from './accounts/schema';
 import { AccountStore } from './accounts/store';
+import { credentialCheck } from './accounts/credentials';
+import { longestWindowMs, rateLimitsOf } from './accounts/limits';
+import { ResetCodes } from './accounts/resetCodes';
+import { PASSWORD_SCRYPT } from './accounts/secrets';
+import { SlidingWindowLimiter } from './http/rateLimit';
 import { ALBUM_COUNT, getCatalog } from './catalog/catalog';
 import { registerAreas } from './composition/areas';
 import type { Clock, ServerConfig, ServerContext } from './context';
 import { openDatabase } from './db';
 import { bearerToken } from './http/auth';
 import { installErrorHandling } from './http/errors';
+import { allowedHostsOnly, installSafeHeaders, logRateLimited } from './http/hardening';
 import { loggerOptions, logRequests, type LoggerOption } from './http/logging';
 import { DevOutbox, SmtpMailer, UnavailableMailer, type Mailer } from './mail/mailer';
 
@@ -45,10 +51,21 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
   let app: FastifyInstance | undefined;
   try {
     migrateAccounts(db);
-    const accounts = new AccountStore(db, clock, config.sessionIdleMinutes * 60_000);
+    const accounts = new AccountStore(
+      db,
+      clock,
+      config.sessionIdleMinutes * 60_000,
+      config.sessionLifetimeDays * 24 * 60 * 60_000,
+    );
+    const scrypt = config.passwordScrypt ?? PASSWORD_SCRYPT;
     if (config.demoEmail && config.demoPassword) {
-      await seedDemoAccount(db, accounts, config.demoEmail, config.demoPassword);
+      await seedDemoAccount(db, accounts, config.demoEmail, config.demoPassword, scrypt);
     }
+    const limits = rateLimitsOf(config);
+    const limiter = new SlidingWindowLimiter(clock, longestWindowMs(limits));
+    let verifyCredentials: ServerContext['verifyCredentials'] = () => {
+      throw new Error('verifyCredentials() called before the server was built');
+    };
 
     const ctx: ServerContext = {
       config,
@@ -60,6 +77,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
         return token ? accounts.userFromToken(token) : null;
       },
       userFromToken: (token) => accounts.userFromToken(token),
+      verifyCredentials: (email, password, client) => verifyCredentials(email, password, client),
     };
 
     app = Fastify({
@@ -67,12 +85,17 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
       // One line per request at most, at debug level (logRequests), instead of Fastify's two at info.
       logController: new LogController({ disableRequestLogging: true }),
       bodyLimit: BODY_LIMIT_BYTES,
-      // The client address used by the rate limits is the socket's; forwarded headers are not trusted.
-      trustProxy: false,
+      // The client address of the rate limits: the socket's, unless TRUST_PROXY names the proxies.
+      // Fastify takes a hop count too (documented); its type leaves numbers out.
+      trustProxy: config.trustProxy as boolean | string,
     });
+    verifyCredentials = credentialCheck({ db, store: accounts, limiter, limits, scrypt, log: app.log });
     app.decorateRequest('user', null);
+    if (config.dev) allowedHostsOnly(app, config);
     installErrorHandling(app);
+    installSafeHeaders(app);
     logRequests(app);
+    logRateLimited(app);
 
     const mailer = chooseMailer(config, opts);
     if (mailer instanceof SmtpMailer) app.addHook('onClose', async () => mailer.close());
@@ -91,7 +114,12 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
       maxAge: 600,
     });
 
-    await registerAreas(app, { ctx, accounts, mailer });
+    await registerAreas(app, {
+      ctx,
+      accounts,
+      mailer,
+      accountLimits: { limits, limiter, codes: new ResetCodes(db, clock, scrypt) },
+    });
     return { app, ctx, accounts };
   } catch (error) {
     if (app) await app.close();

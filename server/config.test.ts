@@ -69,6 +69,9 @@ describe('loadConfig', () => {
       TOKEN_ENCRYPTION_KEY: 'ab'.repeat(32),
       LOG_LEVEL: 'Debug',
       LOGIN_LIMIT_PER_CLIENT: '500',
+      REGISTER_LIMIT_PER_CLIENT: '50',
+      SESSION_LIFETIME_DAYS: '7',
+      TRUST_PROXY: '10.0.0.0/8, 192.0.2.1',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -76,7 +79,12 @@ describe('loadConfig', () => {
       databasePath: ':memory:',
       appOrigins: ['https://app.example', 'http://localhost:3000'],
       sessionIdleMinutes: 5,
-      rateLimits: { loginPerClient: { limit: 500, windowMs: 300_000 } },
+      rateLimits: {
+        loginPerClient: { limit: 500, windowMs: 300_000 },
+        registerPerClient: { limit: 50, windowMs: 3_600_000 },
+      },
+      sessionLifetimeDays: 7,
+      trustProxy: '10.0.0.0/8,192.0.2.1',
       smtpUrl: 'smtp://mail.example:587',
       dev: false,
       demoEmail: 'demo@example.test',
@@ -127,6 +135,14 @@ describe('loadConfig', () => {
     ['an idle window of 0 minutes', { ...production, SESSION_IDLE_MINUTES: '0' }, /SESSION_IDLE_MINUTES/],
     ['a login limit of 0', { ...production, LOGIN_LIMIT_PER_CLIENT: '0' }, /LOGIN_LIMIT_PER_CLIENT/],
     ['an unknown log level', { ...production, LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    ['a session lifetime of 0 days', { ...production, SESSION_LIFETIME_DAYS: '0' }, /SESSION_LIFETIME_DAYS/],
+    ...['proxy.example', '10.0.0.0/33', '10.0.0.1/8/8', '1.2.3.4; rm -rf'].map(
+      (value): [string, NodeJS.ProcessEnv, RegExp] => [
+        `TRUST_PROXY "${value}"`,
+        { ...production, TRUST_PROXY: value },
+        /TRUST_PROXY/,
+      ],
+    ),
     [
       'a registration path without "/"',
       { ...production, REGISTRATION_PATH: 'api/register' },

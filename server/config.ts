@@ -1,10 +1,12 @@
 import { generateKeyPairSync, createPrivateKey, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_RATE_LIMITS } from './accounts/limits';
+import { LEGACY_SCRYPT } from './accounts/secrets';
 import { ALBUM_COUNT, MAX_CATALOG_ALBUMS } from './catalog/catalog';
-import type { ServerConfig } from './context';
+import type { AccountRateLimits, ServerConfig } from './context';
 import { SECRET_KEY_BYTES } from './upstream/secretBox';
 
 const DEFAULT_DATABASE_PATH = fileURLToPath(new URL('../data/kivo.sqlite', import.meta.url));
@@ -41,6 +43,26 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
     throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
   }
   return value;
+}
+
+/** TRUST_PROXY: "true", "false", a hop count, or addresses and CIDR ranges separated by commas. */
+function trustProxyOf(env: NodeJS.ProcessEnv): boolean | number | string {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === null || raw.toLowerCase() === 'false') return false;
+  if (raw.toLowerCase() === 'true') return true;
+  if (/^\d+$/.test(raw)) return integer(env, 'TRUST_PROXY', 0, 0, 100);
+  const parts = raw.split(',').map((part) => part.trim());
+  const valid = parts.every((part) => {
+    const [address = '', bits, extra] = part.split('/');
+    if (extra !== undefined || isIP(address) === 0) return false;
+    return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (isIP(address) === 4 ? 32 : 128));
+  });
+  if (!valid) {
+    throw new ConfigError(
+      `TRUST_PROXY must be true, false, a hop count, or addresses and CIDR ranges separated by commas, got "${raw}"`,
+    );
+  }
+  return parts.join(',');
 }
 
 function withoutTrailingSlash(url: string): string {
@@ -123,6 +145,21 @@ function devTokenKey(databasePath: string): Buffer {
   return key;
 }
 
+/** The per-client limits a setting raises (the browser tests sign in and register far more than people do). */
+function perClientLimits(env: NodeJS.ProcessEnv): Pick<ServerConfig, 'rateLimits'> {
+  const rateLimits: Partial<AccountRateLimits> = {};
+  const settings = [
+    ['LOGIN_LIMIT_PER_CLIENT', 'loginPerClient'],
+    ['REGISTER_LIMIT_PER_CLIENT', 'registerPerClient'],
+  ] as const;
+  for (const [name, rule] of settings) {
+    if (text(env, name) === null) continue;
+    const fallback = DEFAULT_RATE_LIMITS[rule];
+    rateLimits[rule] = { ...fallback, limit: integer(env, name, fallback.limit, 1, 1_000_000) };
+  }
+  return Object.keys(rateLimits).length === 0 ? {} : { rateLimits };
+}
+
 /** Reads the server's settings from the environment; throws ConfigError on a bad or missing one. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dev = flag(env, 'KIVO_DEV');
@@ -177,6 +214,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databasePath,
     appOrigins,
     sessionIdleMinutes: integer(env, 'SESSION_IDLE_MINUTES', 30, 1, 60 * 24 * 365),
+    sessionLifetimeDays: integer(env, 'SESSION_LIFETIME_DAYS', 30, 1, 365),
+    trustProxy: trustProxyOf(env),
     smtpUrl: text(env, 'SMTP_URL'),
     dev,
     demoEmail: text(env, 'DEMO_EMAIL'),
@@ -192,16 +231,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mailFrom: text(env, 'MAIL_FROM') ?? 'Kivo <no-reply@localhost>',
     catalogAlbums: integer(env, 'CATALOG_ALBUMS', ALBUM_COUNT, 0, MAX_CATALOG_ALBUMS),
     logLevel,
-    ...(text(env, 'LOGIN_LIMIT_PER_CLIENT') === null
-      ? {}
-      : {
-          rateLimits: {
-            loginPerClient: {
-              ...DEFAULT_RATE_LIMITS.loginPerClient,
-              limit: integer(env, 'LOGIN_LIMIT_PER_CLIENT', 100, 1, 1_000_000),
-            },
-          },
-        }),
+    ...perClientLimits(env),
   };
 }
 
@@ -219,5 +249,6 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     APPLE_TEAM_ID: 'TESTTEAM01',
     PUBLIC_BASE_URL: 'http://127.0.0.1:0',
   });
-  return { ...defaults, ...overrides };
+  // A fifth of the real hash's cost keeps hundreds of test sign-ins quick; one test holds the real one.
+  return { ...defaults, passwordScrypt: LEGACY_SCRYPT, ...overrides };
 }

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
+import type { ScryptParams } from './accounts/secrets';
 import type { Catalog } from './catalog/catalog';
 
 /** Settings of the stand-in back end, read from the environment by loadConfig(). */
@@ -11,6 +12,15 @@ export interface ServerConfig {
   /** Origins allowed by CORS. */
   appOrigins: string[];
   sessionIdleMinutes: number;
+  /** A session ends this long after sign-in, however busy (SESSION_LIFETIME_DAYS). */
+  sessionLifetimeDays: number;
+  /**
+   * Which proxies' forwarded headers name the client (TRUST_PROXY): false, true, a hop count, or
+   * a list of addresses and CIDR ranges, as Fastify takes them.
+   */
+  trustProxy: boolean | number | string;
+  /** scrypt's cost for passwords and reset codes; the tests' servers use a lighter one. */
+  passwordScrypt?: ScryptParams;
   smtpUrl: string | null;
   /** Development mode: dev outbox, fault switches, request log, dev pages. */
   dev: boolean;
@@ -53,10 +63,18 @@ export interface RateLimitRule {
 }
 
 export interface AccountRateLimits {
-  loginPerAddress: RateLimitRule;
+  /** Wrong passwords for one address from one client; that client alone is then refused. */
+  loginFailuresPerAddressClient: RateLimitRule;
   loginPerClient: RateLimitRule;
+  /** Past `limit` wrong passwords for an address from anywhere, each attempt on it is slowed. */
+  loginSlowdown: RateLimitRule & { stepMs: number; maxDelayMs: number };
   sendCodePerAddress: RateLimitRule;
   sendCodePerClient: RateLimitRule;
+  /** Codes issued to one account, whoever asks. */
+  codesPerAccount: RateLimitRule;
+  /** verify-code and reset together. */
+  codeChecksPerClient: RateLimitRule;
+  registerPerClient: RateLimitRule;
 }
 
 export interface AccountUser {
@@ -83,4 +101,15 @@ export interface ServerContext {
   userFromRequest(request: FastifyRequest): AccountUser | null;
   /** The account behind a raw session token (same rules as userFromRequest). */
   userFromToken(token: string): AccountUser | null;
+  /**
+   * The sign-in's own check of an e-mail and password, with its rate limits, slow-down and
+   * security log, for every page that takes a password (server/accounts/credentials.ts).
+   * `client` is the request's address (`request.ip`).
+   */
+  verifyCredentials(email: string, password: string, client: string): Promise<CredentialCheck>;
 }
+
+export type CredentialCheck =
+  | { ok: true; user: AccountUser }
+  | { ok: false; reason: 'invalid' }
+  | { ok: false; reason: 'rate_limited'; retryAfterSeconds: number };

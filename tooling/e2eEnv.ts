@@ -37,4 +37,5 @@ export const E2E_SERVER_ENV = {
   LOG_LEVEL: 'debug',
   // The whole suite signs in from one address far more often than a person would.
   LOGIN_LIMIT_PER_CLIENT: '5000',
+  REGISTER_LIMIT_PER_CLIENT: '5000',
 } as const;

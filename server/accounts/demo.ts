@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import type { AccountStore } from './store';
 import { normaliseEmail } from '../http/body';
 import { durably } from '../db';
-import { hashSecret, verifySecret } from './secrets';
+import { hashSecret, verifySecret, type ScryptParams } from './secrets';
 
 /**
  * Makes sure the demo account exists and signs in with the configured password, so the
@@ -13,14 +13,15 @@ export async function seedDemoAccount(
   store: AccountStore,
   email: string,
   password: string,
+  scrypt?: ScryptParams,
 ): Promise<void> {
   const key = normaliseEmail(email);
   const existing = store.findUser(key);
   if (!existing) {
-    store.createUser('Demo', email.trim(), key, await hashSecret(password));
+    store.createUser('Demo', email.trim(), key, await hashSecret(password, scrypt));
     return;
   }
   if (await verifySecret(password, existing.passwordHash)) return;
-  const hash = await hashSecret(password);
+  const hash = await hashSecret(password, scrypt);
   durably(db, () => store.setPasswordHash(existing.id, hash));
 }

@@ -56,12 +56,12 @@ describe('registration refuses hostile input and stores nothing', () => {
     const name = "Robert'); DROP TABLE users; --";
     const email = "o'brien+x@example.test";
     const response = await server.request('POST', '/api/register', {
-      body: { name, email, password: 'password1' },
+      body: { name, email, password: 'kivo-pass-one' },
     });
     expect(response.status).toBe(201);
     expect(server.ctx.db.prepare('SELECT name FROM users WHERE email = ?').get(email)).toEqual({ name });
     const login = await server.request('POST', '/api/login', {
-      body: { email, password: 'password1', device_name: 'android' },
+      body: { email, password: 'kivo-pass-one', device_name: 'android' },
     });
     expect(login.json?.user).toMatchObject({ name, email });
   });

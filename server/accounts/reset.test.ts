@@ -4,7 +4,7 @@ import { testConfig } from '../config';
 import { ALICE, startTestServer, userCount, type TestServer } from '../composition/testServer';
 import { MailDeliveryError, type Mailer } from '../mail/mailer';
 
-const FIFTEEN_MINUTES = 15 * 60_000;
+const TEN_MINUTES = 10 * 60_000;
 let server: TestServer;
 let code: string;
 
@@ -27,8 +27,8 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 describe('code lifetime', () => {
-  it('is valid until 15 minutes, then CODE_EXPIRED for verify and reset', async () => {
-    server.advance(FIFTEEN_MINUTES - 1);
+  it('is valid until 10 minutes, then CODE_EXPIRED for verify and reset', async () => {
+    server.advance(TEN_MINUTES - 1);
     expect((await verify(code)).json).toEqual({ verified: true });
     server.advance(1);
     for (const response of [await verify(code), await reset(code)]) {

@@ -13,18 +13,39 @@ const login = (body: unknown) => server.request('POST', '/api/login', { body });
 describe('POST /api/register', () => {
   beforeAll(async () => {
     expect(
-      (await register({ name: 'Taken', email: 'taken@example.test', password: 'password1' })).status,
+      (await register({ name: 'Taken', email: 'taken@example.test', password: 'kivo-pass-one' })).status,
     ).toBe(201);
   });
 
-  it.each([
-    ['a valid account', { name: ' Bea ', email: 'Bea@Example.test', password: '12345678' }, 201, null],
-    ['a missing name', { email: 'n1@example.test', password: 'password1' }, 422, /name/],
-    ['a blank name', { name: '   ', email: 'n2@example.test', password: 'password1' }, 422, /name/],
-    ['a malformed e-mail', { name: 'X', email: 'not-an-email', password: 'password1' }, 422, /e-?mail/],
+  type Case = [string, Record<string, unknown>, number, RegExp | null];
+  it.each<Case>([
+    // Control and bidi characters are dropped, not refused: the name reads as typed.
+    [
+      'a valid account, with control and bidi characters in its name',
+      { name: ' B\u0000e\u202ea\u2066 ', email: 'Bea@Example.test', password: 'bea-pass-1234' },
+      201,
+      null,
+    ],
+    ...['customer.\n\nACTION NEEDED: verify at https://evil.example/k', 'a\rb', 'a\u2028b'].map(
+      (name): Case => [
+        `a name over lines (${JSON.stringify(name)})`,
+        { name, email: 'n4@example.test', password: 'kivo-pass-one' },
+        422,
+        /one line/,
+      ],
+    ),
+    ...['password', '12345678', 'Password1', 'iloveyou'].map((password): Case => [
+      `a common password (${password})`,
+      { name: 'X', email: 'n5@example.test', password },
+      422,
+      /common/,
+    ]),
+    ['a missing name', { email: 'n1@example.test', password: 'kivo-pass-one' }, 422, /name/],
+    ['a blank name', { name: '   ', email: 'n2@example.test', password: 'kivo-pass-one' }, 422, /name/],
+    ['a malformed e-mail', { name: 'X', email: 'not-an-email', password: 'kivo-pass-one' }, 422, /e-?mail/],
     [
       'an e-mail without a domain dot',
-      { name: 'X', email: 'x@localhost', password: 'password1' },
+      { name: 'X', email: 'x@localhost', password: 'kivo-pass-one' },
       422,
       /e-?mail/,
     ],
@@ -36,7 +57,7 @@ describe('POST /api/register', () => {
     ],
     [
       'an e-mail registered in another case',
-      { name: 'X', email: 'TAKEN@example.TEST', password: 'password1' },
+      { name: 'X', email: 'TAKEN@example.TEST', password: 'kivo-pass-one' },
       422,
       /already registered/,
     ],
@@ -112,7 +133,8 @@ describe('password reset endpoints', () => {
 
   it.each([
     ['a registered e-mail in another case', { email: 'Carol@Example.test' }, 200, { sent: true }],
-    ['an unknown e-mail', { email: 'nobody@example.test' }, 404, { error: 'USER_NOT_FOUND' }],
+    // As for a known address, so that the answer tells nobody which addresses have accounts.
+    ['an unknown e-mail', { email: 'nobody@example.test' }, 200, { sent: true }],
     ['a malformed e-mail', { email: 'carol' }, 422, { message: expect.stringMatching(/e-?mail/) as unknown }],
   ])('send-code with %s', async (_case, body, status, fields) => {
     const response = await server.request('POST', '/api/password/send-code', { body });
@@ -120,7 +142,8 @@ describe('password reset endpoints', () => {
     expect(response.json).toMatchObject(fields);
   });
 
-  it('mails a six-digit code to the account', () => {
+  it('mails a six-digit code to the account, and nothing to an unknown address', () => {
+    expect(server.outbox.latest('nobody@example.test')).toBeNull();
     const mail = server.outbox.latest(email);
     expect(mail?.to).toBe(email);
     expect(mail?.code).toMatch(/^\d{6}$/);

@@ -29,6 +29,13 @@ const STEPS = [
      expires_at INTEGER NOT NULL,
      wrong_tries INTEGER NOT NULL DEFAULT 0
    );`,
+  // Keyed by address, not account, so that an unknown address locks exactly as a known one does.
+  `CREATE TABLE reset_guesses (
+     email_key TEXT PRIMARY KEY,
+     wrong INTEGER NOT NULL,
+     first_at INTEGER NOT NULL,
+     locked_until INTEGER NOT NULL DEFAULT 0
+   );`,
 ];
 
 export function migrateAccounts(db: Database.Database): void {

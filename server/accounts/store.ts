@@ -28,6 +28,7 @@ interface KnownSession {
   writtenUse: number;
   /** Last use, written or not. */
   lastUse: number;
+  createdAt: number;
 }
 
 /**
@@ -45,6 +46,8 @@ export class AccountStore {
     private readonly clock: Clock,
     /** A session not used for this long is over. */
     private readonly idleMs: number,
+    /** A session this old is over, however busy. */
+    private readonly lifetimeMs: number = Infinity,
   ) {
     this.q = {
       userByKey: db.prepare<[string], UserRow>(
@@ -59,9 +62,16 @@ export class AccountStore {
       ),
       sessionByHash: db.prepare<
         [Buffer],
-        { session_id: number; last_used_at: number; id: number; name: string; email: string }
+        {
+          session_id: number;
+          last_used_at: number;
+          created_at: number;
+          id: number;
+          name: string;
+          email: string;
+        }
       >(
-        `SELECT s.id AS session_id, s.last_used_at, u.id, u.name, u.email
+        `SELECT s.id AS session_id, s.last_used_at, s.created_at, u.id, u.name, u.email
            FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
       ),
       touchSession: db.prepare<[number, number]>(
@@ -70,9 +80,11 @@ export class AccountStore {
       deleteSession: db.prepare<[number]>('DELETE FROM sessions WHERE id = ?'),
       deleteSessionByHash: db.prepare<[Buffer]>('DELETE FROM sessions WHERE token_hash = ?'),
       deleteUserSessions: db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?'),
-      deleteIdleSessions: db.prepare<[number]>('DELETE FROM sessions WHERE last_used_at <= ?'),
-      activeSession: db.prepare<[number, number], { id: number }>(
-        'SELECT id FROM sessions WHERE user_id = ? AND last_used_at > ? LIMIT 1',
+      deleteIdleSessions: db.prepare<[number, number]>(
+        'DELETE FROM sessions WHERE last_used_at <= ? OR created_at <= ?',
+      ),
+      activeSession: db.prepare<[number, number, number], { id: number }>(
+        'SELECT id FROM sessions WHERE user_id = ? AND last_used_at > ? AND created_at > ? LIMIT 1',
       ),
       insertSession: db.prepare<[number, Buffer, string, number, number]>(
         'INSERT INTO sessions (user_id, token_hash, device_name, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
@@ -119,13 +131,22 @@ export class AccountStore {
     return this.clock() - this.idleMs;
   }
 
+  /** Sessions started at or before this are over (an infinite lifetime gives -Infinity). */
+  private bornBefore(): number {
+    return Number.isFinite(this.lifetimeMs) ? this.clock() - this.lifetimeMs : -1;
+  }
+
+  private over(session: KnownSession, now: number): boolean {
+    return session.lastUse <= now - this.idleMs || session.createdAt <= now - this.lifetimeMs;
+  }
+
   /**
-   * Starts a session unless the account already has one used within the idle window.
-   * Synchronous, so the check and the insert cannot interleave with another login.
+   * Starts a session unless the account already has one used within the idle window (or it may
+   * hold several). Synchronous, so the check and the insert cannot interleave with another login.
    */
-  startSession(userId: number, deviceName: string): { token: string } | { active: true } {
+  startSession(userId: number, deviceName: string, several = false): { token: string } | { active: true } {
     return this.db.transaction(() => {
-      if (this.hasActiveSession(userId)) return { active: true as const };
+      if (this.hasActiveSession(userId) && !several) return { active: true as const };
       const token = newSessionToken();
       const now = this.clock();
       this.q.insertSession.run(userId, tokenHash(token), deviceName, now, now);
@@ -137,9 +158,11 @@ export class AccountStore {
   hasActiveSession(userId: number): boolean {
     this.writeUses();
     const idleBefore = this.idleBefore();
-    this.q.deleteIdleSessions.run(idleBefore);
-    for (const [key, session] of this.known) if (session.lastUse <= idleBefore) this.known.delete(key);
-    return this.q.activeSession.get(userId, idleBefore) !== undefined;
+    const bornBefore = this.bornBefore();
+    const now = this.clock();
+    this.q.deleteIdleSessions.run(idleBefore, bornBefore);
+    for (const [key, session] of this.known) if (this.over(session, now)) this.known.delete(key);
+    return this.q.activeSession.get(userId, idleBefore, bornBefore) !== undefined;
   }
 
   /** The account behind a live token; the lookup counts as use and keeps the session alive. */
@@ -152,11 +175,17 @@ export class AccountStore {
       const row = this.q.sessionByHash.get(hash);
       if (!row) return null;
       const user = { id: row.id, name: row.name, email: row.email };
-      session = { id: row.session_id, user, writtenUse: row.last_used_at, lastUse: row.last_used_at };
+      session = {
+        id: row.session_id,
+        user,
+        writtenUse: row.last_used_at,
+        lastUse: row.last_used_at,
+        createdAt: row.created_at,
+      };
       this.known.set(key, session);
     }
     const now = this.clock();
-    if (session.lastUse <= now - this.idleMs) {
+    if (this.over(session, now)) {
       this.known.delete(key);
       this.q.deleteSession.run(session.id);
       return null;
@@ -185,11 +214,12 @@ export class AccountStore {
     })();
   }
 
-  endSession(token: string): void {
-    if (!looksLikeSessionToken(token)) return;
+  /** Ends the session; whether there was one. */
+  endSession(token: string): boolean {
+    if (!looksLikeSessionToken(token)) return false;
     const hash = tokenHash(token);
     this.known.delete(hash.toString('latin1'));
-    this.q.deleteSessionByHash.run(hash);
+    return this.q.deleteSessionByHash.run(hash).changes > 0;
   }
 
   /** Ends every session of the account; how many there were. */

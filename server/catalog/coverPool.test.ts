@@ -1,6 +1,13 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { getCatalog } from './catalog';
-import { POOL_SIZE, closeCoverPool, coverPngAsync, coverPoolThreads } from './coverPool';
+import {
+  CoverPoolFull,
+  MAX_WAITING,
+  POOL_SIZE,
+  closeCoverPool,
+  coverPngAsync,
+  coverPoolThreads,
+} from './coverPool';
 import { coverPng, renderCoverPng } from './covers';
 
 const specs = [...getCatalog().covers.values()].slice(0, 6);
@@ -27,5 +34,19 @@ describe('covers drawn on the pool', () => {
     const [a, b] = await Promise.all([coverPngAsync(spec, 33, 31), coverPngAsync(spec, 33, 31)]);
     expect(a).toBe(b);
     expect(await coverPngAsync(spec, 33, 31)).toBe(a);
+  });
+
+  it('refuses a cover once MAX_WAITING wait for a thread, and draws the rest', async () => {
+    const spec = specs[1]!;
+    const asked = Array.from({ length: POOL_SIZE + MAX_WAITING + 1 }, (_, k) =>
+      coverPngAsync(spec, 20 + k, 19).then(
+        () => 'drawn',
+        (error: unknown) => (error instanceof CoverPoolFull ? 'refused' : 'failed'),
+      ),
+    );
+    const outcomes = await Promise.all(asked);
+    expect(outcomes.filter((o) => o === 'refused')).toHaveLength(1);
+    expect(outcomes.at(-1)).toBe('refused');
+    expect(outcomes.filter((o) => o === 'drawn')).toHaveLength(POOL_SIZE + MAX_WAITING);
   });
 });

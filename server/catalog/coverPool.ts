@@ -20,6 +20,15 @@ interface Thread {
 }
 
 export const POOL_SIZE = Math.max(1, Math.min(4, availableParallelism() - 1));
+/** Covers waiting for a thread, at most; past it a request is refused rather than queued without end. */
+export const MAX_WAITING = 256;
+
+/** The pool's queue is full: the caller answers 503 and the client tries again. */
+export class CoverPoolFull extends Error {
+  constructor() {
+    super('cover pool queue is full');
+  }
+}
 
 const threads: Thread[] = [];
 const queue: Waiting[] = [];
@@ -90,6 +99,7 @@ export function coverPngAsync(spec: CoverSpec, width: number, height: number): P
   const key = `${spec.id}/${width}x${height}`;
   const pending = drawing.get(key);
   if (pending) return pending;
+  if (!broken && queue.length >= MAX_WAITING) return Promise.reject(new CoverPoolFull());
   const drawn = new Promise<Buffer>((resolve, reject) => {
     const job: Waiting = { job: nextJob++, spec, width, height, done: resolve, failed: reject };
     if (broken) inProcess(job);

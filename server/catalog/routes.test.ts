@@ -11,7 +11,10 @@ describe('covers', () => {
     [`/covers/${album0.coverId}/640x640bb.svg`, 640, 640],
     [`/covers/${album0.coverId}/600x600bb.jpg`, 600, 600],
     [`/covers/${album0.coverId}/64x64cc.jpeg`, 64, 64],
-    [`/covers/${album0.coverId}/300x200bb.webp`, 300, 200],
+    // Other sizes round up to the next one drawn, down to the largest.
+    [`/covers/${album0.coverId}/300x200bb.webp`, 300, 300],
+    [`/covers/${album0.coverId}/65x65bb.jpg`, 150, 150],
+    [`/covers/${album0.coverId}/2999x2999bb.jpg`, 1200, 1200],
   ])('%s is a %i x %i PNG readable from any origin, cached long', async (path, width, height) => {
     const res = await world.get(path);
     expect(res.status).toBe(200);

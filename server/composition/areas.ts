@@ -1,6 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { longestWindowMs, rateLimitsOf } from '../accounts/limits';
-import { ResetCodes } from '../accounts/resetCodes';
 import { accountsArea } from '../accounts/routes';
 import type { AccountStore } from '../accounts/store';
 import { appleArea } from '../apple/routes';
@@ -9,7 +7,9 @@ import type { ServerContext } from '../context';
 import { devApiArea } from '../devpage/api';
 import { devPageArea } from '../devpage/page';
 import { faultsArea } from '../faults/index';
-import { SlidingWindowLimiter } from '../http/rateLimit';
+import type { SlidingWindowLimiter } from '../http/rateLimit';
+import type { AccountRateLimits } from '../context';
+import type { ResetCodes } from '../accounts/resetCodes';
 import { devOutboxArea } from '../mail/devRoutes';
 import { DevOutbox, type Mailer } from '../mail/mailer';
 import { sitePagesArea } from '../site/pages';
@@ -22,6 +22,8 @@ export interface AreaServices {
   ctx: ServerContext;
   accounts: AccountStore;
   mailer: Mailer;
+  /** The accounts' limits, shared with the credential check that ctx hands out. */
+  accountLimits: { limits: AccountRateLimits; limiter: SlidingWindowLimiter; codes: ResetCodes };
 }
 
 /**
@@ -30,22 +32,14 @@ export interface AreaServices {
  */
 export async function registerAreas(
   app: FastifyInstance,
-  { ctx, accounts, mailer }: AreaServices,
+  { ctx, accounts, mailer, accountLimits }: AreaServices,
 ): Promise<void> {
-  const { config, db, clock } = ctx;
+  const { config } = ctx;
 
   // First, so that its hooks see each request before any area's own.
   if (config.dev) await app.register(faultsArea, { ctx });
 
-  const limits = rateLimitsOf(config);
-  await app.register(accountsArea, {
-    ctx,
-    store: accounts,
-    codes: new ResetCodes(db, clock),
-    mailer,
-    limits,
-    limiter: new SlidingWindowLimiter(clock, longestWindowMs(limits)),
-  });
+  await app.register(accountsArea, { ctx, store: accounts, mailer, ...accountLimits });
   if (config.dev && mailer instanceof DevOutbox) await app.register(devOutboxArea, { outbox: mailer });
 
   const spotify = new SpotifyService(ctx);
@@ -58,5 +52,5 @@ export async function registerAreas(
     await app.register(devApiArea, { ctx, accounts, spotify });
     await app.register(devPageArea);
   }
-  await app.register(sitePagesArea);
+  await app.register(sitePagesArea, { ctx });
 }

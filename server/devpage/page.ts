@@ -11,9 +11,10 @@ const PAGE = `<!doctype html>
   body { font-family: system-ui, sans-serif; background: #0f0f0f; color: #eee; margin: 0; padding: 24px; }
   h1 { font-size: 20px; margin: 0 0 4px; } p.hint { color: #999; margin: 0 0 20px; font-size: 14px; }
   .grid { display: grid; grid-template-columns: repeat(auto-fill, minmax(340px, 1fr)); gap: 16px; }
-  .card { background: #1c1c1c; border-radius: 12px; padding: 16px; display: grid; grid-template-columns: 96px 1fr; gap: 14px; }
+  .card { background: #1c1c1c; border-radius: 12px; padding: 16px; display: grid; grid-template-columns: 96px minmax(0, 1fr); align-content: start; gap: 14px; overflow: hidden; min-width: 0; }
+  .card > * { min-width: 0; }
   .card img, .card .blank { width: 96px; height: 96px; border-radius: 8px; background: #333; object-fit: cover; }
-  .who { grid-column: 1 / -1; font-weight: 600; } .who small { color: #999; font-weight: 400; margin-left: 6px; }
+  .who { grid-column: 1 / -1; font-weight: 600; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; } .who small { color: #999; font-weight: 400; margin-left: 6px; }
   .track { font-weight: 600; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
   .meta { color: #aaa; font-size: 13px; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
   .bar { height: 6px; background: #333; border-radius: 3px; margin: 8px 0 4px; overflow: hidden; }
@@ -33,7 +34,7 @@ const PAGE = `<!doctype html>
 (function () {
   var root = document.getElementById('accounts');
   var errorLine = document.getElementById('error');
-  var fetchedAt = 0, accounts = [];
+  var fetchedAt = 0, accounts = [], drawn = '';
 
   function el(tag, cls, text) {
     var e = document.createElement(tag);
@@ -48,7 +49,7 @@ const PAGE = `<!doctype html>
   function post(path, body) {
     return fetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
       .then(function (r) { return r.json().then(function (j) { if (!r.ok) throw new Error(j.message || ('HTTP ' + r.status)); }); })
-      .then(function () { errorLine.textContent = ''; return refresh(); })
+      .then(function () { errorLine.textContent = ''; drawn = ''; return refresh(); })
       .catch(function (e) { errorLine.textContent = String(e.message || e); });
   }
   function button(label, path, body) {
@@ -107,7 +108,11 @@ const PAGE = `<!doctype html>
   }
   function refresh() {
     return fetch('/api/dev/music/state').then(function (r) { return r.json(); }).then(function (j) {
-      accounts = j.accounts; fetchedAt = Date.now(); render();
+      accounts = j.accounts; fetchedAt = Date.now();
+      // Redrawn only when something besides the progress changed, so a button isn't swapped for
+      // a copy of itself between a press and its release.
+      var shape = JSON.stringify(accounts, function (key, value) { return key === 'progress_ms' ? undefined : value; });
+      if (shape !== drawn) { drawn = shape; render(); } else tick();
     }).catch(function (e) { errorLine.textContent = String(e.message || e); });
   }
   refresh();

@@ -42,8 +42,9 @@ function fromFastify(error: FastifyError & { statusCode: number }): HttpError {
 
 /** Every answer, errors included, is JSON with a `message`; unknown paths get 404. */
 export function installErrorHandling(app: FastifyInstance): void {
-  app.setNotFoundHandler(async (request) => {
-    throw notFound(`No route for ${request.method} ${request.url.split('?')[0] ?? ''}`);
+  // The path is not echoed: an answer should never repeat what a stranger put in a URL.
+  app.setNotFoundHandler(async () => {
+    throw notFound('No such endpoint');
   });
   app.setErrorHandler((error, request, reply) => {
     let failure: HttpError;

@@ -45,6 +45,20 @@ describe('SlidingWindowLimiter', () => {
   });
 });
 
+describe('memory', () => {
+  it("keeps a key's hits only as long as its own window, whatever the longest window is", () => {
+    let now = 0;
+    const limiter = new SlidingWindowLimiter(() => now, 24 * 3600_000);
+    const short = { limit: 5, windowMs: 1000 };
+    for (let i = 0; i < 3; i++) limiter.consume([{ key: 'short', rule: short }]);
+    limiter.hit('long');
+    now = 61_000; // past the short window and the once-a-minute sweep
+    limiter.hit('other');
+    expect(limiter.size).toBe(2);
+    expect(limiter.count('long', 24 * 3600_000)).toBe(1);
+  });
+});
+
 describe('rate limits over HTTP', () => {
   let server: TestServer;
   afterEach(() => server.close());
@@ -57,7 +71,9 @@ describe('rate limits over HTTP', () => {
   const sendCode = (email: string) => server.request('POST', '/api/password/send-code', { body: { email } });
 
   it('login: per address, with Retry-After readable by the app, and free again after the window', async () => {
-    server = await startTestServer({ rateLimits: { loginPerAddress: { limit: 2, windowMs: 60_000 } } });
+    server = await startTestServer({
+      rateLimits: { loginFailuresPerAddressClient: { limit: 2, windowMs: 60_000 } },
+    });
     expect((await login(ALICE.email)).status).toBe(401);
     expect((await login(ALICE.email.toUpperCase())).status).toBe(401);
     const limited = await login(ALICE.email);
@@ -87,8 +103,8 @@ describe('rate limits over HTTP', () => {
     await server.request('POST', '/api/register', { body: ALICE });
     expect((await sendCode(ALICE.email)).status).toBe(200);
     expect((await sendCode(ALICE.email)).status).toBe(429);
-    expect((await sendCode('nobody1@example.test')).status).toBe(404);
-    expect((await sendCode('nobody2@example.test')).status).toBe(404);
+    expect((await sendCode('nobody1@example.test')).status).toBe(200);
+    expect((await sendCode('nobody2@example.test')).status).toBe(200);
     const limited = await sendCode('nobody3@example.test');
     expect(limited.status).toBe(429);
     expect(Number(limited.headers.get('retry-after'))).toBeGreaterThan(0);

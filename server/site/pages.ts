@@ -1,6 +1,8 @@
 /** The app's public web site as the stand-in serves it: home, FAQ and donation page. */
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
+import type { ServerContext } from '../context';
+import { appFrameAncestors } from '../http/hardening';
 
 interface SitePage {
   title: string;
@@ -70,7 +72,8 @@ ${page.body}
 `;
 }
 
-export const sitePagesArea: FastifyPluginAsync = async (app) => {
+export const sitePagesArea: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
+  const frameAncestors = appFrameAncestors(ctx.config);
   for (const [path, page] of Object.entries(PAGES)) {
     app.get(path, (_request, reply) => {
       const nonce = randomBytes(16).toString('base64');
@@ -78,7 +81,10 @@ export const sitePagesArea: FastifyPluginAsync = async (app) => {
         .type('text/html; charset=utf-8')
         .header('x-content-type-options', 'nosniff')
         .header('referrer-policy', 'no-referrer')
-        .header('content-security-policy', `default-src 'none'; style-src 'nonce-${nonce}'; base-uri 'none'`)
+        .header(
+          'content-security-policy',
+          `default-src 'none'; style-src 'nonce-${nonce}'; base-uri 'none'; frame-ancestors ${frameAncestors}`,
+        )
         .send(render(page, nonce));
     });
   }

@@ -54,9 +54,15 @@ export interface PageOptions {
   bodyHtml: string;
   /** A kivo: URL opened as soon as the page loads. */
   openOnLoad?: string;
+  /** Who may frame the page (a CSP frame-ancestors list); anyone, when absent. */
+  frameAncestors?: string;
 }
 
-/** Sends a small self-contained page under a strict CSP (inline code only with this answer's nonce). */
+/**
+ * Sends a small self-contained page under a strict CSP (inline code only with this answer's nonce).
+ * No referrer leaves for another site; within this one it stays, since a browser sends "Origin: null"
+ * under no-referrer and the hand-off form's Origin check needs the real one.
+ */
 export function sendPage(reply: FastifyReply, page: PageOptions): FastifyReply {
   const nonce = randomBytes(16).toString('base64');
   const open = page.openOnLoad ? ` data-open="${escapeHtml(page.openOnLoad)}"` : '';
@@ -65,7 +71,7 @@ export function sendPage(reply: FastifyReply, page: PageOptions): FastifyReply {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer">
+<meta name="referrer" content="same-origin">
 <title>${escapeHtml(page.title)}</title>
 <style nonce="${nonce}">${STYLE}</style>
 </head>
@@ -81,12 +87,13 @@ ${page.bodyHtml}
     .code(page.status)
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')
-    .header('referrer-policy', 'no-referrer')
+    .header('referrer-policy', 'same-origin')
     .header('x-content-type-options', 'nosniff')
     .header(
       'content-security-policy',
       `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; img-src 'self' data:; ` +
-        `form-action 'self'; base-uri 'none'`,
+        `form-action 'self'; base-uri 'none'` +
+        (page.frameAncestors === undefined ? '' : `; frame-ancestors ${page.frameAncestors}`),
     )
     .send(html);
 }

@@ -4,7 +4,12 @@ import { registerAndroidConnect } from './androidConnect';
 import { registerMusicKitRoutes } from './musickitRoutes';
 import { registerSongPage } from './songPage';
 
-export { ANDROID_CONNECT_PATH, DEEP_LINK_CANCELLED, DEEP_LINK_CONNECTED } from './androidConnect';
+export {
+  ANDROID_CONNECT_CODE_PATH,
+  ANDROID_CONNECT_PATH,
+  DEEP_LINK_CANCELLED,
+  DEEP_LINK_CONNECTED,
+} from './androidConnect';
 export { MUSICKIT_PREFIX } from './musickitRoutes';
 export { SONG_SITE_PREFIX } from './songPage';
 

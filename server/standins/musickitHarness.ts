@@ -114,6 +114,7 @@ async function startServer(): Promise<void> {
     clock: Date.now,
     userFromRequest: () => null,
     userFromToken: () => null,
+    verifyCredentials: () => Promise.resolve({ ok: false, reason: 'invalid' }),
   };
   standin.ctx = ctx;
   app = Fastify();

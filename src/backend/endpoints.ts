@@ -29,8 +29,10 @@ export const endpoints = {
     landingArtworks: (limit: number) => `/api/apple-music/landing-artworks?storefront=us&limit=${limit}`,
     album: (id: string) => `/api/apple-music/me/library/albums/${seg(id)}`,
     playlist: (id: string) => `/api/apple-music/me/library/playlists/${seg(id)}`,
-    /** The Android hand-off page, with the session token as a query value. */
-    androidConnect: (token: string) => `/apple-music/android-connect?token=${encodeURIComponent(token)}`,
+    /** POST with the session: a single-use code for the hand-off page, so no token goes in a URL. */
+    androidConnectCode: '/api/apple-music/android-connect/code',
+    /** The Android hand-off page, opened with that code. */
+    androidConnect: (code: string) => `/apple-music/android-connect?code=${encodeURIComponent(code)}`,
   },
   spotify: {
     status: '/api/spotify/status',

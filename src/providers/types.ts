@@ -279,6 +279,8 @@ export type CoverRead = (
 export interface ConnectRequest {
   from: 'screen' | 'menu';
   signal?: AbortSignal;
+  /** A random text of the screen's, which a hand-off page hands back on the deep link. */
+  state?: string;
 }
 
 /** How a provider is connected, told and let go of. Its connection keys are written here only. */

@@ -3,6 +3,7 @@
  * Android (the deep link brings the answer back), and the app's own mark of the connection. This
  * module is the only writer of the connection's keys.
  */
+import { field } from '../../backend/BackendClient';
 import { endpoints } from '../../backend/endpoints';
 import {
   asApiError,
@@ -45,13 +46,33 @@ function stored(outside: Outside, userToken: string): void {
   outside.settings.set(Keys.appleMusicUserToken, userToken);
 }
 
-async function fromScreen(outside: Outside, bridge: AppleBridge, signal?: AbortSignal) {
+/** A single-use code for the hand-off page, asked for with the session, so no token goes in a URL. */
+async function handOffCode(outside: Outside, state: string, signal?: AbortSignal): Promise<string> {
+  const path = endpoints.apple.androidConnectCode;
+  const headers = outside.authHeaders(path);
+  if (headers === undefined) throw new Error(SCREEN_FAILURES.notSignedIn);
+  const answer = await outside.backend.send(
+    path,
+    'POST',
+    { ...headers, 'Content-Type': 'application/json' },
+    { state },
+    signal,
+  );
+  const code = field(answer.json, 'code');
+  if (!answer.ok || typeof code !== 'string' || code === '') throw new Error(SCREEN_FAILURES.connectRequest);
+  return code;
+}
+
+async function fromScreen(outside: Outside, bridge: AppleBridge, request: ConnectRequest) {
+  const { signal } = request;
   const deps = appleDeps(outside, bridge);
   const token = outside.settings.get(Keys.token);
   if (token === undefined || token === '') throw new Error(SCREEN_FAILURES.notSignedIn);
   if (outside.shell.isAndroidApp) {
+    // The page connects the account and comes back by the deep link, with the state.
+    const code = await handOffCode(outside, request.state ?? '', signal);
     await outside.shell.openInAppBrowser(
-      outside.config.backendBaseUrl + endpoints.apple.androidConnect(token),
+      outside.config.backendBaseUrl + endpoints.apple.androidConnect(code),
     );
     return 'handedOff' as const;
   }
@@ -124,7 +145,7 @@ export function appleConnect(bridge: (outside: Outside) => AppleBridge): Connect
     },
     connect: (outside: Outside, request: ConnectRequest) =>
       request.from === 'screen'
-        ? fromScreen(outside, bridge(outside), request.signal)
+        ? fromScreen(outside, bridge(outside), request)
         : fromMenu(outside, bridge(outside)),
     // The page loads the SDK once at start; a screen that needs it sooner starts the load itself.
     warmUp: async () => loadMusicKitScript(),

@@ -69,23 +69,50 @@ describe('entry check', () => {
 
 describe('Android hand-off', () => {
   const token = 'a+b/c=d?&e';
+  const CODE_PATH = '/api/apple-music/android-connect/code';
+  const handOffCode = 'hand+off/code=1';
 
   async function startHandOff(script: Record<string, ScriptEntry>) {
     phone = installFakeShell({ android: true });
     settings.set(Keys.token, token);
-    const shown = showConnect(script);
+    const shown = showConnect({ [CODE_PATH]: { status: 200, body: { code: handOffCode } }, ...script });
     fireEvent.click(await screen.findByRole('button', { name: 'Apple Music' }));
     await waitFor(() => expect(phone.openInAppBrowser).toHaveBeenCalledTimes(1));
     return shown;
   }
 
-  it('opens the hand-off page with the session token intact', async () => {
-    await startHandOff({ [SPOTIFY]: connected(false), [APPLE]: connected(false) });
+  /** The state the screen made for this hand-off, as it sent it with the code request. */
+  function stateSent(backend: { sent: Array<{ path: string; body?: unknown }> }): string {
+    const body = backend.sent.find((r) => r.path === CODE_PATH)?.body as { state?: unknown } | undefined;
+    if (typeof body?.state !== 'string') throw new Error('no state sent');
+    return body.state;
+  }
+
+  it('asks for a hand-off code with the session, and opens the page with the code, not the token', async () => {
+    const { backend } = await startHandOff({ [SPOTIFY]: connected(false), [APPLE]: connected(false) });
+    const asked = backend.sent.find((r) => r.path === CODE_PATH);
+    expect(asked).toMatchObject({ method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+    expect(stateSent(backend)).toMatch(/^[0-9a-f]{48}$/);
     const url = String(phone.openInAppBrowser.mock.calls[0]?.[0]);
-    expect(url.startsWith(`${config.backendBaseUrl}/apple-music/android-connect?token=`)).toBe(true);
-    expect(new URL(url).searchParams.get('token')).toBe(token);
+    expect(url.startsWith(`${config.backendBaseUrl}/apple-music/android-connect?code=`)).toBe(true);
+    expect(new URL(url).searchParams.get('code')).toBe(handOffCode);
+    expect(url).not.toContain(encodeURIComponent(token));
     expect(appleButton().textContent).toBe('Connecting');
     expect(appleButton()).toHaveProperty('disabled', true);
+  });
+
+  it.each([
+    ['refused', { status: 401, body: { message: 'Unauthenticated' } }],
+    ['answered without a code', { status: 200, body: {} }],
+    ['not answered', 'fail' as const],
+  ])('a code request %s: an error line, and no page opened', async (_c, answer) => {
+    phone = installFakeShell({ android: true });
+    settings.set(Keys.token, token);
+    showConnect({ [SPOTIFY]: connected(false), [APPLE]: connected(false), [CODE_PATH]: answer });
+    fireEvent.click(await screen.findByRole('button', { name: 'Apple Music' }));
+    expect((await screen.findByRole('alert')).textContent).not.toBe('');
+    expect(phone.openInAppBrowser).not.toHaveBeenCalled();
+    expect(appleButton()).toHaveProperty('disabled', false);
   });
 
   it('in Spanish the texts change and the names stay', async () => {
@@ -106,20 +133,38 @@ describe('Android hand-off', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('"kivo://connected…" checks again and goes on to the player', async () => {
-    const { navigation } = await startHandOff({
+  it('"kivo://connected…" with its state checks again and goes on to the player', async () => {
+    const { navigation, backend } = await startHandOff({
       [SPOTIFY]: connected(false),
       [APPLE]: [connected(false), connected(true)],
     });
-    act(() => phone.deliverDeepLink('kivo://connected?status=ok'));
+    act(() => phone.deliverDeepLink(`kivo://connected?state=${stateSent(backend)}`));
     await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('/kivo'));
     expect(settings.get(Keys.appleMusicConnected)).toBe('true');
     await waitFor(() => expect(phone.closeInAppBrowser).toHaveBeenCalled());
   });
 
-  it('"kivo://connected" that cannot be verified says so', async () => {
-    await startHandOff({ [SPOTIFY]: connected(false), [APPLE]: connected(false) });
-    act(() => phone.deliverDeepLink('kivo://connected'));
+  it.each([
+    ['without a state', () => 'kivo://connected'],
+    ['with a state this screen did not make', () => 'kivo://connected?state=someone-elses-state-000000'],
+  ])('"kivo://connected" %s is not taken: nothing is asked, and it says so', async (_c, link) => {
+    const { backend } = await startHandOff({
+      [SPOTIFY]: connected(false),
+      [APPLE]: [connected(false), connected(true)],
+    });
+    const asked = backend.sent.length;
+    act(() => phone.deliverDeepLink(link()));
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Apple Music connection could not be verified.',
+    );
+    expect(backend.sent.length).toBe(asked);
+    expect(appleButton()).toHaveProperty('disabled', false);
+    expect(phone.closeInAppBrowser).toHaveBeenCalled();
+  });
+
+  it('"kivo://connected" with its state that cannot be verified says so', async () => {
+    const { backend } = await startHandOff({ [SPOTIFY]: connected(false), [APPLE]: connected(false) });
+    act(() => phone.deliverDeepLink(`kivo://connected?state=${stateSent(backend)}`));
     expect((await screen.findByRole('alert')).textContent).toBe(
       'Apple Music connection could not be verified.',
     );

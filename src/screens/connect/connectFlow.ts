@@ -24,6 +24,21 @@ export const CONNECT_FAILURES = {
 
 export const DEEP_LINK_PREFIX = 'kivo://connected';
 
+/** A random text of this visit's; a hand-off page hands it back on the deep link. */
+function newHandOffState(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(24)), (b) => b.toString(16).padStart(2, '0')).join(
+    '',
+  );
+}
+
+function stateOf(url: string): string | null {
+  try {
+    return new URL(url).searchParams.get('state');
+  } catch {
+    return null;
+  }
+}
+
 /** The outside world as the connect screen reaches it; tests replace parts of it. */
 export type ConnectDeps = Outside;
 
@@ -60,6 +75,8 @@ export function createConnectFlow(
   const shown = () => !signal.aborted;
   const view = whileShown(screenView, signal);
   let connecting: ProviderId | '' = '';
+  /** The state of the hand-off under way; a deep link without it is not this visit's. */
+  let handOffState: string | null = null;
 
   const toPlayer = () => {
     if (shown()) navigation.replace(paths.player);
@@ -98,12 +115,17 @@ export function createConnectFlow(
     connecting = id;
     view.setConnecting(id);
     view.setError('');
+    // Made before the hand-off opens, so that a deep link however early finds it.
+    const state = newHandOffState();
+    handOffState = state;
     try {
       // Handed off, connecting stays on until the deep link comes back.
-      if ((await module.connect.connect(outside, { from: 'screen', signal })) === 'handedOff') return;
+      if ((await module.connect.connect(outside, { from: 'screen', signal, state })) === 'handedOff') return;
+      handOffState = null;
       storeProvider(outside.settings, id);
       toPlayer();
     } catch (failure) {
+      handOffState = null;
       // Leaving the screen ends the requests and the wait for the SDK; no failure worth a log line.
       if (signal.aborted && failure === signal.reason) return;
       outside.log(`${module.label} connect error:`, failure);
@@ -115,7 +137,12 @@ export function createConnectFlow(
 
   const handleDeepLink = async (url: string): Promise<void> => {
     try {
-      if (url.startsWith(DEEP_LINK_PREFIX)) {
+      const expected = handOffState;
+      handOffState = null;
+      if (url.startsWith(DEEP_LINK_PREFIX) && (expected === null || stateOf(url) !== expected)) {
+        // A return this visit didn't start (a lured link): nothing is taken from it.
+        view.setError(CONNECT_FAILURES.notVerified);
+      } else if (url.startsWith(DEEP_LINK_PREFIX)) {
         view.setError('');
         const found = await checkConnection();
         if (!found) view.setError(CONNECT_FAILURES.notVerified);
