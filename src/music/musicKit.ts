@@ -252,16 +252,6 @@ export function playbackOf(instance: MusicKitInstance): MusicKitPlayback {
   return made;
 }
 
-/** A getter of the instance as a getter of its operations. */
-export function playbackFrom(
-  instance: () => Promise<MusicKitInstance | null | undefined>,
-): () => Promise<MusicKitPlayback | null> {
-  return async () => {
-    const found = await instance();
-    return found ? playbackOf(found) : null;
-  };
-}
-
 /** The loaded SDK's operations, when the SDK and its instance are there; never waits for them. */
 export function loadedPlayback(): MusicKitPlayback | undefined {
   const ns = musicKitNamespace();
