@@ -1,6 +1,6 @@
 /**
  * Starting playback from a tapped row: the context is saved first; then the provider starts it
- * (Spotify through the back end, Apple Music through the SDK or Apple's song page).
+ * (each through its session's library part).
  */
 import type { LibraryPart, PlayContext, ProviderId } from '../providers/types';
 import { Keys, type PlaybackContext, type SettingsKey } from '../settings/keys';

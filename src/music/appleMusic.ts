@@ -12,7 +12,7 @@ import {
   type BackendClient,
   type RawAnswer,
 } from '../backend/BackendClient';
-import { ApiError, NO_TOKEN } from '../backend/ApiError';
+import { ApiError } from '../backend/ApiError';
 import { settings as settingsStore, type SettingsStore } from '../settings/SettingsStore';
 import { Keys, type SettingsKey } from '../settings/keys';
 import {
@@ -75,33 +75,6 @@ async function get(
   const headers = deps.authHeaders(path);
   if (headers === undefined) throw ApiError.local(noSession);
   return deps.backend.send(path, 'GET', headers, undefined, signal);
-}
-
-/** The status answer at a provider's status path; rejects without a session token or without an answer. */
-export function fetchStatus(
-  deps: Pick<AppleMusicDeps, 'backend' | 'authHeaders'>,
-  statusPath: string,
-  signal?: AbortSignal,
-): Promise<RawAnswer> {
-  return get(deps, statusPath, NO_TOKEN, signal);
-}
-
-/** Connected only on a 2xx answer whose JSON body has `connected` true. */
-export function reportsConnected(answer: RawAnswer): boolean {
-  return answer.ok && field(answer.json, 'connected') === true;
-}
-
-/** The status as a yes or no: every failure (no session, no answer) counts as not connected. */
-export async function queryStatus(
-  deps: Pick<AppleMusicDeps, 'backend' | 'authHeaders'>,
-  statusPath: string,
-  signal?: AbortSignal,
-): Promise<boolean> {
-  try {
-    return reportsConnected(await fetchStatus(deps, statusPath, signal));
-  } catch {
-    return false;
-  }
 }
 
 export interface DeveloperTokenTexts {

@@ -1,7 +1,6 @@
 /**
- * Seeking in the current track, on each source that can (each provider's seek part says where:
- * Spotify with the back end's seek endpoint, Apple Music in the web build, the phone's media
- * session where the plugin has `seekTo`).
+ * Seeking in the current track, on each source that can: the session's seek part says where and
+ * whether (the phone's media session's where the plugin has `seekTo`).
  */
 import { NOW_PLAYING_FAILURE, reportsNoDevice } from '../providers/commands';
 import type { MediaSessionPlugin } from '../platform/mediaSessionTypes';

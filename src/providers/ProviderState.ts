@@ -6,7 +6,7 @@
  * last one goes or the provider or the signed-in session changes.
  */
 import { createContext, useContext, useEffect, useState } from 'react';
-import { fetchStatus, reportsConnected } from '../music/appleMusic';
+import { fetchStatus, reportsConnected } from '../backend/connectionStatus';
 import { resolveAppleArtwork } from '../music/artwork';
 import type { MusicKitInstance } from '../music/types';
 import { Keys } from '../settings/keys';

@@ -3,7 +3,7 @@
  * provider is active and restarts the app so every screen resolves it afresh.
  */
 import type { AppPath, Navigation } from '../shared/navigation';
-import { queryStatus } from '../music/appleMusic';
+import { queryStatus } from '../backend/connectionStatus';
 import { realOutside } from './outside';
 import { storeProvider } from './ProviderState';
 import { PROVIDER_IDS, PROVIDERS } from './table';

@@ -1,6 +1,6 @@
 /**
  * The queue screen's poll cadence, on the one polling helper: one interval, one poll in flight
- * at a time (a beat during a slow poll waits for it: the Spotify rate limit counts every
+ * at a time (a beat during a slow poll waits for it: a service's rate limit counts every
  * request), no polls while the app is hidden, and a poll at once when it is shown again. What a
  * poll does is the provider's.
  */

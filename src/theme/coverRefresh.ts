@@ -37,7 +37,7 @@ export interface CoverRefreshOptions {
   /** The stored last cover as the screen read it at opening ("" when none). */
   initialCover: string;
   onCover: (url: string) => void;
-  /** Queue only: the image of the screen's last Apple Music track, for an item without artwork. */
+  /** Queue only: the image of the queue's current track, for a provider's read without artwork. */
   lastTrackImage?: () => string;
 }
 

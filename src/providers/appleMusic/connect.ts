@@ -9,11 +9,10 @@ import {
   asApiError,
   bodyOr,
   fetchDeveloperToken,
-  fetchStatus,
   obtainInstance,
-  reportsConnected,
   signInAndConnect,
 } from '../../music/appleMusic';
+import { fetchStatus, reportsConnected } from '../../backend/connectionStatus';
 import { FAILURE_TEXTS } from '../../music/failureTexts';
 import { loadMusicKitScript } from '../../music/musicKit';
 import { Keys } from '../../settings/keys';

@@ -8,7 +8,7 @@ import { paths, type Navigation } from '../../shared/navigation';
 import { shell } from '../../platform';
 import { Keys } from '../../settings/keys';
 import { whileShown } from '../shared/screenFlow';
-import { fetchStatus, reportsConnected } from '../../music/appleMusic';
+import { fetchStatus, reportsConnected } from '../../backend/connectionStatus';
 import { FAILURE_TEXTS } from '../../music/failureTexts';
 import { realOutside } from '../../providers/outside';
 import { storeProvider } from '../../providers/ProviderState';

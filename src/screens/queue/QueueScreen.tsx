@@ -24,8 +24,8 @@ export interface QueueScreenProps {
 }
 
 /**
- * Keeps the backdrop's cover current under the "cover" theme. The queue's last Apple Music track
- * stands in for an item without artwork, so a change of it restarts the refresh.
+ * Keeps the backdrop's cover current under the "cover" theme. The queue's current track stands in
+ * for an item without artwork, so a change of it restarts the refresh.
  */
 function useCoverBackdrop(
   provider: ProviderState,
