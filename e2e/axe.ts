@@ -111,8 +111,12 @@ export async function textContrast(page: Page, selector: string): Promise<number
   const { color, clip } = await box.evaluate((el) => {
     const hide = document.createElement('style');
     hide.id = 'contrast-probe';
+    // Selected text keeps its selection colours over `color`: a field focused from the keyboard
+    // has its text selected, which would otherwise stay in the picture as its own background.
     hide.textContent =
-      '.contrast-probe, .contrast-probe * { color: transparent !important; text-shadow: none !important; }';
+      '.contrast-probe, .contrast-probe * { color: transparent !important; text-shadow: none !important; }' +
+      ' .contrast-probe::selection, .contrast-probe *::selection { color: transparent !important;' +
+      ' background: transparent !important; }';
     const rgb = getComputedStyle(el)
       .color.match(/[\d.]+/g)
       ?.map(Number) ?? [0, 0, 0];
