@@ -108,6 +108,7 @@ describe('development controls', () => {
         ...DEMO_WORLD,
         databasePath,
         standinSecret: first.ctx.config.standinSecret,
+        tokenEncryptionKey: first.ctx.config.tokenEncryptionKey,
       });
       try {
         const user = second.accounts.findByEmail('keep@kivo.test')!;

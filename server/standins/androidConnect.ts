@@ -66,7 +66,7 @@ function errorPage(reply: FastifyReply, status: number, title: string, message: 
   });
 }
 
-function parseForm(text: string): Record<string, string> {
+export function parseForm(text: string): Record<string, string> {
   return Object.fromEntries(new URLSearchParams(text));
 }
 

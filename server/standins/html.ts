@@ -54,6 +54,8 @@ export interface PageOptions {
   bodyHtml: string;
   /** A kivo: URL opened as soon as the page loads. */
   openOnLoad?: string;
+  /** Origins besides this one that the page's form may lead to (a redirect after the post counts). */
+  formOrigins?: string[];
 }
 
 /** Sends a small self-contained page under a strict CSP (inline code only with this answer's nonce). */
@@ -86,7 +88,7 @@ ${page.bodyHtml}
     .header(
       'content-security-policy',
       `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; img-src 'self' data:; ` +
-        `form-action 'self'; base-uri 'none'`,
+        `form-action 'self'${(page.formOrigins ?? []).map((o) => ` ${o}`).join('')}; base-uri 'none'`,
     )
     .send(html);
 }
