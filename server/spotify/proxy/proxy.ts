@@ -26,7 +26,7 @@ export interface SpotifyProxy {
   authorizeUrl(): string;
   redirectUri: string;
   clientId: string;
-  /** Whether the proxy talks to the simulator of this process (the development controls need it). */
+  /** Whether the proxy signs in at the simulator of this process (the development controls need it). */
   simulated: boolean;
   /** Keeps a new grant as the account's connection, replacing any before it. */
   connect(userId: number, grant: TokenGrant): void;
@@ -48,7 +48,8 @@ function ownAddress(app: FastifyInstance): string {
 
 export function createSpotifyProxy(app: FastifyInstance, ctx: ServerContext): SpotifyProxy {
   const { config } = ctx;
-  const simulated = !config.spotifyApiBase && !config.spotifyAccountsBase;
+  // The simulator's accounts service grants the tokens; its Web API may sit behind a relay.
+  const simulated = !config.spotifyAccountsBase;
   const lazyClient = (base: () => string): (() => UpstreamClient) => {
     let client: UpstreamClient | undefined;
     return () =>
