@@ -1,8 +1,10 @@
 /**
  * Heartbeat load runs: a registered account's session token is hammered on POST /api/heartbeat.
  * First in process, with the request logger and the development hooks off (BENCH_DATABASE_PATH
- * runs it on a database file instead of memory); then served as `npm start` runs it. Prints each
- * figure against its budget; exits 1 when one is over or the run loses the account.
+ * runs it on a database file instead of memory); then served as `npm start` runs it. Then the
+ * player's poll at a steady 200 a second, through the proxy and the simulated Spotify behind it
+ * over loopback HTTP. Prints each figure against its budget; exits 1 when one is over or the run
+ * loses the account.
  */
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../server/app';
@@ -13,6 +15,9 @@ import { servedHeartbeat } from './benchServed';
 
 const IN_PROCESS_BUDGET = { rps: 5000, p99Ms: 20 };
 const SERVED_BUDGET = { rps: 10_000, p99Ms: 15 };
+/** Now-playing through the proxy: p99 at most 10 ms at 200 polls a second. */
+const NOW_PLAYING = { rate: 200, p99Ms: 10 };
+const DEMO = { email: 'bench-demo@example.test', password: 'bench-demo-password' };
 
 async function inProcess(): Promise<boolean> {
   const { app, accounts } = await buildServer(
@@ -52,8 +57,41 @@ async function served(): Promise<boolean> {
   return pass && run.intact;
 }
 
+async function nowPlaying(): Promise<boolean> {
+  const { app } = await buildServer(
+    testConfig({ dev: false, demoEmail: DEMO.email, demoPassword: DEMO.password }),
+  );
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const login = await post(base, '/api/login', { ...DEMO, device_name: 'android' });
+    const token = String(login.json.token);
+    const url = `${base}/api/spotify/now-playing`;
+    // Warm the proxy's connection pool and token before measuring.
+    await hammerWarm(url, token);
+    const result = await hammer(url, token, { method: 'GET', rate: NOW_PLAYING.rate, connections: 8 });
+    const rps = Math.round(result.requests.average);
+    const p99 = result.latency.p99;
+    const pass =
+      p99 <= NOW_PLAYING.p99Ms && rps >= NOW_PLAYING.rate * 0.95 && result.non2xx === 0 && result.errors === 0;
+    console.log(
+      `now-playing through proxy and simulator: ${rps} req/s, p99 ${p99} ms, mean ${result.latency.average} ms ` +
+        `(budget: p99 <= ${NOW_PLAYING.p99Ms} ms at ${NOW_PLAYING.rate} polls/s) over ${DURATION_S} s; ` +
+        `non-2xx ${result.non2xx}, errors ${result.errors} — ${pass ? 'PASS' : 'OVER'}`,
+    );
+    return pass;
+  } finally {
+    await app.close();
+  }
+}
+
+async function hammerWarm(url: string, token: string): Promise<void> {
+  for (let i = 0; i < 50; i++) await (await fetch(url, { headers: { Authorization: `Bearer ${token}` } })).text();
+}
+
 void runBench(async () => {
   const inProcessOk = await inProcess();
   const servedOk = await served();
-  return inProcessOk && servedOk;
+  const nowPlayingOk = await nowPlaying();
+  return inProcessOk && servedOk && nowPlayingOk;
 });

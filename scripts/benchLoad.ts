@@ -27,8 +27,15 @@ function autocannonCli(): string {
   return join(dirname(require.resolve('autocannon/package.json')), 'autocannon.js');
 }
 
+export interface HammerOptions {
+  method?: 'GET' | 'POST';
+  /** Requests a second over all connections; as fast as the server answers when absent. */
+  rate?: number;
+  connections?: number;
+}
+
 /** POST `url` with the session token for DURATION_S seconds over CONNECTIONS connections. */
-export function hammer(url: string, token: string): Promise<LoadResult> {
+export function hammer(url: string, token: string, options: HammerOptions = {}): Promise<LoadResult> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -36,11 +43,12 @@ export function hammer(url: string, token: string): Promise<LoadResult> {
         autocannonCli(),
         '--json',
         '-c',
-        String(CONNECTIONS),
+        String(options.connections ?? CONNECTIONS),
         '-d',
         String(DURATION_S),
+        ...(options.rate === undefined ? [] : ['--overallRate', String(options.rate)]),
         '-m',
-        'POST',
+        options.method ?? 'POST',
         '-H',
         `Authorization=Bearer ${token}`,
         '-H',
