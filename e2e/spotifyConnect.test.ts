@@ -2,7 +2,9 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { BACKEND, expect, freshAccount, test } from './fixtures';
 
 async function connected(request: APIRequestContext, token: string): Promise<unknown> {
-  const res = await request.get(`${BACKEND}/api/spotify/status`, { headers: { Authorization: `Bearer ${token}` } });
+  const res = await request.get(`${BACKEND}/api/spotify/status`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
   return ((await res.json()) as { connected: unknown }).connected;
 }
 
@@ -48,10 +50,11 @@ test.describe('connecting Spotify on the back end’s page', () => {
     await signInToConnect(page, account);
     await page.getByLabel('Spotify account (e-mail)').fill(account.email);
     // The consent's answer comes back with a state this sign-in never made.
-    await page.route(/\/spotify\/callback\?/, (route) => {
-      const url = new URL(route.request().url());
-      url.searchParams.set('state', 'forged-state-value');
-      return route.continue({ url: url.toString() });
+    await page.route(/\/sim\/spotify\/accounts\/authorize$/, async (route) => {
+      const answer = await route.fetch({ maxRedirects: 0 });
+      const back = new URL(answer.headers().location ?? '');
+      back.searchParams.set('state', 'forged-state-value');
+      await route.fulfill({ response: answer, headers: { ...answer.headers(), location: back.toString() } });
     });
     await page.getByRole('button', { name: 'Agree' }).click();
     await expect(page.getByRole('heading', { name: 'Spotify was not connected' })).toBeVisible();

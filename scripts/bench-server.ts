@@ -73,7 +73,10 @@ async function nowPlaying(): Promise<boolean> {
     const rps = Math.round(result.requests.average);
     const p99 = result.latency.p99;
     const pass =
-      p99 <= NOW_PLAYING.p99Ms && rps >= NOW_PLAYING.rate * 0.95 && result.non2xx === 0 && result.errors === 0;
+      p99 <= NOW_PLAYING.p99Ms &&
+      rps >= NOW_PLAYING.rate * 0.95 &&
+      result.non2xx === 0 &&
+      result.errors === 0;
     console.log(
       `now-playing through proxy and simulator: ${rps} req/s, p99 ${p99} ms, mean ${result.latency.average} ms ` +
         `(budget: p99 <= ${NOW_PLAYING.p99Ms} ms at ${NOW_PLAYING.rate} polls/s) over ${DURATION_S} s; ` +
@@ -86,7 +89,8 @@ async function nowPlaying(): Promise<boolean> {
 }
 
 async function hammerWarm(url: string, token: string): Promise<void> {
-  for (let i = 0; i < 50; i++) await (await fetch(url, { headers: { Authorization: `Bearer ${token}` } })).text();
+  for (let i = 0; i < 50; i++)
+    await (await fetch(url, { headers: { Authorization: `Bearer ${token}` } })).text();
 }
 
 void runBench(async () => {

@@ -73,7 +73,9 @@ export const devApiArea: FastifyPluginAsync<DevApiOptions> = async (app, options
 
   app.get('/api/dev/music/state', async () => ({ accounts: accounts.list().map(stateOf) }));
 
-  control('/api/dev/spotify/connect', (user, body) => spotify.setConnected(user, boolField(body, 'connected')));
+  control('/api/dev/spotify/connect', (user, body) =>
+    spotify.setConnected(user, boolField(body, 'connected')),
+  );
 
   // The access token the proxy holds for the account, so that tests can call the simulated Web API.
   app.get<{ Querystring: { email?: unknown } }>('/api/dev/spotify/access-token', async (request) => {

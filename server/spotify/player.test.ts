@@ -218,7 +218,12 @@ describe('SpotifyPlayer items added to the queue', () => {
     player.load(big, 0, 0, true);
     // As on Spotify: the new context's track plays at once, the added item next, then the context.
     expect(player.snapshot().track?.spotifyId).toBe('t0');
-    expect(player.queue().slice(0, 2).map((t) => t.spotifyId)).toEqual(['t9', 't1']);
+    expect(
+      player
+        .queue()
+        .slice(0, 2)
+        .map((t) => t.spotifyId),
+    ).toEqual(['t9', 't1']);
     player.next();
     expect(player.snapshot().track?.spotifyId).toBe('t9');
     player.next();

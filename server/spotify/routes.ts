@@ -139,14 +139,19 @@ export const spotifyArea: FastifyPluginAsync<SpotifyAreaOptions> = async (app, {
       if (state.status === 204) throw nothingLoaded();
     }
     if (answer.status === 403 || answer.status === 404) throw refusal(answer);
-    throw badGateway(`Spotify answered HTTP ${answer.status}: ${upstreamMessage(answer.json) ?? 'no message'}`);
+    throw badGateway(
+      `Spotify answered HTTP ${answer.status}: ${upstreamMessage(answer.json) ?? 'no message'}`,
+    );
   };
 
-  const command = (method: 'PUT' | 'POST', path: string) => async (request: FastifyRequest, reply: FastifyReply) => {
-    const userId = accountOf(request);
-    await link.commands.run(userId, async () => commandAnswer(userId, await link.call(userId, path, { method })));
-    return reply.code(204).send();
-  };
+  const command =
+    (method: 'PUT' | 'POST', path: string) => async (request: FastifyRequest, reply: FastifyReply) => {
+      const userId = accountOf(request);
+      await link.commands.run(userId, async () =>
+        commandAnswer(userId, await link.call(userId, path, { method })),
+      );
+      return reply.code(204).send();
+    };
 
   const sendList = (request: FastifyRequest, reply: FastifyReply, body: ListBody) => {
     reply.type('application/json; charset=utf-8').header('vary', 'Accept-Encoding');
@@ -192,7 +197,10 @@ export const spotifyArea: FastifyPluginAsync<SpotifyAreaOptions> = async (app, {
       const position = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : NaN;
       if (!Number.isSafeInteger(position)) throw invalid('position_ms must be a whole number of 0 or more');
       await link.commands.run(userId, async () =>
-        commandAnswer(userId, await link.call(userId, `/me/player/seek?position_ms=${position}`, { method: 'PUT' })),
+        commandAnswer(
+          userId,
+          await link.call(userId, `/me/player/seek?position_ms=${position}`, { method: 'PUT' }),
+        ),
       );
       return reply.code(204).send();
     });

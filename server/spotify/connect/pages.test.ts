@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ALICE, DEMO_WORLD, registerAndLogin, startTestServer, type TestServer } from '../../composition/testServer';
+import {
+  ALICE,
+  DEMO_WORLD,
+  registerAndLogin,
+  startTestServer,
+  type TestServer,
+} from '../../composition/testServer';
 
 let s: TestServer;
 
@@ -16,7 +22,10 @@ interface Step {
 }
 
 /** One request without following redirects; the server's public address mapped to the test's. */
-async function step(url: string, init: { form?: Record<string, string>; cookie?: string; basic?: string } = {}): Promise<Step> {
+async function step(
+  url: string,
+  init: { form?: Record<string, string>; cookie?: string; basic?: string } = {},
+): Promise<Step> {
   const local = url.replace(s.ctx.config.publicBaseUrl, s.base);
   const headers: Record<string, string> = {};
   if (init.form) headers['Content-Type'] = 'application/x-www-form-urlencoded';
@@ -60,25 +69,33 @@ describe('connecting Spotify from the back end’s own page', () => {
   it('signs in without a session, exchanges the code once, and stores the tokens', async () => {
     const session = await registerAndLogin(s, ALICE);
     const user = s.accounts.findByEmail(ALICE.email)!;
-    expect((await s.request('GET', '/api/spotify/status', { token: session })).json).toEqual({ connected: false });
+    expect((await s.request('GET', '/api/spotify/status', { token: session })).json).toEqual({
+      connected: false,
+    });
 
     // The app is open (a session is active), which the one-session rule would refuse at a sign-in.
     const { back, cookie } = await consent(ALICE.email, ALICE.password);
     const done = await step(`${back.pathname}${back.search}`, { cookie });
     expect(done.status).toBe(200);
     expect(done.text).toContain('Spotify is connected');
-    expect((await s.request('GET', '/api/spotify/status', { token: session })).json).toEqual({ connected: true });
+    expect((await s.request('GET', '/api/spotify/status', { token: session })).json).toEqual({
+      connected: true,
+    });
     expect(s.accounts.hasActiveSession(user.id)).toBe(true);
 
     // The tokens are sealed at rest.
-    const row = s.ctx.db.prepare('SELECT access_token, refresh_token FROM spotify_tokens WHERE user_id = ?').get(user.id) as Record<string, string>;
+    const row = s.ctx.db
+      .prepare('SELECT access_token, refresh_token FROM spotify_tokens WHERE user_id = ?')
+      .get(user.id) as Record<string, string>;
     expect(row.refresh_token).toMatch(/^v1\./);
 
     // The same answer again: its state is spent; the code itself is refused by Spotify too.
     const replay = await step(`${back.pathname}${back.search}`, { cookie });
     expect(replay.status).toBe(400);
     expect(replay.text).toContain('already used');
-    const basic = Buffer.from(`${s.ctx.config.spotifyClientId}:${s.ctx.config.spotifyClientSecret}`).toString('base64');
+    const basic = Buffer.from(`${s.ctx.config.spotifyClientId}:${s.ctx.config.spotifyClientSecret}`).toString(
+      'base64',
+    );
     const again = await s.request('POST', '/sim/spotify/accounts/api/token', {
       rawBody: new URLSearchParams({
         grant_type: 'authorization_code',
@@ -91,8 +108,18 @@ describe('connecting Spotify from the back end’s own page', () => {
   });
 
   it.each([
-    { name: 'a wrong password', form: { email: ALICE.email, password: 'not the password' }, status: 401, says: 'incorrect' },
-    { name: 'an address that is not one', form: { email: 'nobody', password: 'x' }, status: 422, says: 'e-mail' },
+    {
+      name: 'a wrong password',
+      form: { email: ALICE.email, password: 'not the password' },
+      status: 401,
+      says: 'incorrect',
+    },
+    {
+      name: 'an address that is not one',
+      form: { email: 'nobody', password: 'x' },
+      status: 422,
+      says: 'e-mail',
+    },
   ])('$name shows the form again with the reason', async ({ form, status, says }) => {
     const res = await step('/spotify/connect', { form });
     expect(res.status).toBe(status);
@@ -101,12 +128,20 @@ describe('connecting Spotify from the back end’s own page', () => {
   });
 
   it('a callback from another browser, or with a made-up state, stores nothing', async () => {
-    const fresh = await registerAndLogin(s, { name: 'Bo', email: 'bo@example.test', password: 'bo-password-1' });
+    const fresh = await registerAndLogin(s, {
+      name: 'Bo',
+      email: 'bo@example.test',
+      password: 'bo-password-1',
+    });
     const { back } = await consent('bo@example.test', 'bo-password-1');
-    const stolen = await step(`${back.pathname}${back.search}`, { cookie: 'kivo_spotify_connect=someone-else' });
+    const stolen = await step(`${back.pathname}${back.search}`, {
+      cookie: 'kivo_spotify_connect=someone-else',
+    });
     expect(stolen.status).toBe(400);
     const madeUp = await step(`/spotify/callback?code=x&state=${'A'.repeat(32)}`);
     expect(madeUp.status).toBe(400);
-    expect((await s.request('GET', '/api/spotify/status', { token: fresh })).json).toEqual({ connected: false });
+    expect((await s.request('GET', '/api/spotify/status', { token: fresh })).json).toEqual({
+      connected: false,
+    });
   });
 });

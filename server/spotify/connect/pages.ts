@@ -58,7 +58,9 @@ function resultPage(reply: FastifyReply, status: number, title: string, message:
     title: `${title} · Kivo`,
     bodyHtml:
       `<h1>${escapeHtml(title)}</h1><p role="${status === 200 ? 'status' : 'alert'}">${escapeHtml(message)}</p>` +
-      (status === 200 ? '' : `<div class="actions"><a class="button" href="${CONNECT_PATH}">Start again</a></div>`),
+      (status === 200
+        ? ''
+        : `<div class="actions"><a class="button" href="${CONNECT_PATH}">Start again</a></div>`),
   });
 }
 
@@ -114,7 +116,12 @@ export const spotifyConnectPages: FastifyPluginAsync<ConnectPagesOptions> = asyn
     const state = randomBytes(24).toString('base64url');
     const verifier = randomBytes(48).toString('base64url');
     const browser = randomBytes(24).toString('base64url');
-    pending.set(state, { userId: user.id, verifier, browser: digest(browser), expiresAt: now + PENDING_LIFETIME_MS });
+    pending.set(state, {
+      userId: user.id,
+      verifier,
+      browser: digest(browser),
+      expiresAt: now + PENDING_LIFETIME_MS,
+    });
     const target = new URL(spotify.authorizeUrl());
     target.search = new URLSearchParams({
       client_id: spotify.clientId,
@@ -132,69 +139,86 @@ export const spotifyConnectPages: FastifyPluginAsync<ConnectPagesOptions> = asyn
     return reply.redirect(target.toString(), 303);
   });
 
-  app.get<{ Querystring: Record<string, string | string[] | undefined> }>(CALLBACK_PATH, async (request, reply) => {
-    const q = request.query;
-    const state = typeof q.state === 'string' ? q.state : '';
-    const signIn = pending.get(state);
-    // One use per state, whatever the outcome.
-    pending.delete(state);
-    const cookie = cookieOf(request);
-    if (!signIn || signIn.expiresAt <= ctx.clock() || cookie === null || !sameText(digest(cookie), signIn.browser)) {
+  app.get<{ Querystring: Record<string, string | string[] | undefined> }>(
+    CALLBACK_PATH,
+    async (request, reply) => {
+      const q = request.query;
+      const state = typeof q.state === 'string' ? q.state : '';
+      const signIn = pending.get(state);
+      // One use per state, whatever the outcome.
+      pending.delete(state);
+      const cookie = cookieOf(request);
+      if (
+        !signIn ||
+        signIn.expiresAt <= ctx.clock() ||
+        cookie === null ||
+        !sameText(digest(cookie), signIn.browser)
+      ) {
+        return resultPage(
+          reply,
+          400,
+          'Spotify was not connected',
+          'This answer from Spotify does not belong to a sign-in started here, or it was already used. Start again.',
+        );
+      }
+      if (typeof q.error === 'string') {
+        return resultPage(
+          reply,
+          q.error === 'access_denied' ? 200 : 400,
+          'Spotify was not connected',
+          q.error === 'access_denied'
+            ? 'You did not allow Kivo to use your Spotify, so nothing was connected.'
+            : `Spotify refused the request (${q.error.slice(0, 80)}).`,
+        );
+      }
+      const code = typeof q.code === 'string' ? q.code : '';
+      if (code === '')
+        return resultPage(reply, 400, 'Spotify was not connected', 'Spotify sent no authorization code.');
+      let answer;
+      try {
+        answer = await spotify.link.tokenRequest(
+          new URLSearchParams({
+            grant_type: 'authorization_code',
+            code,
+            redirect_uri: spotify.redirectUri,
+            code_verifier: signIn.verifier,
+          }),
+        );
+      } catch (error) {
+        if (!(error instanceof HttpError)) throw error;
+        return resultPage(reply, 502, 'Spotify was not connected', error.message);
+      }
+      if (answer.status !== 200) {
+        const used = (answer.json as Record<string, unknown> | undefined)?.error === 'invalid_grant';
+        return resultPage(
+          reply,
+          400,
+          'Spotify was not connected',
+          used
+            ? 'Spotify no longer accepts this authorization: it was already used or has expired. Start again.'
+            : `Spotify refused the sign-in: ${upstreamMessage(answer.json) ?? `HTTP ${answer.status}`}.`,
+        );
+      }
+      let grant;
+      try {
+        grant = readGrant(answer.json);
+      } catch (error) {
+        if (!(error instanceof HttpError)) throw error;
+        return resultPage(reply, 502, 'Spotify was not connected', error.message);
+      }
+      if (grant.refresh_token === undefined)
+        return resultPage(reply, 502, 'Spotify was not connected', 'Spotify sent no refresh token.');
+      spotify.connect(signIn.userId, grant);
+      reply.header(
+        'set-cookie',
+        `${COOKIE}=; Path=/spotify/; Max-Age=0; HttpOnly; SameSite=Lax${secure ? '; Secure' : ''}`,
+      );
       return resultPage(
         reply,
-        400,
-        'Spotify was not connected',
-        'This answer from Spotify does not belong to a sign-in started here, or it was already used. Start again.',
+        200,
+        'Spotify is connected',
+        'It worked: your Spotify is connected to Kivo. You can open the Kivo app now.',
       );
-    }
-    if (typeof q.error === 'string') {
-      return resultPage(
-        reply,
-        q.error === 'access_denied' ? 200 : 400,
-        'Spotify was not connected',
-        q.error === 'access_denied'
-          ? 'You did not allow Kivo to use your Spotify, so nothing was connected.'
-          : `Spotify refused the request (${q.error.slice(0, 80)}).`,
-      );
-    }
-    const code = typeof q.code === 'string' ? q.code : '';
-    if (code === '') return resultPage(reply, 400, 'Spotify was not connected', 'Spotify sent no authorization code.');
-    let answer;
-    try {
-      answer = await spotify.link.tokenRequest(
-        new URLSearchParams({
-          grant_type: 'authorization_code',
-          code,
-          redirect_uri: spotify.redirectUri,
-          code_verifier: signIn.verifier,
-        }),
-      );
-    } catch (error) {
-      if (!(error instanceof HttpError)) throw error;
-      return resultPage(reply, 502, 'Spotify was not connected', error.message);
-    }
-    if (answer.status !== 200) {
-      const used = (answer.json as Record<string, unknown> | undefined)?.error === 'invalid_grant';
-      return resultPage(
-        reply,
-        400,
-        'Spotify was not connected',
-        used
-          ? 'Spotify no longer accepts this authorization: it was already used or has expired. Start again.'
-          : `Spotify refused the sign-in: ${upstreamMessage(answer.json) ?? `HTTP ${answer.status}`}.`,
-      );
-    }
-    let grant;
-    try {
-      grant = readGrant(answer.json);
-    } catch (error) {
-      if (!(error instanceof HttpError)) throw error;
-      return resultPage(reply, 502, 'Spotify was not connected', error.message);
-    }
-    if (grant.refresh_token === undefined)
-      return resultPage(reply, 502, 'Spotify was not connected', 'Spotify sent no refresh token.');
-    spotify.connect(signIn.userId, grant);
-    reply.header('set-cookie', `${COOKIE}=; Path=/spotify/; Max-Age=0; HttpOnly; SameSite=Lax${secure ? '; Secure' : ''}`);
-    return resultPage(reply, 200, 'Spotify is connected', 'It worked: your Spotify is connected to Kivo. You can open the Kivo app now.');
-  });
+    },
+  );
 };

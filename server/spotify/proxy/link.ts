@@ -1,5 +1,11 @@
 import { HttpError } from '../../http/errors';
-import { badGateway, upstreamMessage, type UpstreamAnswer, type UpstreamClient, type UpstreamRequest } from '../../upstream/client';
+import {
+  badGateway,
+  upstreamMessage,
+  type UpstreamAnswer,
+  type UpstreamClient,
+  type UpstreamRequest,
+} from '../../upstream/client';
 import { keyedLimiter, keyedSerial } from '../../upstream/limits';
 import type { Clock } from '../../context';
 import type { SpotifyTokens, SpotifyTokenStore } from './tokens';
@@ -10,7 +16,10 @@ export const REFRESH_AHEAD_MS = 60_000;
 export const PAGES_IN_FLIGHT = 4;
 
 export const notConnected = (): HttpError =>
-  new HttpError(403, { error: 'spotify_not_connected', message: 'Spotify is not connected for this account' });
+  new HttpError(403, {
+    error: 'spotify_not_connected',
+    message: 'Spotify is not connected for this account',
+  });
 
 /** What the accounts service's token endpoint answered, for a code or a refresh. */
 export interface TokenGrant {
@@ -128,7 +137,9 @@ export class SpotifyLink {
         this.disconnect(userId);
         throw notConnected();
       }
-      throw badGateway(`Spotify refused the token refresh: ${upstreamMessage(answer.json) ?? `HTTP ${answer.status}`}`);
+      throw badGateway(
+        `Spotify refused the token refresh: ${upstreamMessage(answer.json) ?? `HTTP ${answer.status}`}`,
+      );
     }
     if (answer.status !== 200) throw badGateway(`Spotify's token refresh failed (HTTP ${answer.status})`);
     return this.store(userId, readGrant(answer.json), tokens);
@@ -147,7 +158,9 @@ export class SpotifyLink {
   /** One Web API call for the account; after a 401 the token is refreshed and the call sent once more. */
   async call(userId: number, path: string, init: UpstreamRequest = {}): Promise<UpstreamAnswer> {
     const send = (token: string) =>
-      this.options.api().request(path, { ...init, headers: { ...init.headers, Authorization: `Bearer ${token}` } });
+      this.options
+        .api()
+        .request(path, { ...init, headers: { ...init.headers, Authorization: `Bearer ${token}` } });
     const token = await this.accessToken(userId);
     const answer = await send(token);
     if (answer.status !== 401) return answer;

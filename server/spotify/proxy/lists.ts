@@ -55,10 +55,9 @@ export const TRIM = {
   items: (entry: unknown) => {
     const source = record(entry);
     const out: Json = pick(source, ['is_local']);
-    // An entry keeps the keys it came with (older answers hold `track` alone); a copy of `item`
-    // under `track` is left out, apart from a removed track's two nulls.
+    // An entry keeps the keys it came with: older answers hold `track` alone.
     if ('item' in source) out.item = trimmedItem(source.item);
-    if ('track' in source && (!('item' in source) || source.track === null)) out.track = trimmedItem(source.track);
+    if ('track' in source) out.track = trimmedItem(source.track);
     return out;
   },
   none: (entry: unknown) => entry,
@@ -80,10 +79,16 @@ function listBody(value: unknown): ListBody {
 function pageItems(answer: UpstreamAnswer): { items: unknown[]; total: number } {
   if (answer.status === 403 || answer.status === 404) {
     const json = record(answer.json);
-    const body = typeof json.error === 'object' && json.error !== null ? json : { message: upstreamMessage(answer.json) ?? 'Spotify refused the request' };
+    const body =
+      typeof json.error === 'object' && json.error !== null
+        ? json
+        : { message: upstreamMessage(answer.json) ?? 'Spotify refused the request' };
     throw new HttpError(answer.status, body);
   }
-  if (answer.status !== 200) throw badGateway(`Spotify answered HTTP ${answer.status}: ${upstreamMessage(answer.json) ?? 'no message'}`);
+  if (answer.status !== 200)
+    throw badGateway(
+      `Spotify answered HTTP ${answer.status}: ${upstreamMessage(answer.json) ?? 'no message'}`,
+    );
   const json = record(answer.json);
   if (!Array.isArray(json.items) || typeof json.total !== 'number')
     throw badGateway('Spotify sent a list the proxy cannot read');
@@ -109,7 +114,9 @@ export class SpotifyLists {
     const hit = this.kept.get(key);
     if (hit && hit.until > now) return hit.body;
     this.sweep(now);
-    const body = this.readAll(userId, path).then((items) => listBody({ items: items.map(trim), total: items.length }));
+    const body = this.readAll(userId, path).then((items) =>
+      listBody({ items: items.map(trim), total: items.length }),
+    );
     this.kept.set(key, { until: now + LIST_TTL_MS, body });
     // A failed read is not kept: the next one tries again.
     body.catch(() => {

@@ -17,7 +17,8 @@ const CURRENT_PATH = '/sim/spotify/v1/me/player/currently-playing';
 
 /** What reached the simulated Spotify on one path, in arrival order (the request log). */
 async function upstream(s: TestServer, path: string): Promise<Json[]> {
-  return ((await s.request('GET', `/api/dev/requests?path=${encodeURIComponent(path)}`)).json as Json).requests;
+  return ((await s.request('GET', `/api/dev/requests?path=${encodeURIComponent(path)}`)).json as Json)
+    .requests;
 }
 
 const fault = (s: TestServer, body: Json) => s.request('POST', '/api/dev/faults', { body });
@@ -26,7 +27,12 @@ const fault = (s: TestServer, body: Json) => s.request('POST', '/api/dev/faults'
  * A relay in front of the simulated Web API that counts the requests in flight, so a test sees
  * how many the proxy sends at once.
  */
-function countingRelay(): { server: Server; base: () => string; target: { port: number }; max: () => number } {
+function countingRelay(): {
+  server: Server;
+  base: () => string;
+  target: { port: number };
+  max: () => number;
+} {
   const target = { port: 0 };
   let active = 0;
   let max = 0;
@@ -47,7 +53,7 @@ function countingRelay(): { server: Server; base: () => string; target: { port: 
   return {
     server,
     target,
-    base: () => `http://127.0.0.1:${(server.address() as AddressInfo).port}/sim/spotify/v1`,
+    base: () => `http://127.0.0.1:${(server.address() as AddressInfo).port}/sim/spotify`,
     max: () => max,
   };
 }
@@ -119,7 +125,10 @@ describe('the proxy against the simulated Spotify over HTTP', () => {
       .map((r: Json) => `${r.method} ${r.path}`)
       .filter((line: string) => line.includes('/sim/spotify/v1/me/player/p'));
     expect(arrived).toEqual(['PUT /sim/spotify/v1/me/player/play', 'PUT /sim/spotify/v1/me/player/pause']);
-    expect((await poll()).json).toMatchObject({ is_playing: false, track: { id: album.tracks[3]!.spotifyId } });
+    expect((await poll()).json).toMatchObject({
+      is_playing: false,
+      track: { id: album.tracks[3]!.spotifyId },
+    });
   });
 
   it('a refresh token Spotify no longer takes leaves the account disconnected', async () => {
@@ -161,7 +170,9 @@ describe('a token Spotify no longer knows', () => {
         })
       ).json?.token as string;
       expect(user).not.toBeNull();
-      expect((await second.request('GET', '/api/spotify/playback-state', { token: session })).status).toBe(204);
+      expect((await second.request('GET', '/api/spotify/playback-state', { token: session })).status).toBe(
+        204,
+      );
       const calls = await upstream(second, '/sim/spotify/v1/me/player');
       expect(calls.map((r) => r.status)).toEqual([401, 204]);
       expect(await upstream(second, TOKEN_PATH)).toHaveLength(1);
@@ -193,7 +204,11 @@ describe('the library lists', () => {
     const items = res.json?.items as Json[];
     expect(items).toHaveLength(2000);
     expect(items[0]).toEqual({
-      album: { id: getCatalog(2000).albums[0]!.spotifyId, name: expect.any(String), images: expect.any(Array) },
+      album: {
+        id: getCatalog(2000).albums[0]!.spotifyId,
+        name: expect.any(String),
+        images: expect.any(Array),
+      },
     });
     expect(items[1999]!.album.id).toBe(getCatalog(2000).albums[1999]!.spotifyId);
     // About 1.2 KB an album instead of the 13 KB of Spotify's full objects.

@@ -4,7 +4,7 @@ import type { ServerContext } from '../../context';
 import { badGateway, createUpstreamClient, type UpstreamClient } from '../../upstream/client';
 import { createSecretBox } from '../../upstream/secretBox';
 import { SIM_ACCOUNTS_PREFIX } from '../sim/accounts';
-import { SIM_API_PREFIX } from '../sim/webApi';
+import { SIM_API_BASE } from '../sim/webApi';
 import { SpotifyLink, type TokenGrant } from './link';
 import { SpotifyLists } from './lists';
 import { SpotifyTokenStore } from './tokens';
@@ -59,7 +59,8 @@ export function createSpotifyProxy(app: FastifyInstance, ctx: ServerContext): Sp
         ...(config.spotifyTimeoutMs ? { timeoutMs: config.spotifyTimeoutMs } : {}),
       }));
   };
-  const apiBase = () => config.spotifyApiBase ?? `${ownAddress(app)}${SIM_API_PREFIX}`;
+  // Like Spotify's "https://api.spotify.com": the base without the API's "/v1".
+  const apiBase = () => `${config.spotifyApiBase ?? `${ownAddress(app)}${SIM_API_BASE}`}/v1`;
   const accountsBase = () => config.spotifyAccountsBase ?? `${ownAddress(app)}${SIM_ACCOUNTS_PREFIX}`;
   const clientId = config.spotifyClientId ?? 'kivo-simulated-client';
   const link = new SpotifyLink({

@@ -40,8 +40,7 @@ export class SpotifyTokenStore {
     const row = this.db
       .prepare('SELECT access_token, expires_at, refresh_token, scope FROM spotify_tokens WHERE user_id = ?')
       .get(userId) as
-      | { access_token: string; expires_at: number; refresh_token: string; scope: string }
-      | undefined;
+      { access_token: string; expires_at: number; refresh_token: string; scope: string } | undefined;
     if (!row) return null;
     const accessToken = this.box.open(row.access_token);
     const refreshToken = this.box.open(row.refresh_token);

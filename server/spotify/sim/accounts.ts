@@ -72,7 +72,8 @@ export async function registerSimAccounts(
       scope.get<{ Querystring: Query }>('/authorize', async (request, reply) => {
         const q = request.query;
         // A request that names another app or an unregistered address is shown, never sent back.
-        if (one(q.client_id) !== client.clientId) return errorPage(reply, 400, 'INVALID_CLIENT: Invalid client');
+        if (one(q.client_id) !== client.clientId)
+          return errorPage(reply, 400, 'INVALID_CLIENT: Invalid client');
         const redirectUri = one(q.redirect_uri);
         if (redirectUri !== client.redirectUri)
           return errorPage(reply, 400, 'INVALID_CLIENT: Invalid redirect URI');
@@ -101,11 +102,17 @@ export async function registerSimAccounts(
           bodyHtml:
             `<h1>Allow Kivo to use your Spotify?</h1>` +
             `<p>Kivo asks to:</p><ul>${scopes.map((s) => `<li>${escapeHtml(s)}</li>`).join('')}</ul>` +
-            `<form method="post" action="${SIM_ACCOUNTS_PREFIX}/authorize">` +
+            // Two forms, each carrying its decision: a pressed button's own value would be lost, as
+            // the page disables its buttons once a form is sent.
+            `<form method="post" action="${SIM_ACCOUNTS_PREFIX}/authorize" id="agree">` +
             `<input type="hidden" name="consent" value="${escapeHtml(consent)}">` +
-            `<p><label>Spotify account (e-mail)<br><input type="email" name="email" autocomplete="email" maxlength="${MAX_EMAIL}"></label></p>` +
-            `<div class="actions"><button type="submit" name="decision" value="cancel">Cancel</button>` +
-            `<button type="submit" name="decision" value="agree" class="primary">Agree</button></div></form>`,
+            `<input type="hidden" name="decision" value="agree">` +
+            `<p><label>Spotify account (e-mail)<br><input type="email" name="email" autocomplete="email" required maxlength="${MAX_EMAIL}"></label></p></form>` +
+            `<form method="post" action="${SIM_ACCOUNTS_PREFIX}/authorize" id="cancel">` +
+            `<input type="hidden" name="consent" value="${escapeHtml(consent)}">` +
+            `<input type="hidden" name="decision" value="cancel"></form>` +
+            `<div class="actions"><button type="submit" form="cancel">Cancel</button>` +
+            `<button type="submit" form="agree" class="primary">Agree</button></div>`,
         });
       });
 
@@ -117,7 +124,10 @@ export async function registerSimAccounts(
         if (!consent || consent.expiresAt <= ctx.clock())
           return errorPage(reply, 400, 'This consent page has expired. Start again from the app.');
         if (body.decision !== 'agree')
-          return reply.redirect(withQuery(consent.redirectUri, { error: 'access_denied', state: consent.state }), 303);
+          return reply.redirect(
+            withQuery(consent.redirectUri, { error: 'access_denied', state: consent.state }),
+            303,
+          );
         const email = (one(body.email) ?? '').trim().toLowerCase();
         if (!/^[^\s@]+@[^\s@]+$/.test(email) || email.length > MAX_EMAIL)
           return errorPage(reply, 422, 'Give the e-mail address of a Spotify account.');
@@ -151,7 +161,11 @@ export async function registerSimAccounts(
             if (basic === null) throw new GrantError(400, 'invalid_client', 'Invalid client');
             return grants.refresh(one(body.refresh_token) ?? '', id);
           }
-          throw new GrantError(400, 'unsupported_grant_type', 'grant_type must be authorization_code or refresh_token');
+          throw new GrantError(
+            400,
+            'unsupported_grant_type',
+            'grant_type must be authorization_code or refresh_token',
+          );
         } catch (error) {
           if (error instanceof GrantError) return tokenError(reply, error);
           throw error;

@@ -181,8 +181,7 @@ export class SimGrants {
         'SELECT user_key, client_id, scope, revoked FROM sim_spotify_refresh_tokens WHERE token_hash = ?',
       )
       .get(sha256(refreshToken)) as
-      | { user_key: string; client_id: string; scope: string; revoked: number }
-      | undefined;
+      { user_key: string; client_id: string; scope: string; revoked: number } | undefined;
   }
 
   private issueAccess(user: string, scope: string): TokenAnswer {

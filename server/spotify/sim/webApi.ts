@@ -15,7 +15,9 @@ import {
 } from '../shapes';
 import type { SimGrants } from './grants';
 
-export const SIM_API_PREFIX = '/sim/spotify/v1';
+/** Where the simulated Web API stands in for "https://api.spotify.com". */
+export const SIM_API_BASE = '/sim/spotify';
+export const SIM_API_PREFIX = `${SIM_API_BASE}/v1`;
 export const NO_DEVICE_REASON = 'NO_ACTIVE_DEVICE';
 export const MAX_PAGE = 50;
 
@@ -196,7 +198,9 @@ export async function registerSimWebApi(
         player.load(context, position, 0, true);
         return reply.code(204).send();
       });
-      scope.put('/me/player/pause', async (request, reply) => commandAnswer(reply, playerOf(request).pause()));
+      scope.put('/me/player/pause', async (request, reply) =>
+        commandAnswer(reply, playerOf(request).pause()),
+      );
       scope.post('/me/player/next', async (request, reply) => commandAnswer(reply, playerOf(request).next()));
       scope.post('/me/player/previous', async (request, reply) =>
         commandAnswer(reply, playerOf(request).previous()),
