@@ -79,7 +79,7 @@ export const devApiArea: FastifyPluginAsync<DevApiOptions> = async (app, options
 
   // The access token the proxy holds for the account, so that tests can call the simulated Web API.
   app.get<{ Querystring: { email?: unknown } }>('/api/dev/spotify/access-token', async (request) => {
-    const user = target(request, request.query as Record<string, unknown>);
+    const user = target(request, request.query);
     return { access_token: await spotify.accessToken(user.id) };
   });
 

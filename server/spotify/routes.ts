@@ -43,7 +43,8 @@ const isNoDevice = (answer: UpstreamAnswer): boolean => {
   const error = record(record(answer.json).error);
   return (
     answer.status === 404 &&
-    (error.reason === NO_DEVICE_REASON || /no active device/i.test(String(error.message ?? '')))
+    (error.reason === NO_DEVICE_REASON ||
+      (typeof error.message === 'string' && /no active device/i.test(error.message)))
   );
 };
 

@@ -54,7 +54,7 @@ async function consent(email: string, password: string) {
     response_type: 'code',
     code_challenge_method: 'S256',
     redirect_uri: `${s.ctx.config.publicBaseUrl}/spotify/callback`,
-    scope: expect.stringContaining('user-modify-playback-state'),
+    scope: expect.stringContaining('user-modify-playback-state') as string,
   });
   const page = await step(signIn.location);
   const nonce = /name="consent" value="([^"]+)"/.exec(page.text)?.[1] ?? '';

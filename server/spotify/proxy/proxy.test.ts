@@ -9,7 +9,7 @@ import type { ServerConfig } from '../../context';
 import { getCatalog } from '../../catalog/catalog';
 
 // Answers are untyped JSON walked inside assertions; a wrong shape fails the assertion.
-/* eslint-disable @typescript-eslint/no-explicit-any, @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access */
+/* eslint-disable @typescript-eslint/no-explicit-any, @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-return, @typescript-eslint/no-unsafe-call */
 type Json = Record<string, any>;
 
 const TOKEN_PATH = '/sim/spotify/accounts/api/token';

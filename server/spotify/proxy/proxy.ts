@@ -35,7 +35,7 @@ export interface SpotifyProxy {
 
 /** This server's own address on loopback, once it listens. */
 function ownAddress(app: FastifyInstance): string {
-  const address = app.server.address() as AddressInfo | string | null;
+  const address: AddressInfo | string | null = app.server.address();
   if (address === null || typeof address === 'string') throw badGateway('Spotify could not be reached');
   const host =
     address.address === '0.0.0.0' || address.address === '::'
