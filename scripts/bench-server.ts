@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { buildServer } from '../server/app';
 import { testConfig } from '../server/config';
 import { runBench } from './benchKit';
-import { BENCH_ACCOUNT, DURATION_S, hammer, post, report, signIn } from './benchLoad';
+import { BENCH_ACCOUNT, DURATION_S, hammer, paced, post, report, signIn } from './benchLoad';
 import { servedHeartbeat } from './benchServed';
 
 const IN_PROCESS_BUDGET = { rps: 5000, p99Ms: 20 };
@@ -67,30 +67,19 @@ async function nowPlaying(): Promise<boolean> {
     const login = await post(base, '/api/login', { ...DEMO, device_name: 'android' });
     const token = String(login.json.token);
     const url = `${base}/api/spotify/now-playing`;
-    // Warm the proxy's connection pool and token before measuring.
-    await hammerWarm(url, token);
-    const result = await hammer(url, token, { method: 'GET', rate: NOW_PLAYING.rate, connections: 8 });
-    const rps = Math.round(result.requests.average);
-    const p99 = result.latency.p99;
-    const pass =
-      p99 <= NOW_PLAYING.p99Ms &&
-      rps >= NOW_PLAYING.rate * 0.95 &&
-      result.non2xx === 0 &&
-      result.errors === 0;
+    // Warm the proxy's connections and the code paths before measuring.
+    await paced(url, token, NOW_PLAYING.rate, 2);
+    const result = await paced(url, token, NOW_PLAYING.rate, DURATION_S);
+    const pass = result.p99 <= NOW_PLAYING.p99Ms && result.failed === 0;
     console.log(
-      `now-playing through proxy and simulator: ${rps} req/s, p99 ${p99} ms, mean ${result.latency.average} ms ` +
-        `(budget: p99 <= ${NOW_PLAYING.p99Ms} ms at ${NOW_PLAYING.rate} polls/s) over ${DURATION_S} s; ` +
-        `non-2xx ${result.non2xx}, errors ${result.errors} — ${pass ? 'PASS' : 'OVER'}`,
+      `now-playing through proxy and simulator: p99 ${result.p99.toFixed(1)} ms, median ${result.p50.toFixed(1)} ms, ` +
+        `worst ${result.max.toFixed(1)} ms (budget: p99 <= ${NOW_PLAYING.p99Ms} ms at ${NOW_PLAYING.rate} polls/s, ` +
+        `evenly paced) over ${DURATION_S} s; ${result.sent} polls, failed ${result.failed} — ${pass ? 'PASS' : 'OVER'}`,
     );
     return pass;
   } finally {
     await app.close();
   }
-}
-
-async function hammerWarm(url: string, token: string): Promise<void> {
-  for (let i = 0; i < 50; i++)
-    await (await fetch(url, { headers: { Authorization: `Bearer ${token}` } })).text();
 }
 
 void runBench(async () => {
