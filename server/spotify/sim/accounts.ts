@@ -158,7 +158,7 @@ export async function registerSimAccounts(
           }
           if (body.grant_type === 'refresh_token') {
             // Without a secret only a PKCE client may refresh; this simulator registers none.
-            if (basic === null) throw new GrantError(400, 'invalid_client', 'Invalid client');
+            if (basic === null) throw new GrantError(401, 'invalid_client', 'Invalid client');
             return grants.refresh(one(body.refresh_token) ?? '', id);
           }
           throw new GrantError(

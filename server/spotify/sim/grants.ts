@@ -97,9 +97,9 @@ export class SimGrants {
   /** The client's Basic credentials, or its id alone when PKCE proves it instead. */
   checkClient(clientId: string | null, clientSecret: string | null): void {
     if (clientId === null || !sameText(clientId, this.client.clientId))
-      throw new GrantError(400, 'invalid_client', 'Invalid client');
+      throw new GrantError(401, 'invalid_client', 'Invalid client');
     if (clientSecret !== null && !sameText(clientSecret, this.client.clientSecret))
-      throw new GrantError(400, 'invalid_client', 'Invalid client secret');
+      throw new GrantError(401, 'invalid_client', 'Invalid client secret');
   }
 
   exchangeCode(
@@ -125,7 +125,7 @@ export class SimGrants {
       if (request.verifier === null || !sameText(sha256(request.verifier), pending.challenge))
         throw new GrantError(400, 'invalid_grant', 'code_verifier was incorrect');
     } else if (!request.authenticated) {
-      throw new GrantError(400, 'invalid_client', 'Invalid client');
+      throw new GrantError(401, 'invalid_client', 'Invalid client');
     }
     return this.grant(pending.user, pending.scope, request.clientId);
   }
