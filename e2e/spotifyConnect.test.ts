@@ -20,6 +20,8 @@ test.describe('connecting Spotify on the back end’s page', () => {
   test('from the dev page: sign in, agree, and the account is connected', async ({ page, request, shot }) => {
     const account = await freshAccount(request, 'spotify-connect');
     await page.goto(`${BACKEND}/dev`);
+    await expect(page.getByText(account.email)).toBeVisible();
+    await shot(page, 'dev-page');
     await page.getByRole('link', { name: 'Connect a Spotify account' }).click();
     await expect(page.getByRole('heading', { name: 'Connect Spotify to Kivo' })).toBeVisible();
     await shot(page, 'connect-form');

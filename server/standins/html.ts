@@ -18,6 +18,10 @@ const STYLE = `
     background: transparent; color: #f5f5f5; cursor: pointer; text-decoration: none; }
   button.primary, a.primary { background: #fa2d48; border-color: #fa2d48; color: #fff; }
   button:disabled { opacity: 0.6; cursor: default; }
+  label { display: block; text-align: left; color: #d0d0d0; }
+  input[type=email], input[type=password] { font: inherit; font-size: 16px; width: 100%; box-sizing: border-box; margin-top: 6px;
+    padding: 10px 12px; border-radius: 10px; border: 1px solid #555; background: #111; color: #f5f5f5; }
+  ul { text-align: left; color: #d0d0d0; } .error { color: #ff8a8a; }
 `;
 
 /**
