@@ -46,7 +46,7 @@ async function step(
 }
 
 /** The connect page's sign-in and Spotify's consent, up to the redirect back with a code. */
-async function consent(email: string, password: string) {
+async function consent(email: string, password: string, spotifyEmail = email) {
   const signIn = await step('/spotify/connect', { form: { email, password } });
   expect(signIn.status).toBe(303);
   const authorize = new URL(signIn.location);
@@ -59,7 +59,7 @@ async function consent(email: string, password: string) {
   const page = await step(signIn.location);
   const nonce = /name="consent" value="([^"]+)"/.exec(page.text)?.[1] ?? '';
   const back = await step('/sim/spotify/accounts/authorize', {
-    form: { consent: nonce, email, decision: 'agree' },
+    form: { consent: nonce, email: spotifyEmail, decision: 'agree' },
   });
   expect(back.status).toBe(303);
   return { back: new URL(back.location), cookie: signIn.cookie ?? '' };
@@ -143,5 +143,36 @@ describe('connecting Spotify from the back end’s own page', () => {
     expect((await s.request('GET', '/api/spotify/status', { token: fresh })).json).toEqual({
       connected: false,
     });
+  });
+});
+
+describe('outside development mode', () => {
+  let dev: TestServer;
+  beforeAll(async () => {
+    dev = s;
+    s = await startTestServer({ ...DEMO_WORLD, dev: false });
+  });
+  afterAll(async () => {
+    await s.close();
+    s = dev;
+  });
+
+  it('each consent at the simulated Spotify makes a user of its own, whatever e-mail is sent', async () => {
+    const sessions: string[] = [];
+    for (const name of ['ann', 'ben']) {
+      const account = { name, email: `${name}@example.test`, password: `${name}-password-1` };
+      sessions.push(await registerAndLogin(s, account));
+      // Both claim the same Spotify account; without development mode the claim is not taken.
+      const { back, cookie } = await consent(account.email, account.password, 'ann@example.test');
+      expect((await step(`${back.pathname}${back.search}`, { cookie })).status).toBe(200);
+    }
+    const album = s.ctx.catalog.albums[1]!;
+    const started = await s.request('PUT', '/api/spotify/play-from-context', {
+      token: sessions[0],
+      body: { context_uri: `spotify:album:${album.spotifyId}`, position: 0 },
+    });
+    expect(started.status).toBe(204);
+    expect((await s.request('GET', '/api/spotify/now-playing', { token: sessions[0] })).status).toBe(200);
+    expect((await s.request('GET', '/api/spotify/now-playing', { token: sessions[1] })).status).toBe(204);
   });
 });

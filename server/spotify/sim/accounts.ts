@@ -107,7 +107,10 @@ export async function registerSimAccounts(
             `<form method="post" action="${SIM_ACCOUNTS_PREFIX}/authorize" id="agree">` +
             `<input type="hidden" name="consent" value="${escapeHtml(consent)}">` +
             `<input type="hidden" name="decision" value="agree">` +
-            `<p><label>Spotify account (e-mail)<br><input type="email" name="email" autocomplete="email" required maxlength="${MAX_EMAIL}"></label></p></form>` +
+            (ctx.config.dev
+              ? `<p><label>Spotify account (e-mail)<br><input type="email" name="email" autocomplete="email" required maxlength="${MAX_EMAIL}"></label></p>`
+              : `<p>A new simulated Spotify account is made for you.</p>`) +
+            `</form>` +
             `<form method="post" action="${SIM_ACCOUNTS_PREFIX}/authorize" id="cancel">` +
             `<input type="hidden" name="consent" value="${escapeHtml(consent)}">` +
             `<input type="hidden" name="decision" value="cancel"></form>` +
@@ -128,10 +131,16 @@ export async function registerSimAccounts(
             withQuery(consent.redirectUri, { error: 'access_denied', state: consent.state }),
             303,
           );
-        const email = (one(body.email) ?? '').trim().toLowerCase();
-        if (!/^[^\s@]+@[^\s@]+$/.test(email) || email.length > MAX_EMAIL)
-          return errorPage(reply, 422, 'Give the e-mail address of a Spotify account.');
-        const code = grants.issueCode(email, {
+        // The simulated accounts have no passwords: naming one by its e-mail (so that the development
+        // controls and this page meet at the same player) is for development mode only; elsewhere
+        // each consent makes a Spotify user of its own, so no one reaches another's player.
+        let user = `sim-${randomBytes(12).toString('base64url')}`;
+        if (ctx.config.dev) {
+          user = (one(body.email) ?? '').trim().toLowerCase();
+          if (!/^[^\s@]+@[^\s@]+$/.test(user) || user.length > MAX_EMAIL)
+            return errorPage(reply, 422, 'Give the e-mail address of a Spotify account.');
+        }
+        const code = grants.issueCode(user, {
           clientId: client.clientId,
           redirectUri: consent.redirectUri,
           scope: consent.scope,

@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_WORLD, startTestServer, type TestServer } from '../../composition/testServer';
 
+// Answers are untyped JSON walked inside assertions; a wrong shape fails the assertion.
+/* eslint-disable @typescript-eslint/no-explicit-any, @typescript-eslint/no-unsafe-member-access */
+type Json = Record<string, any>;
+
 let s: TestServer;
 let access: string;
 
@@ -24,12 +28,12 @@ describe("the simulated Web API answers as Spotify's does", () => {
   });
 
   it('pages with limit, offset, next, previous and total; more than 50 is a 400', async () => {
-    const page = (await sim('GET', '/me/albums?limit=20&offset=20')).json!;
+    const page = (await sim('GET', '/me/albums?limit=20&offset=20')).json as Json;
     expect(page).toMatchObject({ limit: 20, offset: 20, total: 48 });
     expect(page.items).toHaveLength(20);
     expect(page.next).toMatch(/\/sim\/spotify\/v1\/me\/albums\?offset=40&limit=20$/);
     expect(page.previous).toMatch(/offset=0&limit=20$/);
-    const last = (await sim('GET', '/me/albums?limit=20&offset=40')).json!;
+    const last = (await sim('GET', '/me/albums?limit=20&offset=40')).json as Json;
     expect([last.items.length, last.next]).toEqual([8, null]);
     for (const bad of ['limit=51', 'limit=0', 'offset=-1', 'limit=abc'])
       expect((await sim('GET', `/me/albums?${bad}`)).status).toBe(400);
@@ -39,18 +43,18 @@ describe("the simulated Web API answers as Spotify's does", () => {
     expect((await sim('PUT', '/me/player/pause')).status).toBe(204);
     await s.request('POST', '/api/dev/spotify/player', { body: { email: DEMO_EMAIL, state: 'empty' } });
     const restricted = await sim('PUT', '/me/player/play');
-    expect([restricted.status, restricted.json?.error.reason]).toEqual([403, 'UNKNOWN']);
+    expect([restricted.status, (restricted.json as Json).error.reason]).toEqual([403, 'UNKNOWN']);
     expect((await sim('GET', '/me/player/currently-playing')).status).toBe(204);
     await s.request('POST', '/api/dev/spotify/device', { body: { email: DEMO_EMAIL, active: false } });
     const noDevice = await sim('POST', '/me/player/next');
-    expect([noDevice.status, noDevice.json?.error.reason]).toEqual([404, 'NO_ACTIVE_DEVICE']);
+    expect([noDevice.status, (noDevice.json as Json).error.reason]).toEqual([404, 'NO_ACTIVE_DEVICE']);
     await s.request('POST', '/api/dev/spotify/device', { body: { email: DEMO_EMAIL, active: true } });
   });
 
   it('an access token stops working at its expiry', async () => {
     s.advance(600_000);
     const res = await sim('GET', '/me/player');
-    expect([res.status, res.json?.error.message]).toEqual([401, 'The access token expired']);
+    expect([res.status, (res.json as Json).error.message]).toEqual([401, 'The access token expired']);
   });
 });
 
@@ -64,7 +68,7 @@ describe("the simulated accounts service's token endpoint", () => {
       },
     });
 
-  it.each([
+  it.each<{ name: string; fields: Record<string, string>; error: string }>([
     {
       name: 'an unknown code',
       fields: { grant_type: 'authorization_code', code: 'nope' },
