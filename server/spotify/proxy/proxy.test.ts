@@ -101,7 +101,7 @@ describe('the proxy against the simulated Spotify over HTTP', () => {
       expect(failed.json?.message).toMatch(/Spotify/);
     }
 
-    await fault(s, { path: CURRENT_PATH, kind: 'delay', delayMs: 5_000 });
+    await fault(s, { path: CURRENT_PATH, kind: 'delay', delayMs: 1_500 });
     const hung = await poll();
     expect(hung.status).toBe(502);
     expect(hung.json?.message).toBe('Spotify did not answer within 0.4 s');
