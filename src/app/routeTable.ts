@@ -1,4 +1,7 @@
 import { lazy, type ComponentType } from 'react';
+import { prefetchCollection, prefetchDeps } from '../library/prefetch';
+import { deviceStoredLists } from '../library/storedLists';
+import { settings } from '../settings/SettingsStore';
 import { paths, type AppPath } from '../shared/navigation';
 import type { Guard } from './guards';
 
@@ -6,6 +9,46 @@ export interface RouteRow {
   path: AppPath;
   guard: Guard;
   Screen: ComponentType;
+  /** Work that starts as soon as the route is known, beside the screen's own code. */
+  onEnter?: () => void;
+}
+
+type ScreenModule = { default: ComponentType };
+const preloads = new Map<string, () => Promise<unknown>>();
+
+/**
+ * A lazy screen whose code can be fetched ahead. Once it is here, the screen renders without
+ * suspending (a thenable that answers at once), so no fallback and its reveal delay stand
+ * between the first render and the screen.
+ */
+function preloadable(path: AppPath, load: () => Promise<ScreenModule>): ComponentType {
+  let loaded: ScreenModule | undefined;
+  let loading: Promise<ScreenModule> | undefined;
+  const preload = () =>
+    (loading ??= load().then(
+      (module) => (loaded = module),
+      (failure: unknown) => {
+        loading = undefined;
+        throw failure;
+      },
+    ));
+  preloads.set(path, preload);
+  return lazy(() =>
+    loaded === undefined
+      ? preload()
+      : ({ then: (resolve: (module: ScreenModule) => void) => resolve(loaded!) } as Promise<ScreenModule>),
+  );
+}
+
+/** Fetches the code of the screen at `path`; settles (never rejects) when it is here or failed. */
+export function preloadScreen(path: string): Promise<void> {
+  const preload = preloads.get(path);
+  return preload === undefined
+    ? Promise.resolve()
+    : preload().then(
+        () => undefined,
+        () => undefined,
+      );
 }
 
 // Each screen is its own chunk, loaded when its route is first shown.
@@ -24,7 +67,7 @@ const ConnectScreen = lazy(() =>
 const PlayerScreen = lazy(() =>
   import('../screens/player/PlayerScreen').then((m) => ({ default: m.PlayerScreen })),
 );
-const LibraryScreen = lazy(() =>
+const LibraryScreen = preloadable(paths.library, () =>
   import('../screens/library/LibraryScreen').then((m) => ({ default: m.LibraryScreen })),
 );
 const QueueScreen = lazy(() =>
@@ -51,7 +94,12 @@ export const routeTable: readonly RouteRow[] = [
   { path: paths.login, guard: 'guest', Screen: LoginScreen },
   { path: paths.home, guard: 'session', Screen: ConnectScreen },
   { path: paths.player, guard: 'session', Screen: PlayerScreen },
-  { path: paths.library, guard: 'session', Screen: LibraryScreen },
+  {
+    path: paths.library,
+    guard: 'session',
+    Screen: LibraryScreen,
+    onEnter: () => prefetchCollection(prefetchDeps(settings, deviceStoredLists())),
+  },
   { path: paths.queue, guard: 'session', Screen: QueueScreen },
   ...devRows,
 ];

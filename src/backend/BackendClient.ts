@@ -73,7 +73,7 @@ async function request(
   } catch (e) {
     // A request its owner gave up is no network failure: the caller tells it by its signal.
     if (signal?.aborted === true) throw abortReason(signal);
-    throw ApiError.local(e instanceof Error && e.message ? e.message : 'Network error');
+    throw ApiError.unreachable(e instanceof Error && e.message ? e.message : 'Network error');
   }
   let text = '';
   try {
@@ -97,8 +97,15 @@ export function retryAfterSeconds(header: string | null): number {
  * call takes an optional `signal`: aborting it cancels the request, and the call then rejects
  * with the signal's reason.
  */
-export function createBackendClient(options: { fetch?: FetchFn } = {}) {
+export function createBackendClient(
+  options: {
+    fetch?: FetchFn;
+    /** The authenticated calls' headers; a worker, which has no settings store, is handed them. */
+    authHeaders?: typeof authHeaders;
+  } = {},
+) {
   const fetchFn: FetchFn = options.fetch ?? ((url, init) => fetch(url, init));
+  const headersFor = options.authHeaders ?? authHeaders;
   return {
     /** The Spotify player convention: nothing on 204, the rate-limit record on 429. */
     async callPlayer(
@@ -106,7 +113,7 @@ export function createBackendClient(options: { fetch?: FetchFn } = {}) {
       method: Method = 'GET',
       signal?: AbortSignal,
     ): Promise<JsonRecord | undefined> {
-      const headers = authHeaders(path);
+      const headers = headersFor(path);
       if (headers === undefined) throw ApiError.local(NO_TOKEN);
       const { response, text } = await request(fetchFn, path, method, headers, undefined, signal);
       if (response.status === 204) return undefined;
@@ -126,7 +133,7 @@ export function createBackendClient(options: { fetch?: FetchFn } = {}) {
       body?: unknown,
       signal?: AbortSignal,
     ): Promise<JsonRecord> {
-      const headers = authHeaders(path);
+      const headers = headersFor(path);
       if (headers === undefined) throw ApiError.local(NO_TOKEN);
       const { response, text } = await request(
         fetchFn,

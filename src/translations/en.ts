@@ -140,6 +140,8 @@ export const en = {
     showShelf: 'Show shelf',
     showGrid: 'Show grid',
     back: 'Back',
+    offline: 'The connection is lost. Your library loads again when it is back.',
+    noMatch: 'Nothing matches your search.',
   },
   Queue: {
     QueueTitle: 'Queue',
