@@ -10,6 +10,7 @@ import type { ProviderId } from '../providers/types';
 import { Keys, type SettingsKey } from '../settings/keys';
 import { inThreadCollectionSource, type CollectionSource } from './collectionSource';
 import { createLatest, loadTracks } from './loaders';
+import { coverOf } from './mapping';
 import type { Prefetched } from './prefetch';
 import { accountOf, type StoredLists } from './storedLists';
 import { playFromTrack, type PlayDeps } from './playFromTrack';
@@ -89,6 +90,14 @@ function failureLine(
   return { error: displayText(failure, fallback), sessionEnded: false, offline: false };
 }
 
+function sameList(shown: readonly LibraryItem[], fresh: readonly LibraryItem[]): boolean {
+  if (shown.length !== fresh.length) return false;
+  return shown.every((item, i) => {
+    const other = fresh[i]!;
+    return item.id === other.id && item.name === other.name && coverOf(item) === coverOf(other);
+  });
+}
+
 export function createLibraryStore(deps: LibraryDeps): LibraryStore {
   const storedTab = deps.settings.get(Keys.albumsTab);
   const storedLayout = deps.settings.get(Keys.albumsView);
@@ -165,8 +174,10 @@ export function createLibraryStore(deps: LibraryDeps): LibraryStore {
       );
     }
     (taken?.items ?? readCollection(provider, tab, current.signal)).then(
-      (items) => {
+      (answer) => {
         answered = true;
+        // The same list again keeps the one shown, so its tiles stay as they are.
+        const items = sameList(state.items, answer) ? state.items : answer;
         seenLists.set(`${provider}:${tab}`, items);
         if (stored !== undefined) void stored.write(storedKey, items);
         if (current()) update({ items, loading: false, sessionEnded: false, offline: false });
