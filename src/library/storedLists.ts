@@ -52,7 +52,11 @@ function itemsOf(record: unknown, key: StoredListKey): LibraryItem[] | undefined
 export function createStoredLists(cache: ListCache): StoredLists {
   return {
     async read(key) {
-      return itemsOf(await cache.read(keyOf(key)), key);
+      try {
+        return itemsOf(await cache.read(keyOf(key)), key);
+      } catch {
+        return undefined;
+      }
     },
     write(key, items) {
       const record: StoredList = {
@@ -60,7 +64,8 @@ export function createStoredLists(cache: ListCache): StoredLists {
         ...key,
         items: items.map((item) => ({ id: item.id, name: item.name, image: coverOf(item) })),
       };
-      return cache.write(keyOf(key), record);
+      // A refused write leaves the device without a list; the screen goes on.
+      return cache.write(keyOf(key), record).catch(() => undefined);
     },
   };
 }
