@@ -3,6 +3,7 @@ import { settings } from '../settings/SettingsStore';
 import { Keys } from '../settings/keys';
 import { ApiError, NO_TOKEN, asRecord, isRecord, type JsonRecord } from './ApiError';
 import { endpoints } from './endpoints';
+import { parseJsonStream, textChunks } from './jsonStream';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -53,17 +54,16 @@ function abortReason(signal: AbortSignal): unknown {
   return signal.reason ?? new DOMException('The operation was aborted.', 'AbortError');
 }
 
-async function request(
+async function respond(
   fetchFn: FetchFn,
   path: string,
   method: Method,
   headers: Record<string, string>,
   body: unknown,
   signal: AbortSignal | undefined,
-) {
-  let response: Response;
+): Promise<Response> {
   try {
-    response = await fetchFn(urlFor(path), {
+    return await fetchFn(urlFor(path), {
       method,
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -75,6 +75,17 @@ async function request(
     if (signal?.aborted === true) throw abortReason(signal);
     throw ApiError.unreachable(e instanceof Error && e.message ? e.message : 'Network error');
   }
+}
+
+async function request(
+  fetchFn: FetchFn,
+  path: string,
+  method: Method,
+  headers: Record<string, string>,
+  body: unknown,
+  signal: AbortSignal | undefined,
+) {
+  const response = await respond(fetchFn, path, method, headers, body, signal);
   let text = '';
   try {
     text = await response.text();
@@ -146,6 +157,37 @@ export function createBackendClient(
       const answer = { status: response.status, ok: response.ok, text, json: parseJson(text) };
       if (!answer.ok) throw failureOf(answer);
       return asRecord(answer.json);
+    },
+
+    /**
+     * The generic convention for a GET whose answer may be large: a successful body is parsed
+     * while it arrives (`parseJsonStream`), with the same outcome as `call`.
+     */
+    async callStreamed(path: string, signal?: AbortSignal): Promise<JsonRecord> {
+      const headers = headersFor(path);
+      if (headers === undefined) throw ApiError.local(NO_TOKEN);
+      const response = await respond(fetchFn, path, 'GET', headers, undefined, signal);
+      if (!response.ok || response.body === null) {
+        let text = '';
+        try {
+          text = await response.text();
+        } catch {
+          // As in `call`: a body cut off reads as empty.
+        }
+        if (signal?.aborted === true) throw abortReason(signal);
+        const answer = { status: response.status, ok: response.ok, text, json: parseJson(text) };
+        if (!answer.ok) throw failureOf(answer);
+        return asRecord(answer.json);
+      }
+      let json: unknown;
+      try {
+        json = await parseJsonStream(textChunks(response.body));
+      } catch {
+        // Not JSON, or cut off: an unreadable body is an empty record.
+        json = undefined;
+      }
+      if (signal?.aborted === true) throw abortReason(signal);
+      return asRecord(json);
     },
 
     /** The raw convention: the caller composes the headers and reads status and body itself. */

@@ -1,5 +1,6 @@
 /**
- * One read of a collection: the request through the back end's generic convention, and the
+ * One read of a collection: the request through the back end's generic convention (its body
+ * parsed while it arrives), and the
  * provider's mapping of its answer. The same code runs in the collection worker and, where no
  * worker can start, on the page.
  */
@@ -16,11 +17,11 @@ export interface CollectionJob {
 }
 
 export async function runCollectionJob(
-  backend: Pick<BackendClient, 'call'>,
+  backend: Pick<BackendClient, 'callStreamed'>,
   job: CollectionJob,
   signal?: AbortSignal,
 ): Promise<LibraryItem[]> {
-  const body = await backend.call(job.path, 'GET', {}, undefined, signal);
+  const body = await backend.callStreamed(job.path, signal);
   return COLLECTION_MAPPING[job.provider](job.tab, body);
 }
 

@@ -22,7 +22,7 @@ export type CollectionSource = (
 ) => Promise<LibraryItem[]>;
 
 /** The page's own thread: for tests, and where a worker can't start. */
-export function inThreadCollectionSource(backend: Pick<BackendClient, 'call'>): CollectionSource {
+export function inThreadCollectionSource(backend: Pick<BackendClient, 'callStreamed'>): CollectionSource {
   return (provider, tab, signal) =>
     runCollectionJob(
       backend,

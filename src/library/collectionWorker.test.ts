@@ -113,7 +113,9 @@ describe('the worker maps each answer exactly as the page does', () => {
     answering(200, JSON.stringify(body));
     const items = await source()(provider, tab);
     expect(items).toEqual(PROVIDERS[provider].library.collection(tab, body));
-    expect(items).toEqual(await inThreadCollectionSource({ call: async () => body as never })(provider, tab));
+    expect(items).toEqual(
+      await inThreadCollectionSource({ callStreamed: async () => body as never })(provider, tab),
+    );
     // Nothing of the answer beyond what a tile shows is kept.
     for (const item of items) {
       expect(Object.keys(item).sort()).toEqual(['artwork', 'id', 'images', 'name', 'provider']);

@@ -54,7 +54,7 @@ export interface LibraryDeps extends Omit<PlayDeps, 'getMusicInstance'> {
     /** A refused write keeps the choice for this visit. */
     trySet(key: SettingsKey, value: string): boolean;
   };
-  /** Where collections are read; on the page's thread through `backend` unless given. */
+  /** Where collections are read; on the page's thread through the real back end unless given. */
   collections?: CollectionSource;
   /** The device's last lists, shown until the fresh answer comes. */
   storedLists?: StoredLists;
@@ -127,7 +127,11 @@ export function createLibraryStore(deps: LibraryDeps): LibraryStore {
   let disposed = false;
   let playing = false;
   let getMusicInstance: PlayDeps['getMusicInstance'] = async () => undefined;
-  const readCollection = deps.collections ?? inThreadCollectionSource(deps.backend);
+  const readCollection =
+    deps.collections ??
+    inThreadCollectionSource({
+      callStreamed: (path, signal) => deps.backend.call(path, 'GET', {}, undefined, signal),
+    });
   // Each tab's last list in this visit, shown again at once when the user comes back to it.
   const seenLists = new Map<string, readonly LibraryItem[]>();
   let lastLoadFailed = false;
