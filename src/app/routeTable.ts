@@ -1,7 +1,4 @@
 import { lazy, type ComponentType } from 'react';
-import { prefetchCollection, prefetchDeps } from '../library/prefetch';
-import { deviceStoredLists } from '../library/storedLists';
-import { settings } from '../settings/SettingsStore';
 import { paths, type AppPath } from '../shared/navigation';
 import type { Guard } from './guards';
 
@@ -23,15 +20,8 @@ const preloads = new Map<string, () => Promise<unknown>>();
  */
 function preloadable(path: AppPath, load: () => Promise<ScreenModule>): ComponentType {
   let loaded: ScreenModule | undefined;
-  let loading: Promise<ScreenModule> | undefined;
-  const preload = () =>
-    (loading ??= load().then(
-      (module) => (loaded = module),
-      (failure: unknown) => {
-        loading = undefined;
-        throw failure;
-      },
-    ));
+  // The module system fetches a chunk once, however often it is asked for.
+  const preload = () => load().then((module) => (loaded = module));
   preloads.set(path, preload);
   return lazy(() =>
     loaded === undefined
@@ -41,15 +31,8 @@ function preloadable(path: AppPath, load: () => Promise<ScreenModule>): Componen
 }
 
 /** Fetches the code of the screen at `path`; settles (never rejects) when it is here or failed. */
-export function preloadScreen(path: string): Promise<void> {
-  const preload = preloads.get(path);
-  return preload === undefined
-    ? Promise.resolve()
-    : preload().then(
-        () => undefined,
-        () => undefined,
-      );
-}
+export const preloadScreen = (path: string): Promise<unknown> =>
+  (preloads.get(path)?.() ?? Promise.resolve()).catch(() => undefined);
 
 // Each screen is its own chunk, loaded when its route is first shown.
 const LandingScreen = lazy(() =>
@@ -67,8 +50,9 @@ const ConnectScreen = lazy(() =>
 const PlayerScreen = lazy(() =>
   import('../screens/player/PlayerScreen').then((m) => ({ default: m.PlayerScreen })),
 );
+const libraryModule = () => import('../screens/library/LibraryScreen');
 const LibraryScreen = preloadable(paths.library, () =>
-  import('../screens/library/LibraryScreen').then((m) => ({ default: m.LibraryScreen })),
+  libraryModule().then((m) => ({ default: m.LibraryScreen })),
 );
 const QueueScreen = lazy(() =>
   import('../screens/queue/QueueScreen').then((m) => ({ default: m.QueueScreen })),
@@ -98,7 +82,8 @@ export const routeTable: readonly RouteRow[] = [
     path: paths.library,
     guard: 'session',
     Screen: LibraryScreen,
-    onEnter: () => prefetchCollection(prefetchDeps(settings, deviceStoredLists())),
+    // Comes with the screen's code, which is fetched at once; the start-up bundle stays as it was.
+    onEnter: () => void libraryModule().then((m) => m.prefetchLibrary()),
   },
   { path: paths.queue, guard: 'session', Screen: QueueScreen },
   ...devRows,

@@ -44,34 +44,13 @@ export class ApiError extends Error {
     return this.kind === 'rate_limited' ? (this.body.retry_after as number) : undefined;
   }
 
-  /** The failure as plain data, to cross to or from a worker. */
-  toForm(): ApiErrorForm {
-    return { kind: this.kind, body: this.body, message: this.message, status: this.status };
-  }
-
-  static fromForm(form: ApiErrorForm): ApiError {
-    return new ApiError(form.kind, form.body, form.message, form.status);
-  }
-
   /** The body's `error` when it is a code text ("SESSION_ACTIVE", "no_active_device", ...). */
   get code(): string | undefined {
     return typeof this.body.error === 'string' ? this.body.error : undefined;
   }
 }
 
-export interface ApiErrorForm {
-  kind: 'rate_limited' | 'body' | 'local';
-  body: JsonRecord;
-  message: string;
-  status?: number;
-}
-
 export const NO_TOKEN = 'No hay token';
-
-/** The call got no answer: the device is offline or the back end is out of reach. */
-export function isUnreachable(failure: unknown): boolean {
-  return failure instanceof ApiError && failure.kind === 'local' && failure.body.unreachable === true;
-}
 
 /** The back end refused the call for its session: it expired, or another sign-in ended it. */
 export function isSessionEnded(failure: unknown): boolean {

@@ -3,7 +3,6 @@ import { settings } from '../settings/SettingsStore';
 import { Keys } from '../settings/keys';
 import { ApiError, NO_TOKEN, asRecord, isRecord, type JsonRecord } from './ApiError';
 import { endpoints } from './endpoints';
-import { parseJsonStream, textChunks } from './jsonStream';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -23,7 +22,7 @@ function urlFor(path: string): string {
   return path.startsWith('http') ? path : config.backendBaseUrl + path;
 }
 
-function parseJson(text: string): unknown {
+export function parseJson(text: string): unknown {
   if (text === '') return undefined;
   try {
     return JSON.parse(text) as unknown;
@@ -50,11 +49,11 @@ export function authHeaders(path = ''): Record<string, string> | undefined {
 export type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
 
 /** The reason a request was given up because its signal aborted: the signal's own reason. */
-function abortReason(signal: AbortSignal): unknown {
+export function abortReason(signal: AbortSignal): unknown {
   return signal.reason ?? new DOMException('The operation was aborted.', 'AbortError');
 }
 
-async function respond(
+export async function respond(
   fetchFn: FetchFn,
   path: string,
   method: Method,
@@ -108,15 +107,11 @@ export function retryAfterSeconds(header: string | null): number {
  * call takes an optional `signal`: aborting it cancels the request, and the call then rejects
  * with the signal's reason.
  */
-export function createBackendClient(
-  options: {
-    fetch?: FetchFn;
-    /** The authenticated calls' headers; a worker, which has no settings store, is handed them. */
-    authHeaders?: typeof authHeaders;
-  } = {},
-) {
-  const fetchFn: FetchFn = options.fetch ?? ((url, init) => fetch(url, init));
-  const headersFor = options.authHeaders ?? authHeaders;
+/** The browser's own `fetch`, for callers that read an answer themselves (streamedCall.ts). */
+export const browserFetch: FetchFn = (url, init) => fetch(url, init);
+
+export function createBackendClient(options: { fetch?: FetchFn } = {}) {
+  const fetchFn: FetchFn = options.fetch ?? browserFetch;
   return {
     /** The Spotify player convention: nothing on 204, the rate-limit record on 429. */
     async callPlayer(
@@ -124,7 +119,7 @@ export function createBackendClient(
       method: Method = 'GET',
       signal?: AbortSignal,
     ): Promise<JsonRecord | undefined> {
-      const headers = headersFor(path);
+      const headers = authHeaders(path);
       if (headers === undefined) throw ApiError.local(NO_TOKEN);
       const { response, text } = await request(fetchFn, path, method, headers, undefined, signal);
       if (response.status === 204) return undefined;
@@ -144,7 +139,7 @@ export function createBackendClient(
       body?: unknown,
       signal?: AbortSignal,
     ): Promise<JsonRecord> {
-      const headers = headersFor(path);
+      const headers = authHeaders(path);
       if (headers === undefined) throw ApiError.local(NO_TOKEN);
       const { response, text } = await request(
         fetchFn,
@@ -157,37 +152,6 @@ export function createBackendClient(
       const answer = { status: response.status, ok: response.ok, text, json: parseJson(text) };
       if (!answer.ok) throw failureOf(answer);
       return asRecord(answer.json);
-    },
-
-    /**
-     * The generic convention for a GET whose answer may be large: a successful body is parsed
-     * while it arrives (`parseJsonStream`), with the same outcome as `call`.
-     */
-    async callStreamed(path: string, signal?: AbortSignal): Promise<JsonRecord> {
-      const headers = headersFor(path);
-      if (headers === undefined) throw ApiError.local(NO_TOKEN);
-      const response = await respond(fetchFn, path, 'GET', headers, undefined, signal);
-      if (!response.ok || response.body === null) {
-        let text = '';
-        try {
-          text = await response.text();
-        } catch {
-          // As in `call`: a body cut off reads as empty.
-        }
-        if (signal?.aborted === true) throw abortReason(signal);
-        const answer = { status: response.status, ok: response.ok, text, json: parseJson(text) };
-        if (!answer.ok) throw failureOf(answer);
-        return asRecord(answer.json);
-      }
-      let json: unknown;
-      try {
-        json = await parseJsonStream(textChunks(response.body));
-      } catch {
-        // Not JSON, or cut off: an unreadable body is an empty record.
-        json = undefined;
-      }
-      if (signal?.aborted === true) throw abortReason(signal);
-      return asRecord(json);
     },
 
     /** The raw convention: the caller composes the headers and reads status and body itself. */

@@ -5,14 +5,17 @@
  * and the screen's signal aborting it.
  */
 import { ApiError, NO_TOKEN } from '../backend/ApiError';
-import {
-  authHeaders as realAuthHeaders,
-  backend as realBackend,
-  type BackendClient,
-} from '../backend/BackendClient';
+import { authHeaders as realAuthHeaders } from '../backend/BackendClient';
+import { callStreamed } from '../backend/streamedCall';
 import { PROVIDERS } from '../providers/table';
 import type { ProviderId } from '../providers/types';
-import { runCollectionJob, type CollectionAnswer, type CollectionRequest } from './collectionJob';
+import {
+  runCollectionJob,
+  type CollectionAnswer,
+  type CollectionRequest,
+  type ReadJson,
+  reviveApiError,
+} from './collectionJob';
 import type { LibraryItem, LibraryTab } from './types';
 
 export type CollectionSource = (
@@ -22,13 +25,9 @@ export type CollectionSource = (
 ) => Promise<LibraryItem[]>;
 
 /** The page's own thread: for tests, and where a worker can't start. */
-export function inThreadCollectionSource(backend: Pick<BackendClient, 'callStreamed'>): CollectionSource {
+export function inThreadCollectionSource(read: ReadJson): CollectionSource {
   return (provider, tab, signal) =>
-    runCollectionJob(
-      backend,
-      { provider, tab, path: PROVIDERS[provider].library.collectionPath(tab) },
-      signal,
-    );
+    runCollectionJob(read, { provider, tab, path: PROVIDERS[provider].library.collectionPath(tab) }, signal);
 }
 
 interface Pending {
@@ -80,7 +79,7 @@ export function createWorkerCollectionSource(deps: WorkerSourceDeps): Collection
       if (job === undefined) return;
       pending.delete(data.id);
       if ('items' in data) job.resolve(data.items);
-      else if ('apiError' in data) job.reject(ApiError.fromForm(data.apiError));
+      else if ('apiError' in data) job.reject(reviveApiError(data.apiError));
       else job.reject(ApiError.local(data.error));
     };
     worker.onerror = giveUp;
@@ -126,7 +125,12 @@ let shared: CollectionSource | null = null;
 /** The app's one source: one worker for every visit to the library. */
 export function collectionSource(): CollectionSource {
   if (shared !== null) return shared;
-  const fallback = inThreadCollectionSource(realBackend);
+  const fallback = inThreadCollectionSource((path, signal) => {
+    const headers = realAuthHeaders(path);
+    return headers === undefined
+      ? Promise.reject(ApiError.local(NO_TOKEN))
+      : callStreamed(path, headers, signal);
+  });
   shared =
     typeof Worker === 'undefined'
       ? fallback

@@ -5,7 +5,8 @@
  * back end's conventions hold (headers, abort, a worker that can't start).
  */
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ApiError, displayText, isSessionEnded, isUnreachable, NO_TOKEN } from '../backend/ApiError';
+import { ApiError, displayText, isSessionEnded, NO_TOKEN } from '../backend/ApiError';
+import { isUnreachable } from './libraryStore';
 import { PROVIDERS } from '../providers/table';
 import type { ProviderId } from '../providers/types';
 import type { CollectionAnswer, CollectionRequest } from './collectionJob';
@@ -113,9 +114,7 @@ describe('the worker maps each answer exactly as the page does', () => {
     answering(200, JSON.stringify(body));
     const items = await source()(provider, tab);
     expect(items).toEqual(PROVIDERS[provider].library.collection(tab, body));
-    expect(items).toEqual(
-      await inThreadCollectionSource({ callStreamed: async () => body as never })(provider, tab),
-    );
+    expect(items).toEqual(await inThreadCollectionSource(async () => body)(provider, tab));
     // Nothing of the answer beyond what a tile shows is kept.
     for (const item of items) {
       expect(Object.keys(item).sort()).toEqual(['artwork', 'id', 'images', 'name', 'provider']);

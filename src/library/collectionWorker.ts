@@ -3,8 +3,8 @@
  * library of thousands of full album objects never blocks the page. Only the mapped items cross.
  */
 import { ApiError } from '../backend/ApiError';
-import { createBackendClient } from '../backend/BackendClient';
-import { runCollectionJob, type CollectionAnswer, type CollectionRequest } from './collectionJob';
+import { callStreamed } from '../backend/streamedCall';
+import { formOf, runCollectionJob, type CollectionAnswer, type CollectionRequest } from './collectionJob';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<CollectionRequest>) => void) | null;
@@ -15,7 +15,7 @@ const scope = self as unknown as WorkerScope;
 const running = new Map<number, AbortController>();
 
 function answerFor(id: number, failure: unknown): CollectionAnswer {
-  if (failure instanceof ApiError) return { id, apiError: failure.toForm() };
+  if (failure instanceof ApiError) return { id, apiError: formOf(failure) };
   return { id, error: failure instanceof Error ? failure.message : String(failure) };
 }
 
@@ -29,8 +29,7 @@ scope.onmessage = ({ data }) => {
   const controller = new AbortController();
   running.set(id, controller);
   // The page read the token when the load started, as every call does.
-  const backend = createBackendClient({ authHeaders: () => headers });
-  runCollectionJob(backend, job, controller.signal).then(
+  runCollectionJob((path, signal) => callStreamed(path, headers, signal), job, controller.signal).then(
     (items) => {
       if (running.delete(id)) scope.postMessage({ id, items });
     },

@@ -3,7 +3,7 @@
  * item's tracks (each loaded newest-wins), the search query, and playing from a row. React-free;
  * the screen renders its snapshots.
  */
-import { displayText, isSessionEnded, isUnreachable } from '../backend/ApiError';
+import { ApiError, displayText, isSessionEnded } from '../backend/ApiError';
 import type { BackendClient } from '../backend/BackendClient';
 import type { ProviderState } from '../providers/ProviderState';
 import type { ProviderId } from '../providers/types';
@@ -80,6 +80,11 @@ export interface LibraryStore {
   dispose(): void;
 }
 
+/** The call got no answer: the device is offline or the back end is out of reach. */
+export function isUnreachable(failure: unknown): boolean {
+  return failure instanceof ApiError && failure.kind === 'local' && failure.body.unreachable === true;
+}
+
 /** The error line for a failed load: an ended session has its own line, with the way back. */
 function failureLine(
   failure: unknown,
@@ -129,9 +134,7 @@ export function createLibraryStore(deps: LibraryDeps): LibraryStore {
   let getMusicInstance: PlayDeps['getMusicInstance'] = async () => undefined;
   const readCollection =
     deps.collections ??
-    inThreadCollectionSource({
-      callStreamed: (path, signal) => deps.backend.call(path, 'GET', {}, undefined, signal),
-    });
+    inThreadCollectionSource((path, signal) => deps.backend.call(path, 'GET', {}, undefined, signal));
   // Each tab's last list in this visit, shown again at once when the user comes back to it.
   const seenLists = new Map<string, readonly LibraryItem[]>();
   let lastLoadFailed = false;

@@ -7,7 +7,8 @@ import { isProviderId } from '../providers/table';
 import type { ProviderId } from '../providers/types';
 import { Keys, type SettingsKey } from '../settings/keys';
 import { collectionSource, type CollectionSource } from './collectionSource';
-import { accountOf, type StoredLists } from './storedLists';
+import { settings } from '../settings/SettingsStore';
+import { accountOf, deviceStoredLists, type StoredLists } from './storedLists';
 import { isLibraryTab, type LibraryItem, type LibraryTab } from './types';
 
 export interface Prefetched {
@@ -61,10 +62,7 @@ export function takePrefetch(provider: ProviderId, tab: LibraryTab): Prefetched 
   return undefined;
 }
 
-/** The real world's read, for the route. */
-export function prefetchDeps(
-  settings: PrefetchDeps['settings'],
-  storedLists: StoredLists | undefined,
-): PrefetchDeps {
-  return { settings, collections: collectionSource(), storedLists };
+/** The route's read, in the real world. */
+export function prefetchForRoute(): void {
+  prefetchCollection({ settings, collections: collectionSource(), storedLists: deviceStoredLists() });
 }

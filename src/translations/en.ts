@@ -140,7 +140,7 @@ export const en = {
     showShelf: 'Show shelf',
     showGrid: 'Show grid',
     back: 'Back',
-    offline: 'The connection is lost. Your library loads again when it is back.',
+    offline: 'The connection is lost. The library loads again once it is back.',
     noMatch: 'Nothing matches your search.',
   },
   Queue: {

@@ -4,6 +4,9 @@ import { config } from '../../config';
 import { collectionSource } from '../../library/collectionSource';
 import { filterItems } from '../../library/filter';
 import { takePrefetch } from '../../library/prefetch';
+
+/** The collection's read, started as soon as the route is known. */
+export { prefetchForRoute as prefetchLibrary } from '../../library/prefetch';
 import { deviceStoredLists } from '../../library/storedLists';
 import { tileSize } from '../../library/gridGeometry';
 import type { LibraryDeps } from '../../library/libraryStore';
