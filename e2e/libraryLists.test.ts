@@ -86,7 +86,9 @@ for (const build of [WEB, SIM] as const) {
       const hold = await holdAlbums(context);
       await page.reload();
       await expect(album).toBeVisible();
-      expect(hold.held()).toBeGreaterThan(0);
+      // The request may go out just after the stored tiles show; it is held either way.
+      await expect.poll(() => hold.held()).toBeGreaterThan(0);
+      await expect(album).toBeVisible();
       await settled(page);
       await shot(page, `library-stored-list-${where === 'web' ? 'web' : 'sim'}`);
       hold.release();
