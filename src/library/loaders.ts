@@ -1,21 +1,7 @@
 import type { BackendClient } from '../backend/BackendClient';
 import { PROVIDERS } from '../providers/table';
 import type { ProviderId } from '../providers/types';
-import type { LibraryItem, LibraryTab, TrackItem } from './types';
-
-/** One request for the tab's whole list; the answer is mapped as its provider requires. */
-export async function loadCollection(
-  backend: Pick<BackendClient, 'call'>,
-  provider: ProviderId,
-  tab: LibraryTab,
-  signal?: AbortSignal,
-): Promise<LibraryItem[]> {
-  const library = PROVIDERS[provider].library;
-  return library.collection(
-    tab,
-    await backend.call(library.collectionPath(tab), 'GET', {}, undefined, signal),
-  );
-}
+import type { LibraryTab, TrackItem } from './types';
 
 export function tracksPath(provider: ProviderId, tab: LibraryTab, id: string): string {
   return PROVIDERS[provider].library.tracksPath(tab, id);

@@ -6,7 +6,8 @@ import { Keys } from '../../settings/keys';
 import type { ProviderModule } from '../types';
 import { startAppleEvents } from './appleEvents';
 import { appleMusicSource } from './player';
-import { appleCollection, appleTracks } from './mapping';
+import { COLLECTION_MAPPING } from '../collectionMapping';
+import { appleTracks } from './mapping';
 import { appleJump, pollApple } from './queue';
 import { playOnAppleMusic } from './play';
 import { readAppleUpNext } from './upNext';
@@ -45,7 +46,7 @@ export const appleMusic = {
   library: {
     collectionPath: (tab) => (tab === 'albums' ? endpoints.apple.albums : endpoints.apple.playlists),
     tracksPath: (tab, id) => (tab === 'albums' ? endpoints.apple.album(id) : endpoints.apple.playlist(id)),
-    collection: (_tab, body) => appleCollection(body),
+    collection: COLLECTION_MAPPING.apple_music,
     tracks: (_tab, body) => appleTracks(body),
     play: playOnAppleMusic,
   },

@@ -3,7 +3,8 @@ import { ApiError, isRecord, NO_TOKEN, type JsonRecord } from '../../backend/Api
 import { endpoints } from '../../backend/endpoints';
 import type { LibraryTab } from '../records';
 import type { ProviderModule } from '../types';
-import { spotifyAlbums, spotifyAlbumTracks, spotifyPlaylists, spotifyPlaylistTracks } from './mapping';
+import { COLLECTION_MAPPING } from '../collectionMapping';
+import { spotifyAlbumTracks, spotifyPlaylistTracks } from './mapping';
 import { spotifySource } from './player';
 import { pollSpotify, spotifyJump } from './queue';
 import { readSpotifyUpNext } from './upNext';
@@ -46,7 +47,7 @@ export const spotify = {
     collectionPath: (tab) => (tab === 'albums' ? endpoints.spotify.albums : endpoints.spotify.playlists),
     tracksPath: (tab, id) =>
       tab === 'albums' ? endpoints.spotify.albumTracks(id) : endpoints.spotify.playlistItems(id),
-    collection: (tab, body) => (tab === 'albums' ? spotifyAlbums(body) : spotifyPlaylists(body)),
+    collection: COLLECTION_MAPPING.spotify,
     tracks: (tab, body) => (tab === 'albums' ? spotifyAlbumTracks(body) : spotifyPlaylistTracks(body)),
     async play(context, { tab, item, index }) {
       const headers = context.authHeaders(endpoints.spotify.playFromContext);
