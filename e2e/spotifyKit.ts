@@ -23,13 +23,17 @@ export async function get<T>(request: APIRequestContext, path: string, token: st
  */
 export async function pausedInAlbum(request: APIRequestContext, tag: string, tracks: number) {
   const account = await freshAccount(request, tag);
-  const { email, token } = account;
+  const { email } = account;
   await post(request, '/api/dev/spotify/connect', { email, connected: true });
   await post(request, '/api/dev/spotify/device', { email, active: true });
+  // The proxy hands the app only what it shows; Spotify's own album objects carry the track count.
+  const { access_token: spotifyToken } = (await (
+    await request.get(`${BACKEND}/api/dev/spotify/access-token?email=${encodeURIComponent(email)}`)
+  ).json()) as { access_token: string };
   const albums = await get<{ items: { album: { id: string; total_tracks: number } }[] }>(
     request,
-    '/api/spotify/albums',
-    token,
+    '/sim/spotify/v1/me/albums?limit=50',
+    spotifyToken,
   );
   const album = albums.items.find((i) => i.album.total_tracks >= tracks)?.album;
   expect(album).toBeDefined();

@@ -6,17 +6,23 @@ import { REFERENCE_PATH, referenceHtml } from './benchShelfReference';
 
 /** A fresh account with simulated Spotify connected and its device active; its token. */
 export async function account(backend: string): Promise<string> {
-  return (await spotifyAccount(backend)).token;
+  const { token, email } = await spotifyAccount(backend);
+  emails.set(token, email);
+  return token;
 }
+
+/** Each account's e-mail by token: the page stores the user record a sign-in would. */
+const emails = new Map<string, string>();
 
 declare global {
   interface Window {
     __bench?: {
-      albumsAnswer: number | null;
       /** Frame start and just after the paint of the first frame that holds a real tile or box. */
       firstItems: { frame: number; painted: number } | null;
       press: number | null;
       longFrames: { start: number; duration: number }[];
+      /** Key presses answered in 16 ms or more (Event Timing reports no shorter ones). */
+      keyDurations: number[];
       reset(): void;
     };
   }
@@ -54,10 +60,10 @@ function probe(): void {
     observer.observe(document, { childList: true, subtree: true });
   };
   const state = {
-    albumsAnswer: null as number | null,
     firstItems: null as { frame: number; painted: number } | null,
     press: null as number | null,
     longFrames: [] as { start: number; duration: number }[],
+    keyDurations: [] as number[],
     reset() {
       state.firstItems = null;
       state.press = null;
@@ -66,19 +72,14 @@ function probe(): void {
     },
   };
   window.__bench = state;
-  const resources = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
-      if (entry.name.endsWith('/api/spotify/albums')) {
-        state.albumsAnswer = entry.responseEnd;
-        resources.disconnect();
-      }
-    }
-  });
-  resources.observe({ type: 'resource', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
       state.longFrames.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'long-animation-frame', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.name === 'keydown') state.keyDurations.push(entry.duration);
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
   // The app acts on the click (the press's release); automation adds its own gap before it.
   document.addEventListener('click', (event) => (state.press = event.timeStamp), true);
   arm();
@@ -92,14 +93,15 @@ export async function newPage(
 ) {
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
   await context.addInitScript(
-    ({ t, l, a }) => {
+    ({ t, l, a, u }) => {
       if (localStorage.getItem('token') === null) {
         localStorage.setItem('token', t);
+        localStorage.setItem('user', u);
         localStorage.setItem('kivo:albumsView', l);
         localStorage.setItem('kivo:albumsTab', a);
       }
     },
-    { t: token, l: layout, a: tab },
+    { t: token, l: layout, a: tab, u: JSON.stringify({ email: emails.get(token) ?? '' }) },
   );
   // tsx keeps function names through a helper the page lacks; the probe's code refers to it.
   await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });

@@ -66,6 +66,65 @@ export function hammer(url: string, token: string): Promise<LoadResult> {
   });
 }
 
+/** Latencies of a paced run, in milliseconds. */
+export interface PacedResult {
+  sent: number;
+  failed: number;
+  p50: number;
+  p99: number;
+  max: number;
+}
+
+// Runs in a process of its own: one request every 1000 / rate ms, each on its own (keep-alive)
+// connection of the pool, whatever the answers before it take, as a crowd of players polls.
+const PACER = `
+const [url, token, rate, seconds] = process.argv.slice(1);
+const gap = 1000 / Number(rate), total = Math.round(Number(rate) * Number(seconds));
+const times = []; let failed = 0, done = 0;
+const start = performance.now();
+await new Promise((finish) => {
+  for (let i = 0; i < total; i++) {
+    setTimeout(async () => {
+      const t0 = performance.now();
+      try {
+        const res = await fetch(url, { headers: { Authorization: 'Bearer ' + token, Accept: 'application/json' } });
+        await res.arrayBuffer();
+        if (!res.ok) failed++;
+      } catch { failed++; }
+      times.push(performance.now() - t0);
+      if (++done === total) finish();
+    }, Math.max(0, start + i * gap - performance.now()));
+  }
+});
+times.sort((a, b) => a - b);
+const at = (q) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
+console.log(JSON.stringify({ sent: total, failed, p50: at(0.5), p99: at(0.99), max: times[times.length - 1] }));
+`;
+
+/** GET `url` at a steady `rate` a second for `seconds`, from another process. */
+export function paced(url: string, token: string, rate: number, seconds: number): Promise<PacedResult> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--input-type=module', '-e', PACER, url, token, String(rate), String(seconds)],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    const cap = setTimeout(() => child.kill('SIGKILL'), (seconds + 20) * 1000);
+    child.on('error', reject);
+    child.on('close', (status) => {
+      clearTimeout(cap);
+      try {
+        if (status !== 0) throw new Error(`the pacer exited with ${status}`);
+        resolve(JSON.parse(out) as PacedResult);
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  });
+}
+
 export async function post(
   base: string,
   path: string,

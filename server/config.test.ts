@@ -148,7 +148,45 @@ describe('loadConfig', () => {
       { ...production, REGISTRATION_PATH: 'api/register' },
       /REGISTRATION_PATH/,
     ],
+    [
+      "Spotify's real API without the app's credentials",
+      { ...production, SPOTIFY_API_BASE: 'https://api.spotify.com', SPOTIFY_CLIENT_ID: 'id' },
+      /SPOTIFY_CLIENT_SECRET/,
+    ],
+    [
+      'a redirect URI that is no URL',
+      { ...production, SPOTIFY_REDIRECT_URI: 'callback' },
+      /SPOTIFY_REDIRECT_URI/,
+    ],
   ])('refuses to start with %s', (_case, env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('points the proxy at Spotify by settings alone, and at the simulator without them', () => {
+    const real = loadConfig({
+      ...production,
+      SPOTIFY_API_BASE: 'https://api.spotify.com/',
+      SPOTIFY_ACCOUNTS_BASE: 'https://accounts.spotify.com',
+      SPOTIFY_CLIENT_ID: 'client',
+      SPOTIFY_CLIENT_SECRET: 'secret',
+      SPOTIFY_REDIRECT_URI: 'https://kivo.example/spotify/callback',
+      CATALOG_FULL_OBJECTS: '1',
+    });
+    expect(real).toMatchObject({
+      spotifyApiBase: 'https://api.spotify.com',
+      spotifyAccountsBase: 'https://accounts.spotify.com',
+      spotifyClientId: 'client',
+      spotifyClientSecret: 'secret',
+      spotifyRedirectUri: 'https://kivo.example/spotify/callback',
+      catalogFullObjects: true,
+    });
+    const simulated = loadConfig(production);
+    expect(simulated).toMatchObject({
+      spotifyApiBase: null,
+      spotifyAccountsBase: null,
+      catalogFullObjects: false,
+    });
+    // A secret of its own each start, never a fixed one.
+    expect(simulated.spotifyClientSecret).not.toBe(loadConfig(production).spotifyClientSecret);
   });
 });

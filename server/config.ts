@@ -208,7 +208,29 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
             throw new ConfigError('TOKEN_ENCRYPTION_KEY is required outside development mode (KIVO_DEV=1)');
           })();
 
+  // Pointed at the real service, the proxy needs the app's own credentials; with the simulator in
+  // this process a client of its own is made up, and its secret is random per start unless given.
+  const spotifyApiBase = text(env, 'SPOTIFY_API_BASE');
+  const spotifyAccountsBase = text(env, 'SPOTIFY_ACCOUNTS_BASE');
+  const simulated = spotifyApiBase === null && spotifyAccountsBase === null;
+  const spotifySetting = (name: string, simFallback: () => string): string => {
+    const value = text(env, name);
+    if (value !== null) return value;
+    if (simulated) return simFallback();
+    throw new ConfigError(`${name} is required when SPOTIFY_API_BASE or SPOTIFY_ACCOUNTS_BASE is set`);
+  };
+  const spotifyRedirectUri = text(env, 'SPOTIFY_REDIRECT_URI');
+  if (spotifyRedirectUri !== null && !/^https?:\/\/[^\s]+$/.test(spotifyRedirectUri))
+    throw new ConfigError('SPOTIFY_REDIRECT_URI must be an http(s) URL');
+
   return {
+    spotifyApiBase: spotifyApiBase === null ? null : withoutTrailingSlash(spotifyApiBase),
+    spotifyAccountsBase: spotifyAccountsBase === null ? null : withoutTrailingSlash(spotifyAccountsBase),
+    spotifyClientId: spotifySetting('SPOTIFY_CLIENT_ID', () => 'kivo-simulated-client'),
+    spotifyClientSecret: spotifySetting('SPOTIFY_CLIENT_SECRET', () => randomBytes(24).toString('base64url')),
+    ...(spotifyRedirectUri === null ? {} : { spotifyRedirectUri }),
+    spotifySimTokenSeconds: integer(env, 'SPOTIFY_SIM_TOKEN_SECONDS', 3600, 5, 86_400),
+    catalogFullObjects: flag(env, 'CATALOG_FULL_OBJECTS'),
     port,
     host: text(env, 'HOST') ?? '127.0.0.1',
     databasePath,

@@ -52,6 +52,20 @@ export interface ServerConfig {
   catalogAlbums?: number;
   /** Level of the server log (LOG_LEVEL); "info" when absent. Each request is a line at "debug". */
   logLevel?: string;
+  /** Spotify's Web API and accounts service (SPOTIFY_API_BASE, SPOTIFY_ACCOUNTS_BASE); null: the simulator in this process. */
+  spotifyApiBase?: string | null;
+  spotifyAccountsBase?: string | null;
+  /** The Spotify app the proxy signs in as (SPOTIFY_CLIENT_ID, SPOTIFY_CLIENT_SECRET, SPOTIFY_REDIRECT_URI). */
+  spotifyClientId?: string;
+  spotifyClientSecret?: string;
+  /** Where Spotify sends the user back; PUBLIC_BASE_URL + "/spotify/callback" when absent. */
+  spotifyRedirectUri?: string;
+  /** Lifetime of the simulator's access tokens (SPOTIFY_SIM_TOKEN_SECONDS); 3600 when absent. */
+  spotifySimTokenSeconds?: number;
+  /** No complete answer from Spotify within this long is a 502; 10 s when absent (tests shorten it). */
+  spotifyTimeoutMs?: number;
+  /** CATALOG_FULL_OBJECTS: the proxy passes Spotify's full album objects on instead of trimming them. */
+  catalogFullObjects?: boolean;
   /** Overrides of the account rate limits (tests and load runs); defaults in server/accounts/limits.ts. */
   rateLimits?: Partial<AccountRateLimits>;
 }

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../config';
-import { DEMO_WORLD, startTestServer, type TestServer } from '../composition/testServer';
+import { DEMO_WORLD, simSpotifyGet, startTestServer, type TestServer } from '../composition/testServer';
 import { getCatalog, type Catalog } from './catalog';
 
 /* eslint-disable @typescript-eslint/no-explicit-any, @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-return, @typescript-eslint/no-unsafe-call */
@@ -139,7 +139,7 @@ describe('playlists in the shapes real Spotify libraries hold', () => {
   afterAll(() => s.close());
 
   it('an empty playlist without artwork has images null', async () => {
-    const list = (await s.request('GET', '/api/spotify/playlists', { token })).json as Json;
+    const list = (await simSpotifyGet(s, '/me/playlists?limit=50')).json as Json;
     const empty = list.items.find((p: Json) => p.name === 'New Playlist');
     expect(empty.images).toBeNull();
     expect(empty.items.total).toBe(0);
@@ -204,7 +204,7 @@ describe('playlists in the shapes real Spotify libraries hold', () => {
     });
     expect(items[5].item.show).toMatchObject({ name: 'The Groove Hour', type: 'show' });
 
-    const list = ((await s.request('GET', '/api/spotify/playlists', { token })).json as Json).items as Json[];
+    const list = ((await simSpotifyGet(s, '/me/playlists?limit=50')).json as Json).items as Json[];
     expect(list.find((p) => p.name === 'Odds & Ends')?.images).toEqual([
       { url: expect.stringMatching(/\/covers\//), width: null, height: null },
     ]);

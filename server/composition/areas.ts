@@ -13,8 +13,13 @@ import type { ResetCodes } from '../accounts/resetCodes';
 import { devOutboxArea } from '../mail/devRoutes';
 import { DevOutbox, type Mailer } from '../mail/mailer';
 import { sitePagesArea } from '../site/pages';
+import { spotifyConnectPages } from '../spotify/connect/pages';
+import { SpotifyControls } from '../spotify/controls';
+import { createSpotifyProxy } from '../spotify/proxy/proxy';
 import { spotifyArea } from '../spotify/routes';
 import { SpotifyService } from '../spotify/service';
+import { SimGrants } from '../spotify/sim/grants';
+import { simSpotifyArea } from '../spotify/sim/index';
 import { standinsArea } from '../standins/index';
 import { startDemoPlaying } from './demo';
 
@@ -42,14 +47,29 @@ export async function registerAreas(
   await app.register(accountsArea, { ctx, store: accounts, mailer, ...accountLimits });
   if (config.dev && mailer instanceof DevOutbox) await app.register(devOutboxArea, { outbox: mailer });
 
-  const spotify = new SpotifyService(ctx);
-  startDemoPlaying(ctx, accounts, spotify);
+  // The proxy reaches Spotify over HTTP; by default that is the simulator below, in this process.
+  const spotify = createSpotifyProxy(app, ctx);
+  const players = new SpotifyService(ctx);
+  const grants = new SimGrants(
+    ctx.db,
+    ctx.clock,
+    {
+      clientId: spotify.clientId,
+      clientSecret: config.spotifyClientSecret ?? '',
+      redirectUri: spotify.redirectUri,
+    },
+    config.spotifySimTokenSeconds ?? 3600,
+  );
+  const controls = new SpotifyControls(spotify, grants, players);
+  startDemoPlaying(ctx, accounts, controls);
   await app.register(coversArea, { ctx });
   await app.register(appleArea, { ctx });
   await app.register(spotifyArea, { ctx, spotify });
+  await app.register(spotifyConnectPages, { ctx, spotify });
+  await app.register(simSpotifyArea, { ctx, grants, players });
   await app.register(standinsArea, { ctx });
   if (config.dev) {
-    await app.register(devApiArea, { ctx, accounts, spotify });
+    await app.register(devApiArea, { ctx, accounts, spotify: controls });
     await app.register(devPageArea);
   }
   await app.register(sitePagesArea, { ctx });

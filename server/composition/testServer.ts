@@ -113,6 +113,21 @@ export async function registerAndLogin(server: TestServer, account = ALICE): Pro
   return signIn(server, account.email, account.password);
 }
 
+/** A GET of the simulated Spotify Web API with the access token the proxy holds for the account. */
+export async function simSpotifyGet(
+  server: TestServer,
+  path: string,
+  email = DEMO_EMAIL,
+): Promise<TestResponse> {
+  const grant = await server.request(
+    'GET',
+    `/api/dev/spotify/access-token?email=${encodeURIComponent(email)}`,
+  );
+  const token = grant.json?.access_token;
+  if (typeof token !== 'string') throw new Error(`access-token answered ${grant.status}: ${grant.text}`);
+  return server.request('GET', `/sim/spotify/v1${path}`, { token });
+}
+
 export function userCount(server: TestServer): number {
   return server.accounts.list(Number.MAX_SAFE_INTEGER).length;
 }

@@ -8,19 +8,14 @@ import type { AccountUser, ServerContext } from '../context';
 import { boolField, jsonBody } from '../http/body';
 import { HttpError, invalid, notFound } from '../http/errors';
 import { playLength, type CommandResult, type PlayerContext } from '../spotify/player';
-import {
-  albumContext,
-  playlistContext,
-  spotifyAlbum,
-  spotifyPlaylist,
-  type SpotifyService,
-} from '../spotify/service';
+import type { SpotifyControls } from '../spotify/controls';
+import { albumContext, playlistContext, spotifyAlbum, spotifyPlaylist } from '../spotify/service';
 import { accountState } from './state';
 
 export interface DevApiOptions {
   ctx: ServerContext;
   accounts: AccountStore;
-  spotify: SpotifyService;
+  spotify: SpotifyControls;
 }
 
 /** What a "playing" or "paused" player request loads: the given album or playlist, else what is loaded. */
@@ -66,11 +61,7 @@ export const devApiArea: FastifyPluginAsync<DevApiOptions> = async (app, options
     return user;
   };
 
-  const connectedPlayer = (user: AccountUser) => {
-    if (!spotify.isConnected(user.id))
-      throw new HttpError(409, { message: 'Spotify is not connected for this account' });
-    return spotify.player(user.id);
-  };
+  const connectedPlayer = (user: AccountUser) => spotify.player(user.id);
 
   /** A POST that acts on one account and answers its state. */
   const control = (path: string, act: (user: AccountUser, body: Record<string, unknown>) => void) =>
@@ -84,8 +75,14 @@ export const devApiArea: FastifyPluginAsync<DevApiOptions> = async (app, options
   app.get('/api/dev/music/state', async () => ({ accounts: accounts.list().map(stateOf) }));
 
   control('/api/dev/spotify/connect', (user, body) =>
-    spotify.setConnected(user.id, boolField(body, 'connected')),
+    spotify.setConnected(user, boolField(body, 'connected')),
   );
+
+  // The access token the proxy holds for the account, so that tests can call the simulated Web API.
+  app.get<{ Querystring: { email?: unknown } }>('/api/dev/spotify/access-token', async (request) => {
+    const user = target(request, request.query);
+    return { access_token: await spotify.accessToken(user.id) };
+  });
 
   control('/api/dev/spotify/device', (user, body) => {
     const active = boolField(body, 'active');

@@ -27,7 +27,7 @@ const PAGE = `<!doctype html>
 </head>
 <body>
 <h1>Simulated players</h1>
-<p class="hint">Every account's simulated Spotify player, Apple Music connection and session. Refreshes every second.</p>
+<p class="hint">Every account's simulated Spotify player, Apple Music connection and session. Refreshes every second. <a href="/spotify/connect" style="color:#8fd">Connect a Spotify account</a></p>
 <div class="error" id="error"></div>
 <div class="grid" id="accounts"></div>
 <script>

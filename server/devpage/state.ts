@@ -3,7 +3,7 @@ import { isAppleMusicConnected } from '../apple/connection';
 import { coverUrl } from '../catalog/coverUrls';
 import type { AccountUser, ServerContext } from '../context';
 import { playLength } from '../spotify/player';
-import type { SpotifyService } from '../spotify/service';
+import type { SpotifyControls } from '../spotify/controls';
 
 /** One account as the development controls and the /dev page show it. */
 export interface AccountState {
@@ -34,12 +34,12 @@ export interface AccountState {
 export interface StateSources {
   ctx: ServerContext;
   accounts: AccountStore;
-  spotify: SpotifyService;
+  spotify: SpotifyControls;
 }
 
 export function accountState({ ctx, accounts, spotify }: StateSources, user: AccountUser): AccountState {
   const connected = spotify.isConnected(user.id);
-  const snap = connected ? spotify.player(user.id).snapshot() : null;
+  const snap = connected ? (spotify.findPlayer(user.id)?.snapshot() ?? null) : null;
   const track = snap?.track ?? null;
   return {
     id: user.id,

@@ -6,6 +6,9 @@
 const SECRET_NAMES = new Set([
   'token',
   'access_token',
+  'refresh_token',
+  'client_secret',
+  'code_verifier',
   'music_user_token',
   'musicusertoken',
   'developertoken',

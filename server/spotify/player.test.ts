@@ -206,7 +206,7 @@ describe('SpotifyPlayer items added to the queue', () => {
     expect(player.snapshot()).toMatchObject({ track: { spotifyId: 't1' }, index: 1, progressMs: 1_000 });
   });
 
-  it('next plays it, previous goes back to the track it followed, and a new context drops it', () => {
+  it('next plays it, previous goes back to the track it followed, and it outlasts a new context', () => {
     const { player } = setup(small, 0, 0);
     player.addToQueue(track(9, 5_000));
     player.next();
@@ -216,6 +216,17 @@ describe('SpotifyPlayer items added to the queue', () => {
 
     player.addToQueue(track(9, 5_000));
     player.load(big, 0, 0, true);
-    expect(player.queue()[0]?.spotifyId).toBe('t1');
+    // As on Spotify: the new context's track plays at once, the added item next, then the context.
+    expect(player.snapshot().track?.spotifyId).toBe('t0');
+    expect(
+      player
+        .queue()
+        .slice(0, 2)
+        .map((t) => t.spotifyId),
+    ).toEqual(['t9', 't1']);
+    player.next();
+    expect(player.snapshot().track?.spotifyId).toBe('t9');
+    player.next();
+    expect(player.snapshot().track?.spotifyId).toBe('t1');
   });
 });

@@ -115,8 +115,8 @@ export class SpotifyPlayer {
   }
 
   /**
-   * Loads a context at a track and position; the caller has checked index and position. The items
-   * added to the queue before are dropped, so a context started from the library plays in its own order.
+   * Loads a context at a track and position; the caller has checked index and position. As on
+   * Spotify, the items added to the queue stay and play after this track, before the context goes on.
    */
   load(context: PlayerContext, index: number, positionMs: number, playing: boolean): void {
     this.settle();
@@ -124,7 +124,6 @@ export class SpotifyPlayer {
     this.index = index;
     this.positionMs = positionMs;
     this.playing = playing;
-    this.added = [];
     this.addedPlaying = null;
   }
 

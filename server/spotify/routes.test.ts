@@ -118,6 +118,11 @@ describe('Spotify player endpoints', () => {
   });
 
   it('play-from-context starts the album at the position; queue shows 20; skip-to moves along it', async () => {
+    // The demo's added episode stays through a new context; emptying the player drops it.
+    expect(((await world.get('/api/spotify/queue', world.demo)).json as Json).queue[0]).toMatchObject({
+      type: 'episode',
+    });
+    await world.dev('/api/dev/spotify/player', { email: 'demo@kivo.test', state: 'empty' });
     const res = await world.s.request('PUT', '/api/spotify/play-from-context', {
       token: world.demo,
       body: { context_uri: `spotify:album:${album1.spotifyId}`, position: 2 },

@@ -1,23 +1,24 @@
-import { promisify } from 'node:util';
-import { gzip } from 'node:zlib';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { currentUser, sessionRoutes } from '../http/auth';
 import { intField, jsonBody } from '../http/body';
 import { HttpError, invalid } from '../http/errors';
-import type { CommandResult, SpotifyPlayer } from './player';
-import type { PlaybackStateAnswer, QueueAnswer } from './answerTypes';
-import { resolveContextUri, spotifyAlbum, spotifyPlaylist, type SpotifyService } from './service';
-import {
-  nowPlaying,
-  paging,
-  playlistEntry,
-  queueItem,
-  savedAlbum,
-  simplifiedPlaylist,
-  simplifiedTrack,
-  spotifyError,
-} from './shapes';
+import { badGateway, upstreamMessage, type UpstreamAnswer } from '../upstream/client';
+import { notConnected } from './proxy/link';
+import { TRIM, type ListBody } from './proxy/lists';
+import type { SpotifyProxy } from './proxy/proxy';
+import { SPOTIFY_ID } from './service';
+import { spotifyError } from './shapes';
+import { NO_DEVICE_REASON } from './sim/webApi';
+
+const CONTEXT_URI = /^spotify:(album|playlist):[0-9A-Za-z]{22}$/;
+/** Spotify's queue shows at most this many entries, so skip-to goes at most this far. */
+const QUEUE_WINDOW = 20;
+const DEFAULT_COVER = '/kivoDefault.png';
+
+type Json = Record<string, unknown>;
+const record = (value: unknown): Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : {};
 
 const noDevice = (): HttpError =>
   new HttpError(404, { error: 'no_active_device', message: 'Player command failed: No active device found' });
@@ -27,15 +28,6 @@ const nothingLoaded = (): HttpError =>
     error: 'nothing_loaded',
     message: 'Nothing is loaded: start an album or playlist first',
   });
-
-/** 204 on success; the Spotify-proxy error otherwise. */
-function answer(reply: FastifyReply, result: CommandResult): FastifyReply {
-  if (result === 'no_active_device') throw noDevice();
-  if (result === 'nothing_loaded') throw nothingLoaded();
-  return reply.code(204).send();
-}
-
-const gzipAsync = promisify(gzip);
 
 /** Whether an Accept-Encoding header takes gzip (named, or `*`, without `q=0`). */
 export function acceptsGzip(header: string | string[] | undefined): boolean {
@@ -47,180 +39,237 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
   });
 }
 
-const isoDay = (from: number, index: number, stepMs: number): string =>
-  new Date(from + index * stepMs).toISOString().replace('.000Z', 'Z');
+const isNoDevice = (answer: UpstreamAnswer): boolean => {
+  const error = record(record(answer.json).error);
+  return (
+    answer.status === 404 &&
+    (error.reason === NO_DEVICE_REASON ||
+      (typeof error.message === 'string' && /no active device/i.test(error.message)))
+  );
+};
+
+/** Spotify's refusal as the app reads it: its error object, or `{message}` when it sent none. */
+function refusal(answer: UpstreamAnswer): HttpError {
+  const json = record(answer.json);
+  if (typeof json.error === 'object' && json.error !== null) return new HttpError(answer.status, json);
+  return new HttpError(answer.status, {
+    message: upstreamMessage(answer.json) ?? `Spotify refused the request (HTTP ${answer.status})`,
+  });
+}
+
+/** A read's 200 body; Spotify's 204 as null. */
+function readBody(answer: UpstreamAnswer): Json | null {
+  if (answer.status === 204) return null;
+  if (answer.status === 200) {
+    if (typeof answer.json !== 'object' || answer.json === null)
+      throw badGateway('Spotify sent an answer the proxy cannot read');
+    return answer.json as Json;
+  }
+  if (isNoDevice(answer)) return null;
+  if (answer.status === 403 || answer.status === 404) throw refusal(answer);
+  throw badGateway(`Spotify answered HTTP ${answer.status}: ${upstreamMessage(answer.json) ?? 'no message'}`);
+}
+
+/** The first image with an address, of the album for a track, of the episode (else its show) for an episode. */
+function coverOf(item: Json): string {
+  const sources =
+    item.type === 'episode' ? [item.images, record(item.show).images] : [record(item.album).images];
+  for (const images of sources) {
+    if (!Array.isArray(images)) continue;
+    for (const image of images) {
+      const url = record(image).url;
+      if (typeof url === 'string' && url !== '') return url;
+    }
+  }
+  return DEFAULT_COVER;
+}
+
+/** Spotify's currently-playing answer as the app's NowPlaying record; null when no item plays. */
+export function flattenNowPlaying(body: Json): Json | null {
+  if (typeof body.item !== 'object' || body.item === null) return null;
+  const item = record(body.item);
+  const episode = item.type === 'episode';
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  const artists = episode
+    ? [text(record(item.show).name)]
+    : Array.isArray(item.artists)
+      ? item.artists.map((a) => text(record(a).name))
+      : [];
+  const duration = typeof item.duration_ms === 'number' && item.duration_ms >= 0 ? item.duration_ms : 0;
+  return {
+    is_playing: body.is_playing === true,
+    progress_ms: typeof body.progress_ms === 'number' ? Math.floor(body.progress_ms) : 0,
+    track: {
+      id: text(item.id),
+      name: text(item.name),
+      artists,
+      album: episode ? text(record(item.show).name) : text(record(item.album).name),
+      image: coverOf(item),
+      duration_ms: duration,
+    },
+    currently_playing_type: episode ? 'episode' : 'track',
+  };
+}
 
 export interface SpotifyAreaOptions {
   ctx: ServerContext;
-  spotify: SpotifyService;
+  spotify: SpotifyProxy;
 }
 
-/** Simulated Spotify as the back end's proxy serves it: the player, its commands and the library. */
+/**
+ * `/api/spotify/*`: the app's Spotify endpoints, served by calling Spotify's Web API with each
+ * account's tokens. Commands of one account go upstream one at a time, in the order they came.
+ */
 export const spotifyArea: FastifyPluginAsync<SpotifyAreaOptions> = async (app, { ctx, spotify }) => {
-  const base = ctx.config.publicBaseUrl;
+  const { link, lists } = spotify;
 
-  /** The caller's player; an account without Spotify gets 403. */
-  const playerOf = (request: FastifyRequest): SpotifyPlayer => {
+  /** The caller's account; one without Spotify gets 403. */
+  const accountOf = (request: FastifyRequest): number => {
     const user = currentUser(request);
-    if (!spotify.isConnected(user.id)) {
-      throw new HttpError(403, {
-        error: 'spotify_not_connected',
-        message: 'Spotify is not connected for this account',
-      });
+    if (!link.isConnected(user.id)) throw notConnected();
+    return user.id;
+  };
+
+  /** A command's answer: 204 when Spotify took it, the app's codes for no device or nothing loaded. */
+  const commandAnswer = async (userId: number, answer: UpstreamAnswer): Promise<void> => {
+    if (answer.status >= 200 && answer.status < 300) return;
+    if (isNoDevice(answer)) throw noDevice();
+    if (answer.status === 403) {
+      // Spotify's "Restriction violated" also comes when nothing is loaded: tell that case apart.
+      const state = await link.call(userId, '/me/player');
+      if (state.status === 204) throw nothingLoaded();
     }
-    return spotify.player(user.id);
+    if (answer.status === 403 || answer.status === 404) throw refusal(answer);
+    throw badGateway(
+      `Spotify answered HTTP ${answer.status}: ${upstreamMessage(answer.json) ?? 'no message'}`,
+    );
+  };
+
+  const command =
+    (method: 'PUT' | 'POST', path: string) => async (request: FastifyRequest, reply: FastifyReply) => {
+      const userId = accountOf(request);
+      await link.commands.run(userId, async () =>
+        commandAnswer(userId, await link.call(userId, path, { method })),
+      );
+      return reply.code(204).send();
+    };
+
+  const sendList = (request: FastifyRequest, reply: FastifyReply, body: ListBody) => {
+    reply.type('application/json; charset=utf-8').header('vary', 'Accept-Encoding');
+    if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(body.plain);
+    return body.gzipped().then((zipped) => reply.header('content-encoding', 'gzip').send(zipped));
+  };
+
+  /** An album or playlist id of Spotify's form; anything else is Spotify's 404 without a call. */
+  const idOf = (raw: string, kind: string): string => {
+    if (!SPOTIFY_ID.test(raw)) throw new HttpError(404, { ...spotifyError(404, `${kind} not found`) });
+    return raw;
   };
 
   await sessionRoutes(app, ctx, (scope) => {
     scope.get('/api/spotify/status', async (request) => ({
-      connected: spotify.isConnected(currentUser(request).id),
+      connected: link.isConnected(currentUser(request).id),
     }));
 
     scope.get('/api/spotify/now-playing', async (request, reply) => {
-      const snap = playerOf(request).snapshot();
-      // Like Spotify's currently-playing: no device or nothing loaded is 204 without a body.
-      if (!snap.deviceActive || !snap.track) return reply.code(204).send();
-      return nowPlaying({ ...snap, track: snap.track }, base);
+      const userId = accountOf(request);
+      const body = readBody(await link.call(userId, '/me/player/currently-playing'));
+      const flat = body && flattenNowPlaying(body);
+      if (!flat) return reply.code(204).send();
+      return flat;
     });
 
     scope.get('/api/spotify/playback-state', async (request, reply) => {
-      const snap = playerOf(request).snapshot();
-      if (!snap.deviceActive || !snap.track || !snap.context) return reply.code(204).send();
-      const { kind, id } = snap.context;
-      return {
-        device: {
-          id: 'kivo-sim-device',
-          is_active: true,
-          is_private_session: false,
-          is_restricted: false,
-          name: 'Kivo Simulated Speaker',
-          type: 'Computer',
-          volume_percent: 70,
-        },
-        repeat_state: 'context',
-        shuffle_state: false,
-        context: {
-          type: kind,
-          href: `https://api.spotify.com/v1/${kind}s/${id}`,
-          external_urls: { spotify: `https://open.spotify.com/${kind}/${id}` },
-          uri: `spotify:${kind}:${id}`,
-        },
-        timestamp: ctx.clock(),
-        progress_ms: Math.floor(snap.progressMs),
-        is_playing: snap.playing,
-        item: queueItem(ctx.catalog, snap.track, base),
-        currently_playing_type: snap.track.episode ? 'episode' : 'track',
-        actions: { disallows: { resuming: snap.playing, pausing: !snap.playing } },
-      } satisfies PlaybackStateAnswer;
+      const userId = accountOf(request);
+      const body = readBody(await link.call(userId, '/me/player'));
+      if (!body) return reply.code(204).send();
+      return body;
     });
 
-    scope.put('/api/spotify/play', async (request, reply) => answer(reply, playerOf(request).play()));
-    scope.put('/api/spotify/pause', async (request, reply) => answer(reply, playerOf(request).pause()));
-    scope.post('/api/spotify/next', async (request, reply) => answer(reply, playerOf(request).next()));
-    scope.post('/api/spotify/previous', async (request, reply) =>
-      answer(reply, playerOf(request).previous()),
-    );
+    scope.put('/api/spotify/play', command('PUT', '/me/player/play'));
+    scope.put('/api/spotify/pause', command('PUT', '/me/player/pause'));
+    scope.post('/api/spotify/next', command('POST', '/me/player/next'));
+    scope.post('/api/spotify/previous', command('POST', '/me/player/previous'));
 
     // Spotify's seek: the position is a query value, a whole number of milliseconds.
     scope.put<{ Querystring: { position_ms?: unknown } }>('/api/spotify/seek', async (request, reply) => {
-      const player = playerOf(request);
+      const userId = accountOf(request);
       const raw = request.query.position_ms;
-      const position = typeof raw === 'string' && /^\d+$/.test(raw) ? Number(raw) : NaN;
+      const position = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : NaN;
       if (!Number.isSafeInteger(position)) throw invalid('position_ms must be a whole number of 0 or more');
-      return answer(reply, player.seek(position));
+      await link.commands.run(userId, async () =>
+        commandAnswer(
+          userId,
+          await link.call(userId, `/me/player/seek?position_ms=${position}`, { method: 'PUT' }),
+        ),
+      );
+      return reply.code(204).send();
     });
 
     scope.put('/api/spotify/play-from-context', async (request, reply) => {
-      const player = playerOf(request);
+      const userId = accountOf(request);
       const body = jsonBody(request);
-      const context = resolveContextUri(ctx.catalog, body.context_uri);
-      const position = intField(body, 'position', 0, context.tracks.length - 1, 0);
-      if (!player.snapshot().deviceActive) throw noDevice();
-      player.load(context, position, 0, true);
+      const uri = body.context_uri;
+      if (typeof uri !== 'string') throw invalid('context_uri is required');
+      if (!CONTEXT_URI.test(uri))
+        throw invalid('context_uri must be "spotify:album:<id>" or "spotify:playlist:<id>"');
+      const position = intField(body, 'position', 0, Number.MAX_SAFE_INTEGER, 0);
+      await link.commands.run(userId, async () => {
+        const answer = await link.call(userId, '/me/player/play', {
+          method: 'PUT',
+          body: { context_uri: uri, offset: { position } },
+        });
+        // Spotify's 400 here is the request's fault: a position past the context's end.
+        if (answer.status === 400)
+          throw invalid(`position is outside the context: ${upstreamMessage(answer.json) ?? 'refused'}`);
+        await commandAnswer(userId, answer);
+      });
       return reply.code(204).send();
     });
 
     scope.post('/api/spotify/skip-to', async (request, reply) => {
-      const player = playerOf(request);
+      const userId = accountOf(request);
       const body = jsonBody(request);
-      if (!player.snapshot().deviceActive) throw noDevice();
-      const ahead = player.queue().length;
-      if (ahead === 0) throw nothingLoaded();
-      return answer(reply, player.skip(intField(body, 'times', 1, ahead)));
+      const times = intField(body, 'times', 1, QUEUE_WINDOW);
+      await link.commands.run(userId, async () => {
+        const queue = await link.call(userId, '/me/player/queue');
+        if (isNoDevice(queue)) throw noDevice();
+        const listed = readBody(queue)?.queue;
+        const ahead = Array.isArray(listed) ? listed.length : 0;
+        if (ahead === 0) throw nothingLoaded();
+        if (times > ahead) throw invalid(`times must be a whole number from 1 to ${ahead}`);
+        for (let k = 0; k < times; k++)
+          await commandAnswer(userId, await link.call(userId, '/me/player/next', { method: 'POST' }));
+      });
+      return reply.code(204).send();
     });
 
     scope.get('/api/spotify/queue', async (request) => {
-      const player = playerOf(request);
-      const snap = player.snapshot();
-      if (!snap.deviceActive || !snap.track)
-        return { currently_playing: null, queue: [] } satisfies QueueAnswer;
-      return {
-        currently_playing: queueItem(ctx.catalog, snap.track, base),
-        queue: player.queue().map((t) => queueItem(ctx.catalog, t, base)),
-      } satisfies QueueAnswer;
+      const userId = accountOf(request);
+      return readBody(await link.call(userId, '/me/player/queue')) ?? { currently_playing: null, queue: [] };
     });
 
-    // Every account saves the whole catalogue: its answer is built once per catalogue and kept as
-    // the bytes sent, plain and gzipped, as a real service serves its large answers (a library of
-    // 2,000 albums with their tracks is 28 MB of text: a second to build, 120 ms to measure and
-    // encode on every request, and some 300 ms for a browser to take in over loopback uncompressed).
-    const savedAlbums = new WeakMap<object, { plain: Buffer; gzipped: Promise<Buffer> }>();
     scope.get('/api/spotify/albums', async (request, reply) => {
-      playerOf(request);
-      const catalog = ctx.catalog;
-      let body = savedAlbums.get(catalog);
-      if (body === undefined) {
-        const plain = Buffer.from(
-          JSON.stringify(
-            paging(
-              '/v1/me/albums',
-              catalog.albums.map((album, i) =>
-                savedAlbum(album, isoDay(Date.UTC(2024, 0, 1), i, 86_400_000), base),
-              ),
-            ),
-          ),
-        );
-        body = { plain, gzipped: gzipAsync(plain) };
-        savedAlbums.set(catalog, body);
-      }
-      reply.type('application/json; charset=utf-8').header('vary', 'Accept-Encoding');
-      if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(body.plain);
-      return reply.header('content-encoding', 'gzip').send(await body.gzipped);
+      const userId = accountOf(request);
+      const trim = ctx.config.catalogFullObjects ? TRIM.none : TRIM.albums;
+      return sendList(request, reply, await lists.read(userId, '/me/albums', trim));
     });
 
-    scope.get('/api/spotify/playlists', async (request) => {
-      playerOf(request);
-      return paging(
-        '/v1/me/playlists',
-        ctx.catalog.playlists.map((p) => simplifiedPlaylist(p, base)),
-      );
+    scope.get('/api/spotify/playlists', async (request, reply) => {
+      const userId = accountOf(request);
+      return sendList(request, reply, await lists.read(userId, '/me/playlists', TRIM.playlists));
     });
 
-    scope.get<{ Params: { id: string } }>('/api/spotify/albums/:id/tracks', async (request) => {
-      playerOf(request);
-      const { id } = request.params;
-      return paging(`/v1/albums/${id}/tracks`, spotifyAlbum(ctx.catalog, id).tracks.map(simplifiedTrack));
+    scope.get<{ Params: { id: string } }>('/api/spotify/albums/:id/tracks', async (request, reply) => {
+      const userId = accountOf(request);
+      const id = idOf(request.params.id, 'Album');
+      return sendList(request, reply, await lists.read(userId, `/albums/${id}/tracks`, TRIM.tracks));
     });
 
-    scope.get<{ Params: { id: string } }>('/api/spotify/playlists/:id/items', async (request) => {
-      playerOf(request);
-      const { id } = request.params;
-      const playlist = spotifyPlaylist(ctx.catalog, id);
-      // Like Spotify for playlists the user follows but does not own: the items are refused.
-      if (playlist.spotifyItemsForbidden) throw new HttpError(403, { ...spotifyError(403, 'Forbidden') });
-      return paging(
-        `/v1/playlists/${id}/items`,
-        playlist.tracks.map((t, i) =>
-          playlistEntry(
-            ctx.catalog,
-            t,
-            playlist.spotifyEntries?.[i] ?? 'track',
-            isoDay(Date.UTC(2025, 0, 1), i, 3_600_000),
-            playlist.artist,
-            base,
-          ),
-        ),
-      );
+    scope.get<{ Params: { id: string } }>('/api/spotify/playlists/:id/items', async (request, reply) => {
+      const userId = accountOf(request);
+      const id = idOf(request.params.id, 'Playlist');
+      return sendList(request, reply, await lists.read(userId, `/playlists/${id}/items`, TRIM.items));
     });
   });
 };

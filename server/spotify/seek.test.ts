@@ -26,6 +26,8 @@ const nowPlaying = async () =>
 
 beforeEach(async () => {
   await dev('/api/dev/spotify/device', { email: DEMO_EMAIL, active: true });
+  // Emptying also drops the demo's added episode, which would otherwise play after the track.
+  await dev('/api/dev/spotify/player', { email: DEMO_EMAIL, state: 'empty' });
   await dev('/api/dev/spotify/player', {
     email: DEMO_EMAIL,
     state: 'playing',

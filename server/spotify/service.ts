@@ -46,46 +46,24 @@ export function resolveContextUri(catalog: Catalog, uri: unknown): PlayerContext
     : playlistContext(spotifyPlaylist(catalog, id));
 }
 
-/**
- * Per-account simulated Spotify: the connection lives in SQLite, the player (device, what plays)
- * in memory, created on first use for a connected account.
- */
+/** The simulated Spotify's players, one per Spotify user, in memory and on the server's clock. */
 export class SpotifyService {
-  private readonly players = new Map<number, SpotifyPlayer>();
+  private readonly players = new Map<string, SpotifyPlayer>();
 
-  constructor(private readonly ctx: ServerContext) {
-    ctx.db.exec(`CREATE TABLE IF NOT EXISTS spotify_connections (
-      user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-      connected_at INTEGER NOT NULL
-    )`);
-  }
+  constructor(private readonly ctx: ServerContext) {}
 
-  isConnected(userId: number): boolean {
-    return (
-      this.ctx.db.prepare('SELECT 1 FROM spotify_connections WHERE user_id = ?').get(userId) !== undefined
-    );
-  }
-
-  setConnected(userId: number, connected: boolean): void {
-    if (connected) {
-      this.ctx.db
-        .prepare(
-          'INSERT INTO spotify_connections (user_id, connected_at) VALUES (?, ?) ON CONFLICT(user_id) DO NOTHING',
-        )
-        .run(userId, this.ctx.clock());
-    } else {
-      this.ctx.db.prepare('DELETE FROM spotify_connections WHERE user_id = ?').run(userId);
-      this.players.delete(userId);
-    }
-  }
-
-  /** The account's player; a fresh one has an active device and nothing loaded. */
-  player(userId: number): SpotifyPlayer {
-    let p = this.players.get(userId);
+  /** The user's player; a fresh one has an active device and nothing loaded. */
+  player(user: string): SpotifyPlayer {
+    let p = this.players.get(user);
     if (!p) {
       p = new SpotifyPlayer(this.ctx.clock);
-      this.players.set(userId, p);
+      this.players.set(user, p);
     }
     return p;
+  }
+
+  /** Forgets the user's player, so the next use starts afresh. */
+  drop(user: string): void {
+    this.players.delete(user);
   }
 }

@@ -315,6 +315,20 @@ export function paging<T>(href: string, items: T[]): Sp.Page<T> {
   };
 }
 
+/** One page of a list, as Spotify pages it: `next` and `previous` are full URLs under `href`. */
+export function pageOf<T>(href: string, all: T[], offset: number, limit: number): Sp.Page<T> {
+  const at = (o: number) => `${href}?offset=${o}&limit=${limit}`;
+  return {
+    href: at(offset),
+    items: all.slice(offset, offset + limit),
+    limit,
+    next: offset + limit < all.length ? at(offset + limit) : null,
+    offset,
+    previous: offset > 0 ? at(Math.max(0, offset - limit)) : null,
+    total: all.length,
+  };
+}
+
 /** Spotify's error object, for the proxy routes' own refusals. */
 export function spotifyError(status: number, message: string): SpotifyErrorAnswer {
   return { error: { status, message } };

@@ -87,7 +87,7 @@ function errorPage(
   });
 }
 
-function parseForm(text: string): Record<string, string> {
+export function parseForm(text: string): Record<string, string> {
   return Object.fromEntries(new URLSearchParams(text));
 }
 

@@ -18,6 +18,10 @@ const STYLE = `
     background: transparent; color: #f5f5f5; cursor: pointer; text-decoration: none; }
   button.primary, a.primary { background: #fa2d48; border-color: #fa2d48; color: #fff; }
   button:disabled { opacity: 0.6; cursor: default; }
+  label { display: block; text-align: left; color: #d0d0d0; }
+  input[type=email], input[type=password] { font: inherit; font-size: 16px; width: 100%; box-sizing: border-box; margin-top: 6px;
+    padding: 10px 12px; border-radius: 10px; border: 1px solid #555; background: #111; color: #f5f5f5; }
+  ul { text-align: left; color: #d0d0d0; } .error { color: #ff8a8a; }
 `;
 
 /**
@@ -56,6 +60,8 @@ export interface PageOptions {
   openOnLoad?: string;
   /** Who may frame the page (a CSP frame-ancestors list); anyone, when absent. */
   frameAncestors?: string;
+  /** Origins besides this one that the page's form may lead to (a redirect after the post counts). */
+  formOrigins?: string[];
 }
 
 /**
@@ -92,7 +98,7 @@ ${page.bodyHtml}
     .header(
       'content-security-policy',
       `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; img-src 'self' data:; ` +
-        `form-action 'self'; base-uri 'none'` +
+        `form-action 'self'${(page.formOrigins ?? []).map((o) => ` ${o}`).join('')}; base-uri 'none'` +
         (page.frameAncestors === undefined ? '' : `; frame-ancestors ${page.frameAncestors}`),
     )
     .send(html);

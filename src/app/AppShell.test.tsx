@@ -88,6 +88,35 @@ describe('guards', () => {
     expect(mounted).not.toContain('albums');
   });
 
+  describe("a route's work for its entry", () => {
+    const withEnter = () => {
+      const onEnter = vi.fn();
+      const rows = routes.map((r) => (r.path === '/kivo-albums' ? { ...r, onEnter } : r));
+      return { onEnter, rows };
+    };
+
+    it('does not start where the guard refuses the route', () => {
+      const { onEnter, rows } = withEnter();
+      window.history.replaceState(null, '', '/');
+      render(<AppShell routes={rows} onRestart={() => undefined} />);
+      sync(() => screen.getByRole('button', { name: 'albums' }).click());
+      expect(window.location.pathname).toBe('/login');
+      expect(onEnter).not.toHaveBeenCalled();
+    });
+
+    it('starts once per entry, as soon as the route is known', () => {
+      const { onEnter, rows } = withEnter();
+      settings.set(Keys.token, 'abc');
+      window.history.replaceState(null, '', '/kivo');
+      render(<AppShell routes={rows} onRestart={() => undefined} />);
+      sync(() => screen.getByRole('button', { name: 'albums' }).click());
+      expect(window.location.pathname).toBe('/kivo-albums');
+      expect(onEnter).toHaveBeenCalledTimes(1);
+      advance(FADE_MS + SPLASH_MS);
+      expect(onEnter).toHaveBeenCalledTimes(1);
+    });
+  });
+
   it('a path that matches no route shows no screen', () => {
     openAt('/nowhere');
     advance(SPLASH_MS + 400);

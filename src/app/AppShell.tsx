@@ -68,6 +68,12 @@ function RouteDisplay({ routes }: { routes: readonly RouteRow[] }) {
     if (redirect !== null) void navigate(redirect, { replace: true });
   }, [redirect, navigate, location.key]);
 
+  useLayoutEffect(() => {
+    if (redirect === null) routes.find((r) => r.path === location.pathname)?.onEnter?.();
+    // Once per entry: the location's key, not the table or the redirect, marks a new one.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [location.key]);
+
   const render = (shown: Location) => (
     <Suspense fallback={null}>
       <Routes location={shown}>

@@ -3,6 +3,7 @@ import { AppShell } from './AppShell';
 import { installShell, type NativeShell } from '../platform';
 import { settings } from '../settings/SettingsStore';
 import { initTranslations } from '../translations/Translator';
+import { preloadScreen } from './routeTable';
 
 export interface RunningApp {
   /** Discards every screen and runs start-up again from the settings store, at `path`. */
@@ -20,8 +21,11 @@ export async function startApp(container: HTMLElement, nativeShell: NativeShell)
   let queue: Promise<void> = Promise.resolve();
 
   const boot = async () => {
+    // The first screen's code comes beside the store, so the first render need not wait for it.
+    const screen = preloadScreen(window.location.pathname);
     await settings.open(nativeShell.storage);
     await initTranslations();
+    await screen;
     generation += 1;
     root.render(<AppShell key={generation} onRestart={(path, options) => void app.restart(path, options)} />);
   };

@@ -35,6 +35,11 @@ export class ApiError extends Error {
     return new ApiError('local', {}, message);
   }
 
+  /** No answer at all: the network or the back end could not be reached. */
+  static unreachable(message: string): ApiError {
+    return new ApiError('local', { unreachable: true }, message);
+  }
+
   get retryAfter(): number | undefined {
     return this.kind === 'rate_limited' ? (this.body.retry_after as number) : undefined;
   }

@@ -22,7 +22,7 @@ function urlFor(path: string): string {
   return path.startsWith('http') ? path : config.backendBaseUrl + path;
 }
 
-function parseJson(text: string): unknown {
+export function parseJson(text: string): unknown {
   if (text === '') return undefined;
   try {
     return JSON.parse(text) as unknown;
@@ -49,8 +49,31 @@ export function authHeaders(path = ''): Record<string, string> | undefined {
 export type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
 
 /** The reason a request was given up because its signal aborted: the signal's own reason. */
-function abortReason(signal: AbortSignal): unknown {
+export function abortReason(signal: AbortSignal): unknown {
   return signal.reason ?? new DOMException('The operation was aborted.', 'AbortError');
+}
+
+export async function respond(
+  fetchFn: FetchFn,
+  path: string,
+  method: Method,
+  headers: Record<string, string>,
+  body: unknown,
+  signal: AbortSignal | undefined,
+): Promise<Response> {
+  try {
+    return await fetchFn(urlFor(path), {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+      credentials: 'omit',
+      signal,
+    });
+  } catch (e) {
+    // A request its owner gave up is no network failure: the caller tells it by its signal.
+    if (signal?.aborted === true) throw abortReason(signal);
+    throw ApiError.unreachable(e instanceof Error && e.message ? e.message : 'Network error');
+  }
 }
 
 async function request(
@@ -61,20 +84,7 @@ async function request(
   body: unknown,
   signal: AbortSignal | undefined,
 ) {
-  let response: Response;
-  try {
-    response = await fetchFn(urlFor(path), {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-      credentials: 'omit',
-      signal,
-    });
-  } catch (e) {
-    // A request its owner gave up is no network failure: the caller tells it by its signal.
-    if (signal?.aborted === true) throw abortReason(signal);
-    throw ApiError.local(e instanceof Error && e.message ? e.message : 'Network error');
-  }
+  const response = await respond(fetchFn, path, method, headers, body, signal);
   let text = '';
   try {
     text = await response.text();
@@ -97,8 +107,11 @@ export function retryAfterSeconds(header: string | null): number {
  * call takes an optional `signal`: aborting it cancels the request, and the call then rejects
  * with the signal's reason.
  */
+/** The browser's own `fetch`, for callers that read an answer themselves (streamedCall.ts). */
+export const browserFetch: FetchFn = (url, init) => fetch(url, init);
+
 export function createBackendClient(options: { fetch?: FetchFn } = {}) {
-  const fetchFn: FetchFn = options.fetch ?? ((url, init) => fetch(url, init));
+  const fetchFn: FetchFn = options.fetch ?? browserFetch;
   return {
     /** The Spotify player convention: nothing on 204, the rate-limit record on 429. */
     async callPlayer(

@@ -3,12 +3,16 @@
  * item's tracks (each loaded newest-wins), the search query, and playing from a row. React-free;
  * the screen renders its snapshots.
  */
-import { displayText, isSessionEnded } from '../backend/ApiError';
+import { ApiError, displayText, isSessionEnded } from '../backend/ApiError';
 import type { BackendClient } from '../backend/BackendClient';
 import type { ProviderState } from '../providers/ProviderState';
-import type { LibraryPart } from '../providers/types';
+import type { LibraryPart, ProviderId } from '../providers/types';
 import { Keys, type SettingsKey } from '../settings/keys';
-import { createLatest, loadCollection, loadTracks } from './loaders';
+import { inThreadCollectionSource, type CollectionSource } from './collectionSource';
+import { createLatest, loadTracks } from './loaders';
+import { coverOf } from './mapping';
+import type { Prefetched } from './prefetch';
+import { accountOf, type StoredLists } from './storedLists';
 import { playFromTrack, type PlayDeps } from './playFromTrack';
 import {
   isLibraryLayout,
@@ -35,6 +39,8 @@ export interface LibraryState {
   error: string;
   /** The back end answered 401: the error line says the session has ended. */
   sessionEnded: boolean;
+  /** The last load got no answer: the error line says the connection is lost. */
+  offline: boolean;
   selected: LibraryItem | null;
   tracks: readonly TrackItem[];
   tracksLoading: boolean;
@@ -48,6 +54,12 @@ export interface LibraryDeps extends PlayDeps {
     /** A refused write keeps the choice for this visit. */
     trySet(key: SettingsKey, value: string): boolean;
   };
+  /** Where collections are read; on the page's thread through the real back end unless given. */
+  collections?: CollectionSource;
+  /** The device's last lists, shown until the fresh answer comes. */
+  storedLists?: StoredLists;
+  /** A read started before the screen was made, taken when it matches. */
+  takePrefetch?: (provider: ProviderId, tab: LibraryTab) => Prefetched | undefined;
 }
 
 export interface LibraryStore {
@@ -58,6 +70,8 @@ export interface LibraryStore {
   selectTab(tab: LibraryTab): void;
   setLayout(layout: LibraryLayout): void;
   setQuery(query: string): void;
+  /** Loads the collection again when its last load failed (the connection came back). */
+  retry(): void;
   openItem(item: LibraryItem): void;
   goBack(): void;
   /** Plays from row `index` of the opened item; resolves when the start has ended. */
@@ -66,11 +80,27 @@ export interface LibraryStore {
   dispose(): void;
 }
 
+/** The call got no answer: the device is offline or the back end is out of reach. */
+export function isUnreachable(failure: unknown): boolean {
+  return failure instanceof ApiError && failure.kind === 'local' && failure.body.unreachable === true;
+}
+
 /** The error line for a failed load: an ended session has its own line, with the way back. */
-function failureLine(failure: unknown, fallback: string): Pick<LibraryState, 'error' | 'sessionEnded'> {
-  return isSessionEnded(failure)
-    ? { error: '', sessionEnded: true }
-    : { error: displayText(failure, fallback), sessionEnded: false };
+function failureLine(
+  failure: unknown,
+  fallback: string,
+): Pick<LibraryState, 'error' | 'sessionEnded' | 'offline'> {
+  if (isSessionEnded(failure)) return { error: '', sessionEnded: true, offline: false };
+  if (isUnreachable(failure)) return { error: '', sessionEnded: false, offline: true };
+  return { error: displayText(failure, fallback), sessionEnded: false, offline: false };
+}
+
+function sameList(shown: readonly LibraryItem[], fresh: readonly LibraryItem[]): boolean {
+  if (shown.length !== fresh.length) return false;
+  return shown.every((item, i) => {
+    const other = fresh[i]!;
+    return item.id === other.id && item.name === other.name && coverOf(item) === coverOf(other);
+  });
 }
 
 export function createLibraryStore(deps: LibraryDeps): LibraryStore {
@@ -86,6 +116,7 @@ export function createLibraryStore(deps: LibraryDeps): LibraryStore {
     loading: false,
     error: '',
     sessionEnded: false,
+    offline: false,
     selected: null,
     tracks: [],
     tracksLoading: false,
@@ -100,7 +131,14 @@ export function createLibraryStore(deps: LibraryDeps): LibraryStore {
   const trackLoads = createLatest();
   let disposed = false;
   let playing = false;
+  // The session's library part, which starts playback (its reads go by the provider's id).
   let library: LibraryPart | null = null;
+  const readCollection =
+    deps.collections ??
+    inThreadCollectionSource((path, signal) => deps.backend.call(path, 'GET', {}, undefined, signal));
+  // Each tab's last list in this visit, shown again at once when the user comes back to it.
+  const seenLists = new Map<string, readonly LibraryItem[]>();
+  let lastLoadFailed = false;
 
   function update(patch: Partial<LibraryState>): void {
     if (disposed) return;
@@ -117,20 +155,47 @@ export function createLibraryStore(deps: LibraryDeps): LibraryStore {
 
   function loadItems(): void {
     trackLoads.drop();
-    if (state.provider === '' || library === null) {
+    if (state.provider === '') {
       collection.drop();
-      update({ ...collectionView, items: [], loading: false, error: NO_PROVIDER_TEXT });
+      update({ ...collectionView, items: [], loading: false, error: NO_PROVIDER_TEXT, offline: false });
       return;
     }
     const current = collection.take();
-    const { tab } = state;
-    update({ ...collectionView, loading: true, error: '', items: [] });
-    loadCollection(deps.backend, library, tab, current.signal).then(
-      (items) => {
-        if (current()) update({ items, loading: false, sessionEnded: false });
+    const { provider, tab } = state;
+    const seen = seenLists.get(`${provider}:${tab}`);
+    const account = accountOf(deps.settings.get(Keys.user));
+    const stored = deps.storedLists !== undefined && account !== undefined ? deps.storedLists : undefined;
+    const storedKey = { account: account ?? '', provider, tab };
+    lastLoadFailed = false;
+    update({ ...collectionView, loading: seen === undefined, error: '', offline: false, items: seen ?? [] });
+
+    const taken = deps.takePrefetch?.(provider, tab);
+    if (taken !== undefined) current.signal.addEventListener('abort', () => taken.abort(), { once: true });
+    let answered = false;
+    if (seen === undefined && stored !== undefined) {
+      (taken?.stored ?? stored.read(storedKey)).then(
+        (items) => {
+          if (items !== undefined && !answered && current() && state.loading)
+            update({ items, loading: false });
+        },
+        () => undefined,
+      );
+    }
+    (taken?.items ?? readCollection(provider, tab, current.signal)).then(
+      (answer) => {
+        answered = true;
+        // The same list again keeps the one shown, so its tiles stay as they are.
+        const items = sameList(state.items, answer) ? state.items : answer;
+        seenLists.set(`${provider}:${tab}`, items);
+        if (stored !== undefined) void stored.write(storedKey, items);
+        if (current()) update({ items, loading: false, sessionEnded: false, offline: false });
       },
       (failure: unknown) => {
-        if (current()) update({ loading: false, ...failureLine(failure, COLLECTION_FALLBACK) });
+        answered = true;
+        if (!current()) return;
+        lastLoadFailed = true;
+        // A list already shown stays; the error line says why it may be out of date.
+        update({ loading: false, ...failureLine(failure, COLLECTION_FALLBACK) });
       },
     );
   }
@@ -150,7 +215,11 @@ export function createLibraryStore(deps: LibraryDeps): LibraryStore {
       loadItems();
     },
     selectTab(tab) {
-      if (tab === state.tab) return;
+      if (tab === state.tab) {
+        // A tap on the tab in view loads it again only after a failed load.
+        if (lastLoadFailed && state.ready && state.view === 'collection') loadItems();
+        return;
+      }
       deps.settings.trySet(Keys.albumsTab, tab);
       update({ tab });
       if (state.ready) loadItems();
@@ -163,14 +232,17 @@ export function createLibraryStore(deps: LibraryDeps): LibraryStore {
     setQuery(query) {
       if (query !== state.query) update({ query });
     },
+    retry() {
+      if (lastLoadFailed && state.ready && !disposed) loadItems();
+    },
     openItem(item) {
-      if (item.id === '' || state.provider === '' || library === null) return;
+      if (item.id === '' || state.provider === '') return;
       const current = trackLoads.take();
-      const { tab } = state;
+      const { provider, tab } = state;
       update({ selected: item, tracks: [], view: 'tracks', tracksLoading: true, error: '' });
-      loadTracks(deps.backend, library, tab, item.id, current.signal).then(
+      loadTracks(deps.backend, provider, tab, item.id, current.signal).then(
         (tracks) => {
-          if (current()) update({ tracks, tracksLoading: false, sessionEnded: false });
+          if (current()) update({ tracks, tracksLoading: false, sessionEnded: false, offline: false });
         },
         (failure: unknown) => {
           if (current()) update({ ...collectionView, ...failureLine(failure, TRACKS_FALLBACK) });

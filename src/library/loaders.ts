@@ -1,32 +1,21 @@
 import type { BackendClient } from '../backend/BackendClient';
-import type { LibraryPart } from '../providers/types';
-import type { LibraryItem, LibraryTab, TrackItem } from './types';
+import { PROVIDERS } from '../providers/table';
+import type { ProviderId } from '../providers/types';
+import type { LibraryTab, TrackItem } from './types';
 
-/** One request for the tab's whole list; the answer is mapped as its provider requires. */
-export async function loadCollection(
-  backend: Pick<BackendClient, 'call'>,
-  library: LibraryPart,
-  tab: LibraryTab,
-  signal?: AbortSignal,
-): Promise<LibraryItem[]> {
-  return library.collection(
-    tab,
-    await backend.call(library.collectionPath(tab), 'GET', {}, undefined, signal),
-  );
-}
-
-export function tracksPath(library: LibraryPart, tab: LibraryTab, id: string): string {
-  return library.tracksPath(tab, id);
+export function tracksPath(provider: ProviderId, tab: LibraryTab, id: string): string {
+  return PROVIDERS[provider].library.tracksPath(tab, id);
 }
 
 /** The tracks of an album or playlist, in the order of the answer. */
 export async function loadTracks(
   backend: Pick<BackendClient, 'call'>,
-  library: LibraryPart,
+  provider: ProviderId,
   tab: LibraryTab,
   id: string,
   signal?: AbortSignal,
 ): Promise<TrackItem[]> {
+  const library = PROVIDERS[provider].library;
   return library.tracks(tab, await backend.call(library.tracksPath(tab, id), 'GET', {}, undefined, signal));
 }
 

@@ -52,7 +52,6 @@ const spotifyAlbum: LibraryItem = {
   images: [{ url: 'http://b/covers/c1/640x640bb.svg' }],
   artwork: null,
   provider: 'spotify',
-  raw: {},
 };
 
 function spotifyRequest(tab: PlayRequest['tab'] = 'albums'): PlayRequest {
@@ -118,7 +117,6 @@ const appleAlbum: LibraryItem = {
   images: [{ url: '/kivoDefault.png' }],
   artwork: null,
   provider: 'apple_music',
-  raw: {},
 };
 
 function appleRow(attributes: Record<string, unknown>, id = 'i.SONG'): TrackItem {

@@ -45,6 +45,20 @@ afterEach(() => {
 });
 
 describe('logout', () => {
+  it('drops the library lists kept on the device, then clears the store and restarts', async () => {
+    const order: string[] = [];
+    settings.set(Keys.token, 'session-1');
+    const nav = { restart: vi.fn(() => void order.push('restart')) };
+    await logout({
+      backend: fakeBackend({ '/api/logout': { status: 200, body: {} } }),
+      navigation: nav,
+      musicInstance: () => undefined,
+      clearLists: async () => void order.push(`lists, token ${settings.get(Keys.token) ?? 'gone'}`),
+    });
+    expect(order).toEqual(['lists, token session-1', 'restart']);
+    expect(settings.get(Keys.token)).toBeUndefined();
+  });
+
   it.each([
     { name: 'with a token', token: 'session-1', requests: ['POST /api/logout'] },
     { name: 'without a token', token: undefined, requests: [] },

@@ -10,6 +10,7 @@ import { Keys } from '../settings/keys';
 import { musicKitInstance, musicKitNamespace, playbackOf } from './musicKit';
 import type { MusicKitInstance } from './types';
 import { endpoints } from '../backend/endpoints';
+import { listCache } from '../platform/listCache';
 
 export interface LogoutDeps {
   backend: Pick<BackendClient, 'send'>;
@@ -18,6 +19,8 @@ export interface LogoutDeps {
   /** The SDK's instance when the SDK is loaded; never waits for it. */
   musicInstance: () => MusicKitInstance | undefined;
   log: (prefix: string, failure?: unknown) => void;
+  /** Drops the library's lists kept on the device; never rejects. */
+  clearLists: () => Promise<void>;
 }
 
 function loadedInstance(): MusicKitInstance | undefined {
@@ -46,6 +49,7 @@ export async function logout(deps: Partial<LogoutDeps> & Pick<LogoutDeps, 'navig
       log('Logout error:', failure);
     }
   }
+  await (deps.clearLists ?? (() => listCache().clear()))();
   settings.clear();
   deps.navigation.restart(paths.login, { replace: true });
 }

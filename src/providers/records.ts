@@ -31,12 +31,11 @@ export type LibraryTab = 'albums' | 'lists';
 export interface LibraryItem {
   id: string;
   name: string;
+  /** At most the one image the cover shows: the list keeps nothing else of the answer. */
   images: { url: string }[];
   /** Apple Music entries only. */
   artwork: MusicKitArtwork | null;
   provider: ProviderId;
-  /** The source entry, unchanged. */
-  raw: unknown;
 }
 
 /** One track of an opened album or playlist. */

@@ -34,6 +34,10 @@ type Missing = Exclude<ProviderId, (typeof ENTRY_CHECK_ORDER)[number]>;
 const _everyIdChecked: Missing extends never ? true : never = true;
 void _everyIdChecked;
 
+export function isProviderId(value: unknown): value is ProviderId {
+  return typeof value === 'string' && Object.hasOwn(PROVIDERS, value);
+}
+
 /** The module of a provider; null for none. */
 export function providerModule(provider: Provider): ProviderModule | null {
   return provider === '' ? null : PROVIDERS[provider];

@@ -174,11 +174,19 @@ export interface PlayFrom {
   track: TrackItem | undefined;
 }
 
-export interface LibraryPart {
+/**
+ * The library's reads: paths and the mapping of their answers. They need no SDK handle, so they
+ * stand on the module and are reached by the provider's id (the collection worker, the read
+ * started before the screen).
+ */
+export interface LibraryReads {
   collectionPath(tab: LibraryTab): string;
   tracksPath(tab: LibraryTab, id: string): string;
   collection(tab: LibraryTab, body: unknown): LibraryItem[];
   tracks(tab: LibraryTab, body: unknown): TrackItem[];
+}
+
+export interface LibraryPart extends LibraryReads {
   /**
    * Starts playback at a tapped row (the context is already saved). Resolves true when the user
    * goes on to the player; rejects on failure.
@@ -323,6 +331,7 @@ export interface ProviderModule {
   /** Whether the menu offers switching to it; else the row is shown disabled, with its hint. */
   menu: { switchable: true } | { switchable: false; hint: string };
   connect: ConnectPart;
+  library: LibraryReads;
   open(outside: Outside): ProviderSession;
   /**
    * The record the player opens with, before anything is read and whatever the provider: the

@@ -140,6 +140,8 @@ export const en = {
     showShelf: 'Show shelf',
     showGrid: 'Show grid',
     back: 'Back',
+    offline: 'The connection is lost. The library loads again once it is back.',
+    noMatch: 'Nothing matches your search.',
   },
   Queue: {
     QueueTitle: 'Queue',

@@ -142,6 +142,8 @@ export const es: Shape = {
     showShelf: 'Ver estantería',
     showGrid: 'Ver cuadrícula',
     back: 'Atrás',
+    offline: 'Se perdió la conexión. Tu biblioteca se cargará de nuevo cuando vuelva.',
+    noMatch: 'Nada coincide con tu búsqueda.',
   },
   Queue: {
     QueueTitle: 'Cola',

@@ -3,12 +3,13 @@ import { resolveAppleArtwork } from '../../music/artwork';
 import { endpoints } from '../../backend/endpoints';
 import { isRecord, type JsonRecord } from '../../backend/ApiError';
 import type { MusicKitInstance } from '../../music/types';
-import type { Outside, ProviderModule, ProviderSession } from '../types';
+import type { LibraryReads, Outside, ProviderModule, ProviderSession } from '../types';
 import { startAppleEvents } from './appleEvents';
 import { appleConnect } from './connect';
 import { keepLastTrack, openingQueueTrack, openingRecord } from './lastTrack';
 import { appleMusicSource } from './player';
-import { appleCollection, appleTracks } from './mapping';
+import { COLLECTION_MAPPING } from '../collectionMapping';
+import { appleTracks } from './mapping';
 import { appleJump, pollApple, type AppleQueueRows } from './queue';
 import { playOnAppleMusic } from './play';
 import { appleInstance, realAppleBridge, type AppleBridge, type AppleInstance } from './session';
@@ -20,6 +21,13 @@ const APPLE_COVER_SIZE = 1200;
 const LABEL = 'Apple Music';
 
 const record = (value: unknown): JsonRecord | undefined => (isRecord(value) ? value : undefined);
+
+const library: LibraryReads = {
+  collectionPath: (tab) => (tab === 'albums' ? endpoints.apple.albums : endpoints.apple.playlists),
+  tracksPath: (tab, id) => (tab === 'albums' ? endpoints.apple.album(id) : endpoints.apple.playlist(id)),
+  collection: COLLECTION_MAPPING.apple_music,
+  tracks: (_tab, body) => appleTracks(body),
+};
 
 /** An Apple Music session, with the SDK's instance for the provider state's `getMusicInstance`. */
 export interface AppleSession extends ProviderSession {
@@ -65,10 +73,7 @@ export function openAppleSession(
       upNext: async () => appleUpNext(await musicInstance()),
     },
     library: {
-      collectionPath: (tab) => (tab === 'albums' ? endpoints.apple.albums : endpoints.apple.playlists),
-      tracksPath: (tab, id) => (tab === 'albums' ? endpoints.apple.album(id) : endpoints.apple.playlist(id)),
-      collection: (_tab, body) => appleCollection(body),
-      tracks: (_tab, body) => appleTracks(body),
+      ...library,
       play: (context, from) =>
         playOnAppleMusic(
           { ...context, musicInstance, settings, siteUrl: outside.config.appleMusicSiteUrl },
@@ -114,6 +119,7 @@ export const appleMusic = {
   icon: '/AppleMusic.png',
   menu: { switchable: true },
   connect: appleConnect(bridgeOf),
+  library,
   open: (outside) => openAppleSession(outside),
   keptRecord: openingRecord,
 } satisfies ProviderModule;

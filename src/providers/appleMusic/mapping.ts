@@ -68,7 +68,6 @@ export function appleCollection(body: unknown): LibraryItem[] {
       id: text(source.id),
       name: text(attributes.name),
       provider: 'apple_music',
-      raw: entry,
       images: [{ url: resolveAppleArtwork(artwork, COVER_SIZE, COVER_SIZE) }],
       artwork,
     };

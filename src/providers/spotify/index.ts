@@ -2,8 +2,9 @@
 import { ApiError, isRecord, NO_TOKEN, type JsonRecord } from '../../backend/ApiError';
 import { endpoints } from '../../backend/endpoints';
 import type { LibraryTab } from '../records';
-import type { ConnectPart, Outside, ProviderModule, ProviderSession } from '../types';
-import { spotifyAlbums, spotifyAlbumTracks, spotifyPlaylists, spotifyPlaylistTracks } from './mapping';
+import { COLLECTION_MAPPING } from '../collectionMapping';
+import type { ConnectPart, LibraryReads, Outside, ProviderModule, ProviderSession } from '../types';
+import { spotifyAlbumTracks, spotifyPlaylistTracks } from './mapping';
 import { spotifySource } from './player';
 import { pollSpotify, spotifyJump } from './queue';
 import { readSpotifyUpNext } from './upNext';
@@ -18,6 +19,14 @@ export function spotifySeekUrl(path: string, positionMs: number): string {
 }
 
 const LABEL = 'Spotify';
+
+const library: LibraryReads = {
+  collectionPath: (tab) => (tab === 'albums' ? endpoints.spotify.albums : endpoints.spotify.playlists),
+  tracksPath: (tab, id) =>
+    tab === 'albums' ? endpoints.spotify.albumTracks(id) : endpoints.spotify.playlistItems(id),
+  collection: COLLECTION_MAPPING.spotify,
+  tracks: (tab, body) => (tab === 'albums' ? spotifyAlbumTracks(body) : spotifyPlaylistTracks(body)),
+};
 
 /** Spotify's parts hold no handle of their own: the back end's proxy is all they talk to. */
 export function openSpotifySession(outside: Outside): ProviderSession {
@@ -45,11 +54,7 @@ export function openSpotifySession(outside: Outside): ProviderSession {
       upNext: readSpotifyUpNext,
     },
     library: {
-      collectionPath: (tab) => (tab === 'albums' ? endpoints.spotify.albums : endpoints.spotify.playlists),
-      tracksPath: (tab, id) =>
-        tab === 'albums' ? endpoints.spotify.albumTracks(id) : endpoints.spotify.playlistItems(id),
-      collection: (tab, body) => (tab === 'albums' ? spotifyAlbums(body) : spotifyPlaylists(body)),
-      tracks: (tab, body) => (tab === 'albums' ? spotifyAlbumTracks(body) : spotifyPlaylistTracks(body)),
+      ...library,
       async play(context, { tab, item, index }) {
         const headers = context.authHeaders(endpoints.spotify.playFromContext);
         if (headers === undefined) return false;
@@ -105,5 +110,6 @@ export const spotify = {
   icon: '/spotify.png',
   menu: { switchable: false, hint: 'Spotify próximamente' },
   connect,
+  library,
   open: openSpotifySession,
 } satisfies ProviderModule;

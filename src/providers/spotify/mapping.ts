@@ -23,14 +23,14 @@ function imageList(value: unknown): { url: string }[] {
   });
 }
 
-function spotifyItem(source: unknown, raw: unknown): LibraryItem {
+// Only the cover's image is kept: holding the entry would keep the whole answer alive.
+function spotifyItem(source: unknown): LibraryItem {
   const entry = asRecord(source);
   return {
     id: text(entry.id),
     name: text(entry.name),
     provider: 'spotify',
-    raw,
-    images: imageList(entry.images),
+    images: imageList(entry.images).slice(0, 1),
     artwork: null,
   };
 }
@@ -48,12 +48,12 @@ function spotifyTrack(source: unknown, raw: unknown): TrackItem {
 
 /** "/api/spotify/albums": each entry's `album`. */
 export function spotifyAlbums(body: unknown): LibraryItem[] {
-  return list(asRecord(body).items).map((entry) => spotifyItem(asRecord(entry).album, entry));
+  return list(asRecord(body).items).map((entry) => spotifyItem(asRecord(entry).album));
 }
 
 /** "/api/spotify/playlists": each entry itself (`images` may be null for an empty playlist). */
 export function spotifyPlaylists(body: unknown): LibraryItem[] {
-  return list(asRecord(body).items).map((entry) => spotifyItem(entry, entry));
+  return list(asRecord(body).items).map((entry) => spotifyItem(entry));
 }
 
 /** An album's tracks: each entry itself. */

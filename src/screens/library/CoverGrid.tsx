@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { frameTask } from '../../library/frameTask';
 import { TILE_GAP, gridRows, mountedColumns } from '../../library/gridGeometry';
 import { coverOf } from '../../library/mapping';
+import { DEFAULT_COVER } from '../../music/artwork';
 import type { LibraryItem } from '../../library/types';
 import { columnFlowTarget, type ArrowKey } from '../shared/arrowNav';
 import { useArrowNav } from '../shared/useArrowNav';
@@ -229,6 +230,7 @@ const CoverTile = memo(function CoverTile({
     shown.add(tileKey);
   }, [shown, tileKey]);
   const position = index + 1;
+  const cover = coverOf(item);
   return (
     <button
       type="button"
@@ -242,7 +244,7 @@ const CoverTile = memo(function CoverTile({
     >
       <img
         className="cover-tile__image"
-        src={coverOf(item)}
+        src={cover}
         alt=""
         width={size}
         height={size}
@@ -250,6 +252,12 @@ const CoverTile = memo(function CoverTile({
         decoding="async"
         draggable={false}
       />
+      {/* Default covers all look alike: the name tells them apart. */}
+      {cover === DEFAULT_COVER && item.name !== '' && (
+        <span className="cover-tile__name" aria-hidden="true">
+          {item.name}
+        </span>
+      )}
     </button>
   );
 });

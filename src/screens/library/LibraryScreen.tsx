@@ -1,6 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { authHeaders, backend } from '../../backend/BackendClient';
+import { collectionSource } from '../../library/collectionSource';
 import { filterItems } from '../../library/filter';
+import { takePrefetch } from '../../library/prefetch';
+
+/** The collection's read, started as soon as the route is known. */
+export { prefetchForRoute as prefetchLibrary } from '../../library/prefetch';
+import { deviceStoredLists } from '../../library/storedLists';
 import { tileSize } from '../../library/gridGeometry';
 import type { LibraryDeps } from '../../library/libraryStore';
 import { shelfLayoutFor } from '../../library/shelfGeometry';
@@ -19,6 +25,7 @@ import { readLastCover, readScreenTheme, textTone, themeLook } from '../../theme
 import { settings } from '../../settings/SettingsStore';
 import { log } from '../../shared/log';
 import { useNavigation } from '../../shared/navigation';
+import { useTranslation } from '../../translations/Translator';
 import { ScreenNav } from '../shared/ScreenNav';
 import { SessionEndedLine } from '../shared/SessionEndedLine';
 import { ThemeBackdrop } from '../shared/ThemeBackdrop';
@@ -49,6 +56,9 @@ function realDeps(): LibraryScreenDeps {
       isAndroidApp: isAndroidApp(),
       openExternalUrl: (url) => shell().openExternalUrl(url),
       log,
+      collections: collectionSource(),
+      storedLists: deviceStoredLists(),
+      takePrefetch,
     },
     readLeftEdge: createCanvasEdgeReader(),
     runWhenIdle: browserIdleRunner,
@@ -76,6 +86,7 @@ export interface LibraryScreenProps {
 /** "/kivo-albums": the saved albums and playlists as a cover grid or a shelf, and their tracks. */
 export function LibraryScreen({ deps: overrides }: LibraryScreenProps) {
   const navigation = useNavigation();
+  const { t } = useTranslation();
   const [deps] = useState<LibraryScreenDeps>(() => ({ ...realDeps(), ...overrides }));
   const providerState = useProviderState(deps.provider);
   const [state, store] = useLibrary(
@@ -110,6 +121,13 @@ export function LibraryScreen({ deps: overrides }: LibraryScreenProps) {
     refresh.start();
     return () => refresh.stop();
   }, [ready, active, theme, deps]);
+
+  // A load that got no answer runs again once the connection is back.
+  useEffect(() => {
+    const online = () => store.retry();
+    window.addEventListener('online', online);
+    return () => window.removeEventListener('online', online);
+  }, [store]);
 
   const closeSearch = useCallback(() => {
     setSearchOpen(false);
@@ -214,12 +232,21 @@ export function LibraryScreen({ deps: overrides }: LibraryScreenProps) {
       </header>
       {state.sessionEnded || providerState.sessionEnded === true ? (
         <SessionEndedLine className="library-screen__error" />
+      ) : state.offline ? (
+        <p className="library-screen__error" role="alert">
+          {t('menuAlbums.offline')}
+        </p>
       ) : (
         state.error !== '' && (
           <p className="library-screen__error" role="alert">
             {state.error}
           </p>
         )
+      )}
+      {!inTracks && !state.loading && state.query !== '' && shown.length === 0 && (
+        <p className="library-screen__no-match" role="status">
+          {t('menuAlbums.noMatch')}
+        </p>
       )}
       <div
         className={`library-screen__collection library-screen__collection--${inTracks ? 'tracks' : state.layout}`}

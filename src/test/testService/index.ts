@@ -4,7 +4,7 @@
  * table it is put in.
  */
 import type { NowPlaying } from '../../providers/records';
-import type { ProviderId, ProviderModule, QueueRow } from '../../providers/types';
+import type { LibraryReads, ProviderId, ProviderModule, QueueRow } from '../../providers/types';
 
 export const TEST_SERVICE = {
   status: '/api/test-service/status',
@@ -36,10 +36,20 @@ const nowOf = (e: Entry | undefined, playing: boolean): NowPlaying | null =>
       }
     : null;
 
+const library: LibraryReads = {
+  collectionPath: () => TEST_SERVICE.albums,
+  tracksPath: (_tab, id) => TEST_SERVICE.tracks(id),
+  collection: (_tab, body) =>
+    list(body).map((e) => ({ id: e.id, name: e.name, images: [], artwork: null, provider: ID })),
+  tracks: (_tab, body) =>
+    list(body).map((e) => ({ id: e.id, name: e.name, duration_ms: e.ms ?? 0, provider: ID, raw: e })),
+};
+
 export const testService = {
   label: 'Test Service',
   icon: '/kivoDefault.png',
   menu: { switchable: false, hint: 'Test Service: not switchable' },
+  library,
   connect: {
     statusPath: TEST_SERVICE.status,
     offered: false,
@@ -72,25 +82,7 @@ export const testService = {
       noArtistsText: 'Test Service has no artists for this one',
     },
     library: {
-      collectionPath: () => TEST_SERVICE.albums,
-      tracksPath: (_tab, id) => TEST_SERVICE.tracks(id),
-      collection: (_tab, body) =>
-        list(body).map((e) => ({
-          id: e.id,
-          name: e.name,
-          images: [],
-          artwork: null,
-          provider: ID,
-          raw: e,
-        })),
-      tracks: (_tab, body) =>
-        list(body).map((e) => ({
-          id: e.id,
-          name: e.name,
-          duration_ms: e.ms ?? 0,
-          provider: ID,
-          raw: e,
-        })),
+      ...library,
       play: async (context, { item, index }) => (
         await context.backend.send(TEST_SERVICE.play, 'PUT', {}, { album: item.id, index }),
         true

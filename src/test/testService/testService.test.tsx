@@ -69,6 +69,13 @@ describe('a fourth provider, from its folder and a row of the table', () => {
       <LibraryScreen
         deps={{
           library: {
+            // The library reads collections by the provider's id (off the page, in a worker);
+            // the test reads its own through its module's reads.
+            collections: async (_id, tab, signal) =>
+              testService.library.collection(
+                tab,
+                await fake.call(testService.library.collectionPath(tab), 'GET', {}, undefined, signal),
+              ),
             backend: fake,
             authHeaders: () => ({ Authorization: 'Bearer session' }),
             settings,
