@@ -11,12 +11,19 @@ interface Paged<T> {
   items: T[];
 }
 
-/** The album and index of the catalogue's track with the shortest title and artists line. */
-async function shortestTrack(backend: string, token: string): Promise<{ albumId: string; index: number }> {
-  const albums = (await get(`${backend}/api/spotify/albums`, token)) as Paged<{ album: { id: string } }>;
+/**
+ * The album and index of the catalogue's track with the shortest title and artists line. The
+ * proxy hands the app only what it shows, so the tracks' artists are read from simulated Spotify.
+ */
+async function shortestTrack(backend: string, email: string): Promise<{ albumId: string; index: number }> {
+  const access = await fetch(`${backend}/api/dev/spotify/access-token?email=${encodeURIComponent(email)}`);
+  if (!access.ok) throw new Error(`the access token answered ${access.status}`);
+  const { access_token: token } = (await access.json()) as { access_token: string };
+  const api = `${backend}/sim/spotify/v1`;
+  const albums = (await get(`${api}/me/albums?limit=50`, token)) as Paged<{ album: { id: string } }>;
   let best = { albumId: '', index: 0, length: Infinity };
   for (const { album } of albums.items) {
-    const tracks = (await get(`${backend}/api/spotify/albums/${album.id}/tracks`, token)) as Paged<{
+    const tracks = (await get(`${api}/albums/${album.id}/tracks?limit=50`, token)) as Paged<{
       name: string;
       artists: { name: string }[];
     }>;
@@ -39,7 +46,7 @@ export async function benchAccount(
   options: { shortTitle?: boolean } = {},
 ): Promise<{ token: string; email: string }> {
   const { token, email } = await spotifyAccount(backend);
-  const at = options.shortTitle ? await shortestTrack(backend, token) : { index: 0 };
+  const at = options.shortTitle ? await shortestTrack(backend, email) : { index: 0 };
   await post(`${backend}/api/dev/spotify/player`, { email, state, position: 30_000, ...at });
   return { token, email };
 }
