@@ -1,6 +1,6 @@
 import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { BrowserRouter, Route, Routes, useLocation, useNavigate, type Location } from 'react-router';
-import { NavigationContext, type Navigation } from '../shared/navigation';
+import { NavigationContext, paths, type Navigation } from '../shared/navigation';
 import { PageTransition } from './PageTransition';
 import { SplashOverlay } from './SplashOverlay';
 import { SessionHeartbeat } from './SessionHeartbeat';
@@ -55,7 +55,10 @@ function NavigationProvider({ onRestart, children }: { onRestart: RestartHandler
 
 function redirectFor(routes: readonly RouteRow[], path: string): string | null {
   const row = routes.find((r) => r.path === path);
-  return row === undefined ? null : guardRedirect(row.guard);
+  // An address the app does not know (an old bookmark, a typo) goes to the landing screen rather
+  // than an empty page.
+  if (row === undefined) return path === paths.landing ? null : paths.landing;
+  return guardRedirect(row.guard);
 }
 
 function RouteDisplay({ routes }: { routes: readonly RouteRow[] }) {
@@ -74,7 +77,7 @@ function RouteDisplay({ routes }: { routes: readonly RouteRow[] }) {
         {routes.map((r) => (
           <Route key={r.path} path={r.path} element={guarded(r)} />
         ))}
-        {/* A path that matches no row shows no screen. */}
+        {/* Only for the frame before the redirect to the landing screen. */}
         <Route path="*" element={null} />
       </Routes>
     </Suspense>

@@ -12,6 +12,8 @@ export class ApiError extends Error {
     readonly body: JsonRecord,
     message: string,
     readonly status?: number,
+    /** The request got no answer at all: the network is down or the back end unreachable. */
+    readonly noAnswer = false,
   ) {
     super(message);
     this.name = 'ApiError';
@@ -35,6 +37,11 @@ export class ApiError extends Error {
     return new ApiError('local', {}, message);
   }
 
+  /** A request that got no answer (a local failure, with the browser's own message). */
+  static unanswered(message: string): ApiError {
+    return new ApiError('local', {}, message, undefined, true);
+  }
+
   get retryAfter(): number | undefined {
     return this.kind === 'rate_limited' ? (this.body.retry_after as number) : undefined;
   }
@@ -46,6 +53,11 @@ export class ApiError extends Error {
 }
 
 export const NO_TOKEN = 'No hay token';
+
+/** The call got no answer: the connection is lost (not a refusal, so nothing is known). */
+export function isUnanswered(failure: unknown): boolean {
+  return failure instanceof ApiError && failure.noAnswer;
+}
 
 /** The back end refused the call for its session: it expired, or another sign-in ended it. */
 export function isSessionEnded(failure: unknown): boolean {

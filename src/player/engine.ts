@@ -173,9 +173,14 @@ export function createPlayerEngine(deps: PlayerDeps, initial: PlayerPatch = {}):
     };
     if (firstDelay === 0) begin();
     else first = scheduler.setTimeout(begin, firstDelay);
+    // Back online, the player reads at once rather than at the next tick.
+    const stopFollowing = deps.onConnectionBack?.(() => {
+      if (first === null) tick();
+    });
 
     return () => {
       stopped = true;
+      stopFollowing?.();
       if (first !== null) scheduler.clearTimeout(first);
       if (interval !== null) scheduler.clearInterval(interval);
       first = interval = null;

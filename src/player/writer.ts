@@ -3,7 +3,7 @@
  * transport, the seeker and the turntable report; they read the state but never write it. Only
  * the engine holds a writable store to hand this.
  */
-import { displayText, isSessionEnded } from '../backend/ApiError';
+import { displayText, isSessionEnded, isUnanswered } from '../backend/ApiError';
 import type { PlayerHappening } from '../providers/types';
 import type { Translate, TranslateOr } from '../translations/Translator';
 import { setArmFromProgress, START_ANGLE } from './physics';
@@ -35,6 +35,9 @@ export type EngineHappening =
   /** A press on play/pause begins (its last failure's line goes) or ends. */
   | { kind: 'busy'; busy: boolean }
   | { kind: 'alertClosed' };
+
+/** Nothing plays for a session that has ended: the record stops and the control offers Play. */
+const SESSION_ENDED: PlayerPatch = { sessionEnded: true, running: false, pauseIconShown: false };
 
 export interface WriterDeps {
   translate: Translate;
@@ -104,6 +107,7 @@ export function createPlayerWriter(
       case 'commanding':
         return { appleCommandInFlight: h.inFlight };
       case 'failed':
+        if (isUnanswered(h.failure)) return { errorLine: deps.translate('kivo.connectionLost') };
         return { errorLine: displayText(h.failure, deps.translateOr('connect.error', 'Error')) };
       case 'errorCleared':
         return { errorLine: '' };
@@ -115,9 +119,11 @@ export function createPlayerWriter(
         return { pauseIconShown: h.landed };
       case 'session':
         // Unchanged, nothing is written (and no listener woken).
-        return store.get().sessionEnded === h.ended ? null : { sessionEnded: h.ended };
+        if (store.get().sessionEnded === h.ended) return null;
+        return h.ended ? SESSION_ENDED : { sessionEnded: false };
       case 'commandFailed':
-        if (isSessionEnded(h.failure)) return { sessionEnded: true };
+        if (isSessionEnded(h.failure)) return SESSION_ENDED;
+        if (isUnanswered(h.failure)) return { errorLine: deps.translate('kivo.connectionLost') };
         return { errorLine: displayText(h.failure, deps.translateOr('connect.error', 'Error')) };
       case 'rateLimited':
         return { backoffUntil: h.until };

@@ -2,6 +2,7 @@
  * Which music provider a screen talks to, resolved afresh for every screen from the settings and
  * the back end's status answers, together with the Apple Music instance and the artwork rule.
  */
+import { isUnanswered } from '../backend/ApiError';
 import { FAILURE_TEXTS } from '../music/failureTexts';
 import { useEffect, useRef, useState } from 'react';
 import { Keys } from '../settings/keys';
@@ -58,22 +59,25 @@ export async function resolveProvider(
   seen: { sessionEnded: boolean } = { sessionEnded: false },
 ): Promise<Provider> {
   const { settings } = deps;
-  // Every failure counts as not connected; a 401 also tells the screen that the session has ended.
-  const connected = async (provider: ProviderId): Promise<boolean> => {
+  // Every failure counts as not connected, except one that got no answer: offline, nothing is
+  // known, so the stored provider stands and nothing is written. A 401 also tells the screen that
+  // the session has ended.
+  const check = async (provider: ProviderId): Promise<'yes' | 'no' | 'unknown'> => {
     try {
       const answer = await fetchStatus(deps, provider);
       if (answer.status === 401) seen.sessionEnded = true;
-      return reportsConnected(answer);
-    } catch {
-      return false;
+      return reportsConnected(answer) ? 'yes' : 'no';
+    } catch (failure) {
+      return isUnanswered(failure) ? 'unknown' : 'no';
     }
   };
+  const connected = async (provider: ProviderId) => (await check(provider)) === 'yes';
   const token = settings.get(Keys.token);
   const stored = settings.get(Keys.musicProvider);
   if (token === undefined || token === '') return '';
 
   if (isProviderId(stored)) {
-    if (await connected(stored)) return stored;
+    if ((await check(stored)) !== 'no') return stored;
     if (PROVIDERS[stored].connection.markedConnected(settings)) return stored;
     settings.remove(Keys.musicProvider);
     return '';

@@ -86,6 +86,7 @@ export const en = {
     notificationPermission:
       "Kivo needs notification access to detect what's playing. Tap OK to open settings.",
     noMusicApp: "Your music isn't ready. Please open your favorite music app first.",
+    connectionLost: 'The connection is lost. Check your network and try again.',
   },
   player: {
     play: 'Play',
@@ -162,9 +163,12 @@ export const en = {
     label: 'Notifications',
     storageFull: 'Storage is full',
     storageFullDesc: "Kivo can't save your settings on this device, so they will be lost when you close it.",
+    storageOff: 'This browser keeps nothing',
+    storageOffDesc: 'Site data is off, so you stay signed in only until this page closes.',
   },
   session: {
     ended: 'Your session has ended. Sign in again.',
     signIn: 'Sign in',
+    signOut: 'Sign out',
   },
 } as const satisfies TextTable;

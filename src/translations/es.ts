@@ -88,6 +88,7 @@ export const es: Shape = {
     notificationPermission:
       'Kivo necesita acceso a notificaciones para detectar lo que se está reproduciendo. Toca Aceptar para abrir ajustes.',
     noMusicApp: 'Tu música no está lista. Por favor abre tu aplicación de música favorita primero.',
+    connectionLost: 'Se perdió la conexión. Revisa tu red e inténtalo de nuevo.',
   },
   player: {
     play: 'Reproducir',
@@ -165,9 +166,12 @@ export const es: Shape = {
     storageFull: 'El almacenamiento está lleno',
     storageFullDesc:
       'Kivo no puede guardar tus ajustes en este dispositivo, así que se perderán al cerrarlo.',
+    storageOff: 'Este navegador no guarda nada',
+    storageOffDesc: 'Los datos del sitio están desactivados: tu sesión solo dura hasta que cierres esta página.',
   },
   session: {
     ended: 'Tu sesión ha terminado. Inicia sesión de nuevo.',
     signIn: 'Iniciar sesión',
+    signOut: 'Cerrar sesión',
   },
 };

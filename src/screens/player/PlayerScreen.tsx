@@ -90,10 +90,12 @@ export function PlayerScreen() {
     settings.trySet(Keys.selectedVinyl, skin);
   }, [skin]);
 
-  // The label image is the last cover at every change, ready or not.
+  // The label image is the last cover at every change, once something has been read: before the
+  // first answer (offline, say) the app icon tells nothing, and must not replace the real cover.
+  const known = nowPlaying !== null;
   useEffect(() => {
-    storeLastCover(settings, label);
-  }, [label]);
+    if (known) storeLastCover(settings, label);
+  }, [label, known]);
   // A storable label is the stored cover as of this change; the placeholder leaves the one before.
   const cover = shouldStoreLastCover(label) ? label : readLastCover(settings) || label;
 
