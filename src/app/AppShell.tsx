@@ -8,6 +8,9 @@ import { ToastArea } from './ToastArea';
 import { guardRedirect, type Guard } from './guards';
 import { routeTable, type RouteRow } from './routeTable';
 import { followReducedMotion } from '../shared/ambient';
+import { settings } from '../settings/SettingsStore';
+import { Defaults, Keys } from '../settings/keys';
+import { translator } from '../translations/Translator';
 import './global.css';
 import './focusRing.css';
 import './reducedMotion.css';
@@ -108,6 +111,14 @@ export function AppShell({
     if (redirect !== null) window.history.replaceState(window.history.state, '', redirect);
   });
   useEffect(() => followReducedMotion(), []);
+  // A language chosen in another tab applies here too.
+  useEffect(
+    () =>
+      settings.onOutsideChange((key) => {
+        if (key === Keys.lang) translator.changeLanguage(settings.get(Keys.lang) ?? Defaults.lang);
+      }),
+    [],
+  );
   return (
     <BrowserRouter>
       <NavigationProvider onRestart={onRestart}>

@@ -404,7 +404,10 @@ describe('a press during a slow read-back', () => {
     await vi.advanceTimersByTimeAsync(3000);
     void e.playPause();
     await vi.advanceTimersByTimeAsync(10);
-    expect(sent.filter((r) => r.startsWith('PUT'))).toEqual(['PUT /api/spotify/play', 'PUT /api/spotify/pause']);
+    expect(sent.filter((r) => r.startsWith('PUT'))).toEqual([
+      'PUT /api/spotify/play',
+      'PUT /api/spotify/pause',
+    ]);
     expect(e.store.get().pauseIconShown).toBe(false);
   });
 });

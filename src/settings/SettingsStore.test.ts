@@ -238,3 +238,57 @@ describe('SettingsStore.getJson with a validator', () => {
     expect(store.getJson(Keys.appleLastTrack, hasName)).toEqual(expected);
   });
 });
+
+describe('SettingsStore with another tab open', () => {
+  // jsdom fires no "storage" event for its own writes: the other tab's write is one made
+  // straight to localStorage, announced as the browser announces it.
+  function otherTabWrites(key: string | null, value: string | null) {
+    if (key === null) localStorage.clear();
+    else if (value === null) localStorage.removeItem(key);
+    else localStorage.setItem(key, value);
+    window.dispatchEvent(new StorageEvent('storage', { key, newValue: value, storageArea: localStorage }));
+  }
+
+  it("takes the other tab's writes, so its own write-backs never undo them, and tells each key", async () => {
+    localStorage.clear();
+    const store = new SettingsStore();
+    const kv = localStorageKv();
+    await store.open({ plain: kv, credentials: kv });
+    store.set(Keys.selectedVinyl, '/vinyl-1-1.png');
+    store.set(Keys.albumsView, 'grid');
+    const told: string[] = [];
+    const stop = store.onOutsideChange((key) => told.push(key));
+
+    otherTabWrites(Keys.selectedVinyl, '/vinyl-3.png');
+    otherTabWrites(Keys.albumsView, 'list');
+    otherTabWrites(Keys.albumsView, null);
+    expect(told).toEqual([Keys.selectedVinyl, Keys.albumsView, Keys.albumsView]);
+    expect(store.get(Keys.selectedVinyl)).toBe('/vinyl-3.png');
+    expect(store.get(Keys.albumsView)).toBeUndefined();
+
+    // This tab writes another key: the other tab's skin stays.
+    store.set(Keys.selectedBg, 'black');
+    expect(localStorage.getItem(Keys.selectedVinyl)).toBe('/vinyl-3.png');
+
+    otherTabWrites(null, null);
+    expect(store.get(Keys.selectedBg)).toBeUndefined();
+    stop();
+    otherTabWrites(Keys.lang, 'es');
+    expect(told).not.toContain(Keys.lang);
+  });
+
+  it('keeps a value it holds only for this visit', async () => {
+    const plain = memoryKv(true);
+    const outside: ((key: string | null, value: string | null) => void)[] = [];
+    const storage = {
+      ...plain,
+      onOutsideWrite: (l: (typeof outside)[number]) => (outside.push(l), () => undefined),
+    };
+    const store = new SettingsStore();
+    await store.open({ plain: storage, credentials: storage });
+    store.set(Keys.lang, 'es');
+    await flush();
+    outside.forEach((listener) => listener(Keys.lang, 'en'));
+    expect(store.get(Keys.lang)).toBe('es');
+  });
+});

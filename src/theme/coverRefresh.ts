@@ -1,3 +1,4 @@
+import { isSessionEnded } from '../backend/ApiError';
 import { authHeaders, backend, type BackendClient } from '../backend/BackendClient';
 import { playbackFrom } from '../music/musicKit';
 import type { MusicKitInstance } from '../music/types';
@@ -39,6 +40,8 @@ export interface CoverRefreshOptions {
   /** The stored last cover as the screen read it at opening ("" when none). */
   initialCover: string;
   onCover: (url: string) => void;
+  /** The back end refused a read with 401: the session has ended. */
+  onSessionEnded?: () => void;
   /** Queue only: the image of the screen's last Apple Music track, for an item without artwork. */
   lastTrackImage?: () => string;
 }
@@ -105,7 +108,9 @@ export function createCoverRefresh(options: CoverRefreshOptions): CoverRefresh {
       .catch((failure: unknown) => {
         // The user sees nothing of it: the backdrop keeps its last image. A stopped refresh's
         // failure (its abort among them) is not the refresh's any more.
-        if (mine === generation) streak.failed(failure);
+        if (mine !== generation) return;
+        if (isSessionEnded(failure)) options.onSessionEnded?.();
+        streak.failed(failure);
       })
       .finally(() => {
         if (mine === generation) inFlight = false;

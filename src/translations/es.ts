@@ -167,7 +167,8 @@ export const es: Shape = {
     storageFullDesc:
       'Kivo no puede guardar tus ajustes en este dispositivo, así que se perderán al cerrarlo.',
     storageOff: 'Este navegador no guarda nada',
-    storageOffDesc: 'Los datos del sitio están desactivados: tu sesión solo dura hasta que cierres esta página.',
+    storageOffDesc:
+      'Los datos del sitio están desactivados: tu sesión solo dura hasta que cierres esta página.',
   },
   session: {
     ended: 'Tu sesión ha terminado. Inicia sesión de nuevo.',

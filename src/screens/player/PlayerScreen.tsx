@@ -15,6 +15,7 @@ import {
   elementColor,
   readLastCover,
   readPlayerTheme,
+  readScreenTheme,
   shouldStoreLastCover,
   storeLastCover,
   themeLook,
@@ -38,6 +39,7 @@ import {
   playerFrames,
 } from './dev/playerProbe';
 import { ScreenNav } from '../shared/ScreenNav';
+import { useOutsideSetting } from '../../shared/useOutsideSetting';
 import { SessionEndedLine } from '../shared/SessionEndedLine';
 import { ThemeBackdrop } from '../shared/ThemeBackdrop';
 import { useAmbientOption, useReducedMotion } from '../../shared/useAmbient';
@@ -83,6 +85,10 @@ export function PlayerScreen() {
   const packageName = nowPlaying?.packageName;
   const showUpNext = useAmbientOption('showUpNext');
   const upNext = useUpNext(engine, provider.ready && showUpNext, provider.provider);
+
+  // Choices made in another tab show here too (nothing is written back for them).
+  useOutsideSetting(Keys.selectedVinyl, () => setSkin(readStoredSkin()));
+  useOutsideSetting(Keys.selectedBg, () => setTheme(readScreenTheme(settings)));
 
   // The skin is written back at opening and after every change.
   useEffect(() => {
