@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { authHeaders, backend } from '../backend/BackendClient';
 import { endpoints } from '../backend/endpoints';
+import { endMemorySessionOnLeave } from './memorySession';
 
 export const HEARTBEAT_MS = 300_000;
 
@@ -40,7 +41,11 @@ export function SessionHeartbeat({ url }: { url?: string }) {
   useEffect(() => {
     const heartbeat = createHeartbeat({ url });
     heartbeat.start();
-    return () => heartbeat.stop();
+    const stopEnding = endMemorySessionOnLeave();
+    return () => {
+      heartbeat.stop();
+      stopEnding();
+    };
   }, [url]);
   return null;
 }

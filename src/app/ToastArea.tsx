@@ -107,9 +107,12 @@ export function ToastArea() {
         remove = window.setTimeout(() => setShown((s) => (s?.seq === mine ? null : s)), LEAVE_MS);
       }, NOTICE_MS);
     });
-    // Told once: every later refusal is the same news.
+    // Told once: every later refusal is the same news. A device that can't even be read keeps
+    // nothing at all (site data off), which is not a full one.
     const stopWatching = watchStorageRefusals(settings, () =>
-      showError(translate('notices.storageFull'), translate('notices.storageFullDesc')),
+      settings.unreadable
+        ? showError(translate('notices.storageOff'), translate('notices.storageOffDesc'))
+        : showError(translate('notices.storageFull'), translate('notices.storageFullDesc')),
     );
     return () => {
       stopWatching();

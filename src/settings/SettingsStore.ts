@@ -35,6 +35,8 @@ export class SettingsStore {
   /** A clear the device refused: what it still holds is stale for this visit. */
   private clearRefused = false;
   private refusals = 0;
+  /** The device would not give back what it holds (blocked site data, private browsing). */
+  private readRefused = false;
   private readonly refusalListeners = new Set<() => void>();
   private readonly outsideListeners = new Set<(key: SettingsKey) => void>();
   private stopFollowing: (() => void) | null = null;
@@ -60,7 +62,9 @@ export class SettingsStore {
           if (value !== null) this.values.set(key, value);
         }
       } catch {
-        // Unreadable storage starts empty rather than blocking start-up.
+        // Unreadable storage starts empty rather than blocking start-up; nothing written this
+        // visit can be read back at the next one.
+        this.readRefused = true;
       }
     };
     await load(persistence.plain, false);
@@ -135,6 +139,11 @@ export class SettingsStore {
   /** Whether the key's current value is saved, on its way, or held for this visit only. */
   persistenceOf(key: SettingsKey): Persistence {
     return this.unsaved.get(key) ?? (this.clearRefused && !this.writeSeq.has(key) ? 'visitOnly' : 'saved');
+  }
+
+  /** The device refused to be read since the page loaded: it keeps nothing for the next visit. */
+  get unreadable(): boolean {
+    return this.readRefused;
   }
 
   /** Writes the device refused since the page loaded. */
