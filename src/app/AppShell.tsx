@@ -5,6 +5,8 @@ import { PageTransition } from './PageTransition';
 import { SplashOverlay } from './SplashOverlay';
 import { SessionHeartbeat } from './SessionHeartbeat';
 import { ToastArea } from './ToastArea';
+import { ScreenBoundary } from './ScreenBoundary';
+import { reloadOnStaleChunks } from './staleBuild';
 import { guardRedirect, type Guard } from './guards';
 import { routeTable, type RouteRow } from './routeTable';
 import { followReducedMotion } from '../shared/ambient';
@@ -75,15 +77,17 @@ function RouteDisplay({ routes }: { routes: readonly RouteRow[] }) {
   }, [redirect, navigate, location.key]);
 
   const render = (shown: Location) => (
-    <Suspense fallback={null}>
-      <Routes location={shown}>
-        {routes.map((r) => (
-          <Route key={r.path} path={r.path} element={guarded(r)} />
-        ))}
-        {/* Only for the frame before the redirect to the landing screen. */}
-        <Route path="*" element={null} />
-      </Routes>
-    </Suspense>
+    <ScreenBoundary key={shown.pathname}>
+      <Suspense fallback={null}>
+        <Routes location={shown}>
+          {routes.map((r) => (
+            <Route key={r.path} path={r.path} element={guarded(r)} />
+          ))}
+          {/* Only for the frame before the redirect to the landing screen. */}
+          <Route path="*" element={null} />
+        </Routes>
+      </Suspense>
+    </ScreenBoundary>
   );
   return <PageTransition target={redirect === null ? location : null} render={render} />;
 }
@@ -111,6 +115,7 @@ export function AppShell({
     if (redirect !== null) window.history.replaceState(window.history.state, '', redirect);
   });
   useEffect(() => followReducedMotion(), []);
+  useEffect(() => reloadOnStaleChunks(), []);
   // A language chosen in another tab applies here too.
   useEffect(
     () =>

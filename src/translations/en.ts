@@ -166,6 +166,10 @@ export const en = {
     storageOff: 'This browser keeps nothing',
     storageOffDesc: 'Site data is off, so you stay signed in only until this page closes.',
   },
+  update: {
+    failed: "This screen couldn't load. Reload Kivo to get its latest version.",
+    reload: 'Reload',
+  },
   session: {
     ended: 'Your session has ended. Sign in again.',
     signIn: 'Sign in',

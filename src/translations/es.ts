@@ -170,6 +170,10 @@ export const es: Shape = {
     storageOffDesc:
       'Los datos del sitio están desactivados: tu sesión solo dura hasta que cierres esta página.',
   },
+  update: {
+    failed: 'Esta pantalla no pudo cargarse. Recarga Kivo para obtener su última versión.',
+    reload: 'Recargar',
+  },
   session: {
     ended: 'Tu sesión ha terminado. Inicia sesión de nuevo.',
     signIn: 'Iniciar sesión',
