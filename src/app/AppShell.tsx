@@ -10,6 +10,7 @@ import { reloadOnStaleChunks } from './staleBuild';
 import { guardRedirect, type Guard } from './guards';
 import { routeTable, type RouteRow } from './routeTable';
 import { followReducedMotion } from '../shared/ambient';
+import { dismissErrors } from '../shared/toast';
 import { settings } from '../settings/SettingsStore';
 import { Defaults, Keys } from '../settings/keys';
 import { translator } from '../translations/Translator';
@@ -51,7 +52,7 @@ function NavigationProvider({ onRestart, children }: { onRestart: RestartHandler
     latest.current = { navigate, onRestart };
   });
   const [navigation] = useState<Navigation>(() => ({
-    go: (path) => void latest.current.navigate(path),
+    go: (path, carried) => void latest.current.navigate(path, carried ? { state: carried } : undefined),
     replace: (path) => void latest.current.navigate(path, { replace: true }),
     restart: (path, options) => latest.current.onRestart(path, options),
   }));
@@ -93,7 +94,10 @@ function RouteDisplay({ routes }: { routes: readonly RouteRow[] }) {
 }
 
 function Splash() {
-  return <SplashOverlay path={useLocation().pathname} />;
+  const path = useLocation().pathname;
+  // An error notice is about the screen it came from: it goes with that screen.
+  useEffect(() => dismissErrors(), [path]);
+  return <SplashOverlay path={path} />;
 }
 
 function reloadAt(path: string, options?: { replace?: boolean }) {

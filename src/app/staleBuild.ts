@@ -3,6 +3,8 @@
  * at the address it is on, to get the new build; a marker in the tab's session keeps a deploy
  * that is itself broken from reloading it over and over.
  */
+import { tabSession } from '../platform/tabSession';
+
 const MARKER = 'kivo:buildReload';
 /** A reload this recent that failed again means the new build can't load either. */
 export const RELOAD_GUARD_MS = 60_000;
@@ -14,13 +16,8 @@ export interface ReloadDeps {
 }
 
 function realDeps(): ReloadDeps {
-  let session: Storage | null = null;
-  try {
-    session = window.sessionStorage;
-  } catch {
-    // Site data off: no guard is possible, so no reload either.
-  }
-  return { session, now: Date.now, reload: () => window.location.reload() };
+  // Site data off: no guard is possible, so no reload either.
+  return { session: tabSession(), now: Date.now, reload: () => window.location.reload() };
 }
 
 // Several failed loads (the event and the screen's own) lead to one reload.

@@ -14,10 +14,25 @@ export const paths = {
 
 export type AppPath = (typeof paths)[keyof typeof paths];
 
+/** What a screen hands the next one with the move itself; never stored. */
+export interface Carried {
+  /** The e-mail just used (a new account), for the login form. */
+  email?: string;
+}
+
+/** What the move to the current history entry carried (react-router keeps it under `usr`). */
+export function carriedHere(): Carried {
+  const state: unknown = window.history.state;
+  const usr = typeof state === 'object' && state !== null ? (state as { usr?: unknown }).usr : undefined;
+  if (typeof usr !== 'object' || usr === null) return {};
+  const email = (usr as { email?: unknown }).email;
+  return typeof email === 'string' ? { email } : {};
+}
+
 /** Navigation as the screens use it. The shell provides it. */
 export interface Navigation {
-  /** Go to a path, adding a history entry. */
-  go(path: AppPath): void;
+  /** Go to a path, adding a history entry; `carried` goes with it to the next screen. */
+  go(path: AppPath, carried?: Carried): void;
   /** Go to a path, replacing the current history entry. */
   replace(path: AppPath): void;
   /**

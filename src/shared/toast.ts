@@ -4,6 +4,8 @@ export interface ToastNotice {
   kind: ToastKind;
   title: string;
   description: string;
+  /** News about the device, not a screen: it stays when the screen changes. */
+  lasting?: boolean;
 }
 
 type Sink = (notice: ToastNotice) => void;
@@ -19,6 +21,18 @@ export function showSuccess(title: string, description: string): void {
   sink?.({ kind: 'success', title, description });
 }
 
-export function showError(title: string, description: string): void {
-  sink?.({ kind: 'error', title, description });
+export function showError(title: string, description: string, options: { lasting?: boolean } = {}): void {
+  sink?.({ kind: 'error', title, description, ...(options.lasting ? { lasting: true } : {}) });
+}
+
+let dismisser: (() => void) | null = null;
+
+/** The toast area's way to take an error notice away before its time. */
+export function setErrorDismisser(next: (() => void) | null): void {
+  dismisser = next;
+}
+
+/** The screen changed: an error notice about the last one no longer applies. */
+export function dismissErrors(): void {
+  dismisser?.();
 }

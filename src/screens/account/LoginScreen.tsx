@@ -1,5 +1,6 @@
-import { useState } from 'react';
-import { paths, useNavigation } from '../../shared/navigation';
+import { useEffect, useState } from 'react';
+import { dismissErrors } from '../../shared/toast';
+import { carriedHere, paths, useNavigation } from '../../shared/navigation';
 import { useTranslation } from '../../translations/Translator';
 import { useScreenFlow } from '../shared/screenFlow';
 import type { AccountScreenProps } from './accountFlow';
@@ -14,19 +15,23 @@ export function LoginScreen({ deps }: AccountScreenProps) {
   const navigation = useNavigation();
   const reset = usePasswordReset();
   const [backdrop, setBackdrop] = useState('');
-  const [email, setEmail] = useState('');
+  // A new account's e-mail comes with the move here, so the user only types the password.
+  const [email, setEmail] = useState(() => carriedHere().email ?? '');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const flow = useScreenFlow((signal) => {
     const created = createLoginFlow(
       navigation,
-      { login: { setBackdrop, setBusy }, reset: reset.view },
+      { login: { setBackdrop, setBusy, fillEmail: setEmail }, reset: reset.view },
       signal,
       deps,
     );
     created.start();
     return created;
   });
+
+  // Each reset step is a screen of its own: an error notice about the last one goes with it.
+  useEffect(() => dismissErrors(), [reset.step]);
 
   const back = () => (reset.step === 'none' ? navigation.go(paths.landing) : reset.leave());
 
