@@ -368,6 +368,21 @@ describe('a lost connection', () => {
     expect(deps.backend.callPlayer).toHaveBeenCalledTimes(2);
   });
 
+  it('a poll without an answer marks the connection lost, and the next answered one clears it', async () => {
+    const { deps } = fakeDeps();
+    vi.mocked(deps.backend.callPlayer)
+      .mockRejectedValueOnce(ApiError.unanswered('Failed to fetch'))
+      .mockRejectedValueOnce(ApiError.fromBody(500, {}))
+      .mockResolvedValue(spotifyBody('t1', 0));
+    const e = (engine = createPlayerEngine(deps));
+    e.startRefresh();
+    await flush();
+    expect(e.store.get().offline).toBe(true);
+    await vi.advanceTimersByTimeAsync(8000);
+    // A refusal is an answer: the connection holds.
+    expect(e.store.get().offline).toBe(false);
+  });
+
   it.each([
     ['play/pause', (e: PlayerEngine) => e.playPause()],
     ['next', (e: PlayerEngine) => e.next()],

@@ -1,4 +1,4 @@
-import { ApiError, isSessionEnded } from '../backend/ApiError';
+import { ApiError, isSessionEnded, isUnanswered } from '../backend/ApiError';
 import { NOW_PLAYING_FAILURE } from '../providers/commands';
 import { playbackFrom } from '../music/musicKit';
 import { playerPart } from '../providers/table';
@@ -149,11 +149,14 @@ export function createPlayerEngine(deps: PlayerDeps, initial: PlayerPatch = {}):
         (result) => {
           if (stopped) return;
           write({ kind: 'session', ended: false });
+          write({ kind: 'connection', lost: false });
           applyResult(result);
         },
         (failure: unknown) => {
           if (stopped) return;
           if (isSessionEnded(failure)) write({ kind: 'session', ended: true });
+          // Any answer at all (a refusal included) means the connection holds.
+          write({ kind: 'connection', lost: isUnanswered(failure) });
           if (failure instanceof ApiError && failure.kind === 'rate_limited') {
             write({
               kind: 'rateLimited',

@@ -30,6 +30,8 @@ export type EngineHappening =
   | { kind: 'rateLimited'; until: number }
   /** A poll was answered (the session holds) or refused with a 401 (it has ended). */
   | { kind: 'session'; ended: boolean }
+  /** A poll got no answer (offline), or got one again. */
+  | { kind: 'connection'; lost: boolean }
   /** A command failed in a way no step handled: an ended session, or its text in the error line. */
   | { kind: 'commandFailed'; failure: unknown }
   /** A press on play/pause begins (its last failure's line goes) or ends. */
@@ -125,6 +127,8 @@ export function createPlayerWriter(
         if (isSessionEnded(h.failure)) return SESSION_ENDED;
         if (isUnanswered(h.failure)) return { errorLine: deps.translate('kivo.connectionLost') };
         return { errorLine: displayText(h.failure, deps.translateOr('connect.error', 'Error')) };
+      case 'connection':
+        return store.get().offline === h.lost ? null : { offline: h.lost };
       case 'rateLimited':
         return { backoffUntil: h.until };
       case 'alert':
