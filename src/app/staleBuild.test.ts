@@ -16,6 +16,7 @@ function page(now = 1_000_000) {
       setItem: (k: string, v: string) => void data.set(k, v),
     },
     now: () => now,
+    online: () => true,
     reload,
   };
   return { deps, reload, data };
@@ -39,9 +40,12 @@ describe('reloading to a new build', () => {
     expect(reload.mock.calls.length).toBe(reloads ? 1 : 0);
   });
 
-  it('without a session store (site data off) never reloads, so it cannot loop', () => {
+  it.each([
+    { name: 'without a session store (site data off), so it cannot loop', over: { session: null } },
+    { name: 'offline, where the file is not missing but out of reach', over: { online: () => false } },
+  ])('never reloads $name', ({ over }) => {
     const { deps, reload } = page();
-    expect(staleBuild.reloadForNewBuild({ ...deps, session: null })).toBe(false);
+    expect(staleBuild.reloadForNewBuild({ ...deps, ...over })).toBe(false);
     expect(reload).not.toHaveBeenCalled();
   });
 

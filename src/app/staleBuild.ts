@@ -11,13 +11,20 @@ export const RELOAD_GUARD_MS = 60_000;
 
 export interface ReloadDeps {
   session: Pick<Storage, 'getItem' | 'setItem'> | null;
+  /** Offline a load fails for want of a network, not of the file: a reload would not help. */
+  online: () => boolean;
   now: () => number;
   reload: () => void;
 }
 
 function realDeps(): ReloadDeps {
   // Site data off: no guard is possible, so no reload either.
-  return { session: tabSession(), now: Date.now, reload: () => window.location.reload() };
+  return {
+    session: tabSession(),
+    online: () => navigator.onLine,
+    now: Date.now,
+    reload: () => window.location.reload(),
+  };
 }
 
 // Several failed loads (the event and the screen's own) lead to one reload.
@@ -27,7 +34,7 @@ let underway = false;
 export function reloadForNewBuild(deps: ReloadDeps = realDeps()): boolean {
   if (underway) return true;
   const { session } = deps;
-  if (session === null) return false;
+  if (session === null || !deps.online()) return false;
   try {
     const last = Number(session.getItem(MARKER));
     if (Number.isFinite(last) && last > 0 && deps.now() - last < RELOAD_GUARD_MS) return false;

@@ -1,5 +1,5 @@
 import type { KeyValueStorage } from '../platform/NativeShell';
-import { CREDENTIAL_KEYS, type SettingsKey } from './keys';
+import { CREDENTIAL_KEYS, Keys, type SettingsKey } from './keys';
 import { isValidRecord, isValidText, type RecordKey, type StoredRecords } from './storedForms';
 
 export interface SettingsPersistence {
@@ -56,6 +56,9 @@ export class SettingsStore {
     this.values.clear();
     const load = async (storage: KeyValueStorage, credential: boolean) => {
       try {
+        // One read even when nothing is stored: a device that refuses reads (private browsing,
+        // site data off) must be found out now, not at the next visit.
+        await storage.get(Keys.lang);
         for (const key of await storage.keys()) {
           if (CREDENTIAL_KEYS.has(key) !== credential) continue;
           const value = await storage.get(key);
