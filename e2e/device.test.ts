@@ -132,21 +132,16 @@ test.describe('a press during a slow read-back', () => {
       await new Promise((r) => setTimeout(r, 9000));
       await route.continue().catch(() => undefined);
     });
-    await requests.clear(request);
+    // This page's own commands (the back end's log also holds other tests').
+    const puts: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'PUT') puts.push(new URL(r.url()).pathname);
+    });
     await play.click();
-    await expect
-      .poll(async () => (await requests.list(request, { method: 'PUT', path: '/api/spotify/play' })).length)
-      .toBe(1);
+    await expect.poll(() => puts).toEqual(['/api/spotify/play']);
     await page.waitForTimeout(3000);
     await page.getByRole('button', { name: en.player.pause, exact: true }).click();
-    await expect
-      .poll(
-        async () => (await requests.list(request, { method: 'PUT', path: '/api/spotify/pause' })).length,
-        {
-          timeout: 4000,
-        },
-      )
-      .toBe(1);
+    await expect.poll(() => puts, { timeout: 4000 }).toEqual(['/api/spotify/play', '/api/spotify/pause']);
     await expect(play).toBeVisible();
   });
 });
@@ -229,15 +224,24 @@ test.describe('site data that is off', () => {
       await signIn();
       await expect(notice).toHaveCount(1);
 
-      await requests.clear(request);
+      const earlier = await requests.list(request, { method: 'POST', path: '/api/logout' });
       await page.reload();
       await expect(page).toHaveURL(`${WEB}/login`);
-      // The closed page ended its session, with the token in the header only.
-      const logouts = await requests.list(request, { method: 'POST', path: '/api/logout' });
-      expect(logouts).toHaveLength(1);
-      expect(logouts[0]!.headers.authorization).toBe('Bearer ***');
-      expect(logouts[0]!.query).toEqual({});
+      // The closed page ended its session, with the token in the header only (the log is the
+      // whole back end's: other tests' logouts may stand beside it).
+      const logouts = await requests.list(request, {
+        method: 'POST',
+        path: '/api/logout',
+        after: earlier.at(-1)?.id ?? 0,
+      });
+      expect(logouts.length).toBeGreaterThanOrEqual(1);
+      for (const logout of logouts) {
+        expect(logout.headers.authorization).toBe('Bearer ***');
+        expect(logout.query).toEqual({});
+      }
+      // The one-session rule lets the new sign-in in.
       await signIn();
+      await expect(notice.filter({ hasText: 'Session Already Active' })).toHaveCount(0);
     });
 });
 
@@ -347,5 +351,100 @@ test.describe('an unknown address', () => {
     await expect(page).toHaveURL(`${WEB}/`);
     await page.goBack();
     await expect(page).toHaveURL(`${WEB}/login`);
+  });
+});
+
+test.describe('phone sizes', () => {
+  const phones = [
+    { width: 360, height: 640 },
+    { width: 390, height: 844 },
+  ];
+  type Box = { x: number; y: number; width: number; height: number };
+  const overlap = (a: Box, b: Box) =>
+    a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+  for (const size of phones)
+    test(`${size.width}×${size.height}: a notice lies on no control, and leaves with its screen`, async ({
+      page,
+      shot,
+    }) => {
+      await page.setViewportSize(size);
+      await page.goto(`${WEB}/login`);
+      await page.getByLabel(en.login.email, { exact: true }).fill(uniqueEmail('nobody'));
+      await page.getByLabel(en.login.password, { exact: true }).fill('wrong-password-1');
+      await page.getByRole('button', { name: en.login.button }).click();
+      const notice = page.locator('.kivo-notice');
+      await expect(notice).toContainText(en.login.invalidCredentialsDesc);
+      await shot(page, 'login-notice');
+      const box = (await notice.boundingBox())!;
+      for (const control of await page.getByRole('button').all()) {
+        const c = await control.boundingBox();
+        if (c) expect(overlap(box, c), await control.getAttribute('aria-label')).toBe(false);
+      }
+      for (const field of await page.getByRole('textbox').all())
+        expect(overlap(box, (await field.boundingBox())!)).toBe(false);
+      await page.getByRole('button', { name: en.login.register }).click();
+      await expect(page).toHaveURL(`${WEB}/register`);
+      await expect(notice).toHaveCount(0);
+    });
+
+  for (const size of phones)
+    test(`${size.width}×${size.height}: the queue's rows end above the menu link`, async ({
+      page,
+      request,
+      shot,
+    }) => {
+      await page.setViewportSize(size);
+      const { token } = await pausedInAlbum(request, 'queue-phone', 10);
+      await seedToken(page, token);
+      await page.goto(`${WEB}/kivo-queue`);
+      const rows = page.locator('.queue-rows').getByRole('button');
+      await expect(rows.first()).toBeVisible();
+      await settled(page);
+      await page.locator('.queue-view').evaluate((v) => v.scrollTo(0, v.scrollHeight));
+      await shot(page, 'queue');
+      const pill = (await page.getByRole('link', { name: en.nav.player }).last().boundingBox())!;
+      const view = (await page.locator('.queue-view').boundingBox())!;
+      expect(view.y + view.height).toBeLessThanOrEqual(pill.y);
+    });
+
+  test('360×640: the styles drawer shows all five backgrounds on one row', async ({
+    page,
+    request,
+    shot,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    const { token } = await freshAccount(request, 'drawer-phone');
+    await seedToken(page, token);
+    await page.goto(`${WEB}/kivo`);
+    await page.getByRole('button', { name: en.stylesMenu.vinyl }).click();
+    const drawer = page.getByTestId('styles-drawer');
+    await expect(drawer).toBeVisible();
+    await page.waitForFunction(() =>
+      document
+        .querySelector('[data-testid="styles-drawer"]')
+        ?.getAnimations({ subtree: true })
+        .every((a) => a.playState !== 'running'),
+    );
+    await shot(page, 'drawer');
+    const swatches = drawer.locator('.styles-drawer__swatch');
+    await expect(swatches).toHaveCount(5);
+    const boxes = await Promise.all((await swatches.all()).map((s) => s.boundingBox()));
+    expect(new Set(boxes.map((b) => Math.round(b!.y))).size).toBe(1);
+    expect(Math.max(...boxes.map((b) => b!.x + b!.width))).toBeLessThanOrEqual(360);
+  });
+
+  test('360×640: the connect screen offers a way out', async ({ page, request, shot }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    const { token } = await freshAccount(request, 'connect-phone');
+    await seedToken(page, token);
+    await page.goto(`${WEB}/home`);
+    const signOut = page.getByRole('button', { name: en.session.signOut });
+    await expect(signOut).toBeVisible();
+    await settled(page);
+    await shot(page, 'connect');
+    await signOut.click();
+    await expect(page).toHaveURL(`${WEB}/login`);
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
   });
 });
