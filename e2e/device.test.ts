@@ -375,6 +375,14 @@ test.describe('phone sizes', () => {
       await page.getByRole('button', { name: en.login.button }).click();
       const notice = page.locator('.kivo-notice');
       await expect(notice).toContainText(en.login.invalidCredentialsDesc);
+      // Measured where it rests: slid in, its description unfolded.
+      await expect(notice.locator('.kivo-notice__description')).toHaveAttribute('data-open', 'true');
+      await page.waitForFunction(() =>
+        document
+          .querySelector('.kivo-toast-area')
+          ?.getAnimations({ subtree: true })
+          .every((a) => a.playState !== 'running'),
+      );
       await shot(page, 'login-notice');
       const box = (await notice.boundingBox())!;
       for (const control of await page.getByRole('button').all()) {
