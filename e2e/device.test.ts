@@ -338,7 +338,7 @@ test.describe('a deploy while a tab is open', () => {
     });
     await page.getByRole('link', { name: en.nav.library }).first().click();
     await expect(page.getByTestId('screen-boundary')).toBeVisible();
-    await expect(page.getByRole('button', { name: en.update.reload })).toBeVisible();
+    await expect(page.getByRole('button', { name: en.notices.reload })).toBeVisible();
     await settled(page);
     await shot(page, 'broken-deploy');
   });
@@ -387,7 +387,7 @@ test.describe('phone sizes', () => {
       const box = (await notice.boundingBox())!;
       for (const control of await page.getByRole('button').all()) {
         const c = await control.boundingBox();
-        if (c) expect(overlap(box, c), await control.getAttribute('aria-label')).toBe(false);
+        if (c) expect(overlap(box, c), (await control.getAttribute('aria-label')) ?? 'a button').toBe(false);
       }
       for (const field of await page.getByRole('textbox').all())
         expect(overlap(box, (await field.boundingBox())!)).toBe(false);

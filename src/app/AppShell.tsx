@@ -124,7 +124,8 @@ export function AppShell({
   useEffect(
     () =>
       settings.onOutsideChange((key) => {
-        if (key === Keys.lang) translator.changeLanguage(settings.get(Keys.lang) ?? Defaults.lang);
+        if (key === Keys.lang)
+          translator.changeLanguage(settings.get(Keys.lang) === 'es' ? 'es' : Defaults.lang);
       }),
     [],
   );

@@ -39,14 +39,14 @@ export class ScreenBoundary extends Component<{ children: ReactNode }, State> {
         {!this.state.reloading && (
           <>
             <p className="screen-boundary__text" role="alert">
-              {translate('update.failed')}
+              {translate('notices.screenFailed')}
             </p>
             <button
               type="button"
               className="screen-boundary__reload"
               onClick={() => window.location.reload()}
             >
-              {translate('update.reload')}
+              {translate('notices.reload')}
             </button>
           </>
         )}

@@ -165,9 +165,7 @@ export const en = {
     storageFullDesc: "Kivo can't save your settings on this device, so they will be lost when you close it.",
     storageOff: 'This browser keeps nothing',
     storageOffDesc: 'Site data is off, so you stay signed in only until this page closes.',
-  },
-  update: {
-    failed: "This screen couldn't load. Reload Kivo to get its latest version.",
+    screenFailed: "This screen couldn't load. Reload Kivo to get its latest version.",
     reload: 'Reload',
   },
   session: {

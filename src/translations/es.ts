@@ -169,9 +169,7 @@ export const es: Shape = {
     storageOff: 'Este navegador no guarda nada',
     storageOffDesc:
       'Los datos del sitio están desactivados: tu sesión solo dura hasta que cierres esta página.',
-  },
-  update: {
-    failed: 'Esta pantalla no pudo cargarse. Recarga Kivo para obtener su última versión.',
+    screenFailed: 'Esta pantalla no pudo cargarse. Recarga Kivo para obtener su última versión.',
     reload: 'Recargar',
   },
   session: {

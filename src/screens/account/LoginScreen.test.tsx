@@ -124,11 +124,11 @@ describe('login form', () => {
   it('opens with the e-mail the move here carried (a new account), or empty', () => {
     window.history.replaceState({ usr: { email: 'new@kivo.test' } }, '', '/login');
     showLogin({});
-    expect((screen.getByLabelText('Email') as HTMLInputElement).value).toBe('new@kivo.test');
+    expect(screen.getByLabelText<HTMLInputElement>('Email').value).toBe('new@kivo.test');
     cleanup();
     window.history.replaceState({ usr: { email: 42 } }, '', '/login');
     showLogin({});
-    expect((screen.getByLabelText('Email') as HTMLInputElement).value).toBe('');
+    expect(screen.getByLabelText<HTMLInputElement>('Email').value).toBe('');
     window.history.replaceState(null, '', '/login');
   });
 

@@ -19,7 +19,7 @@ export interface LoginView {
   setBackdrop(image: string): void;
   setBusy(busy: boolean): void;
   /** Fills the login form's e-mail (after a password reset, with the account's). */
-  fillEmail?(email: string): void;
+  fillEmail(email: string): void;
 }
 
 export interface ResetView {
@@ -155,7 +155,7 @@ export function createLoginFlow(
         showSuccess(translate('reset.successTitle'), translate('reset.successDesc'));
         resetView.setStep('none');
         resetView.clearFields();
-        view.fillEmail?.(email);
+        view.fillEmail(email);
       } else resetError(errorCode(json) === 'CODE_EXPIRED' ? 'reset.codeExpired' : 'reset.errorDesc');
     });
   };

@@ -69,8 +69,8 @@ describe('entry check', () => {
 
 describe('signing out', () => {
   it.each([
-    { lang: 'en', label: 'Sign out' },
-    { lang: 'es', label: 'Cerrar sesión' },
+    { lang: 'en' as const, label: 'Sign out' },
+    { lang: 'es' as const, label: 'Cerrar sesión' },
   ])(
     '"$label" ends the session on the back end, empties the store and restarts at /login',
     async ({ lang, label }) => {
