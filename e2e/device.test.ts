@@ -116,6 +116,21 @@ test.describe('a lost connection', () => {
   });
 });
 
+test.describe('a queue jump offline', () => {
+  test('says the connection is lost and stays on the queue', async ({ page, context, request }) => {
+    const account = await pausedInAlbum(request, 'offline-jump', 4);
+    await seedToken(page, account.token);
+    await page.goto(`${WEB}/kivo-queue`);
+    const rows = page.locator('.queue-rows').getByRole('button');
+    await expect(rows.first()).toBeVisible();
+    await context.setOffline(true);
+    await rows.first().click();
+    await expect(page.getByRole('alert').filter({ hasText: en.kivo.connectionLost })).toBeVisible();
+    await expect(page).toHaveURL(`${WEB}/kivo-queue`);
+    await context.setOffline(false);
+  });
+});
+
 test.describe('a press during a slow read-back', () => {
   test('Pause pressed 3 s after Play, while the read-back waits 9 s, goes out at once', async ({
     page,

@@ -216,7 +216,10 @@ export interface QueuePollTarget {
 }
 
 /** "go": on to the player (with the row to store as the last track); "stay": overlay down. */
-export type JumpOutcome = { kind: 'go'; lastTrack?: QueueTrack } | { kind: 'stay' };
+export type JumpOutcome =
+  | { kind: 'go'; lastTrack?: QueueTrack }
+  /** `offline`: the jump got no answer, so the screen says the connection is lost. */
+  | { kind: 'stay'; offline?: boolean };
 
 export interface QueuePart {
   pollMs: number;

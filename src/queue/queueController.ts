@@ -78,7 +78,7 @@ export function createQueueController(deps: QueueDeps): QueueController {
     const queue = providerModule(deps.provider().provider)?.queue;
     const jump = queue?.jump(context(), store.get(), index) ?? null;
     if (jump === null) return null;
-    store.set({ skipping: true });
+    store.set({ skipping: true, jumpOffline: false });
     return jump();
   }
 
@@ -88,7 +88,7 @@ export function createQueueController(deps: QueueDeps): QueueController {
     // Left meanwhile: the next screen owns the store and the route now.
     if (outcome === null || disposed) return;
     if (outcome.kind === 'stay') {
-      store.set({ skipping: false });
+      store.set({ skipping: false, jumpOffline: outcome.offline === true });
       return;
     }
     if (outcome.lastTrack) deps.settings.setJson(Keys.appleLastTrack, outcome.lastTrack);

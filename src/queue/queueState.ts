@@ -6,6 +6,8 @@ import type { QueueTrack } from './queueTrack';
 export interface QueueState extends QueueFields {
   /** A jump is under way: the overlay is up and further presses are ignored. */
   skipping: boolean;
+  /** The last jump got no answer: the connection is lost, and the screen says so. */
+  jumpOffline: boolean;
 }
 
 export type QueueStore = SnapshotStore<QueueState>;
@@ -14,6 +16,7 @@ export function initialQueueState(appleLastTrack: QueueTrack | null): QueueState
   return {
     loading: true,
     skipping: false,
+    jumpOffline: false,
     spotifyCurrent: null,
     spotifyRows: [],
     appleLastTrack,

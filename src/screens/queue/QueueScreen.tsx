@@ -79,7 +79,7 @@ function useCoverBackdrop(
 
 /** "/kivo-queue": what plays now and what follows, with a jump to any of the following tracks. */
 export function QueueScreen({ deps }: QueueScreenProps) {
-  const { tOr } = useTranslation();
+  const { t, tOr } = useTranslation();
   const navigation = useNavigation();
   const [outside] = useState<QueueOutside>(() => ({ ...realQueueOutside(), ...deps?.outside }));
   const [providerDeps] = useState(() => ({
@@ -123,6 +123,15 @@ export function QueueScreen({ deps }: QueueScreenProps) {
               className="queue-screen__error"
               color={elementColor('playerErrorLine', theme)}
             />
+          )}
+          {state.jumpOffline && (
+            <p
+              className="queue-screen__error"
+              role="alert"
+              style={{ color: elementColor('playerErrorLine', theme) }}
+            >
+              {t('kivo.connectionLost')}
+            </p>
           )}
           <QueueContent
             view={view}
