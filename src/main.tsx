@@ -51,8 +51,12 @@ function afterFirstScreen(work: () => void): void {
 async function main() {
   const container = document.getElementById('root');
   if (container === null) throw new Error('No #root element');
-  await startApp(container, await pickShell());
+  const shell = await pickShell();
+  await startApp(container, shell);
   afterFirstScreen(() => {
+    import('./app/deviceWatch')
+      .then((m) => m.watchDevice(shell.storage))
+      .catch((failure: unknown) => log('Device watch:', failure));
     // The page loads the Apple Music SDK once at start; a screen that needs it sooner starts the
     // load itself and waits for it.
     import('./music/musicKit')

@@ -1,16 +1,24 @@
-import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Component,
+  lazy,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { BrowserRouter, Route, Routes, useLocation, useNavigate, type Location } from 'react-router';
 import { NavigationContext, paths, type Navigation } from '../shared/navigation';
 import { PageTransition } from './PageTransition';
-import { SplashOverlay } from './SplashOverlay';
+import { SPLASH_MS, SplashOverlay } from './SplashOverlay';
 import { SessionHeartbeat } from './SessionHeartbeat';
-import { ToastArea } from './ToastArea';
 import { ScreenBoundary } from './ScreenBoundary';
 import { reloadOnStaleChunks } from './staleBuild';
 import { guardRedirect, type Guard } from './guards';
 import { routeTable, type RouteRow } from './routeTable';
 import { followReducedMotion } from '../shared/ambient';
-import { dismissErrors } from '../shared/toast';
+import { dismissErrors, onToastWanted } from '../shared/toast';
 import { settings } from '../settings/SettingsStore';
 import { Defaults, Keys } from '../settings/keys';
 import { translator } from '../translations/Translator';
@@ -93,6 +101,43 @@ function RouteDisplay({ routes }: { routes: readonly RouteRow[] }) {
   return <PageTransition target={redirect === null ? location : null} render={render} />;
 }
 
+const ToastArea = lazy(() => import('./ToastArea').then((m) => ({ default: m.ToastArea })));
+
+/** Outside every screen: an area whose code can't load shows nothing rather than taking the app down. */
+class Quiet extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+/**
+ * The toast area is no part of the first screen: it loads once the start splash has gone, or at
+ * once when a notice waits for it.
+ */
+function DeferredToastArea() {
+  const [wanted, setWanted] = useState(false);
+  useEffect(() => {
+    onToastWanted(() => setWanted(true));
+    const timer = window.setTimeout(() => setWanted(true), SPLASH_MS + 400);
+    return () => {
+      window.clearTimeout(timer);
+      onToastWanted(null);
+    };
+  }, []);
+  if (!wanted) return null;
+  return (
+    <Quiet>
+      <Suspense fallback={null}>
+        <ToastArea />
+      </Suspense>
+    </Quiet>
+  );
+}
+
 function Splash() {
   const path = useLocation().pathname;
   // An error notice is about the screen it came from: it goes with that screen.
@@ -132,7 +177,7 @@ export function AppShell({
   return (
     <BrowserRouter>
       <NavigationProvider onRestart={onRestart}>
-        <ToastArea />
+        <DeferredToastArea />
         <RouteDisplay routes={routes} />
         <Splash />
         <SessionHeartbeat />

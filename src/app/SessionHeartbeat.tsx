@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
 import { authHeaders, backend } from '../backend/BackendClient';
 import { endpoints } from '../backend/endpoints';
-import { endMemorySessionOnLeave } from './memorySession';
 
 export const HEARTBEAT_MS = 300_000;
 
@@ -41,11 +40,7 @@ export function SessionHeartbeat({ url }: { url?: string }) {
   useEffect(() => {
     const heartbeat = createHeartbeat({ url });
     heartbeat.start();
-    const stopEnding = endMemorySessionOnLeave();
-    return () => {
-      heartbeat.stop();
-      stopEnding();
-    };
+    return () => heartbeat.stop();
   }, [url]);
   return null;
 }

@@ -3,6 +3,7 @@ import { SettingsStore } from './SettingsStore';
 import { localStorageKv } from '../platform/localStorageKv';
 import type { KeyValueStorage } from '../platform/NativeShell';
 import { Keys } from './keys';
+import { followOtherTabs } from './followTabs';
 
 function memoryKv(refuse = false): KeyValueStorage & { data: Map<string, string> } {
   const data = new Map<string, string>();
@@ -254,6 +255,7 @@ describe('SettingsStore with another tab open', () => {
     const store = new SettingsStore();
     const kv = localStorageKv();
     await store.open({ plain: kv, credentials: kv });
+    const stopFollowing = followOtherTabs(store, { plain: kv, credentials: kv });
     store.set(Keys.selectedVinyl, '/vinyl-1-1.png');
     store.set(Keys.albumsView, 'grid');
     const told: string[] = [];
@@ -275,6 +277,9 @@ describe('SettingsStore with another tab open', () => {
     stop();
     otherTabWrites(Keys.lang, 'es');
     expect(told).not.toContain(Keys.lang);
+    stopFollowing();
+    otherTabWrites(Keys.lang, 'en');
+    expect(store.get(Keys.lang)).toBe('es');
   });
 
   it('keeps a value it holds only for this visit', async () => {
@@ -286,6 +291,7 @@ describe('SettingsStore with another tab open', () => {
     };
     const store = new SettingsStore();
     await store.open({ plain: storage, credentials: storage });
+    followOtherTabs(store, { plain: storage, credentials: storage });
     store.set(Keys.lang, 'es');
     await flush();
     outside.forEach((listener) => listener(Keys.lang, 'en'));

@@ -39,7 +39,6 @@ export class SettingsStore {
   private readRefused = false;
   private readonly refusalListeners = new Set<() => void>();
   private readonly outsideListeners = new Set<(key: SettingsKey) => void>();
-  private stopFollowing: (() => void) | null = null;
 
   /**
    * Loads every stored key. Call once, before the first read. Opening again (a restart of the
@@ -48,7 +47,6 @@ export class SettingsStore {
   async open(persistence: SettingsPersistence): Promise<void> {
     await this.pending;
     this.persistence = persistence;
-    this.follow(persistence);
     // After a refused clear the device holds stale values: memory is this visit's truth.
     if (this.clearRefused) return;
     const kept = new Map<string, string | undefined>();
@@ -191,25 +189,20 @@ export class SettingsStore {
     return () => this.outsideListeners.delete(listener);
   }
 
-  // Another tab's write replaces this tab's copy of that key, so that a later write-back here
-  // (a screen storing what it shows) never puts back a value the other tab has replaced.
-  private follow(persistence: SettingsPersistence): void {
-    this.stopFollowing?.();
-    const stops = [persistence.plain, persistence.credentials]
-      .filter((storage, i, all) => all.indexOf(storage) === i)
-      .map((storage) =>
-        storage.onOutsideWrite?.((key, value) => {
-          const keys = key === null ? [...this.values.keys()] : [key];
-          for (const k of keys) {
-            // A value this visit holds only in memory is this tab's own truth.
-            if (this.unsaved.has(k)) continue;
-            if (key === null || value === null) this.values.delete(k);
-            else this.values.set(k, value);
-            for (const listener of [...this.outsideListeners]) listener(k as SettingsKey);
-          }
-        }),
-      );
-    this.stopFollowing = () => stops.forEach((stop) => stop?.());
+  /**
+   * Another tab wrote `key` (null: it cleared everything; `value` null: it removed the key). Its
+   * value replaces this tab's copy, so that a later write-back here (a screen storing what it
+   * shows) never puts back a value the other tab has replaced; a value this visit holds only in
+   * memory is this tab's own truth and stays.
+   */
+  adoptOutsideWrite(key: string | null, value: string | null): void {
+    const keys = key === null ? [...this.values.keys()] : [key];
+    for (const k of keys) {
+      if (this.unsaved.has(k)) continue;
+      if (key === null || value === null) this.values.delete(k);
+      else this.values.set(k, value);
+      for (const listener of [...this.outsideListeners]) listener(k as SettingsKey);
+    }
   }
 
   private refused(): void {

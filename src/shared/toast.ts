@@ -10,19 +10,42 @@ export interface ToastNotice {
 
 type Sink = (notice: ToastNotice) => void;
 let sink: Sink | null = null;
+// The toast area loads after the first screen: a notice before that waits for it (only the
+// latest, as the area shows one at a time), and asks for it to load at once.
+let waiting: ToastNotice | null = null;
+let wanted: (() => void) | null = null;
 
 /** The shell's toast area registers itself here; tests may register a recorder. */
 export function setToastSink(next: Sink | null): void {
   sink = next;
+  if (next !== null && waiting !== null) {
+    const notice = waiting;
+    waiting = null;
+    next(notice);
+  }
+}
+
+/** The shell's way to hear that a notice waits for the toast area. */
+export function onToastWanted(next: (() => void) | null): void {
+  wanted = next;
+}
+
+function show(notice: ToastNotice): void {
+  if (sink !== null) {
+    sink(notice);
+    return;
+  }
+  waiting = notice;
+  wanted?.();
 }
 
 /** Title and description come already translated by the calling screen. */
 export function showSuccess(title: string, description: string): void {
-  sink?.({ kind: 'success', title, description });
+  show({ kind: 'success', title, description });
 }
 
 export function showError(title: string, description: string, options: { lasting?: boolean } = {}): void {
-  sink?.({ kind: 'error', title, description, ...(options.lasting ? { lasting: true } : {}) });
+  show({ kind: 'error', title, description, ...(options.lasting ? { lasting: true } : {}) });
 }
 
 let dismisser: (() => void) | null = null;
@@ -34,5 +57,6 @@ export function setErrorDismisser(next: (() => void) | null): void {
 
 /** The screen changed: an error notice about the last one no longer applies. */
 export function dismissErrors(): void {
+  if (waiting?.kind === 'error' && waiting.lasting !== true) waiting = null;
   dismisser?.();
 }
