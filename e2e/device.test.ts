@@ -352,7 +352,7 @@ test.describe('a deploy while a tab is open', () => {
       else await route.continue();
     });
     await page.getByRole('link', { name: en.nav.library }).first().click();
-    await expect(page.getByTestId('screen-boundary')).toBeVisible();
+    await expect(page.locator('main.screen-boundary')).toBeVisible();
     await expect(page.getByRole('button', { name: en.notices.reload })).toBeVisible();
     await settled(page);
     await shot(page, 'broken-deploy');

@@ -11,7 +11,13 @@ import type { NativeShell } from './platform';
 import { createWebShell } from './platform/webShell';
 import { SPLASH_MS } from './app/SplashOverlay';
 import { startApp } from './app/startup';
+import { reloadForNewBuild } from './app/staleBuild';
 import { log } from './shared/log';
+import { onToastWanted } from './shared/toast';
+import { backend } from './backend/BackendClient';
+import { settings } from './settings/SettingsStore';
+import { Keys } from './settings/keys';
+import { translator } from './translations/Translator';
 
 declare global {
   interface Window {
@@ -48,15 +54,30 @@ function afterFirstScreen(work: () => void): void {
   else window.addEventListener('load', later, { once: true });
 }
 
+// The toast area and the device watch: after the first screen, or sooner for a notice.
+let loading: Promise<typeof import('./app/later')> | null = null;
+function later(use: (m: typeof import('./app/later')) => void): void {
+  (loading ??= import('./app/later')).then(use).catch((failure: unknown) => log('After start:', failure));
+}
+onToastWanted(() => later((m) => m.mountToastArea()));
+
 async function main() {
   const container = document.getElementById('root');
   if (container === null) throw new Error('No #root element');
   const shell = await pickShell();
   await startApp(container, shell);
   afterFirstScreen(() => {
-    import('./app/deviceWatch')
-      .then((m) => m.watchDevice(shell.storage))
-      .catch((failure: unknown) => log('Device watch:', failure));
+    later((m) => {
+      m.mountToastArea();
+      m.watchDevice({
+        settings,
+        backend,
+        translator,
+        reloadForNewBuild,
+        persistence: shell.storage,
+        keys: Object.values(Keys),
+      });
+    });
     // The page loads the Apple Music SDK once at start; a screen that needs it sooner starts the
     // load itself and waits for it.
     import('./music/musicKit')

@@ -1,27 +1,14 @@
-import {
-  Component,
-  lazy,
-  Suspense,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { BrowserRouter, Route, Routes, useLocation, useNavigate, type Location } from 'react-router';
 import { NavigationContext, paths, type Navigation } from '../shared/navigation';
 import { PageTransition } from './PageTransition';
-import { SPLASH_MS, SplashOverlay } from './SplashOverlay';
+import { SplashOverlay } from './SplashOverlay';
 import { SessionHeartbeat } from './SessionHeartbeat';
 import { ScreenBoundary } from './ScreenBoundary';
-import { reloadOnStaleChunks } from './staleBuild';
 import { guardRedirect, type Guard } from './guards';
 import { routeTable, type RouteRow } from './routeTable';
 import { followReducedMotion } from '../shared/ambient';
-import { dismissErrors, onToastWanted } from '../shared/toast';
-import { settings } from '../settings/SettingsStore';
-import { Defaults, Keys } from '../settings/keys';
-import { translator } from '../translations/Translator';
+import { dismissErrors } from '../shared/toast';
 import './global.css';
 import './focusRing.css';
 import './reducedMotion.css';
@@ -60,7 +47,7 @@ function NavigationProvider({ onRestart, children }: { onRestart: RestartHandler
     latest.current = { navigate, onRestart };
   });
   const [navigation] = useState<Navigation>(() => ({
-    go: (path, carried) => void latest.current.navigate(path, carried ? { state: carried } : undefined),
+    go: (path, carried) => void latest.current.navigate(path, { state: carried }),
     replace: (path) => void latest.current.navigate(path, { replace: true }),
     restart: (path, options) => latest.current.onRestart(path, options),
   }));
@@ -101,43 +88,6 @@ function RouteDisplay({ routes }: { routes: readonly RouteRow[] }) {
   return <PageTransition target={redirect === null ? location : null} render={render} />;
 }
 
-const ToastArea = lazy(() => import('./ToastArea').then((m) => ({ default: m.ToastArea })));
-
-/** Outside every screen: an area whose code can't load shows nothing rather than taking the app down. */
-class Quiet extends Component<{ children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-  render() {
-    return this.state.failed ? null : this.props.children;
-  }
-}
-
-/**
- * The toast area is no part of the first screen: it loads once the start splash has gone, or at
- * once when a notice waits for it.
- */
-function DeferredToastArea() {
-  const [wanted, setWanted] = useState(false);
-  useEffect(() => {
-    onToastWanted(() => setWanted(true));
-    const timer = window.setTimeout(() => setWanted(true), SPLASH_MS + 400);
-    return () => {
-      window.clearTimeout(timer);
-      onToastWanted(null);
-    };
-  }, []);
-  if (!wanted) return null;
-  return (
-    <Quiet>
-      <Suspense fallback={null}>
-        <ToastArea />
-      </Suspense>
-    </Quiet>
-  );
-}
-
 function Splash() {
   const path = useLocation().pathname;
   // An error notice is about the screen it came from: it goes with that screen.
@@ -164,20 +114,9 @@ export function AppShell({
     if (redirect !== null) window.history.replaceState(window.history.state, '', redirect);
   });
   useEffect(() => followReducedMotion(), []);
-  useEffect(() => reloadOnStaleChunks(), []);
-  // A language chosen in another tab applies here too.
-  useEffect(
-    () =>
-      settings.onOutsideChange((key) => {
-        if (key === Keys.lang)
-          translator.changeLanguage(settings.get(Keys.lang) === 'es' ? 'es' : Defaults.lang);
-      }),
-    [],
-  );
   return (
     <BrowserRouter>
       <NavigationProvider onRestart={onRestart}>
-        <DeferredToastArea />
         <RouteDisplay routes={routes} />
         <Splash />
         <SessionHeartbeat />

@@ -13,7 +13,7 @@ function setup(store: { token?: string; unreadable: boolean; persistence: Persis
       persistenceOf: () => store.persistence,
     },
     backend: { sendOnLeave },
-    target: target as unknown as Window,
+    target,
     reload,
   });
   const page = (type: string, persisted = false) =>

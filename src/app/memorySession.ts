@@ -1,11 +1,15 @@
-import { backend as realBackend, type BackendClient } from '../backend/BackendClient';
+import type { BackendClient } from '../backend/BackendClient';
 import { endpoints } from '../backend/endpoints';
-import { settings as realSettings, type SettingsStore } from '../settings/SettingsStore';
-import { Keys } from '../settings/keys';
+import type { SettingsStore } from '../settings/SettingsStore';
+import type { SettingsKey } from '../settings/keys';
+
+// The key's name as a literal: this module's chunk loads after the first screen and takes none of
+// its code.
+const TOKEN = 'token' satisfies SettingsKey;
 
 /** The session token lives in memory only: the next visit won't find it. */
 export function sessionInMemoryOnly(store: Pick<SettingsStore, 'unreadable' | 'persistenceOf'>): boolean {
-  return store.unreadable || store.persistenceOf(Keys.token) === 'visitOnly';
+  return store.unreadable || store.persistenceOf(TOKEN) === 'visitOnly';
 }
 
 /**
@@ -13,20 +17,17 @@ export function sessionInMemoryOnly(store: Pick<SettingsStore, 'unreadable' | 'p
  * (the next visit can't find the token, and the one-session rule then refuses the sign-in), so
  * the page ends it as it goes. Returns the unsubscribe.
  */
-export function endMemorySessionOnLeave(
-  deps: {
-    settings?: Pick<SettingsStore, 'get' | 'unreadable' | 'persistenceOf'>;
-    backend?: Pick<BackendClient, 'sendOnLeave'>;
-    target?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
-    reload?: () => void;
-  } = {},
-): () => void {
-  const store = deps.settings ?? realSettings;
-  const backend = deps.backend ?? realBackend;
+export function endMemorySessionOnLeave(deps: {
+  settings: Pick<SettingsStore, 'get' | 'unreadable' | 'persistenceOf'>;
+  backend: Pick<BackendClient, 'sendOnLeave'>;
+  target?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
+  reload?: () => void;
+}): () => void {
+  const { settings: store, backend } = deps;
   const target = deps.target ?? window;
   let ended = false;
   const onHide = () => {
-    const token = store.get(Keys.token);
+    const token = store.get(TOKEN);
     if (token === undefined || token === '' || !sessionInMemoryOnly(store)) return;
     // The token goes in the header, never in the address.
     backend.sendOnLeave(endpoints.account.logout, 'POST', {

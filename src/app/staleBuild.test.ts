@@ -15,8 +15,8 @@ function page(now = 1_000_000) {
       getItem: (k: string) => data.get(k) ?? null,
       setItem: (k: string, v: string) => void data.set(k, v),
     },
-    now: () => now,
-    online: () => true,
+    now,
+    online: true,
     reload,
   };
   return { deps, reload, data };
@@ -42,7 +42,7 @@ describe('reloading to a new build', () => {
 
   it.each([
     { name: 'without a session store (site data off), so it cannot loop', over: { session: null } },
-    { name: 'offline, where the file is not missing but out of reach', over: { online: () => false } },
+    { name: 'offline, where the file is not missing but out of reach', over: { online: false } },
   ])('never reloads $name', ({ over }) => {
     const { deps, reload } = page();
     expect(staleBuild.reloadForNewBuild({ ...deps, ...over })).toBe(false);

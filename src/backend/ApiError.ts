@@ -11,9 +11,8 @@ export class ApiError extends Error {
     readonly kind: 'rate_limited' | 'body' | 'local',
     readonly body: JsonRecord,
     message: string,
+    /** 0: the request got no answer at all (the network is down, the back end unreachable). */
     readonly status?: number,
-    /** The request got no answer at all: the network is down or the back end unreachable. */
-    readonly noAnswer = false,
   ) {
     super(message);
     this.name = 'ApiError';
@@ -33,13 +32,9 @@ export class ApiError extends Error {
     return new ApiError('body', body, message, status);
   }
 
-  static local(message: string): ApiError {
-    return new ApiError('local', {}, message);
-  }
-
-  /** A request that got no answer (a local failure, with the browser's own message). */
-  static unanswered(message: string): ApiError {
-    return new ApiError('local', {}, message, undefined, true);
+  /** `unanswered`: the request got no answer at all (its status reads 0). */
+  static local(message: string, unanswered = false): ApiError {
+    return new ApiError('local', {}, message, unanswered ? 0 : undefined);
   }
 
   get retryAfter(): number | undefined {
@@ -56,7 +51,7 @@ export const NO_TOKEN = 'No hay token';
 
 /** The call got no answer: the connection is lost (not a refusal, so nothing is known). */
 export function isUnanswered(failure: unknown): boolean {
-  return failure instanceof ApiError && failure.noAnswer;
+  return failure instanceof ApiError && failure.kind === 'local' && failure.status === 0;
 }
 
 /** The back end refused the call for its session: it expired, or another sign-in ended it. */

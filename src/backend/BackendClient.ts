@@ -73,7 +73,7 @@ async function request(
   } catch (e) {
     // A request its owner gave up is no network failure: the caller tells it by its signal.
     if (signal?.aborted === true) throw abortReason(signal);
-    throw ApiError.unanswered(e instanceof Error && e.message ? e.message : 'Network error');
+    throw ApiError.local(e instanceof Error && e.message ? e.message : 'Network error', true);
   }
   let text = '';
   try {

@@ -11,11 +11,8 @@ export interface KeyValueStorage {
   /** Synchronous forms, offered together with `setSync`, so that writes keep their order. */
   removeSync?(key: string): void;
   clearSync?(): void;
-  /**
-   * Follows writes made elsewhere (another tab of the same origin): `key` null means everything
-   * was cleared, `value` null that the key was removed. Returns the unsubscribe.
-   */
-  onOutsideWrite?(listener: (key: string | null, value: string | null) => void): () => void;
+  /** Set where the storage is the origin's localStorage (under this key prefix), shared with other tabs. */
+  readonly localStoragePrefix?: string;
 }
 
 export interface ListenerHandle {

@@ -19,16 +19,7 @@ export function localStorageKv(prefix = ''): KeyValueStorage {
     removeSync: (key) => localStorage.removeItem(prefix + key),
     clear: async () => clearSync(),
     clearSync: () => clearSync(),
-    onOutsideWrite(listener) {
-      // The browser fires "storage" only in the other tabs, never in the one that wrote.
-      const follow = (event: StorageEvent) => {
-        if (event.storageArea !== localStorage) return;
-        if (event.key === null) listener(null, null);
-        else if (own(event.key)) listener(event.key.slice(prefix.length), event.newValue);
-      };
-      window.addEventListener('storage', follow);
-      return () => window.removeEventListener('storage', follow);
-    },
+    localStoragePrefix: prefix,
   };
 
   function clearSync() {

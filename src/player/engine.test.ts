@@ -371,7 +371,7 @@ describe('a lost connection', () => {
   it('a poll without an answer marks the connection lost, and the next answered one clears it', async () => {
     const { deps } = fakeDeps();
     vi.mocked(deps.backend.callPlayer)
-      .mockRejectedValueOnce(ApiError.unanswered('Failed to fetch'))
+      .mockRejectedValueOnce(ApiError.local('Failed to fetch', true))
       .mockRejectedValueOnce(ApiError.fromBody(500, {}))
       .mockResolvedValue(spotifyBody('t1', 0));
     const e = (engine = createPlayerEngine(deps));
@@ -388,7 +388,7 @@ describe('a lost connection', () => {
     ['next', (e: PlayerEngine) => e.next()],
   ])('%s offline says so and leaves the flags as they were', async (_name, command) => {
     const { deps } = fakeDeps();
-    vi.mocked(deps.backend.callPlayer).mockRejectedValue(ApiError.unanswered('Failed to fetch'));
+    vi.mocked(deps.backend.callPlayer).mockRejectedValue(ApiError.local('Failed to fetch', true));
     const e = (engine = createPlayerEngine(deps, { running: true, pauseIconShown: true }));
     const done = command(e);
     await vi.runAllTimersAsync();

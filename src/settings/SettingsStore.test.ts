@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SettingsStore } from './SettingsStore';
 import { localStorageKv } from '../platform/localStorageKv';
 import type { KeyValueStorage } from '../platform/NativeShell';
@@ -255,11 +255,19 @@ describe('SettingsStore with another tab open', () => {
     const store = new SettingsStore();
     const kv = localStorageKv();
     await store.open({ plain: kv, credentials: kv });
-    const stopFollowing = followOtherTabs(store, { plain: kv, credentials: kv });
+    const told: string[] = [];
+    let telling = true;
+    const stop = () => (telling = false);
+    const stopFollowing = followOtherTabs(
+      store,
+      { plain: kv, credentials: kv },
+      Object.values(Keys),
+      (key) => {
+        if (telling) told.push(key);
+      },
+    );
     store.set(Keys.selectedVinyl, '/vinyl-1-1.png');
     store.set(Keys.albumsView, 'grid');
-    const told: string[] = [];
-    const stop = store.onOutsideChange((key) => told.push(key));
 
     otherTabWrites(Keys.selectedVinyl, '/vinyl-3.png');
     otherTabWrites(Keys.albumsView, 'list');
@@ -272,29 +280,31 @@ describe('SettingsStore with another tab open', () => {
     store.set(Keys.selectedBg, 'black');
     expect(localStorage.getItem(Keys.selectedVinyl)).toBe('/vinyl-3.png');
 
+    // A clear elsewhere empties this copy too, and tells every key.
     otherTabWrites(null, null);
     expect(store.get(Keys.selectedBg)).toBeUndefined();
+    expect(told).toContain(Keys.selectedBg);
     stop();
+    told.length = 0;
     otherTabWrites(Keys.lang, 'es');
-    expect(told).not.toContain(Keys.lang);
+    expect(told).toEqual([]);
     stopFollowing();
     otherTabWrites(Keys.lang, 'en');
     expect(store.get(Keys.lang)).toBe('es');
   });
 
   it('keeps a value it holds only for this visit', async () => {
-    const plain = memoryKv(true);
-    const outside: ((key: string | null, value: string | null) => void)[] = [];
-    const storage = {
-      ...plain,
-      onOutsideWrite: (l: (typeof outside)[number]) => (outside.push(l), () => undefined),
-    };
+    localStorage.clear();
     const store = new SettingsStore();
-    await store.open({ plain: storage, credentials: storage });
-    followOtherTabs(store, { plain: storage, credentials: storage });
+    const kv = localStorageKv();
+    await store.open({ plain: kv, credentials: kv });
+    followOtherTabs(store, { plain: kv, credentials: kv }, Object.values(Keys), () => undefined);
+    const refuse = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
     store.set(Keys.lang, 'es');
-    await flush();
-    outside.forEach((listener) => listener(Keys.lang, 'en'));
+    refuse.mockRestore();
+    otherTabWrites(Keys.lang, 'en');
     expect(store.get(Keys.lang)).toBe('es');
   });
 });

@@ -38,7 +38,6 @@ export class SettingsStore {
   /** The device would not give back what it holds (blocked site data, private browsing). */
   private readRefused = false;
   private readonly refusalListeners = new Set<() => void>();
-  private readonly outsideListeners = new Set<(key: SettingsKey) => void>();
 
   /**
    * Loads every stored key. Call once, before the first read. Opening again (a restart of the
@@ -178,31 +177,6 @@ export class SettingsStore {
 
   setJson(key: SettingsKey, record: unknown): Persistence {
     return this.set(key, JSON.stringify(record));
-  }
-
-  /**
-   * Called with each key another tab of the app wrote (its new value is already in memory), so
-   * that a screen can show it; returns the unsubscribe.
-   */
-  onOutsideChange(listener: (key: SettingsKey) => void): () => void {
-    this.outsideListeners.add(listener);
-    return () => this.outsideListeners.delete(listener);
-  }
-
-  /**
-   * Another tab wrote `key` (null: it cleared everything; `value` null: it removed the key). Its
-   * value replaces this tab's copy, so that a later write-back here (a screen storing what it
-   * shows) never puts back a value the other tab has replaced; a value this visit holds only in
-   * memory is this tab's own truth and stays.
-   */
-  adoptOutsideWrite(key: string | null, value: string | null): void {
-    const keys = key === null ? [...this.values.keys()] : [key];
-    for (const k of keys) {
-      if (this.unsaved.has(k)) continue;
-      if (key === null || value === null) this.values.delete(k);
-      else this.values.set(k, value);
-      for (const listener of [...this.outsideListeners]) listener(k as SettingsKey);
-    }
   }
 
   private refused(): void {

@@ -20,15 +20,6 @@ export interface Carried {
   email?: string;
 }
 
-/** What the move to the current history entry carried (react-router keeps it under `usr`). */
-export function carriedHere(): Carried {
-  const state: unknown = window.history.state;
-  const usr = typeof state === 'object' && state !== null ? (state as { usr?: unknown }).usr : undefined;
-  if (typeof usr !== 'object' || usr === null) return {};
-  const email = (usr as { email?: unknown }).email;
-  return typeof email === 'string' ? { email } : {};
-}
-
 /** Navigation as the screens use it. The shell provides it. */
 export interface Navigation {
   /** Go to a path, adding a history entry; `carried` goes with it to the next screen. */

@@ -25,7 +25,7 @@ export function setToastSink(next: Sink | null): void {
   }
 }
 
-/** The shell's way to hear that a notice waits for the toast area. */
+/** The start-up's way to hear that a notice waits for the toast area, which then loads at once. */
 export function onToastWanted(next: (() => void) | null): void {
   wanted = next;
 }
@@ -45,7 +45,7 @@ export function showSuccess(title: string, description: string): void {
 }
 
 export function showError(title: string, description: string, options: { lasting?: boolean } = {}): void {
-  show({ kind: 'error', title, description, ...(options.lasting ? { lasting: true } : {}) });
+  show({ kind: 'error', title, description, lasting: options.lasting });
 }
 
 let dismisser: (() => void) | null = null;

@@ -86,7 +86,7 @@ export const en = {
     notificationPermission:
       "Kivo needs notification access to detect what's playing. Tap OK to open settings.",
     noMusicApp: "Your music isn't ready. Please open your favorite music app first.",
-    connectionLost: 'The connection is lost. Check your network and try again.',
+    connectionLost: 'Connection lost. Check your network.',
   },
   player: {
     play: 'Play',
@@ -164,8 +164,8 @@ export const en = {
     storageFull: 'Storage is full',
     storageFullDesc: "Kivo can't save your settings on this device, so they will be lost when you close it.",
     storageOff: 'This browser keeps nothing',
-    storageOffDesc: 'Site data is off, so you stay signed in only until this page closes.',
-    screenFailed: "This screen couldn't load. Reload Kivo to get its latest version.",
+    storageOffDesc: 'Site data is off: you stay signed in until this page closes.',
+    screenFailed: "This screen couldn't load.",
     reload: 'Reload',
   },
   session: {

@@ -88,7 +88,7 @@ export const es: Shape = {
     notificationPermission:
       'Kivo necesita acceso a notificaciones para detectar lo que se está reproduciendo. Toca Aceptar para abrir ajustes.',
     noMusicApp: 'Tu música no está lista. Por favor abre tu aplicación de música favorita primero.',
-    connectionLost: 'Se perdió la conexión. Revisa tu red e inténtalo de nuevo.',
+    connectionLost: 'Sin conexión. Revisa tu red.',
   },
   player: {
     play: 'Reproducir',
@@ -169,7 +169,7 @@ export const es: Shape = {
     storageOff: 'Este navegador no guarda nada',
     storageOffDesc:
       'Los datos del sitio están desactivados: tu sesión solo dura hasta que cierres esta página.',
-    screenFailed: 'Esta pantalla no pudo cargarse. Recarga Kivo para obtener su última versión.',
+    screenFailed: 'Esta pantalla no pudo cargarse.',
     reload: 'Recargar',
   },
   session: {

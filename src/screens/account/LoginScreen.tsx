@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { dismissErrors } from '../../shared/toast';
-import { carriedHere, paths, useNavigation } from '../../shared/navigation';
+import { paths, useNavigation, type Carried } from '../../shared/navigation';
 import { useTranslation } from '../../translations/Translator';
 import { useScreenFlow } from '../shared/screenFlow';
 import type { AccountScreenProps } from './accountFlow';
@@ -9,6 +9,15 @@ import { EmailField, LinkButton, PasswordField, SwitchLine } from './fields';
 import { createLoginFlow } from './loginFlow';
 import { usePasswordReset } from './passwordReset';
 import { ResetSteps } from './ResetSteps';
+
+/** What the move to the current history entry carried (react-router keeps it under `usr`). */
+function carriedHere(): Carried {
+  const state: unknown = window.history.state;
+  const usr = typeof state === 'object' && state !== null ? (state as { usr?: unknown }).usr : undefined;
+  if (typeof usr !== 'object' || usr === null) return {};
+  const email = (usr as { email?: unknown }).email;
+  return typeof email === 'string' ? { email } : {};
+}
 
 export function LoginScreen({ deps }: AccountScreenProps) {
   const { t } = useTranslation();
