@@ -171,6 +171,8 @@ test.describe('two tabs', () => {
     await b.goto(`${WEB}/kivo`);
     await expect(b.getByTestId('turntable-record')).toBeVisible();
     await a.goto(`${WEB}/kivo-albums`);
+    // Each tab follows the others once its first screen stands.
+    for (const tab of [a, b]) await expect(tab.locator('html[data-device-watch]')).toBeAttached();
     await a.getByRole('button', { name: en.menuAlbums.showShelf }).click();
     await expect(a.getByTestId('album-shelf')).toBeVisible();
 
@@ -195,6 +197,8 @@ test.describe('two tabs', () => {
     await a.goto(`${WEB}/login`);
     await b.goto(`${WEB}/login`);
     await expect(b.getByRole('heading', { name: en.login.title })).toBeVisible();
+    // Each tab follows the others once its first screen stands.
+    await expect(b.locator('html[data-device-watch]')).toBeAttached();
     await a.getByRole('button', { name: /EN ES/ }).click();
     await expect(b.getByRole('heading', { name: es.login.title })).toBeVisible();
   });
@@ -265,6 +269,8 @@ test.describe('a deploy while a tab is open', () => {
 
   /** From now on the code files this tab has not loaded yet are gone, until the page loads again. */
   async function deployWhileOpen(page: Page) {
+    // The watch on stale files starts once the first screen stands.
+    await expect(page.locator('html[data-device-watch]')).toBeAttached();
     let replaced = true;
     const loaded = new Set<string>(
       await page.evaluate(() =>

@@ -34,7 +34,10 @@ export function watchDevice(deps: {
   // own failure is its boundary's, from the start).
   const onStaleFile = () => void deps.reloadForNewBuild();
   window.addEventListener('vite:preloadError', onStaleFile);
+  // Marks the page as watched (the browser tests wait for it).
+  document.documentElement.dataset.deviceWatch = '';
   return () => {
+    delete document.documentElement.dataset.deviceWatch;
     window.removeEventListener('vite:preloadError', onStaleFile);
     stopTabs();
     stopLeaving();
