@@ -179,6 +179,21 @@ for (const [lang, t] of LANGS) {
       await shot(page, 'provider');
     });
 
+    test("the queue's empty state on every background theme", async ({ page, request, shot }) => {
+      const account = await freshAccount(request, 'a11y-empty-queue');
+      await dev(request, '/api/dev/spotify/connect', { email: account.email, connected: true });
+      await seedToken(page, account.token);
+      for (const theme of THEMES) {
+        await page.addInitScript((bg) => window.localStorage.setItem('kivo:selectedBg', bg), theme);
+        await page.goto(`${WEB}/kivo-queue`);
+        await settled(page);
+        await expect(page.getByRole('heading', { name: t.Queue.EmptyTitle })).toBeVisible();
+        await clean(page, `empty queue, ${theme}`);
+        await shot(page, `empty-${theme}`);
+        await contrasts(page, theme, { '.queue-empty__title': 3, '.queue-empty__text': 4.5 });
+      }
+    });
+
     test('queue on every background theme', async ({ page, request, shot }) => {
       const account = await playingAccount(request, 'a11y');
       await seedToken(page, account.token);
@@ -236,6 +251,16 @@ for (const [lang, t] of LANGS) {
               ),
           )
           .toBeGreaterThanOrEqual(-0.5);
+        // Whatever the load, the bar's own transitions have ended before its pixels are read.
+        await page
+          .locator('.library-search__field-wrap')
+          .evaluate((wrap) =>
+            Promise.all(
+              (wrap.parentElement ?? wrap)
+                .getAnimations({ subtree: true })
+                .map((a) => a.finished.catch(() => a)),
+            ),
+          );
         await clean(page, `library search, ${theme}`, { walk });
         await contrasts(page, theme, { '.library-search__field': 4.5 });
         await field.press('Escape');

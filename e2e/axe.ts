@@ -111,12 +111,21 @@ export async function textContrast(page: Page, selector: string): Promise<number
   const { color, clip } = await box.evaluate((el) => {
     const hide = document.createElement('style');
     hide.id = 'contrast-probe';
-    // Selected text keeps its selection colours over `color`: a field focused from the keyboard
-    // has its text selected, which would otherwise stay in the picture as its own background.
+    // A selection's highlight and a blinking caret are no part of the plate: both are hidden too,
+    // and a field's selection is collapsed, so the text measured is a settled field's.
     hide.textContent =
-      '.contrast-probe, .contrast-probe * { color: transparent !important; text-shadow: none !important; }' +
+      '.contrast-probe, .contrast-probe * { color: transparent !important; text-shadow: none !important; caret-color: transparent !important; }' +
       ' .contrast-probe::selection, .contrast-probe *::selection { color: transparent !important;' +
       ' background: transparent !important; }';
+    if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
+      const end = el.value.length;
+      try {
+        el.setSelectionRange(end, end);
+      } catch {
+        // Inputs without a text selection (none here) keep theirs.
+      }
+    }
+    window.getSelection()?.removeAllRanges();
     const rgb = getComputedStyle(el)
       .color.match(/[\d.]+/g)
       ?.map(Number) ?? [0, 0, 0];

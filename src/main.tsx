@@ -12,7 +12,13 @@ import { createWebShell } from './platform/webShell';
 import { SPLASH_MS } from './app/SplashOverlay';
 import { startApp } from './app/startup';
 import { warmUpProviders } from './app/providerWarmUp';
+import { reloadForNewBuild } from './app/staleBuild';
 import { log } from './shared/log';
+import { onToastWanted } from './shared/toast';
+import { backend } from './backend/BackendClient';
+import { settings } from './settings/SettingsStore';
+import { Keys } from './settings/keys';
+import { translator } from './translations/Translator';
 
 declare global {
   interface Window {
@@ -49,11 +55,30 @@ function afterFirstScreen(work: () => void): void {
   else window.addEventListener('load', later, { once: true });
 }
 
+// The toast area and the device watch: after the first screen, or sooner for a notice.
+let loading: Promise<typeof import('./app/later')> | null = null;
+function later(use: (m: typeof import('./app/later')) => void): void {
+  (loading ??= import('./app/later')).then(use).catch((failure: unknown) => log('After start:', failure));
+}
+onToastWanted(() => later((m) => m.mountToastArea()));
+
 async function main() {
   const container = document.getElementById('root');
   if (container === null) throw new Error('No #root element');
-  await startApp(container, await pickShell());
+  const shell = await pickShell();
+  await startApp(container, shell);
   afterFirstScreen(() => {
+    later((m) => {
+      m.mountToastArea();
+      m.watchDevice({
+        settings,
+        backend,
+        translator,
+        reloadForNewBuild,
+        persistence: shell.storage,
+        keys: Object.values(Keys),
+      });
+    });
     warmUpProviders();
     if (!import.meta.env.DEV)
       import('virtual:pwa-register')

@@ -117,11 +117,12 @@ describe('guards', () => {
     });
   });
 
-  it('a path that matches no route shows no screen', () => {
-    openAt('/nowhere');
+  it('a path that matches no route is replaced by the landing screen', () => {
+    const before = openAt('/nowhere');
     advance(SPLASH_MS + 400);
-    expect(window.location.pathname).toBe('/nowhere');
-    expect(mounted).toEqual([]);
+    expect(window.location.pathname).toBe('/');
+    expect(window.history.length).toBe(before);
+    expect(screen.getByTestId('screen-landing')).toBeTruthy();
   });
 });
 

@@ -1,13 +1,14 @@
 import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { BrowserRouter, Route, Routes, useLocation, useNavigate, type Location } from 'react-router';
-import { NavigationContext, type Navigation } from '../shared/navigation';
+import { NavigationContext, paths, type Navigation } from '../shared/navigation';
 import { PageTransition } from './PageTransition';
 import { SplashOverlay } from './SplashOverlay';
 import { SessionHeartbeat } from './SessionHeartbeat';
-import { ToastArea } from './ToastArea';
+import { ScreenBoundary } from './ScreenBoundary';
 import { guardRedirect, type Guard } from './guards';
 import { routeTable, type RouteRow } from './routeTable';
 import { followReducedMotion } from '../shared/ambient';
+import { dismissErrors } from '../shared/toast';
 import './global.css';
 import './focusRing.css';
 import './reducedMotion.css';
@@ -46,7 +47,7 @@ function NavigationProvider({ onRestart, children }: { onRestart: RestartHandler
     latest.current = { navigate, onRestart };
   });
   const [navigation] = useState<Navigation>(() => ({
-    go: (path) => void latest.current.navigate(path),
+    go: (path, carried) => void latest.current.navigate(path, { state: carried }),
     replace: (path) => void latest.current.navigate(path, { replace: true }),
     restart: (path, options) => latest.current.onRestart(path, options),
   }));
@@ -55,7 +56,10 @@ function NavigationProvider({ onRestart, children }: { onRestart: RestartHandler
 
 function redirectFor(routes: readonly RouteRow[], path: string): string | null {
   const row = routes.find((r) => r.path === path);
-  return row === undefined ? null : guardRedirect(row.guard);
+  // An address the app does not know (an old bookmark, a typo) goes to the landing screen rather
+  // than an empty page.
+  if (row === undefined) return path === paths.landing ? null : paths.landing;
+  return guardRedirect(row.guard);
 }
 
 function RouteDisplay({ routes }: { routes: readonly RouteRow[] }) {
@@ -75,21 +79,26 @@ function RouteDisplay({ routes }: { routes: readonly RouteRow[] }) {
   }, [location.key]);
 
   const render = (shown: Location) => (
-    <Suspense fallback={null}>
-      <Routes location={shown}>
-        {routes.map((r) => (
-          <Route key={r.path} path={r.path} element={guarded(r)} />
-        ))}
-        {/* A path that matches no row shows no screen. */}
-        <Route path="*" element={null} />
-      </Routes>
-    </Suspense>
+    <ScreenBoundary key={shown.pathname}>
+      <Suspense fallback={null}>
+        <Routes location={shown}>
+          {routes.map((r) => (
+            <Route key={r.path} path={r.path} element={guarded(r)} />
+          ))}
+          {/* Only for the frame before the redirect to the landing screen. */}
+          <Route path="*" element={null} />
+        </Routes>
+      </Suspense>
+    </ScreenBoundary>
   );
   return <PageTransition target={redirect === null ? location : null} render={render} />;
 }
 
 function Splash() {
-  return <SplashOverlay path={useLocation().pathname} />;
+  const path = useLocation().pathname;
+  // An error notice is about the screen it came from: it goes with that screen.
+  useEffect(() => dismissErrors(), [path]);
+  return <SplashOverlay path={path} />;
 }
 
 function reloadAt(path: string, options?: { replace?: boolean }) {
@@ -114,7 +123,6 @@ export function AppShell({
   return (
     <BrowserRouter>
       <NavigationProvider onRestart={onRestart}>
-        <ToastArea />
         <RouteDisplay routes={routes} />
         <Splash />
         <SessionHeartbeat />

@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { ToastArea, capitalizeWords, NOTICE_MS, UNFOLD_MS, FOLD_MS, LEAVE_MS } from './ToastArea';
-import { showError, showSuccess } from '../shared/toast';
+import { dismissErrors, showError, showSuccess } from '../shared/toast';
 
 // act with a synchronous callback has done its work when it returns.
 const sync = (fn: () => void) => void act(fn);
@@ -76,6 +76,26 @@ describe('notices', () => {
     advance(1);
     expect(description().dataset.open).toBe('false');
     expect(document.querySelector('.kivo-notice')?.getAttribute('data-kind')).toBe('error');
+  });
+});
+
+describe('a change of screen', () => {
+  it.each([
+    {
+      name: 'an error about the last screen',
+      show: () => showError('invalid code', 'Try again'),
+      stays: false,
+    },
+    { name: 'a success', show: () => showSuccess('account created', 'Welcome'), stays: true },
+    {
+      name: 'news about the device',
+      show: () => showError('storage is full', 'Nothing is kept', { lasting: true }),
+      stays: true,
+    },
+  ])('$name stays: $stays', ({ show, stays }) => {
+    sync(show);
+    sync(dismissErrors);
+    expect(titles().length).toBe(stays ? 1 : 0);
   });
 });
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { settings } from '../settings/SettingsStore';
-import { setToastSink, showError, type ToastNotice } from '../shared/toast';
+import { setErrorDismisser, setToastSink, showError, type ToastNotice } from '../shared/toast';
 import { translate, useTranslation } from '../translations/Translator';
 import { watchStorageRefusals } from './storageNotice';
 import './ToastArea.css';
@@ -107,13 +107,26 @@ export function ToastArea() {
         remove = window.setTimeout(() => setShown((s) => (s?.seq === mine ? null : s)), LEAVE_MS);
       }, NOTICE_MS);
     });
-    // Told once: every later refusal is the same news.
+    setErrorDismisser(() => {
+      setShown((s) => {
+        if (s?.notice.kind !== 'error' || s.notice.lasting === true) return s;
+        clear();
+        return null;
+      });
+    });
+    // Told once: every later refusal is the same news. A device that can't even be read keeps
+    // nothing at all (site data off), which is not a full one.
     const stopWatching = watchStorageRefusals(settings, () =>
-      showError(translate('notices.storageFull'), translate('notices.storageFullDesc')),
+      settings.unreadable
+        ? showError(translate('notices.storageOff'), translate('notices.storageOffDesc'), { lasting: true })
+        : showError(translate('notices.storageFull'), translate('notices.storageFullDesc'), {
+            lasting: true,
+          }),
     );
     return () => {
       stopWatching();
       setToastSink(null);
+      setErrorDismisser(null);
       clear();
     };
   }, []);

@@ -4,8 +4,9 @@ import type { SettingsStore } from '../settings/SettingsStore';
 const told = new WeakSet<SettingsStore>();
 
 /**
- * Calls `tell` at the first write the device refuses (or at once, when one was refused before
- * the watch began), and never again for this store; returns the unsubscribe.
+ * Calls `tell` at the first write the device refuses, or at once when one was refused or the
+ * store could not be read before the watch began, and never again for this store; returns the
+ * unsubscribe.
  */
 export function watchStorageRefusals(store: SettingsStore, tell: () => void): () => void {
   const once = () => {
@@ -13,6 +14,6 @@ export function watchStorageRefusals(store: SettingsStore, tell: () => void): ()
     told.add(store);
     tell();
   };
-  if (store.refusedWrites > 0) once();
+  if (store.refusedWrites > 0 || store.unreadable) once();
   return store.onWriteRefused(once);
 }

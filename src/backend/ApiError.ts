@@ -11,6 +11,7 @@ export class ApiError extends Error {
     readonly kind: 'rate_limited' | 'body' | 'local',
     readonly body: JsonRecord,
     message: string,
+    /** 0: the request got no answer at all (the network is down, the back end unreachable). */
     readonly status?: number,
   ) {
     super(message);
@@ -31,13 +32,17 @@ export class ApiError extends Error {
     return new ApiError('body', body, message, status);
   }
 
-  static local(message: string): ApiError {
-    return new ApiError('local', {}, message);
+  /** `unanswered`: the request got no answer at all (its status reads 0). */
+  static local(message: string, unanswered = false): ApiError {
+    return unanswered ? ApiError.unreachable(message) : new ApiError('local', {}, message);
   }
 
-  /** No answer at all: the network or the back end could not be reached. */
+  /**
+   * No answer at all: the network or the back end could not be reached. Its status reads 0, and
+   * its body says so too, as the body is what crosses from the library's worker.
+   */
   static unreachable(message: string): ApiError {
-    return new ApiError('local', { unreachable: true }, message);
+    return new ApiError('local', { unreachable: true }, message, 0);
   }
 
   get retryAfter(): number | undefined {
@@ -51,6 +56,11 @@ export class ApiError extends Error {
 }
 
 export const NO_TOKEN = 'No hay token';
+
+/** The call got no answer: the connection is lost (not a refusal, so nothing is known). */
+export function isUnanswered(failure: unknown): boolean {
+  return failure instanceof ApiError && failure.kind === 'local' && failure.status === 0;
+}
 
 /** The back end refused the call for its session: it expired, or another sign-in ended it. */
 export function isSessionEnded(failure: unknown): boolean {

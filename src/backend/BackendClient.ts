@@ -165,6 +165,11 @@ export function createBackendClient(options: { fetch?: FetchFn } = {}) {
       const { response, text } = await request(fetchFn, path, method, headers, body, signal);
       return { status: response.status, ok: response.ok, text, json: parseJson(text) };
     },
+
+    /** A request sent as the page closes: it outlives the page, and nothing reads its answer. */
+    sendOnLeave(path: string, method: Method, headers: Record<string, string>): void {
+      fetchFn(urlFor(path), { method, headers, credentials: 'omit', keepalive: true }).catch(() => undefined);
+    },
   };
 }
 

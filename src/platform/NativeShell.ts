@@ -11,6 +11,8 @@ export interface KeyValueStorage {
   /** Synchronous forms, offered together with `setSync`, so that writes keep their order. */
   removeSync?(key: string): void;
   clearSync?(): void;
+  /** Set where the storage is the origin's localStorage (under this key prefix), shared with other tabs. */
+  readonly localStoragePrefix?: string;
 }
 
 export interface ListenerHandle {

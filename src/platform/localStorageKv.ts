@@ -19,6 +19,7 @@ export function localStorageKv(prefix = ''): KeyValueStorage {
     removeSync: (key) => localStorage.removeItem(prefix + key),
     clear: async () => clearSync(),
     clearSync: () => clearSync(),
+    localStoragePrefix: prefix,
   };
 
   function clearSync() {

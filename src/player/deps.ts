@@ -29,6 +29,8 @@ export interface PlayerDeps {
   clock: () => number;
   scheduler: Scheduler;
   isAppVisible: () => boolean;
+  /** Follows the return of the network connection; returns the unsubscribe. */
+  onConnectionBack?: (handler: () => void) => () => void;
   translate: Translate;
   translateOr: TranslateOr;
   log: (prefix: string, failure?: unknown) => void;

@@ -351,3 +351,98 @@ it('reports the rate limit as ApiError through callPlayer', async () => {
   });
   expect(ApiError.rateLimited(7).retryAfter).toBe(7);
 });
+
+describe('a lost connection', () => {
+  it('back online, the poll reads at once instead of at the next tick', async () => {
+    let back: () => void = () => undefined;
+    const { deps } = fakeDeps({
+      onConnectionBack: (handler) => {
+        back = handler;
+        return () => (back = () => undefined);
+      },
+    });
+    engine = createPlayerEngine(deps);
+    engine.startRefresh();
+    await flush();
+    expect(deps.backend.callPlayer).toHaveBeenCalledTimes(1);
+    back();
+    await flush();
+    expect(deps.backend.callPlayer).toHaveBeenCalledTimes(2);
+    engine.stopRefresh();
+    back();
+    expect(deps.backend.callPlayer).toHaveBeenCalledTimes(2);
+  });
+
+  it('a poll without an answer marks the connection lost, and the next answered one clears it', async () => {
+    const { deps } = fakeDeps();
+    vi.mocked(deps.backend.callPlayer)
+      .mockRejectedValueOnce(ApiError.local('Failed to fetch', true))
+      .mockRejectedValueOnce(ApiError.fromBody(500, {}))
+      .mockResolvedValue(spotifyBody('t1', 0));
+    const e = (engine = createPlayerEngine(deps));
+    e.startRefresh();
+    await flush();
+    expect(e.store.get().offline).toBe(true);
+    await vi.advanceTimersByTimeAsync(8000);
+    // A refusal is an answer: the connection holds.
+    expect(e.store.get().offline).toBe(false);
+  });
+
+  it.each([
+    ['play/pause', (e: PlayerEngine) => e.playPause()],
+    ['next', (e: PlayerEngine) => e.next()],
+  ])('%s offline says so and leaves the flags as they were', async (_name, command) => {
+    const { deps } = fakeDeps();
+    vi.mocked(deps.backend.callPlayer).mockRejectedValue(ApiError.local('Failed to fetch', true));
+    const e = (engine = createPlayerEngine(deps, { running: true, pauseIconShown: true }));
+    const done = command(e);
+    await vi.runAllTimersAsync();
+    await done;
+    const s = e.store.get();
+    expect([s.errorLine, s.playing, s.pauseIconShown]).toEqual(['T(kivo.connectionLost)', true, true]);
+  });
+});
+
+describe('a press during a slow read-back', () => {
+  it("Pause goes out once Play's command is answered, however long the read-back takes", async () => {
+    settings.set(Keys.token, 'session');
+    const sent: string[] = [];
+    let playing = false;
+    const { deps } = fakeDeps();
+    vi.mocked(deps.backend.callPlayer).mockImplementation(async (path, method = 'GET') => {
+      sent.push(`${method} ${path}`);
+      if (path === '/api/spotify/now-playing') {
+        await new Promise((r) => setTimeout(r, 9000));
+        return spotifyBody('t1', 0, playing);
+      }
+      if (path === '/api/spotify/play') playing = true;
+      if (path === '/api/spotify/pause') playing = false;
+      return path === '/api/spotify/playback-state' ? { is_playing: playing } : undefined;
+    });
+    const e = (engine = createPlayerEngine(deps));
+    void e.playPause();
+    await vi.advanceTimersByTimeAsync(3000);
+    void e.playPause();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(sent.filter((r) => r.startsWith('PUT'))).toEqual([
+      'PUT /api/spotify/play',
+      'PUT /api/spotify/pause',
+    ]);
+    expect(e.store.get().pauseIconShown).toBe(false);
+  });
+});
+
+describe('after the session ended', () => {
+  it('a 401 poll stops the record and the Pause icon', async () => {
+    const { deps } = fakeDeps();
+    vi.mocked(deps.backend.callPlayer).mockRejectedValue(ApiError.fromBody(401, { message: 'Unauthorized' }));
+    const e = (engine = createPlayerEngine(deps, { running: true, pauseIconShown: true }));
+    e.startRefresh();
+    await vi.waitFor(() => expect(e.store.get().sessionEnded).toBe(true));
+    expect([e.store.get().playing, e.store.get().armEngaged, e.store.get().pauseIconShown]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+  });
+});

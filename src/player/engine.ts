@@ -1,4 +1,4 @@
-import { ApiError, isSessionEnded } from '../backend/ApiError';
+import { ApiError, isSessionEnded, isUnanswered } from '../backend/ApiError';
 import { NOW_PLAYING_FAILURE } from '../providers/commands';
 import { openingRecord, playerPart } from '../providers/table';
 import type { PlayerContext, PlayerPart, PlayerSource, UpNext, UpNextContext } from '../providers/types';
@@ -137,11 +137,14 @@ export function createPlayerEngine(deps: PlayerDeps, initial: PlayerPatch = {}):
         (result) => {
           if (!ticket.current) return;
           write({ kind: 'session', ended: false });
+          write({ kind: 'connection', lost: false });
           applyResult(result);
         },
         (failure: unknown) => {
           if (!ticket.current) return;
           if (isSessionEnded(failure)) write({ kind: 'session', ended: true });
+          // Any answer at all (a refusal included) means the connection holds.
+          write({ kind: 'connection', lost: isUnanswered(failure) });
           if (failure instanceof ApiError && failure.kind === 'rate_limited') {
             write({
               kind: 'rateLimited',
@@ -157,7 +160,12 @@ export function createPlayerEngine(deps: PlayerDeps, initial: PlayerPatch = {}):
   function startPolling(): () => void {
     const { firstDelay, interval } = part().poll;
     poller.start({ firstDelay, interval }, poll);
-    return () => poller.stop();
+    // Back online, the player reads at once rather than at the next tick.
+    const stopFollowing = deps.onConnectionBack?.(() => poller.pollNow());
+    return () => {
+      stopFollowing?.();
+      poller.stop();
+    };
   }
 
   function stopRefresh(): void {

@@ -19,6 +19,8 @@ export interface PlayerState {
   errorLine: string;
   /** The back end answered 401: the error line says the session has ended. */
   sessionEnded: boolean;
+  /** The last poll got no answer at all: the connection is lost until one is answered. */
+  offline: boolean;
   alertMessage: string;
 }
 
@@ -58,6 +60,7 @@ export function initialPlayerState(nowPlaying: NowPlaying | null): PlayerState {
     playPauseBusy: false,
     errorLine: '',
     sessionEnded: false,
+    offline: false,
     alertMessage: '',
   };
 }

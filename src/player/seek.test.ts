@@ -163,7 +163,7 @@ describe('seeking on Spotify', () => {
       line: 'API rate limit exceeded',
     },
     { name: 'an HTML error page', answer: { status: 500, body: '<html>oops</html>' }, line: 'Error' },
-    { name: 'no answer', answer: 'fail', line: 'Failed to fetch' },
+    { name: 'no answer', answer: 'fail', line: 'T(kivo.connectionLost)' },
   ])(
     '$name: its text in the error line, the arm as it was, the read 300 ms later',
     async ({ answer, line }) => {

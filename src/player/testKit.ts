@@ -65,7 +65,9 @@ export function spotifyBackend(answers: Record<string, unknown>) {
   const requests: string[] = [];
   const callPlayer = vi.fn(async (path: string, method = 'GET') => {
     requests.push(`${method} ${path}`);
-    const answer = answers[`${method} ${path}`];
+    const entry = answers[`${method} ${path}`];
+    // A function answers each call afresh (a back end with state of its own).
+    const answer: unknown = typeof entry === 'function' ? (entry as () => unknown)() : entry;
     if (answer instanceof Error) throw answer;
     return answer as Record<string, unknown> | undefined;
   });

@@ -14,25 +14,35 @@ afterEach(() => {
 });
 
 describe('transport', () => {
-  it('ignores a second play/pause tap while busy and within 180 ms of the end', async () => {
-    const back = spotifyBackend({ 'GET /api/spotify/playback-state': { is_playing: true } });
+  it('keeps a press made while the guard holds and sends it once the guard lifts; several count once', async () => {
+    let playing = true;
+    const back = spotifyBackend({
+      'GET /api/spotify/playback-state': () => ({ is_playing: playing }),
+      'PUT /api/spotify/pause': () => void (playing = false),
+      'PUT /api/spotify/play': () => void (playing = true),
+    });
     engine = createPlayerEngine(fakeDeps({ backend: back }).deps);
     const first = engine.playPause();
-    void engine.playPause(); // double tap
-    await flush();
-    expect(back.requests).toHaveLength(2);
-    vi.advanceTimersByTime(179);
-    await engine.playPause();
-    expect(back.requests).toHaveLength(2);
-    expect(engine.store.get().playPauseBusy).toBe(true);
-    vi.advanceTimersByTime(1);
-    await first;
-    expect(engine.store.get().playPauseBusy).toBe(false);
+    const second = engine.playPause(); // a double tap
     const third = engine.playPause();
     await flush();
-    expect(back.requests).toHaveLength(4);
-    vi.advanceTimersByTime(180);
-    await third;
+    // Never two commands at once: only the first is out.
+    expect(back.requests).toEqual(['GET /api/spotify/playback-state', 'PUT /api/spotify/pause']);
+    vi.advanceTimersByTime(179);
+    await flush();
+    expect(back.requests).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    await first;
+    await flush();
+    // The kept press runs once, as a toggle of the state the first one left.
+    expect(back.requests.slice(2, 4)).toEqual(['GET /api/spotify/playback-state', 'PUT /api/spotify/play']);
+    await vi.advanceTimersByTimeAsync(500);
+    await Promise.all([second, third]);
+    expect(back.requests.filter((r) => r.startsWith('PUT'))).toEqual([
+      'PUT /api/spotify/pause',
+      'PUT /api/spotify/play',
+    ]);
+    expect(engine.store.get().playPauseBusy).toBe(false);
   });
 
   it('does nothing without a provider', async () => {

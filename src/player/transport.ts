@@ -31,8 +31,19 @@ export function createTransport(context: TransportContext, source: () => PlayerS
     report(refusedForAccess(failure) ? { kind: 'noAccess' } : { kind: 'commandFailed', failure });
   }
 
+  // A press while the guard holds is kept, and sent once it lifts: never two commands at once,
+  // but none lost either. Several such presses are one: the last wins, and it toggles once.
+  let held: { done: Promise<void>; resolve: () => void } | null = null;
+
   async function playPause(): Promise<void> {
-    if (context.isBusy()) return;
+    if (context.isBusy()) {
+      if (held === null) {
+        let resolve = () => undefined as void;
+        const done = new Promise<void>((r) => (resolve = r));
+        held = { done, resolve };
+      }
+      return held.done;
+    }
     report({ kind: 'busy', busy: true });
     let releaseAtOnce = false;
     try {
@@ -42,6 +53,9 @@ export function createTransport(context: TransportContext, source: () => PlayerS
     }
     if (!releaseAtOnce) await context.wait(BUSY_RELEASE_MS);
     report({ kind: 'busy', busy: false });
+    const next = held;
+    held = null;
+    if (next !== null) void playPause().finally(next.resolve);
   }
 
   async function skip(direction: 'next' | 'previous'): Promise<void> {

@@ -7,6 +7,7 @@ import type { ProviderState } from '../providers/ProviderState';
 import { isNativeApp, shell } from '../platform';
 import { settings } from '../settings/SettingsStore';
 import { translate, translateOr } from '../translations/Translator';
+import { onConnectionBack } from '../shared/connection';
 import { realScheduler } from '../shared/scheduler';
 import type { PlayerDeps } from './deps';
 import { createPlayerEngine, type PlayerEngine } from './engine';
@@ -23,6 +24,7 @@ export function realPlayerDeps(provider: () => ProviderState): PlayerDeps {
     clock: Date.now,
     scheduler: realScheduler,
     isAppVisible: () => shell().isAppVisible(),
+    onConnectionBack,
     translate,
     translateOr,
     log,

@@ -3,7 +3,7 @@
  * transport, the seeker and the turntable report; they read the state but never write it. Only
  * the engine holds a writable store to hand this.
  */
-import { displayText, isSessionEnded } from '../backend/ApiError';
+import { displayText, isSessionEnded, isUnanswered } from '../backend/ApiError';
 import type { PlayerHappening } from '../providers/types';
 import type { Translate, TranslateOr } from '../translations/Translator';
 import { setArmFromProgress, START_ANGLE } from './physics';
@@ -30,6 +30,8 @@ export type EngineHappening =
   | { kind: 'rateLimited'; until: number }
   /** A poll was answered (the session holds) or refused with a 401 (it has ended). */
   | { kind: 'session'; ended: boolean }
+  /** A poll got no answer (offline), or got one again. */
+  | { kind: 'connection'; lost: boolean }
   /** A command failed in a way no step handled: an ended session, or its text in the error line. */
   | { kind: 'commandFailed'; failure: unknown }
   /** A command refused for want of the phone's notification access. */
@@ -37,6 +39,9 @@ export type EngineHappening =
   /** A press on play/pause begins (its last failure's line goes) or ends. */
   | { kind: 'busy'; busy: boolean }
   | { kind: 'alertClosed' };
+
+/** Nothing plays for a session that has ended: the record stops and the control offers Play. */
+const SESSION_ENDED: PlayerPatch = { sessionEnded: true, running: false, pauseIconShown: false };
 
 export interface WriterDeps {
   translate: Translate;
@@ -108,6 +113,7 @@ export function createPlayerWriter(
       case 'commanding':
         return { appleCommandInFlight: h.inFlight };
       case 'failed':
+        if (isUnanswered(h.failure)) return { errorLine: deps.translate('kivo.connectionLost') };
         return { errorLine: displayText(h.failure, deps.translateOr('connect.error', 'Error')) };
       case 'errorCleared':
         return { errorLine: '' };
@@ -119,10 +125,14 @@ export function createPlayerWriter(
         return { pauseIconShown: h.landed };
       case 'session':
         // Unchanged, nothing is written (and no listener woken).
-        return store.get().sessionEnded === h.ended ? null : { sessionEnded: h.ended };
+        if (store.get().sessionEnded === h.ended) return null;
+        return h.ended ? SESSION_ENDED : { sessionEnded: false };
       case 'commandFailed':
-        if (isSessionEnded(h.failure)) return { sessionEnded: true };
+        if (isSessionEnded(h.failure)) return SESSION_ENDED;
+        if (isUnanswered(h.failure)) return { errorLine: deps.translate('kivo.connectionLost') };
         return { errorLine: displayText(h.failure, deps.translateOr('connect.error', 'Error')) };
+      case 'connection':
+        return store.get().offline === h.lost ? null : { offline: h.lost };
       case 'rateLimited':
         return { backoffUntil: h.until };
       case 'alert':

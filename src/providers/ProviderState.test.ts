@@ -109,6 +109,31 @@ describe('resolution', () => {
       musicProviderAfter: undefined,
       requests: [SPOTIFY],
     },
+    // Offline: no answer is no verdict, so the stored provider stands and nothing is written.
+    {
+      name: 'spotify stored, no answer',
+      stored: { token: t, musicProvider: 'spotify' },
+      spotify: 'fail',
+      provider: 'spotify',
+      musicProviderAfter: 'spotify',
+      requests: [SPOTIFY],
+    },
+    {
+      name: 'apple stored, no answer, no flag',
+      stored: { token: t, musicProvider: 'apple_music' },
+      apple: 'fail',
+      provider: 'apple_music',
+      musicProviderAfter: 'apple_music',
+      requests: [APPLE],
+    },
+    {
+      name: 'spotify stored, an HTML error page',
+      stored: { token: t, musicProvider: 'spotify' },
+      spotify: { status: 502, body: '<html>Bad gateway</html>', headers: { 'Content-Type': 'text/html' } },
+      provider: '',
+      musicProviderAfter: undefined,
+      requests: [SPOTIFY],
+    },
     {
       name: 'nothing stored, flag set, request fails',
       stored: { token: t, appleMusicConnected: 'true' },

@@ -7,6 +7,7 @@
  */
 import { createContext, useContext, useEffect, useState } from 'react';
 import { fetchStatus, reportsConnected } from '../backend/connectionStatus';
+import { isUnanswered } from '../backend/ApiError';
 import { resolveAppleArtwork } from '../music/artwork';
 import type { MusicKitInstance } from '../music/types';
 import { Keys } from '../settings/keys';
@@ -61,22 +62,25 @@ export async function resolveProvider(
   const isId = (value: unknown): value is ProviderId =>
     typeof value === 'string' && Object.hasOwn(table, value);
   const moduleOf = (id: ProviderId) => table[id] as ProviderModule;
-  // Every failure counts as not connected; a 401 also tells the screen that the session has ended.
-  const connected = async (provider: ProviderId): Promise<boolean> => {
+  // Every failure counts as not connected, except one that got no answer: offline, nothing is
+  // known, so the stored provider stands and nothing is written. A 401 also tells the screen that
+  // the session has ended.
+  const check = async (provider: ProviderId): Promise<'yes' | 'no' | 'unknown'> => {
     try {
       const answer = await fetchStatus(deps, moduleOf(provider).connect.statusPath);
       if (answer.status === 401) seen.sessionEnded = true;
-      return reportsConnected(answer);
-    } catch {
-      return false;
+      return reportsConnected(answer) ? 'yes' : 'no';
+    } catch (failure) {
+      return isUnanswered(failure) ? 'unknown' : 'no';
     }
   };
+  const connected = async (provider: ProviderId) => (await check(provider)) === 'yes';
   const token = settings.get(Keys.token);
   const stored = settings.get(Keys.musicProvider);
   if (token === undefined || token === '') return '';
 
   if (isId(stored)) {
-    if (await connected(stored)) return stored;
+    if ((await check(stored)) !== 'no') return stored;
     if (moduleOf(stored).connect.markedConnected(settings)) return stored;
     storeProvider(settings, '');
     return '';

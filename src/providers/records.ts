@@ -52,6 +52,8 @@ export type QueueTrack = Omit<Track, 'album' | 'artists'> & { artists: string[];
 
 /** What the queue's left column shows: what plays, or the last track read. */
 export interface QueueNow {
+  /** The track's id, where the service tells it: a context's rows mark the one playing by it. */
+  id?: string;
   name: string;
   artists: string[];
   /** The album's (an episode's own) first image, or "" when it has none. */

@@ -239,8 +239,8 @@ export interface QueueText {
   fallback: string;
 }
 
-/** "go": on to the player; "stay": overlay down. */
-export type JumpOutcome = { kind: 'go' } | { kind: 'stay' };
+/** "go": on to the player; "stay": overlay down (`offline`: the jump got no answer, so the screen says the connection is lost). */
+export type JumpOutcome = { kind: 'go' } | { kind: 'stay'; offline?: boolean };
 
 export interface QueuePart {
   pollMs: number;

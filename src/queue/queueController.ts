@@ -97,7 +97,7 @@ export function createQueueController(deps: QueueDeps): QueueController {
     // Left meanwhile: the next screen owns the store and the route now.
     if (outcome === null || disposed) return;
     if (outcome.kind === 'stay') {
-      write({ kind: 'skipping', skipping: false });
+      write({ kind: 'skipping', skipping: false, offline: outcome.offline === true });
       return;
     }
     // The overlay stays up until the screen has gone.

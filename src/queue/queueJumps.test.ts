@@ -90,12 +90,17 @@ describe('Spotify jump', () => {
     expect(t.log).not.toHaveBeenCalled();
   });
 
-  it('a jump without an answer is logged, and the screen stays with the overlay down', async () => {
-    const t = await opened('spotify', { skipTo: 'fail' });
+  it('a jump without an answer is logged, and the screen stays with the overlay down, saying the connection is lost', async () => {
+    const t = await opened('spotify', { skipTo: ['fail', { status: 204 }] });
     await t.controller.jump(1);
     expect(t.log).toHaveBeenCalledWith('Error reproduciendo Spotify:', expect.anything());
     expect(t.navigate).not.toHaveBeenCalled();
     expect(t.skipping()).toBe(false);
+    expect(t.controller.store.get().jumpOffline).toBe(true);
+    // The next press starts without the line.
+    const next = t.controller.jump(1);
+    expect(t.controller.store.get().jumpOffline).toBe(false);
+    await next;
   });
 
   it('a second press while a jump is under way is ignored', async () => {

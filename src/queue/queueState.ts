@@ -4,6 +4,8 @@ import { createSnapshotStore, type SnapshotStore } from '../shared/snapshotStore
 export interface QueueState extends QueueFields {
   /** A jump is under way: the overlay is up and further presses are ignored. */
   skipping: boolean;
+  /** The last jump got no answer: the connection is lost, and the screen says so. */
+  jumpOffline: boolean;
 }
 
 /** The queue's state as the screens read it; only the queue's writer changes it. */
@@ -13,6 +15,7 @@ export function initialQueueState(current: QueueNow | null): QueueState {
   return {
     loading: true,
     skipping: false,
+    jumpOffline: false,
     current,
     rows: [],
     context: null,

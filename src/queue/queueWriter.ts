@@ -13,14 +13,20 @@ export interface WritableQueueStore {
 }
 
 const sameNow = (a: QueueNow, b: QueueNow) =>
-  a.name === b.name && a.image === b.image && sameList(a.artists, b.artists, (x, y) => x === y);
+  a.id === b.id &&
+  a.name === b.name &&
+  a.image === b.image &&
+  sameList(a.artists, b.artists, (x, y) => x === y);
 
 const sameRow = (a: QueueRow, b: QueueRow) =>
   a.id === b.id && a.name === b.name && a.duration_ms === b.duration_ms;
 
-/** What the controller itself records: a jump under way, a poll run starting or finding nothing to poll. */
+/**
+ * What the controller itself records: a jump under way (or ended, `offline` when it got no
+ * answer), a poll run starting or finding nothing to poll.
+ */
 export type ControllerHappening =
-  { kind: 'skipping'; skipping: boolean } | { kind: 'loading'; loading: boolean };
+  { kind: 'skipping'; skipping: boolean; offline?: boolean } | { kind: 'loading'; loading: boolean };
 
 export function createQueueWriter(
   store: WritableQueueStore,
@@ -43,7 +49,7 @@ export function createQueueWriter(
       case 'loading':
         return { loading: h.loading };
       case 'skipping':
-        return { skipping: h.skipping };
+        return { skipping: h.skipping, jumpOffline: h.offline === true };
     }
   }
   return (happening) => {

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SettingsStore } from './SettingsStore';
 import { localStorageKv } from '../platform/localStorageKv';
 import type { KeyValueStorage } from '../platform/NativeShell';
 import { Keys } from './keys';
+import { followOtherTabs } from './followTabs';
 
 function memoryKv(refuse = false): KeyValueStorage & { data: Map<string, string> } {
   const data = new Map<string, string>();
@@ -236,5 +237,74 @@ describe('SettingsStore.getJson with a validator', () => {
     const store = new SettingsStore();
     await store.open({ plain: kv, credentials: kv });
     expect(store.getJson(Keys.appleLastTrack, hasName)).toEqual(expected);
+  });
+});
+
+describe('SettingsStore with another tab open', () => {
+  // jsdom fires no "storage" event for its own writes: the other tab's write is one made
+  // straight to localStorage, announced as the browser announces it.
+  function otherTabWrites(key: string | null, value: string | null) {
+    if (key === null) localStorage.clear();
+    else if (value === null) localStorage.removeItem(key);
+    else localStorage.setItem(key, value);
+    window.dispatchEvent(new StorageEvent('storage', { key, newValue: value, storageArea: localStorage }));
+  }
+
+  it("takes the other tab's writes, so its own write-backs never undo them, and tells each key", async () => {
+    localStorage.clear();
+    const store = new SettingsStore();
+    const kv = localStorageKv();
+    await store.open({ plain: kv, credentials: kv });
+    const told: string[] = [];
+    let telling = true;
+    const stop = () => (telling = false);
+    const stopFollowing = followOtherTabs(
+      store,
+      { plain: kv, credentials: kv },
+      Object.values(Keys),
+      (key) => {
+        if (telling) told.push(key);
+      },
+    );
+    store.set(Keys.selectedVinyl, '/vinyl-1-1.png');
+    store.set(Keys.albumsView, 'grid');
+
+    otherTabWrites(Keys.selectedVinyl, '/vinyl-3.png');
+    otherTabWrites(Keys.albumsView, 'list');
+    otherTabWrites(Keys.albumsView, null);
+    expect(told).toEqual([Keys.selectedVinyl, Keys.albumsView, Keys.albumsView]);
+    expect(store.get(Keys.selectedVinyl)).toBe('/vinyl-3.png');
+    expect(store.get(Keys.albumsView)).toBeUndefined();
+
+    // This tab writes another key: the other tab's skin stays.
+    store.set(Keys.selectedBg, 'black');
+    expect(localStorage.getItem(Keys.selectedVinyl)).toBe('/vinyl-3.png');
+
+    // A clear elsewhere empties this copy too, and tells every key.
+    otherTabWrites(null, null);
+    expect(store.get(Keys.selectedBg)).toBeUndefined();
+    expect(told).toContain(Keys.selectedBg);
+    stop();
+    told.length = 0;
+    otherTabWrites(Keys.lang, 'es');
+    expect(told).toEqual([]);
+    stopFollowing();
+    otherTabWrites(Keys.lang, 'en');
+    expect(store.get(Keys.lang)).toBe('es');
+  });
+
+  it('keeps a value it holds only for this visit', async () => {
+    localStorage.clear();
+    const store = new SettingsStore();
+    const kv = localStorageKv();
+    await store.open({ plain: kv, credentials: kv });
+    followOtherTabs(store, { plain: kv, credentials: kv }, Object.values(Keys), () => undefined);
+    const refuse = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    store.set(Keys.lang, 'es');
+    refuse.mockRestore();
+    otherTabWrites(Keys.lang, 'en');
+    expect(store.get(Keys.lang)).toBe('es');
   });
 });

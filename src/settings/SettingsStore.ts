@@ -1,5 +1,5 @@
 import type { KeyValueStorage } from '../platform/NativeShell';
-import { CREDENTIAL_KEYS, type SettingsKey } from './keys';
+import { CREDENTIAL_KEYS, Keys, type SettingsKey } from './keys';
 import { isValidRecord, isValidText, type RecordKey, type StoredRecords } from './storedForms';
 
 export interface SettingsPersistence {
@@ -35,6 +35,8 @@ export class SettingsStore {
   /** A clear the device refused: what it still holds is stale for this visit. */
   private clearRefused = false;
   private refusals = 0;
+  /** The device would not give back what it holds (blocked site data, private browsing). */
+  private readRefused = false;
   private readonly refusalListeners = new Set<() => void>();
 
   /**
@@ -51,13 +53,18 @@ export class SettingsStore {
     this.values.clear();
     const load = async (storage: KeyValueStorage, credential: boolean) => {
       try {
+        // One read even when nothing is stored: a device that refuses reads (private browsing,
+        // site data off) must be found out now, not at the next visit.
+        await storage.get(Keys.lang);
         for (const key of await storage.keys()) {
           if (CREDENTIAL_KEYS.has(key) !== credential) continue;
           const value = await storage.get(key);
           if (value !== null) this.values.set(key, value);
         }
       } catch {
-        // Unreadable storage starts empty rather than blocking start-up.
+        // Unreadable storage starts empty rather than blocking start-up; nothing written this
+        // visit can be read back at the next one.
+        this.readRefused = true;
       }
     };
     await load(persistence.plain, false);
@@ -132,6 +139,11 @@ export class SettingsStore {
   /** Whether the key's current value is saved, on its way, or held for this visit only. */
   persistenceOf(key: SettingsKey): Persistence {
     return this.unsaved.get(key) ?? (this.clearRefused && !this.writeSeq.has(key) ? 'visitOnly' : 'saved');
+  }
+
+  /** The device refused to be read since the page loaded: it keeps nothing for the next visit. */
+  get unreadable(): boolean {
+    return this.readRefused;
   }
 
   /** Writes the device refused since the page loaded. */

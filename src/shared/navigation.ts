@@ -14,10 +14,16 @@ export const paths = {
 
 export type AppPath = (typeof paths)[keyof typeof paths];
 
+/** What a screen hands the next one with the move itself; never stored. */
+export interface Carried {
+  /** The e-mail just used (a new account), for the login form. */
+  email?: string;
+}
+
 /** Navigation as the screens use it. The shell provides it. */
 export interface Navigation {
-  /** Go to a path, adding a history entry. */
-  go(path: AppPath): void;
+  /** Go to a path, adding a history entry; `carried` goes with it to the next screen. */
+  go(path: AppPath, carried?: Carried): void;
   /** Go to a path, replacing the current history entry. */
   replace(path: AppPath): void;
   /**

@@ -39,6 +39,8 @@ export interface Poller {
   start(plan: PollPlan, body: PollBody): void;
   /** Stops the run; whatever a poll still in flight brings back is the poll's to drop. */
   stop(): void;
+  /** Polls at once, off the beat, with the cadence from there (the network came back, say). */
+  pollNow(): void;
   /** Whether a poll is under way (of this run or an earlier one). */
   readonly inFlight: boolean;
 }
@@ -149,6 +151,9 @@ export function createPoller(deps: PollerDeps): Poller {
       }, delay);
     },
     stop,
+    pollNow() {
+      if (running && first === null) poll(true);
+    },
     get inFlight() {
       return inFlight();
     },

@@ -44,14 +44,16 @@ function setup(
     log,
   };
   const covers: string[] = [];
+  const ended = vi.fn();
   const refresh = createCoverRefresh({
     kind: over.kind ?? 'library',
     deps,
     initialCover: 'stored.jpg',
     onCover: (url) => covers.push(url),
+    onSessionEnded: ended,
     lastTrackImage: () => over.lastTrackImage ?? '',
   });
-  return { refresh, send, getMusicInstance, covers, values, log };
+  return { refresh, send, getMusicInstance, covers, values, log, ended };
 }
 
 beforeEach(() => void vi.useFakeTimers());
@@ -103,6 +105,20 @@ describe('cover refresh', () => {
     expect(values.get(Keys.lastCoverUrl)).toBe(expected[0]);
     refresh.stop();
   });
+
+  it.each([
+    { answer: { status: 401, ok: false, text: '{}', json: {} }, ended: true },
+    { answer: { status: 500, ok: false, text: '<html>', json: undefined }, ended: false },
+  ])(
+    'a $answer.status from Spotify: the session ended is $ended, the backdrop stays',
+    async ({ answer, ended }) => {
+      const { refresh, ended: told, covers } = setup({ answers: [answer] });
+      refresh.start();
+      await vi.advanceTimersByTimeAsync(0);
+      refresh.stop();
+      expect([told.mock.calls.length > 0, covers]).toEqual([ended, []]);
+    },
+  );
 
   it('spotify without a token sends nothing', async () => {
     const { refresh, send } = setup({ token: false });

@@ -1,3 +1,4 @@
+import { isSessionEnded } from '../backend/ApiError';
 import { authHeaders, backend, type BackendClient } from '../backend/BackendClient';
 import type { CoverContext, CoverScreen, Provider, ProviderSession } from '../providers/types';
 import { isAndroidApp, shell } from '../platform';
@@ -37,6 +38,8 @@ export interface CoverRefreshOptions {
   /** The stored last cover as the screen read it at opening ("" when none). */
   initialCover: string;
   onCover: (url: string) => void;
+  /** The back end refused a read with 401: the session has ended. */
+  onSessionEnded?: () => void;
   /** Queue only: the image of the queue's current track, for a provider's read without artwork. */
   lastTrackImage?: () => string;
 }
@@ -93,7 +96,9 @@ export function createCoverRefresh(options: CoverRefreshOptions): CoverRefresh {
     } catch (failure) {
       // The user sees nothing of it: the backdrop keeps its last image. A stopped refresh's
       // failure (its abort among them) is not the refresh's any more.
-      if (ticket.current) streak.failed(failure);
+      if (!ticket.current) return;
+      if (isSessionEnded(failure)) options.onSessionEnded?.();
+      streak.failed(failure);
     }
   }
 

@@ -86,6 +86,7 @@ export const en = {
     notificationPermission:
       "Kivo needs notification access to detect what's playing. Tap OK to open settings.",
     noMusicApp: "Your music isn't ready. Please open your favorite music app first.",
+    connectionLost: 'Connection lost. Check your network.',
   },
   player: {
     play: 'Play',
@@ -164,9 +165,14 @@ export const en = {
     label: 'Notifications',
     storageFull: 'Storage is full',
     storageFullDesc: "Kivo can't save your settings on this device, so they will be lost when you close it.",
+    storageOff: 'This browser keeps nothing',
+    storageOffDesc: 'Site data is off: you stay signed in until this page closes.',
+    screenFailed: "This screen couldn't load.",
+    reload: 'Reload',
   },
   session: {
     ended: 'Your session has ended. Sign in again.',
     signIn: 'Sign in',
+    signOut: 'Sign out',
   },
 } as const satisfies TextTable;

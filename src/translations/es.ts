@@ -88,6 +88,7 @@ export const es: Shape = {
     notificationPermission:
       'Kivo necesita acceso a notificaciones para detectar lo que se está reproduciendo. Toca Aceptar para abrir ajustes.',
     noMusicApp: 'Tu música no está lista. Por favor abre tu aplicación de música favorita primero.',
+    connectionLost: 'Sin conexión. Revisa tu red.',
   },
   player: {
     play: 'Reproducir',
@@ -167,9 +168,15 @@ export const es: Shape = {
     storageFull: 'El almacenamiento está lleno',
     storageFullDesc:
       'Kivo no puede guardar tus ajustes en este dispositivo, así que se perderán al cerrarlo.',
+    storageOff: 'Este navegador no guarda nada',
+    storageOffDesc:
+      'Los datos del sitio están desactivados: tu sesión solo dura hasta que cierres esta página.',
+    screenFailed: 'Esta pantalla no pudo cargarse.',
+    reload: 'Recargar',
   },
   session: {
     ended: 'Tu sesión ha terminado. Inicia sesión de nuevo.',
     signIn: 'Iniciar sesión',
+    signOut: 'Cerrar sesión',
   },
 };

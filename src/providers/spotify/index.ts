@@ -85,6 +85,8 @@ export function openSpotifySession(outside: Outside): ProviderSession {
         undefined,
         signal,
       );
+      // An ended session is the screen's to show; any other refusal ends the tick quietly.
+      if (answer.status === 401) throw ApiError.fromBody(401, isRecord(answer.json) ? answer.json : {});
       if (!answer.ok) return null;
       // A body that is not JSON (a 204 included) ends the tick like any failure.
       const body = record(answer.json);

@@ -1,3 +1,4 @@
+import { isUnanswered } from '../../backend/ApiError';
 /** Spotify's queue through the back end: what plays and what comes next; a jump skips ahead. */
 import { endpoints } from '../../backend/endpoints';
 import { QUEUE_POLL_FAILURE } from '../commands';
@@ -51,6 +52,6 @@ export async function spotifyJump(index: number, context: QueueContext): Promise
     return { kind: 'go' };
   } catch (failure) {
     context.log(SPOTIFY_JUMP_FAILURE, failure);
-    return { kind: 'stay' };
+    return isUnanswered(failure) ? { kind: 'stay', offline: true } : { kind: 'stay' };
   }
 }

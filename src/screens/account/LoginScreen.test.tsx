@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { settings } from '../../settings/SettingsStore';
 import { Keys } from '../../settings/keys';
@@ -119,6 +119,17 @@ describe('login form', () => {
     await user.type(screen.getByLabelText('Password'), 'secret-pass');
     await user.click(screen.getByRole('button', { name: 'Start' }));
     expect(backend.sent.filter((r) => r.path === '/api/login')).toEqual([]);
+  });
+
+  it('opens with the e-mail the move here carried (a new account), or empty', () => {
+    window.history.replaceState({ usr: { email: 'new@kivo.test' } }, '', '/login');
+    showLogin({});
+    expect(screen.getByLabelText<HTMLInputElement>('Email').value).toBe('new@kivo.test');
+    cleanup();
+    window.history.replaceState({ usr: { email: 42 } }, '', '/login');
+    showLogin({});
+    expect(screen.getByLabelText<HTMLInputElement>('Email').value).toBe('');
+    window.history.replaceState(null, '', '/login');
   });
 
   it('in Spanish, SESSION_ACTIVE reads in Spanish', async () => {

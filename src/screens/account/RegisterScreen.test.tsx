@@ -73,7 +73,8 @@ describe('registration', () => {
     act(() => {
       vi.advanceTimersByTime(1);
     });
-    expect(nav.go).toHaveBeenCalledWith('/login');
+    // The new account's e-mail goes with the move, for the login form; nothing is stored.
+    expect(nav.go).toHaveBeenCalledWith('/login', { email: 'ana@kivo.test' });
     expect(settings.get('token')).toBeUndefined();
   });
 

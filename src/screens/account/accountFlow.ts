@@ -151,7 +151,7 @@ export function createRegisterFlow(
       if (signal.aborted) return;
       if (answer.ok) {
         showSuccess(translate('register.successTitle'), translate('register.successDesc'));
-        const timer = setTimeout(() => navigation.go(paths.login), LOGIN_DELAY_MS);
+        const timer = setTimeout(() => navigation.go(paths.login, { email }), LOGIN_DELAY_MS);
         signal.addEventListener('abort', () => clearTimeout(timer), { once: true });
         return;
       }

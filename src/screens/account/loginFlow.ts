@@ -18,6 +18,8 @@ export type ResetStep = 'none' | 'email' | 'code' | 'newPassword';
 export interface LoginView {
   setBackdrop(image: string): void;
   setBusy(busy: boolean): void;
+  /** Fills the login form's e-mail (after a password reset, with the account's). */
+  fillEmail(email: string): void;
 }
 
 export interface ResetView {
@@ -150,6 +152,7 @@ export function createLoginFlow(
         showSuccess(translate('reset.successTitle'), translate('reset.successDesc'));
         resetView.setStep('none');
         resetView.clearFields();
+        view.fillEmail(email);
       } else resetError(errorCode(json) === 'CODE_EXPIRED' ? 'reset.codeExpired' : 'reset.errorDesc');
     });
   };

@@ -153,7 +153,7 @@ describe('password reset', () => {
     expect(screen.getByRole('heading', { name: 'New password' })).toBeTruthy();
   });
 
-  it('refuses 7 characters without a request and sends 8, then returns to an untouched login form', async () => {
+  it('refuses 7 characters without a request and sends 8, then returns to the login form with the account filled in', async () => {
     const toasts = recordToasts();
     const { backend } = showLogin({
       '/api/password/send-code': CODE_SENT,
@@ -189,7 +189,8 @@ describe('password reset', () => {
       title: 'Password updated',
       description: 'You can now log in with your new password.',
     });
-    expect(valueOf(screen.getByLabelText('Email'))).toBe('kept@kivo.test');
+    // The account whose password was reset, not what the form held before.
+    expect(valueOf(screen.getByLabelText('Email'))).toBe(EMAIL);
     // The reset fields start empty again.
     await user.click(screen.getByRole('button', { name: 'Forgot your password?' }));
     expect(valueOf(screen.getByLabelText('Email'))).toBe('');

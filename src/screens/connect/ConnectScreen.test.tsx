@@ -67,6 +67,29 @@ describe('entry check', () => {
   });
 });
 
+describe('signing out', () => {
+  it.each([
+    { lang: 'en' as const, label: 'Sign out' },
+    { lang: 'es' as const, label: 'Cerrar sesión' },
+  ])(
+    '"$label" ends the session on the back end, empties the store and restarts at /login',
+    async ({ lang, label }) => {
+      translator.changeLanguage(lang);
+      await translator.load(lang);
+      const { backend, navigation } = showConnect({
+        [SPOTIFY]: connected(false),
+        [APPLE]: connected(false),
+        '/api/logout': { status: 200, body: {} },
+      });
+      fireEvent.click(await screen.findByRole('button', { name: label }));
+      await waitFor(() => expect(navigation.restart).toHaveBeenCalledWith('/login', { replace: true }));
+      const logout = backend.sent.find((r) => r.path === '/api/logout');
+      expect([logout?.method, logout?.headers.Authorization]).toEqual(['POST', 'Bearer session']);
+      expect(settings.get(Keys.token)).toBeUndefined();
+    },
+  );
+});
+
 describe('Android hand-off', () => {
   const token = 'a+b/c=d?&e';
   const CODE_PATH = '/api/apple-music/android-connect/code';

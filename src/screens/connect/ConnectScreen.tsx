@@ -1,6 +1,7 @@
 import { useId, useState } from 'react';
 import { PROVIDER_IDS, PROVIDERS } from '../../providers/table';
 import type { ProviderId } from '../../providers/types';
+import { logout } from '../../music/logout';
 import { useNavigation } from '../../shared/navigation';
 import { LanguageSwitch } from '../../translations/LanguageSwitch';
 import { useTranslation } from '../../translations/Translator';
@@ -33,6 +34,15 @@ export function ConnectScreen({ deps }: ConnectScreenProps) {
 
   return (
     <main className="connect-screen">
+      {/* A way out for a user who can connect nothing: the one-session rule would otherwise
+          keep the account locked on every other device. */}
+      <button
+        type="button"
+        className="connect-screen__sign-out"
+        onClick={() => void logout({ navigation, ...(deps?.backend ? { backend: deps.backend } : {}) })}
+      >
+        {t('session.signOut')}
+      </button>
       <LanguageSwitch className="connect-screen__language" />
       <section className="connect-screen__content" aria-labelledby="connect-title">
         <h1 id="connect-title" className="connect-screen__title">

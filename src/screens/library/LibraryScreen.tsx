@@ -17,12 +17,20 @@ import {
   type IdleRunner,
   type LeftEdgeReader,
 } from '../../library/spineColor';
-import type { LibraryItem, LibraryLayout, LibraryTab } from '../../library/types';
+import {
+  isLibraryLayout,
+  isLibraryTab,
+  type LibraryItem,
+  type LibraryLayout,
+  type LibraryTab,
+} from '../../library/types';
 import { useProviderState, type ProviderStateDeps } from '../../providers/ProviderState';
 import { isAndroidApp, shell } from '../../platform';
 import { createCoverRefresh, realCoverRefreshDeps, type CoverRefreshDeps } from '../../theme/coverRefresh';
 import { readLastCover, readScreenTheme, textTone, themeLook } from '../../theme/themes';
 import { settings } from '../../settings/SettingsStore';
+import { Keys } from '../../settings/keys';
+import { useOutsideSetting } from '../../shared/useOutsideSetting';
 import { log } from '../../shared/log';
 import { useNavigation } from '../../shared/navigation';
 import { useTranslation } from '../../translations/Translator';
@@ -93,8 +101,17 @@ export function LibraryScreen({ deps: overrides }: LibraryScreenProps) {
     useMemo(() => ({ ...deps.library, navigate: (path) => navigation.go(path) }), [deps, navigation]),
     providerState,
   );
-  const [theme] = useState(() => readScreenTheme(deps.library.settings));
+  const [theme, setTheme] = useState(() => readScreenTheme(deps.library.settings));
   const [cover, setCover] = useState(() => readLastCover(deps.library.settings));
+  const [coverSessionEnded, setCoverSessionEnded] = useState(false);
+  // Choices made in another tab show here too.
+  useOutsideSetting(Keys.selectedBg, () => setTheme(readScreenTheme(deps.library.settings)));
+  useOutsideSetting(Keys.albumsTab, (tab) => {
+    if (isLibraryTab(tab)) store.selectTab(tab);
+  });
+  useOutsideSetting(Keys.albumsView, (layout) => {
+    if (isLibraryLayout(layout)) store.setLayout(layout);
+  });
   const [searchOpen, setSearchOpen] = useState(false);
   const [sampler] = useState(() => createSpineSampler(deps.readLeftEdge, deps.runWhenIdle));
   const viewport = useViewport();
@@ -117,6 +134,7 @@ export function LibraryScreen({ deps: overrides }: LibraryScreenProps) {
       deps: deps.coverRefresh(() => provider.current),
       initialCover: readLastCover(deps.library.settings),
       onCover: setCover,
+      onSessionEnded: () => setCoverSessionEnded(true),
     });
     refresh.start();
     return () => refresh.stop();
@@ -230,7 +248,7 @@ export function LibraryScreen({ deps: overrides }: LibraryScreenProps) {
           onEscape={closeSearch}
         />
       </header>
-      {state.sessionEnded || providerState.sessionEnded === true ? (
+      {state.sessionEnded || coverSessionEnded || providerState.sessionEnded === true ? (
         <SessionEndedLine className="library-screen__error" />
       ) : state.offline ? (
         <p className="library-screen__error" role="alert">

@@ -92,13 +92,14 @@ describe('PlayerScreen on the web build', () => {
     let resolveStatus: (answer: RawAnswer) => void = () => undefined;
     statusAnswer = () => new Promise((resolve) => (resolveStatus = resolve));
     settings.set(Keys.selectedVinyl, '/vinyl-3.png');
+    settings.set(Keys.lastCoverUrl, '/earlier.png');
     show();
     await act(async () => undefined);
     expect(main()).toBeNull();
-    // Opening already wrote the skin and theme back and stored the label as the last cover.
+    // Opening already wrote the skin and theme back; with nothing read yet, the last cover stays.
     expect(settings.get(Keys.selectedVinyl)).toBe('/vinyl-3.png');
     expect(settings.get(Keys.selectedBg)).toBe('yellow');
-    expect(settings.get(Keys.lastCoverUrl)).toBe('/icon-512.png');
+    expect(settings.get(Keys.lastCoverUrl)).toBe('/earlier.png');
 
     await act(async () => resolveStatus(ok({ connected: true })));
     await waitFor(() => expect(title().textContent).toBe('Blue Hour'));

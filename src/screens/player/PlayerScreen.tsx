@@ -114,13 +114,13 @@ export function PlayerScreen() {
         {state.sessionEnded || provider.sessionEnded === true ? (
           <SessionEndedLine className="player-screen__error" color={elementColor('playerErrorLine', theme)} />
         ) : (
-          state.errorLine !== '' && (
+          (state.errorLine !== '' || state.offline) && (
             <p
               className="player-screen__error"
               role="alert"
               style={{ color: elementColor('playerErrorLine', theme) }}
             >
-              {state.errorLine}
+              {state.errorLine !== '' ? state.errorLine : t('kivo.connectionLost')}
             </p>
           )
         )}

@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { QueueState, QueueView } from '../../queue/queueState';
 import { DEFAULT_COVER } from '../../music/artwork';
 import { useTranslation } from '../../translations/Translator';
@@ -38,9 +38,24 @@ function Cover({ src, loading }: { src: string; loading: boolean }) {
   );
 }
 
-function Rows({ rows, onPress }: { rows: Row[]; onPress: (index: number) => void }) {
+function Rows({
+  rows,
+  onPress,
+  current = -1,
+}: {
+  rows: Row[];
+  onPress: (index: number) => void;
+  /** The row that plays now, -1 for none. */
+  current?: number;
+}) {
+  const list = useRef<HTMLOListElement>(null);
+  // The row that plays is brought into view whenever it changes.
+  useEffect(() => {
+    if (current < 0) return;
+    list.current?.querySelector('[aria-current="true"]')?.scrollIntoView({ block: 'nearest' });
+  }, [current]);
   return (
-    <ol className="queue-rows">
+    <ol className="queue-rows" ref={list}>
       {rows.map((row, i) => (
         <NumberedRow
           key={row.key}
@@ -49,6 +64,7 @@ function Rows({ rows, onPress }: { rows: Row[]; onPress: (index: number) => void
           name={row.name}
           durationMs={row.duration_ms}
           onPress={onPress}
+          current={i === current}
         />
       ))}
     </ol>
@@ -71,7 +87,8 @@ export function QueueContent({ view, state, colors, onPress }: QueueContentProps
   if (view.kind === 'none') return null;
   if (view.kind === 'empty') {
     return (
-      <section className="queue-empty" style={titleColor}>
+      // The track lists' tone: dark on the light themes, where white would not read.
+      <section className="queue-empty" style={listColor}>
         <img className="queue-empty__image" src="/discos.svg" alt="" width={220} height={220} />
         <h2 className="queue-empty__title">{tOr('Queue.EmptyTitle', 'Nothing playing')}</h2>
         <p className="queue-empty__text">
@@ -112,7 +129,11 @@ export function QueueContent({ view, state, colors, onPress }: QueueContentProps
     list = loading ? (
       <PlaceholderRows rowClass="queue-row" shimmerClass="queue-shimmer" />
     ) : state.rows.length > 0 ? (
-      <Rows rows={state.rows.map((r, i) => ({ ...r, key: `${i}:${r.id}` }))} onPress={onPress} />
+      <Rows
+        rows={state.rows.map((r, i) => ({ ...r, key: `${i}:${r.id}` }))}
+        onPress={onPress}
+        current={last ? state.rows.findIndex((r) => r.id !== '' && r.id === last.id) : -1}
+      />
     ) : (
       <p className="queue-message">{tOr(view.noRows.key, view.noRows.fallback)}</p>
     );

@@ -165,6 +165,23 @@ describe('what the queue shows', () => {
     expect(cover?.getAttribute('src') ?? 'placeholder').toBe(c.cover ?? 'placeholder');
   });
 
+  it.each([
+    { name: 'the playing track among the rows', last: 'Two', current: ['02. Two 3:07'] },
+    { name: 'a track from elsewhere', last: 'Other', current: [] },
+  ])('Apple Music marks $name as current, and scrolls it into view', ({ last, current }) => {
+    const scrolled = vi.fn();
+    Element.prototype.scrollIntoView = scrolled;
+    showContent('apple_music', {
+      loading: false,
+      current: track(last),
+      rows: [track('One'), track('Two'), track('Three')],
+    });
+    const marked = [...document.querySelectorAll('[aria-current="true"]')];
+    expect(marked.map((b) => b.getAttribute('aria-label'))).toEqual(current);
+    expect(marked.every((b) => b.classList.contains('is-current'))).toBe(true);
+    expect(scrolled.mock.calls.length).toBe(current.length);
+  });
+
   it.each(['en', 'es'])(
     'an Apple Music last track without artists shows the fallback line in %s',
     (language) => {

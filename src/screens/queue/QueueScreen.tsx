@@ -6,6 +6,8 @@ import { useProviderState, type ProviderState, type ProviderStateDeps } from '..
 import { createCoverRefresh, realCoverRefreshDeps, type CoverRefresh } from '../../theme/coverRefresh';
 import { elementColor, readLastCover, readScreenTheme, themeLook } from '../../theme/themes';
 import { settings } from '../../settings/SettingsStore';
+import { Keys } from '../../settings/keys';
+import { useOutsideSetting } from '../../shared/useOutsideSetting';
 import { useNavigation } from '../../shared/navigation';
 import { useTranslation } from '../../translations/Translator';
 import { ScreenNav } from '../shared/ScreenNav';
@@ -34,6 +36,7 @@ function useCoverBackdrop(
   outside: QueueOutside,
 ) {
   const [cover, setCover] = useState(() => readLastCover(settings));
+  const [sessionEnded, setSessionEnded] = useState(false);
   const providerRef = useRef(provider);
   const imageRef = useRef(lastTrackImage);
   const refreshRef = useRef<CoverRefresh | null>(null);
@@ -54,6 +57,7 @@ function useCoverBackdrop(
       },
       initialCover: readLastCover(settings),
       onCover: setCover,
+      onSessionEnded: () => setSessionEnded(true),
       lastTrackImage: () => imageRef.current,
     });
     refreshRef.current = refresh;
@@ -70,12 +74,12 @@ function useCoverBackdrop(
     refreshRef.current?.restart();
   }, [lastTrackImage]);
 
-  return cover;
+  return { cover, sessionEnded };
 }
 
 /** "/kivo-queue": what plays now and what follows, with a jump to any of the following tracks. */
 export function QueueScreen({ deps }: QueueScreenProps) {
-  const { tOr } = useTranslation();
+  const { t, tOr } = useTranslation();
   const navigation = useNavigation();
   const [outside] = useState<QueueOutside>(() => ({ ...realQueueOutside(), ...deps?.outside }));
   const [providerDeps] = useState(() => ({
@@ -83,11 +87,13 @@ export function QueueScreen({ deps }: QueueScreenProps) {
     ...deps?.provider,
   }));
   const provider = useProviderState(providerDeps);
-  const [theme] = useState(() => readScreenTheme(settings));
+  const [theme, setTheme] = useState(() => readScreenTheme(settings));
+  useOutsideSetting(Keys.selectedBg, () => setTheme(readScreenTheme(settings)));
   const { controller, state } = useQueue(provider, navigation, outside);
   // The placeholder of a track without artwork never replaces a real cover, as on the player.
   const lastImage = state.current?.image ?? '';
-  const cover = useCoverBackdrop(provider, theme, lastImage === DEFAULT_COVER ? '' : lastImage, outside);
+  const backdrop = useCoverBackdrop(provider, theme, lastImage === DEFAULT_COVER ? '' : lastImage, outside);
+  const { cover } = backdrop;
 
   const view = queueView(provider.ready, provider.session?.queue, state);
   const look = themeLook(theme);
@@ -112,11 +118,20 @@ export function QueueScreen({ deps }: QueueScreenProps) {
           <h1 className="queue-screen__title" style={{ color: colors.title }}>
             {tOr('Queue.QueueTitle', 'Queue')}
           </h1>
-          {(state.sessionEnded || provider.sessionEnded === true) && (
+          {(state.sessionEnded || backdrop.sessionEnded || provider.sessionEnded === true) && (
             <SessionEndedLine
               className="queue-screen__error"
               color={elementColor('playerErrorLine', theme)}
             />
+          )}
+          {state.jumpOffline && (
+            <p
+              className="queue-screen__error"
+              role="alert"
+              style={{ color: elementColor('playerErrorLine', theme) }}
+            >
+              {t('kivo.connectionLost')}
+            </p>
           )}
           <QueueContent
             view={view}

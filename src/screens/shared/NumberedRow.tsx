@@ -9,6 +9,8 @@ export interface NumberedRowProps {
   name: string;
   durationMs: number;
   onPress: (index: number) => void;
+  /** The row of the track that plays now. */
+  current?: boolean;
 }
 
 /** A track row: its position, name and duration, as one button named by all three. */
@@ -18,6 +20,7 @@ export const NumberedRow = memo(function NumberedRow({
   name,
   durationMs,
   onPress,
+  current = false,
 }: NumberedRowProps) {
   const number = rowNumber(index);
   const duration = formatDuration(durationMs);
@@ -25,8 +28,9 @@ export const NumberedRow = memo(function NumberedRow({
     <li>
       <button
         type="button"
-        className={block}
+        className={current ? `${block} is-current` : block}
         aria-label={`${number} ${name} ${duration}`}
+        aria-current={current ? 'true' : undefined}
         onClick={() => onPress(index)}
       >
         {/* Spaced as the name reads, so that the visible text is the name's. */}

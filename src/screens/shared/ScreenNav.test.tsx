@@ -67,3 +67,19 @@ describe('ScreenNav', () => {
     expect(hidden()).toBe(false);
   });
 });
+
+describe('ScreenNav beside a text field', () => {
+  it('stays while a search field has the focus, and fades once the field is left', () => {
+    open('library');
+    const field = document.createElement('input');
+    field.type = 'search';
+    document.body.append(field);
+    act(() => field.focus());
+    act(() => void vi.advanceTimersByTime(NAV_IDLE_MS * 3));
+    expect(hidden()).toBe(false);
+    act(() => field.blur());
+    act(() => void vi.advanceTimersByTime(NAV_IDLE_MS));
+    expect(hidden()).toBe(true);
+    field.remove();
+  });
+});

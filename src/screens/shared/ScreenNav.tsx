@@ -18,6 +18,18 @@ const LINKS: Record<PlayerArea, readonly { path: AppPath; key: TextKey }[]> = {
   queue: [{ path: paths.player, key: 'nav.player' }],
 };
 
+/** A field takes typing (the library's search): the menus stay while the user is in it. */
+function typingInField(): boolean {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement)) return false;
+  if (active.isContentEditable) return true;
+  if (active instanceof HTMLTextAreaElement || active instanceof HTMLSelectElement) return true;
+  return (
+    active instanceof HTMLInputElement &&
+    !['button', 'checkbox', 'radio', 'range', 'submit'].includes(active.type)
+  );
+}
+
 /**
  * Whether the menu areas show: on pointer movement, a tap or a key, and while focus is inside
  * them; they hide after a quiet spell. One timer, cleared with the screen.
@@ -31,7 +43,7 @@ function useAutoHide(idleMs: number) {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = setTimeout(() => {
       timer.current = null;
-      if (!focusInside.current) setShown(false);
+      if (!focusInside.current && !typingInField()) setShown(false);
     }, idleMs);
   }, [idleMs]);
   const wake = useCallback(() => {
@@ -41,7 +53,8 @@ function useAutoHide(idleMs: number) {
 
   useEffect(() => {
     arm();
-    const events = ['pointermove', 'pointerdown', 'keydown'] as const;
+    // Leaving a field starts the quiet spell again, since none ran while it had the focus.
+    const events = ['pointermove', 'pointerdown', 'keydown', 'focusout'] as const;
     for (const name of events) window.addEventListener(name, wake, { passive: true });
     return () => {
       for (const name of events) window.removeEventListener(name, wake);
