@@ -174,11 +174,21 @@ export default defineConfig(({ mode }) => {
     build: {
       // The bundle report (scripts/bench-bundle.ts) follows the first screen through this.
       manifest: true,
+      // Chromium (the phone's WebView included), Firefox 115+ and Safari 17+ preload modules
+      // natively; without the polyfill, older browsers fetch a chunk's imports as it runs instead
+      // of ahead. It was 0.4 KB of the landing's first screen.
+      modulePreload: { polyfill: false },
       rolldownOptions: {
         output: {
           // React and the router change rarely: one long-cached chunk.
           manualChunks: (id: string) =>
-            /node_modules\/(react|react-dom|scheduler|react-router)\//.test(id) ? 'react' : undefined,
+            /node_modules\/(react|react-dom|scheduler|react-router)\//.test(id)
+              ? 'react'
+              : // The language switch and the screen flow, which every screen takes, with the texts and
+                // settings beneath them: one file rather than three (each file costs the first screen).
+                /src\/(screens\/shared\/screenFlow\.ts|translations\/LanguageSwitch\.tsx)$/.test(id)
+                ? 'texts'
+                : undefined,
         },
       },
     },

@@ -1,13 +1,16 @@
 import type { ListenerHandle, NativeShell } from './NativeShell';
 import { localStorageKv } from './localStorageKv';
-import { createWebWakeLock } from './webWakeLock';
+import { wakeLockSupported } from './wakeLockSupport';
+import type { createWebWakeLock } from './webWakeLock';
 
 const none: ListenerHandle = { remove: () => undefined };
 
 /** The ordinary browser: no deep links, no back button, no in-app browser. */
 export function createWebShell(): NativeShell {
   const storage = localStorageKv();
-  const wakeLock = createWebWakeLock();
+  // The lock's code loads with its first use (the player), not with the first screen.
+  let wakeLock: Promise<ReturnType<typeof createWebWakeLock>> | null = null;
+  const lock = () => (wakeLock ??= import('./webWakeLock').then((m) => m.createWebWakeLock()));
   return {
     kind: 'web',
     isNativeApp: false,
@@ -39,8 +42,8 @@ export function createWebShell(): NativeShell {
     alert: async (message) => {
       window.alert(message);
     },
-    canKeepScreenOn: wakeLock.supported,
-    keepScreenOn: wakeLock.keepScreenOn,
+    canKeepScreenOn: () => wakeLockSupported(),
+    keepScreenOn: async (on) => (await lock()).keepScreenOn(on),
     // The web has no protected store: credentials sit in localStorage, behind a strict CSP.
     storage: { plain: storage, credentials: storage },
     registerPlugin: () => null,

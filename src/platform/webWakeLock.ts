@@ -1,10 +1,12 @@
+import { wakeLockSupported } from './wakeLockSupport';
+
 /** The browser's Screen Wake Lock behind `keepScreenOn`: one sentinel, however often it is asked. */
 export function createWebWakeLock(nav: Navigator = navigator) {
   let sentinel: WakeLockSentinel | null = null;
   let wanted = false;
   const held = () => sentinel !== null && !sentinel.released;
   return {
-    supported: () => 'wakeLock' in nav && typeof nav.wakeLock?.request === 'function',
+    supported: () => wakeLockSupported(nav),
     keepScreenOn: async (on: boolean): Promise<void> => {
       wanted = on;
       if (!on) {
