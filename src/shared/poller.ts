@@ -46,7 +46,7 @@ export interface Poller {
 }
 
 /** What happens to a poll that is due. */
-export function pollGate(g: { running: boolean; visible: boolean; busy: boolean }): 'run' | 'hold' | 'skip' {
+function pollGate(g: { running: boolean; visible: boolean; busy: boolean }): 'run' | 'hold' | 'skip' {
   if (!g.running || !g.visible) return 'skip';
   return g.busy ? 'hold' : 'run';
 }
@@ -65,7 +65,8 @@ export function createPoller(deps: PollerDeps): Poller {
   let held = false;
   let runAbort: AbortController | null = null;
 
-  const inFlight = () => [...out.values()].some((n) => n > 0);
+  // A run's entry goes once its last poll settles.
+  const inFlight = () => out.size > 0;
   const busy = () => (plan.whenBusy === 'hold' ? inFlight() : (out.get(run) ?? 0) > 0);
 
   const clearTimers = () => {

@@ -10,7 +10,7 @@ import { normaliseTrackRecord } from '../trackRecord';
 type Reads = Pick<SettingsStore, 'getJson'>;
 
 /** The kept track; none when missing or unreadable. */
-export function readLastTrack(settings: Reads): Track | null {
+function readLastTrack(settings: Reads): Track | null {
   return normaliseTrackRecord(settings.getJson(Keys.appleLastTrack));
 }
 

@@ -15,11 +15,11 @@ import type { MusicKitInstance } from '../../music/types';
 import type { Outside } from '../types';
 
 /** The session's playback (the bridge's operations); none when there is no instance. */
-export type ApplePlayback = () => Promise<MusicKitPlayback | null>;
+type ApplePlayback = () => Promise<MusicKitPlayback | null>;
 /** A neutral context with the session's playback beside it, as the module's own functions take it. */
 export type WithPlayback<T> = T & { musicInstance: ApplePlayback };
 
-export const SESSION_FAILURES = {
+const SESSION_FAILURES = {
   noToken: FAILURE_TEXTS.noToken,
   noDeveloperToken: FAILURE_TEXTS.resolveNoDeveloperToken,
   timeout: FAILURE_TEXTS.resolveTimeout,
