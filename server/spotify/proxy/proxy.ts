@@ -1,7 +1,7 @@
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context';
-import { badGateway, createUpstreamClient, type UpstreamClient } from '../../upstream/client';
+import { createUpstreamClient, type UpstreamClient } from '../../upstream/client';
+import { ownLoopbackBase } from '../../upstream/ownAddress';
 import { createSecretBox } from '../../upstream/secretBox';
 import { SIM_ACCOUNTS_PREFIX } from '../sim/accounts';
 import { SIM_API_BASE } from '../sim/webApi';
@@ -33,19 +33,6 @@ export interface SpotifyProxy {
   disconnect(userId: number): void;
 }
 
-/** This server's own address on loopback, once it listens. */
-function ownAddress(app: FastifyInstance): string {
-  const address: AddressInfo | string | null = app.server.address();
-  if (address === null || typeof address === 'string') throw badGateway('Spotify could not be reached');
-  const host =
-    address.address === '0.0.0.0' || address.address === '::'
-      ? '127.0.0.1'
-      : address.family === 'IPv6'
-        ? `[${address.address}]`
-        : address.address;
-  return `http://${host}:${address.port}`;
-}
-
 export function createSpotifyProxy(app: FastifyInstance, ctx: ServerContext): SpotifyProxy {
   const { config } = ctx;
   // The simulator's accounts service grants the tokens; its Web API may sit behind a relay.
@@ -60,8 +47,8 @@ export function createSpotifyProxy(app: FastifyInstance, ctx: ServerContext): Sp
       }));
   };
   // Like Spotify's "https://api.spotify.com": the base without the API's "/v1".
-  const apiBase = () => `${config.spotifyApiBase ?? `${ownAddress(app)}${SIM_API_BASE}`}/v1`;
-  const accountsBase = () => config.spotifyAccountsBase ?? `${ownAddress(app)}${SIM_ACCOUNTS_PREFIX}`;
+  const apiBase = () => `${config.spotifyApiBase ?? `${ownLoopbackBase(app)}${SIM_API_BASE}`}/v1`;
+  const accountsBase = () => config.spotifyAccountsBase ?? `${ownLoopbackBase(app)}${SIM_ACCOUNTS_PREFIX}`;
   const clientId = config.spotifyClientId ?? 'kivo-simulated-client';
   const link = new SpotifyLink({
     tokens: new SpotifyTokenStore(ctx.db, createSecretBox(config.tokenEncryptionKey), ctx.clock),
