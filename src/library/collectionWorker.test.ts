@@ -5,8 +5,7 @@
  * back end's conventions hold (headers, abort, a worker that can't start).
  */
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ApiError, displayText, isSessionEnded, NO_TOKEN } from '../backend/ApiError';
-import { isUnreachable } from './libraryStore';
+import { ApiError, displayText, isSessionEnded, isUnanswered, NO_TOKEN } from '../backend/ApiError';
 import { PROVIDERS } from '../providers/table';
 import type { ProviderId } from '../providers/types';
 import type { CollectionAnswer, CollectionRequest } from './collectionJob';
@@ -161,7 +160,7 @@ describe('failures keep the back end convention', () => {
       vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))),
     );
     const failure = await source()('spotify', 'albums').catch((e: unknown) => e);
-    expect(isUnreachable(failure)).toBe(true);
+    expect(isUnanswered(failure)).toBe(true);
   });
 
   it('sends the headers read on the page for the path, and nothing without a token', async () => {

@@ -3,7 +3,7 @@
  * item's tracks (each loaded newest-wins), the search query, and playing from a row. React-free;
  * the screen renders its snapshots.
  */
-import { ApiError, displayText, isSessionEnded } from '../backend/ApiError';
+import { displayText, isSessionEnded, isUnanswered } from '../backend/ApiError';
 import type { BackendClient } from '../backend/BackendClient';
 import type { ProviderState } from '../providers/ProviderState';
 import type { LibraryPart, ProviderId } from '../providers/types';
@@ -80,18 +80,13 @@ export interface LibraryStore {
   dispose(): void;
 }
 
-/** The call got no answer: the device is offline or the back end is out of reach. */
-export function isUnreachable(failure: unknown): boolean {
-  return failure instanceof ApiError && failure.kind === 'local' && failure.body.unreachable === true;
-}
-
 /** The error line for a failed load: an ended session has its own line, with the way back. */
 function failureLine(
   failure: unknown,
   fallback: string,
 ): Pick<LibraryState, 'error' | 'sessionEnded' | 'offline'> {
   if (isSessionEnded(failure)) return { error: '', sessionEnded: true, offline: false };
-  if (isUnreachable(failure)) return { error: '', sessionEnded: false, offline: true };
+  if (isUnanswered(failure)) return { error: '', sessionEnded: false, offline: true };
   return { error: displayText(failure, fallback), sessionEnded: false, offline: false };
 }
 
