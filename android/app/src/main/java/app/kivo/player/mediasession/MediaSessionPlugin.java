@@ -174,8 +174,8 @@ public class MediaSessionPlugin extends Plugin {
           String known = c.getString("knownImageKey");
           AndroidSession session = SessionChoice.choose(sessions());
           List<SessionView> chosen = new ArrayList<>();
-          if (session != null) chosen.add(SessionSnapshot.of(session));
-          SessionView snapshot = chosen.isEmpty() ? null : chosen.get(0);
+          SessionSnapshot snapshot = session == null ? null : SessionSnapshot.of(session);
+          if (snapshot != null) chosen.add(snapshot);
           if (snapshot == null || art.ready(snapshot.packageName(), snapshot.metadata())) {
             c.resolve(json(NowPlaying.answer(chosen, SystemClock.elapsedRealtime(), art, known)));
             return;
